@@ -6,3 +6,21 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+/* Every platform adapter is replaced by its fake; tests script the fakes from src/platform/fakes. */
+jest.mock('./src/platform/keyValueStorage', () => ({
+  keyValueStorage: require('./src/platform/fakes/storage').fakeKeyValueStorage,
+}));
+jest.mock('./src/platform/secureStorage', () => ({
+  secureStorage: require('./src/platform/fakes/storage').fakeSecureStorage,
+}));
+jest.mock('./src/platform/networkState', () => ({
+  networkState: require('./src/platform/fakes/networkState').fakeNetworkState,
+}));
+jest.mock('./src/platform/deviceFacts', () => ({
+  deviceFacts: require('./src/platform/fakes/deviceFacts').fakeDeviceFacts,
+}));
+jest.mock('./src/platform/alerts', () => ({ alerts: require('./src/platform/fakes/alerts').fakeAlerts }));
+jest.mock('./src/platform/linkOpener', () => ({
+  linkOpener: require('./src/platform/fakes/linkOpener').fakeLinkOpener,
+}));

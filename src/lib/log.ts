@@ -8,7 +8,8 @@ let sink: Sink = (line) => console.warn(line);
 
 const SECRET_PATTERNS: [RegExp, string][] = [
   [/(Bearer\s+)[^\s"',]+/gi, '$1***'],
-  [/("?(?:password|c_password|token|username)"?\s*[:=]\s*)("[^"]*"|[^\s,}&]+)/gi, '$1***'],
+  [/("(?:password|c_password|token|username)"\s*:\s*)("[^"]*"|[^\s,}]+)/gi, '$1***'],
+  [/(\b(?:password|c_password|token|username)=)[^&\s]+/gi, '$1***'],
 ];
 
 export function redact(text: string): string {

@@ -1,0 +1,29 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { Platform, StatusBar } from 'react-native';
+
+import type { DeviceFacts, OperatingSystem } from './types';
+
+function os(): OperatingSystem {
+  return Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web' ? Platform.OS : 'other';
+}
+
+let installIdPromise: Promise<string> | undefined;
+
+async function readInstallId(): Promise<string> {
+  if (Platform.OS === 'android') return Application.getAndroidId();
+  if (Platform.OS === 'ios') return (await Application.getIosIdForVendorAsync()) ?? 'unknown-ios-install';
+  return 'unknown-install';
+}
+
+export const deviceFacts = {
+  os: os(),
+  isPhysicalDevice: Device.isDevice,
+  appVersion: Constants.expoConfig?.version ?? Application.nativeApplicationVersion ?? '',
+  statusBarHeight: () => (Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : Constants.statusBarHeight),
+  installId: () => {
+    installIdPromise ??= readInstallId();
+    return installIdPromise;
+  },
+} satisfies DeviceFacts;

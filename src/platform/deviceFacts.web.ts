@@ -1,0 +1,29 @@
+import Constants from 'expo-constants';
+
+import type { DeviceFacts } from './types';
+
+const INSTALL_ID_KEY = 'deviceInstallId';
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && 'randomUUID' in crypto) return crypto.randomUUID();
+  return `web-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+export const deviceFacts = {
+  os: 'web',
+  isPhysicalDevice: true,
+  appVersion: Constants.expoConfig?.version ?? '',
+  statusBarHeight: () => 0,
+  // A browser has no device id of its own: one random id is kept per browser profile.
+  installId: async () => {
+    try {
+      const stored = window.localStorage.getItem(INSTALL_ID_KEY);
+      if (stored) return stored;
+      const created = randomId();
+      window.localStorage.setItem(INSTALL_ID_KEY, created);
+      return created;
+    } catch {
+      return randomId();
+    }
+  },
+} satisfies DeviceFacts;

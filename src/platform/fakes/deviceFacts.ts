@@ -1,0 +1,23 @@
+import type { DeviceFacts, OperatingSystem } from '../types';
+
+export class FakeDeviceFacts implements DeviceFacts {
+  os: OperatingSystem = 'ios';
+  isPhysicalDevice = true;
+  appVersion = '1.0.0';
+  statusBar = 20;
+  id = 'test-install-id';
+
+  statusBarHeight(): number {
+    return this.statusBar;
+  }
+
+  async installId(): Promise<string> {
+    return this.id;
+  }
+
+  reset(): void {
+    Object.assign(this, new FakeDeviceFacts());
+  }
+}
+
+export const fakeDeviceFacts = new FakeDeviceFacts();

@@ -1,0 +1,51 @@
+/**
+ * The contracts of the platform adapters. Each adapter module (`name.ts` for the phones,
+ * `name.web.ts` where the browser needs its own form) exports an object that `satisfies` one of
+ * these, and `fakes/` holds one test double per contract.
+ */
+
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Encrypted at rest and readable by this app only. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface NetworkReport {
+  /** "none" whenever there is no connection, whatever the platform calls it. */
+  type: string;
+  isConnected: boolean;
+}
+
+export interface NetworkState {
+  fetch(): Promise<NetworkReport>;
+  /** Registers a handler for every later change; the result unregisters it. */
+  addListener(handler: (report: NetworkReport) => void): () => void;
+}
+
+export type OperatingSystem = 'ios' | 'android' | 'web' | 'other';
+
+export interface DeviceFacts {
+  os: OperatingSystem;
+  isPhysicalDevice: boolean;
+  appVersion: string;
+  statusBarHeight(): number;
+  /** An identifier of this installation of the app. */
+  installId(): Promise<string>;
+}
+
+export interface Alerts {
+  /** A one-line message with an OK button; `onOk` runs when it is dismissed. */
+  alert(message: string, onOk?: () => void): void;
+}
+
+export interface LinkOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}

@@ -1,0 +1,132 @@
+import { setLogSink } from '../lib/log';
+import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
+import { resetUserSessionForTests, User } from './User';
+
+beforeEach(() => resetUserSessionForTests());
+
+describe('User session records', () => {
+  it('calls back with null for the token when nobody has logged in', async () => {
+    const seen: (string | null)[] = [];
+    await User.getUserToken((t) => seen.push(t));
+    expect(seen).toEqual([null]);
+  });
+
+  it('keeps the token and the credential record in secure storage only', async () => {
+    await User.setUserToken('tok-123');
+    await User.setUsernameAndPassword({ username: 'ann@demo.test', password: 's3cret' });
+    expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('tok-123');
+    expect(fakeSecureStorage.json('USERNAMEANDPASSWORD')).toEqual({ username: 'ann@demo.test', password: 's3cret' });
+    expect([...fakeKeyValueStorage.data.keys()]).toEqual([]);
+    expect(await User.getUsernameAndPassword()).toEqual({ username: 'ann@demo.test', password: 's3cret' });
+  });
+
+  it('tells a missing credential record (null) from an unreadable one (nothing)', async () => {
+    expect(await User.getUsernameAndPassword()).toBeNull();
+    fakeSecureStorage.data.set('USERNAMEANDPASSWORD', 'not json');
+    expect(await User.getUsernameAndPassword()).toBeUndefined();
+  });
+
+  it('does not call getUserInfo back without a stored profile, and does with one', async () => {
+    const seen: unknown[] = [];
+    await User.getUserInfo((p) => seen.push(p));
+    expect(seen).toEqual([]);
+    await User.setUserInfo({ id: 4, type: 3, first_name: 'Ann' });
+    await User.getUserInfo((p) => seen.push(p));
+    expect(seen).toEqual([{ id: 4, type: 3, first_name: 'Ann' }]);
+  });
+
+  it('catches a failing callback', async () => {
+    const restore = setLogSink(() => undefined);
+    await User.setUserGroups([{ id: 1 }]);
+    await expect(
+      User.getUserGroups(() => {
+        throw new Error('boom');
+      }),
+    ).resolves.toBeUndefined();
+    restore();
+  });
+
+  it('logout clears nothing and runs its callback', async () => {
+    await User.setUserInfo({ id: 4, type: 2 });
+    await User.setUserToken('tok');
+    await User.setUsernameAndPassword({ username: 'u', password: 'p' });
+    fakeKeyValueStorage.data.set('userId', '4');
+    const callback = jest.fn();
+    User.logout(callback);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(fakeKeyValueStorage.data.has('USERINFO')).toBe(true);
+    expect(fakeKeyValueStorage.data.has('userId')).toBe(true);
+    expect(fakeSecureStorage.data.has('USERTOKEN')).toBe(true);
+    expect(fakeSecureStorage.data.has('USERNAMEANDPASSWORD')).toBe(true);
+  });
+});
+
+describe('roles', () => {
+  it.each([
+    [3, false, 3],
+    [2, true, 2],
+    [1, true, 1],
+    [4, true, 4],
+    [5, false, 5],
+    ['2', true, '2'],
+  ])('setUserInfo with type %p sets showEdit %p and getUserType %p before the write completes', (type, edit, userType) => {
+    void User.setUserInfo({ id: 1, type });
+    expect(User.showEdit()).toBe(edit);
+    expect(User.getUserType()).toBe(userType);
+  });
+
+  it('starts without a role and keeps it when no profile is given', async () => {
+    expect(User.showEdit()).toBe(false);
+    expect(User.getUserType()).toBe(-1);
+    const restore = setLogSink(() => undefined);
+    await User.setUserInfo(null);
+    restore();
+    expect(User.getUserType()).toBe(-1);
+    expect(fakeKeyValueStorage.data.has('USERINFO')).toBe(false);
+  });
+
+  it.each([
+    [1, true, true],
+    ['1', true, true],
+    [2, false, true],
+    [7, false, true],
+    [undefined, false, true],
+  ])('contact type %p: canEdit %p, canEdit1 %p', (contactType, edit, edit1) => {
+    expect(User.canEdit(contactType)).toBe(edit);
+    expect(User.canEdit1(contactType)).toBe(edit1);
+  });
+});
+
+describe('moving old plain-storage secrets into secure storage', () => {
+  it('moves the credential record and the token once and removes the plain copies', async () => {
+    fakeKeyValueStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'old@demo.test', password: 'pw' }));
+    fakeKeyValueStorage.data.set('USERTOKEN', 'old-token');
+    expect(await User.getUsernameAndPassword()).toEqual({ username: 'old@demo.test', password: 'pw' });
+    expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('old-token');
+    expect(fakeKeyValueStorage.data.has('USERNAMEANDPASSWORD')).toBe(false);
+    expect(fakeKeyValueStorage.data.has('USERTOKEN')).toBe(false);
+    const tokens: (string | null)[] = [];
+    await User.getUserToken((t) => tokens.push(t));
+    expect(tokens).toEqual(['old-token']);
+  });
+
+  it('keeps a newer secure copy and drops the stale plain one', async () => {
+    fakeSecureStorage.data.set('USERTOKEN', 'new-token');
+    fakeKeyValueStorage.data.set('USERTOKEN', 'old-token');
+    await User.getUserToken(() => undefined);
+    expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('new-token');
+    expect(fakeKeyValueStorage.data.has('USERTOKEN')).toBe(false);
+  });
+
+  it('keeps the plain copy when the secure write fails, so nothing is lost, and logs no secret', async () => {
+    const logged: string[] = [];
+    const restore = setLogSink((l) => logged.push(l));
+    fakeKeyValueStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'old@demo.test', password: 'pw-xyz' }));
+    fakeSecureStorage.failing = { set: true };
+    expect(await User.getUsernameAndPassword()).toEqual({ username: 'old@demo.test', password: 'pw-xyz' });
+    expect(fakeKeyValueStorage.data.has('USERNAMEANDPASSWORD')).toBe(true);
+    restore();
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.join('\n')).not.toMatch(/pw-xyz|old@demo/);
+  });
+});

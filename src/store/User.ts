@@ -1,0 +1,197 @@
+import { sameId } from '../lib/ids';
+import { logError } from '../lib/log';
+import { keyValueStorage } from '../platform/keyValueStorage';
+import { secureStorage } from '../platform/secureStorage';
+import { retrieveItem, storeItem } from './keyValue';
+import { USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
+
+/** User types (the profile's `type`, for the whole app). */
+export const ADMIN = 1;
+export const EVENT_MANAGER = 2;
+export const PARTICIPANT = 3;
+export const EVENT_ADMIN = 4;
+/** Contact types (an event's `contact_type`, for that event only). */
+export const EventManager = 1;
+export const participant = 2;
+
+export interface Profile {
+  id: number | string;
+  type?: number | string;
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  phone?: string;
+  designation?: string;
+  city?: string;
+  [member: string]: unknown;
+}
+
+export interface CredentialRecord {
+  username: string;
+  password: string;
+}
+
+// Role of the running app: set by setUserInfo only, never read back from storage after a restart.
+let editFlag = false;
+let userType: number | string = -1;
+
+function isEditingType(type: unknown): boolean {
+  return [ADMIN, EVENT_MANAGER, EVENT_ADMIN].some((t) => sameId(type, t));
+}
+
+function runCallback<T>(name: string, callback: ((value: T) => void) | undefined, value: T): void {
+  try {
+    callback?.(value);
+  } catch (error) {
+    logError(`User.${name} callback`, error);
+  }
+}
+
+/*
+ * Earlier installations kept the credential record and the token in plain storage. The first
+ * secret read of a run moves any such copy into secure storage and removes the plain one; the
+ * plain copy is kept only if the secure write fails, so a failed move loses nothing.
+ */
+let secretsMove: Promise<void> | undefined;
+const unmovedPlainSecrets = new Map<string, string>();
+
+async function moveOne(key: string): Promise<void> {
+  let plain: string | null;
+  try {
+    plain = await keyValueStorage.getItem(key);
+  } catch (error) {
+    logError(`User: reading old plain ${key}`, error);
+    return;
+  }
+  if (plain === null) return;
+  try {
+    const current = await secureStorage.getItem(key);
+    if (current === null) await secureStorage.setItem(key, plain);
+  } catch (error) {
+    logError(`User: moving ${key} to secure storage`, error);
+    unmovedPlainSecrets.set(key, plain);
+    return;
+  }
+  try {
+    await keyValueStorage.removeItem(key);
+  } catch (error) {
+    logError(`User: removing old plain ${key}`, error);
+  }
+}
+
+function moveSecretsOnce(): Promise<void> {
+  secretsMove ??= (async () => {
+    await moveOne(USERNAMEANDPASSWORD);
+    await moveOne(USERTOKEN);
+  })();
+  return secretsMove;
+}
+
+async function readSecret(key: string): Promise<string | null | undefined> {
+  await moveSecretsOnce();
+  try {
+    const value = await secureStorage.getItem(key);
+    if (value !== null) return value;
+  } catch (error) {
+    logError(`User: reading ${key}`, error);
+    return unmovedPlainSecrets.get(key) ?? undefined;
+  }
+  return unmovedPlainSecrets.get(key) ?? null;
+}
+
+async function writeSecret(key: string, value: string): Promise<void> {
+  await moveSecretsOnce();
+  try {
+    await secureStorage.setItem(key, value);
+    unmovedPlainSecrets.delete(key);
+  } catch (error) {
+    logError(`User: writing ${key}`, error);
+  }
+}
+
+/** Reads the stored token: the text, null when none is stored (or it cannot be read). */
+export async function readUserToken(): Promise<string | null> {
+  return (await readSecret(USERTOKEN)) ?? null;
+}
+
+export const User = {
+  async setUserInfo(profile: Profile | null | undefined): Promise<void> {
+    if (!profile || typeof profile !== 'object') {
+      logError('User.setUserInfo', 'no profile given');
+      return;
+    }
+    editFlag = isEditingType(profile.type);
+    userType = (profile.type as number | string | undefined) ?? -1;
+    await storeItem(USERINFO, profile);
+  },
+
+  async getUserInfo(callback: (profile: Profile) => void): Promise<void> {
+    const profile = await retrieveItem<Profile>(USERINFO);
+    if (profile !== null && profile !== undefined) runCallback('getUserInfo', callback, profile);
+  },
+
+  async setUserGroups(groups: unknown[]): Promise<void> {
+    await storeItem(USERGROUPS, groups);
+  },
+
+  async getUserGroups(callback: (groups: unknown[]) => void): Promise<void> {
+    const groups = await retrieveItem<unknown[]>(USERGROUPS);
+    if (groups !== null && groups !== undefined) runCallback('getUserGroups', callback, groups);
+  },
+
+  async setUsernameAndPassword(record: CredentialRecord): Promise<void> {
+    await writeSecret(USERNAMEANDPASSWORD, JSON.stringify(record));
+  },
+
+  /** The stored credential record, null when none is stored, undefined when it cannot be read. */
+  async getUsernameAndPassword(): Promise<CredentialRecord | null | undefined> {
+    const text = await readSecret(USERNAMEANDPASSWORD);
+    if (text === null || text === undefined) return text;
+    try {
+      return JSON.parse(text) as CredentialRecord | null;
+    } catch {
+      // The parser's message quotes the text, which holds the password: log without it.
+      logError('User.getUsernameAndPassword', 'stored credential record is not JSON');
+      return undefined;
+    }
+  },
+
+  async setUserToken(token: string): Promise<void> {
+    await writeSecret(USERTOKEN, token);
+  },
+
+  /** Calls back with the token text, or null when none is stored or it cannot be read. */
+  async getUserToken(callback: (token: string | null) => void): Promise<void> {
+    const token = await readUserToken();
+    runCallback('getUserToken', callback, token);
+  },
+
+  /** Sign-out keeps every stored record: the next start signs the same user in again. */
+  logout(callback: () => void): void {
+    runCallback('logout', callback, undefined);
+  },
+
+  showEdit(): boolean {
+    return editFlag;
+  },
+
+  getUserType(): number | string {
+    return userType;
+  },
+
+  canEdit(contactType: unknown): boolean {
+    return sameId(contactType, EventManager);
+  },
+
+  canEdit1(_contactType?: unknown): boolean {
+    return true;
+  },
+};
+
+/** Test hook: forget the in-memory role and the one-time move, as a restart of the app would. */
+export function resetUserSessionForTests(): void {
+  editFlag = false;
+  userType = -1;
+  secretsMove = undefined;
+  unmovedPlainSecrets.clear();
+}

@@ -1,0 +1,61 @@
+import { logError } from '../lib/log';
+import { keyValueStorage } from '../platform/keyValueStorage';
+
+/** Writes the JSON text of `value` under `key`. Never rejects: a failed write is logged. */
+export async function storeItem(key: string, value: unknown): Promise<void> {
+  try {
+    await keyValueStorage.setItem(key, JSON.stringify(value));
+  } catch (error) {
+    logError(`storeItem ${key}`, error);
+  }
+}
+
+/**
+ * Reads and parses the JSON under `key`: null when the key was never written, undefined when the
+ * read fails or the text is not JSON (both logged). Never rejects.
+ */
+export async function retrieveItem<T = unknown>(key: string): Promise<T | null | undefined> {
+  let text: string | null;
+  try {
+    text = await keyValueStorage.getItem(key);
+  } catch (error) {
+    logError(`retrieveItem ${key}`, error);
+    return undefined;
+  }
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch (error) {
+    logError(`retrieveItem ${key}: unparsable value`, error);
+    return undefined;
+  }
+}
+
+/** Plain text values (not JSON-encoded), such as the day the schedule reopens on. */
+export async function storeText(key: string, value: string): Promise<void> {
+  try {
+    await keyValueStorage.setItem(key, value);
+  } catch (error) {
+    logError(`storeText ${key}`, error);
+  }
+}
+
+export async function retrieveText(key: string): Promise<string | null | undefined> {
+  try {
+    return await keyValueStorage.getItem(key);
+  } catch (error) {
+    logError(`retrieveText ${key}`, error);
+    return undefined;
+  }
+}
+
+/** Removes `key`. Resolves true when removed, false when the removal failed (logged). */
+export async function removeItem(key: string): Promise<boolean> {
+  try {
+    await keyValueStorage.removeItem(key);
+    return true;
+  } catch (error) {
+    logError(`removeItem ${key}`, error);
+    return false;
+  }
+}

@@ -1,0 +1,61 @@
+/**
+ * Every key the app keeps in storage. Screens and services name keys through this module only.
+ * Secret keys ("USERNAMEANDPASSWORD", "USERTOKEN") live in secure storage.
+ */
+import type { Id } from '../lib/ids';
+
+export const USERINFO = 'USERINFO';
+export const USERGROUPS = 'USERGROUPS';
+export const USERNAMEANDPASSWORD = 'USERNAMEANDPASSWORD';
+export const USERTOKEN = 'USERTOKEN';
+export const USER_ID = 'userId';
+
+export const CONNECTIVITY = 'Connectivity';
+/** Plain text "YYYY-MM-DD": the day the schedule tab opens on next, then removed. */
+export const DATE1 = 'date1';
+
+export const CATEGORIES = 'Categories';
+export const GROUPS_OTHER_TABS = 'getGroupsOtherTabs';
+
+export const PUBLIC_EVENTS = 'this.tempData@public';
+export const PRIVATE_EVENTS = 'this.tempData@private';
+
+export const CACHE_PREFIX = {
+  contacts: 'contactsList@',
+  schedules: 'schedules@',
+  locations: 'locationsList@',
+  resources: 'resourcesList@',
+  speakers: 'speakersList@',
+  notifications: 'notificationsList@',
+  groups: 'groupsList@',
+  partners: 'partnersList@',
+} as const;
+
+export type CacheKind = keyof typeof CACHE_PREFIX;
+
+/** The per-event cache key: prefix and the event id in decimal ("contactsList@12"). */
+export function cacheKey(kind: CacheKind, eventId: Id): string {
+  return CACHE_PREFIX[kind] + String(eventId);
+}
+
+/** The seven kinds that can be changed offline, each with its Add, Edit and Delete queue. */
+export const QUEUES = {
+  contacts: { add: 'AddContacts', edit: 'EditContacts', delete: 'DeleteContacts' },
+  schedules: { add: 'AddSchedules', edit: 'EditSchedules', delete: 'DeleteSchedules' },
+  locations: { add: 'AddLocations', edit: 'EditLocations', delete: 'DeleteLocations' },
+  notifications: { add: 'AddNotifications', edit: 'EditNotifications', delete: 'DeleteNotifications' },
+  groups: { add: 'AddGroups', edit: 'EditGroups', delete: 'DeleteGroups' },
+  resources: { add: 'AddResources', edit: 'EditResources', delete: 'DeleteResources' },
+  speakers: { add: 'AddSpeakers', edit: 'EditSpeakers', delete: 'DeleteSpeakers' },
+} as const;
+
+export type QueueKind = keyof typeof QUEUES;
+
+const KINDS: QueueKind[] = ['contacts', 'schedules', 'locations', 'notifications', 'groups', 'resources', 'speakers'];
+
+/** The order in which the replay reads the queues: all Add queues, then Delete, then Edit. */
+export const REPLAY_READ_ORDER: string[] = [
+  ...KINDS.map((k) => QUEUES[k].add),
+  ...KINDS.map((k) => QUEUES[k].delete),
+  ...KINDS.map((k) => QUEUES[k].edit),
+];
