@@ -1,0 +1,82 @@
+#!/usr/bin/env node
+/*
+ * The whole test run, in order: type check, lint, unit and component tests, the reference
+ * service's tests, the phone and browser bundles, and the browser journeys in Chromium.
+ * Stops at the first failing step.
+ */
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const pkg = require(path.join(root, 'package.json'));
+
+function run(title, command, args, extraEnv = {}) {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n✗ ${title} failed after ${seconds}s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`✓ ${title} (${seconds}s)`);
+}
+
+function onPath(name) {
+  const dirs = (process.env.PATH || '').split(path.delimiter);
+  for (const dir of dirs) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // keep looking
+    }
+  }
+  return undefined;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return onPath('chromium') || onPath('chromium-browser');
+}
+
+function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && fs.existsSync('/etc/debian_version')) {
+    run('install chromium', 'sh', ['-c', 'apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium']);
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  console.error(
+    '\nNo Chromium found for the browser journeys. Install Debian\'s "chromium" package ' +
+      '(apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium binary.',
+  );
+  process.exit(1);
+}
+
+const only = process.argv.slice(2);
+const want = (step) => only.length === 0 || only.includes(step);
+const exportEnv = { EXPO_OFFLINE: '1', CI: '1' };
+
+if (want('types')) run('type check', 'npx', ['tsc', '--noEmit']);
+if (want('lint')) run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+if (want('unit')) run('unit and component tests', 'npx', ['jest', '--ci']);
+if (want('server') && pkg.scripts['test:server']) run('reference service tests', 'npm', ['run', 'test:server']);
+if (want('bundles')) {
+  run('phone bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], exportEnv);
+  fs.rmSync(path.join(root, 'dist-native'), { recursive: true, force: true });
+  run('browser bundle', 'npx', ['expo', 'export', '--platform', 'web'], exportEnv);
+}
+if (want('e2e')) {
+  const chromium = ensureChromium();
+  run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { CHROMIUM_PATH: chromium });
+}
+console.log('\nAll tests passed.');
