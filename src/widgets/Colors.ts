@@ -1,0 +1,43 @@
+/** The colours that several screens repeat. */
+export const Colors = {
+  /** Header background and its bottom line. */
+  headerBackground: '#e2e2e2',
+  /** Header controls and title. */
+  headerTint: '#333333',
+  /** Main action buttons ("Sign in", "Send", footer "Save"); their text is white. */
+  action: '#b80101',
+  /** The floating add button: the action colour, slightly see-through. */
+  actionTranslucent: 'rgba(184,1,1,0.9)',
+  /** Backdrop of the sign-in and password reset screens. */
+  loginBackdrop: '#143773',
+  /** Top block of the side menu, the information block of an event. */
+  menuTop: '#284b75',
+  /** Underline of form fields, separators of lists. */
+  fieldLine: '#e7e7e7',
+  /** Captions of form fields, side-menu rows. */
+  label: '#515151',
+  /** Text typed into form fields. */
+  inputText: '#919191',
+  /** Hints and grey icons (search, drop-down caret). */
+  placeholder: '#999999',
+  /** Secondary text on the dark blue blocks (dates, version, e-mail). */
+  onDarkMuted: '#d9d9d9',
+  /** Blue of the content icons. */
+  iconBlue: '#1c69b9',
+  /** Stripes of list cards, even and odd rows. */
+  stripeEven: '#1f68b8',
+  stripeOdd: '#022e5f',
+  /** Ground under an event banner while it loads. */
+  bannerGround: '#222222',
+  /** Addresses that open directions. */
+  link: '#5c6bc0',
+  /** Times in the programme. */
+  clock: '#d81233',
+  white: '#ffffff',
+  black: '#000000',
+  /** Dims the screen under the loading overlay. */
+  overlay: 'rgba(0,0,0,0.55)',
+} as const;
+
+export type ColorName = keyof typeof Colors;
+

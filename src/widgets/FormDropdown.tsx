@@ -1,0 +1,169 @@
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Colors } from './Colors';
+import { Fonts } from './Fonts';
+import { HALF_GAP, HALF_WIDTH } from './FormTextInput';
+import { Icons } from './Icons';
+
+export type DropdownChoice = { value: string };
+
+export type FormDropdownProps<T extends DropdownChoice> = {
+  data: readonly T[];
+  /** Caption above the selection; also what a screen reader calls the field. */
+  placeholder: string;
+  onSelection?: (value: string, index: number) => void;
+  half?: boolean;
+  /** The value shown as selected; a choice made in the list shows until this changes. */
+  value?: string;
+};
+
+/** Where the list opens, from the field's top left corner. */
+export const LIST_OFFSET = { top: -5, left: 0 };
+
+const ROW_HEIGHT = 36;
+const LIST_PADDING = 8;
+const SCREEN_MARGIN = 8;
+
+type Anchor = { x: number; y: number; width: number; height: number };
+
+/**
+ * Keeps the list of choices on screen: it opens at the field and moves up when the rows below
+ * the field would not fit; a list taller than the window scrolls.
+ */
+export function placeList(anchor: Anchor, rows: number, windowHeight: number) {
+  const wanted = rows * ROW_HEIGHT + 2 * LIST_PADDING;
+  const height = Math.min(wanted, windowHeight - 2 * SCREEN_MARGIN);
+  const top = Math.max(
+    SCREEN_MARGIN,
+    Math.min(anchor.y + LIST_OFFSET.top, windowHeight - SCREEN_MARGIN - height),
+  );
+  return { top, left: anchor.x + LIST_OFFSET.left, width: anchor.width, height };
+}
+
+export function FormDropdown<T extends DropdownChoice>({
+  data,
+  placeholder,
+  onSelection,
+  half = false,
+  value,
+}: FormDropdownProps<T>) {
+  const field = useRef<View>(null);
+  const [chosen, setChosen] = useState(value);
+  const [shownValue, setShownValue] = useState(value);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const screen = useWindowDimensions();
+
+  if (value !== shownValue) {
+    setShownValue(value);
+    setChosen(value);
+  }
+
+  function openList() {
+    setAnchor(null);
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  }
+
+  function choose(index: number) {
+    const choice = data[index];
+    setOpen(false);
+    setChosen(choice.value);
+    onSelection?.(choice.value, index);
+  }
+
+  const textFont = { fontFamily: Fonts.AvenirRoman(12).fontFamily, fontSize: 12 };
+  const placed = anchor ? placeList(anchor, data.length, screen.height) : null;
+
+  return (
+    <View style={half ? styles.half : styles.full}>
+      <Text style={[styles.caption, Fonts.AvenirMedium(12)]}>{placeholder}</Text>
+      <Pressable
+        ref={field}
+        onPress={openList}
+        accessibilityRole="button"
+        accessibilityLabel={placeholder}
+        accessibilityValue={chosen ? { text: chosen } : undefined}
+        accessibilityState={{ expanded: open }}
+        style={[styles.field, half ? styles.fieldHalf : styles.fieldFull]}
+      >
+        <Text style={[styles.text, textFont]} numberOfLines={1}>
+          {chosen ?? ''}
+        </Text>
+        <Image source={Icons.arrowDown_999999} style={styles.arrow} resizeMode="contain" />
+      </Pressable>
+      <View style={styles.underline} />
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setOpen(false)}
+          accessibilityLabel="Close the list"
+        />
+        {/* Until the field has been measured the list is laid out but not seen, so it never
+            flashes up somewhere else first. */}
+        <View
+          accessibilityRole="menu"
+          accessibilityLabel={placeholder}
+          style={[styles.list, placed ?? styles.unplaced]}
+        >
+          <ScrollView contentContainerStyle={styles.listContent}>
+            {data.map((choice, index) => (
+              <Pressable
+                key={`${index}:${choice.value}`}
+                onPress={() => choose(index)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={choice.value}
+                accessibilityState={{ selected: choice.value === chosen }}
+                style={styles.row}
+              >
+                <Text
+                  style={[styles.text, textFont, choice.value === chosen && styles.chosenText]}
+                  numberOfLines={1}
+                >
+                  {choice.value}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  full: { alignSelf: 'stretch' },
+  half: { width: HALF_WIDTH, marginRight: HALF_GAP, marginTop: 20 },
+  caption: { color: Colors.label },
+  field: { flexDirection: 'row', alignItems: 'center' },
+  fieldFull: { height: 50 },
+  fieldHalf: { height: 40 },
+  text: { flex: 1, color: Colors.inputText },
+  chosenText: { color: Colors.label },
+  arrow: { width: 25, height: 16.5 },
+  underline: { height: 1, backgroundColor: Colors.fieldLine },
+  list: {
+    position: 'absolute',
+    backgroundColor: Colors.white,
+    borderRadius: 2,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.24,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 8,
+  },
+  unplaced: { opacity: 0, top: 0, left: 0, right: 0 },
+  listContent: { paddingVertical: LIST_PADDING },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
+});
+
