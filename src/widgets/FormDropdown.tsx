@@ -113,7 +113,7 @@ export function FormDropdown<T extends DropdownChoice>({
             flashes up somewhere else first. */}
         <View
           accessibilityRole="menu"
-          accessibilityLabel={placeholder}
+          accessibilityLabel={`${placeholder} choices`}
           style={[styles.list, placed ?? styles.unplaced]}
         >
           <ScrollView contentContainerStyle={styles.listContent}>
