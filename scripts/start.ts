@@ -1,0 +1,57 @@
+/* npm start: builds the browser app when its sources are newer than the build, then serves app and API on one origin. */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, startService } from '../server/app';
+import { DEMO_ACCOUNTS } from '../server/seed';
+
+const root = path.resolve(__dirname, '..');
+const built = path.join(root, 'dist', 'index.html');
+const SOURCES = ['src', 'assets', 'app.json', 'index.ts'];
+
+function newestChange(target: string): number {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestChange(path.join(target, entry)));
+  return newest;
+}
+
+function buildIsStale(): boolean {
+  if (!fs.existsSync(built)) return true;
+  const builtAt = fs.statSync(built).mtimeMs;
+  return SOURCES.some((source) => newestChange(path.join(root, source)) > builtAt);
+}
+
+async function main(): Promise<void> {
+  if (buildIsStale()) {
+    console.log('Building the browser app (expo export --platform web)...');
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (result.status !== 0) {
+      console.error('The browser build failed; see the output above.');
+      process.exit(result.status ?? 1);
+    }
+  }
+  const port = Number(process.env.PORT ?? 8080);
+  const service = await startService({ port, host: '127.0.0.1', testHooks: false, webRoot: path.join(root, 'dist') });
+  const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  console.log(`\nEvent companion: app and service at ${service.url}\n`);
+  console.log(`Demo accounts (password: ${password}):`);
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email.padEnd(24)} user type ${account.type}`);
+  console.log('\nStop with Ctrl+C.');
+  const stop = () => {
+    service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,275 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import type { Core, ResolvedOptions } from './core';
+import { openDatabase, type Db } from './db';
+import { pathOf } from './http';
+import { isSeeded, seedDemoData } from './seed';
+import { HttpError } from './validate';
+import { registerAccountRoutes } from './routes/account';
+import { registerEventRoutes } from './routes/events';
+import { registerContentRoutes } from './routes/content';
+import { registerInboxRoutes } from './routes/inbox';
+import { registerBrowserRoutes, serveWebApp } from './routes/browser';
+import { logRequest, maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'events.sqlite');
+export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
+
+export interface ServiceOptions {
+  /** SQLite file; ':memory:' for tests. */
+  dbFile?: string;
+  port?: number;
+  host?: string;
+  /** enables the /__test routes */
+  testHooks?: boolean;
+  /** requests per minute per client on /api; 0 turns the limit off */
+  rateLimit?: number;
+  demoPassword?: string;
+  /** folder of the browser build served at / */
+  webRoot?: string;
+  /** "YYYY-MM-DD" or a Date: the day the demo data is dated around; today when absent */
+  seedDate?: string | Date;
+  /** writes one line per request; on by default in startService */
+  logger?: boolean;
+  /** where log lines go instead of standard output */
+  logStream?: Writable;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const JSON_LIMIT = 1024 * 1024;
+const CORS_PREFIXES = ['/api/', '/v1/'];
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
+
+function envFlag(name: string): boolean {
+  return process.env[name] === '1' || process.env[name] === 'true';
+}
+
+function envNumber(name: string): number | undefined {
+  const value = process.env[name];
+  return value !== undefined && value !== '' && Number.isFinite(Number(value)) ? Number(value) : undefined;
+}
+
+function resolveOptions(options: ServiceOptions): ResolvedOptions {
+  const d = options.seedDate;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const seedDate = d instanceof Date ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : d;
+  return {
+    dbFile: options.dbFile ?? DEFAULT_DB_FILE,
+    port: options.port ?? envNumber('PORT') ?? 8080,
+    host: options.host ?? '127.0.0.1',
+    testHooks: options.testHooks ?? envFlag('EVENT_SERVICE_TEST_HOOKS'),
+    rateLimit: Math.max(0, options.rateLimit ?? envNumber('EVENT_SERVICE_RATE_LIMIT') ?? 0),
+    demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
+    seedDate,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    startedAt?: number;
+    dropAfterApply?: boolean;
+  }
+}
+
+/** Builds the service on its database without listening. */
+export function createService(options: ServiceOptions = {}): Service {
+  const settings = resolveOptions(options);
+  const seedDate = settings.seedDate;
+  const db = openDatabase(settings.dbFile);
+  if (!isSeeded(db)) seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
+
+  const core: Core = {
+    db,
+    options: settings,
+    requests: [],
+    faults: [],
+    nextFaultId: 1,
+    analytics: [],
+    rateWindows: new Map(),
+  };
+
+  const logging = options.logger || options.logStream;
+  const app = Fastify({
+    bodyLimit: JSON_LIMIT,
+    // One short line per request is written by the onResponse hook instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: logging
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // No request or body is ever logged whole; these paths are a second line of defence.
+          redact: {
+            paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.c_password', '*.token', 'body'],
+            censor: '***',
+          },
+        }
+      : false,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (request, body, done) => {
+    const textBody = body as string;
+    // Clients send the JSON content type on every call, also on those without a body.
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      // The parser's own message quotes the body, which may hold a password: it is not passed on.
+      done(new HttpError(422, 'The body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const out: Record<string, string> = {};
+    for (const [name, value] of new URLSearchParams(body as string)) out[name] = value;
+    done(null, out);
+  });
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(422).send({ error: 'The body is larger than this call accepts.' });
+    }
+    if (error.code?.startsWith('FST_ERR_CTP') || error.statusCode === 400 || error.statusCode === 415) {
+      return reply.code(422).send({ error: 'The body is not valid for this call.' });
+    }
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: error.message });
+    request.log.error({ msg: 'request failed', path: pathOf(request), error: error.message });
+    return reply.code(500).send({ error: 'Internal error.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const served = serveWebApp(settings.webRoot, request, reply, pathOf(request));
+    return served ?? reply.code(404).send({ error: 'Not found.' });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.startedAt = Date.now();
+    const urlPath = pathOf(request);
+    if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
+      // Tokens travel in the Authorization header, never in cookies, so any origin may call.
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header('access-control-allow-headers', ALLOWED_HEADERS)
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    if (settings.rateLimit > 0 && urlPath.startsWith('/api/')) {
+      const now = Date.now();
+      const client = request.ip;
+      let window = core.rateWindows.get(client);
+      if (!window || now - window.start >= 60_000) {
+        window = { start: now, count: 0 };
+        core.rateWindows.set(client, window);
+      }
+      if (++window.count > settings.rateLimit) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil((window.start + 60_000 - now) / 1000)))
+          .send({ error: 'Too many requests; try again in a minute.' });
+      }
+    }
+  });
+
+  const underTest = (request: FastifyRequest) => settings.testHooks && !pathOf(request).startsWith('/__test/');
+
+  const record = (request: FastifyRequest, status: number | null, dropped?: boolean) =>
+    logRequest(core, {
+      method: request.method,
+      path: pathOf(request),
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: maskHeaders(request.headers as Record<string, unknown>),
+      body: maskBody(request.body),
+      status,
+      time: new Date(request.startedAt ?? Date.now()).toISOString(),
+      ...(dropped ? { dropped } : {}),
+    });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!underTest(request) || request.method === 'OPTIONS') return;
+    const fault = takeFault(core, request.method, pathOf(request));
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return;
+      case 'drop':
+        record(request, null, true);
+        reply.hijack();
+        request.raw.socket?.destroy();
+        return;
+      case '500':
+        return reply.code(500).send({ error: 'Injected fault.' });
+      case '429':
+        return reply.code(429).send({ error: 'Too many requests; try again in a minute.' });
+      case 'apply-then-drop':
+        request.dropAfterApply = true;
+        return;
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.dropAfterApply) {
+      record(request, reply.statusCode, true);
+      request.raw.socket?.destroy();
+    }
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (underTest(request) && !request.dropAfterApply) record(request, reply.statusCode);
+    if (logging) {
+      request.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`);
+    }
+  });
+
+  registerAccountRoutes(app, core);
+  registerEventRoutes(app, core);
+  registerContentRoutes(app, core);
+  registerInboxRoutes(app, core);
+  registerBrowserRoutes(app, core);
+  if (settings.testHooks) {
+    registerTestHooks(app, core, () => {
+      seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
+      core.requests.length = 0;
+      core.analytics.length = 0;
+      core.faults.length = 0;
+      core.rateWindows.clear();
+    });
+  }
+
+  let closed = false;
+  return {
+    app,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Builds the service and listens; resolves with the address it answers on. */
+export async function startService(options: ServiceOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const service = createService({ logger: true, ...options });
+  const settings = resolveOptions(options);
+  await service.app.listen({ port: settings.port, host: settings.host });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { url: `http://${host}:${port}`, close: () => service.close() };
+}

@@ -1,0 +1,52 @@
+import type { Db } from './db';
+
+export interface ResolvedOptions {
+  dbFile: string;
+  port: number;
+  host: string;
+  testHooks: boolean;
+  rateLimit: number;
+  demoPassword: string;
+  webRoot: string;
+  seedDate: string | undefined;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+  /** null when the connection was dropped without an answer */
+  status: number | null;
+  time: string;
+  dropped?: boolean;
+}
+
+export interface Fault {
+  id: number;
+  method?: string;
+  path: RegExp;
+  kind: 'delay' | 'drop' | '500' | '429' | 'apply-then-drop';
+  ms: number;
+  times: number | undefined;
+}
+
+export interface AnalyticsEvent {
+  key: string;
+  userId: unknown;
+  event: string;
+  ts: unknown;
+  received: string;
+}
+
+/** Everything the routes share: the database, the settings and the in-memory logs. */
+export interface Core {
+  db: Db;
+  options: ResolvedOptions;
+  requests: LoggedRequest[];
+  faults: Fault[];
+  nextFaultId: number;
+  analytics: AnalyticsEvent[];
+  rateWindows: Map<string, { start: number; count: number }>;
+}

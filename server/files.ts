@@ -1,0 +1,133 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import type { Db } from './db';
+import { unprocessable } from './validate';
+
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.md': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.tif': 'image/tiff',
+  '.tiff': 'image/tiff',
+  '.ico': 'image/x-icon',
+  '.pdf': 'application/pdf',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.ppt': 'application/vnd.ms-powerpoint',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  '.zip': 'application/zip',
+};
+
+export function contentTypeFor(fileName: string): string {
+  return CONTENT_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Types a browser would run as a page or script on our origin; uploads of these are only downloaded. */
+export function isActiveContent(contentType: string): boolean {
+  return /^(text\/html|text\/javascript|application\/xml|image\/svg\+xml)/.test(contentType);
+}
+
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '').slice(-100);
+  return cleaned || 'file';
+}
+
+export function decodeBase64(name: string, text: string): Buffer {
+  // Four base64 characters carry three bytes; refuse before decoding anything oversized.
+  if (Math.floor((text.length * 3) / 4) - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0) > MAX_FILE_BYTES) {
+    throw unprocessable(`${name} is larger than ${MAX_FILE_BYTES} bytes.`);
+  }
+  return Buffer.from(text, 'base64');
+}
+
+/** The usual extension of a picture's bytes, for the address a picture is served at. */
+export function imageExtension(bytes: Buffer): string | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return '.jpg';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return '.gif';
+  if (bytes.subarray(0, 4).toString('hex') === '49492a00' || bytes.subarray(0, 4).toString('hex') === '4d4d002a') return '.tiff';
+  return undefined;
+}
+
+export function storeUpload(db: Db, fileName: string, bytes: Buffer): string {
+  const key = crypto.randomBytes(12).toString('hex');
+  db.prepare('INSERT INTO uploads (key, name, data, created_at) VALUES (?, ?, ?, ?)').run(
+    key,
+    safeFileName(fileName),
+    bytes,
+    new Date().toISOString(),
+  );
+  return key;
+}
+
+/** A picture sent as base64 text, stored under a name whose extension matches its bytes. */
+export function storePicture(db: Db, member: string, base64: string, givenName: string | null | undefined): string {
+  const bytes = decodeBase64(member, base64);
+  if (bytes.length === 0) throw unprocessable(`${member} holds no picture.`);
+  const ext = imageExtension(bytes) ?? (path.extname(givenName ?? '') || '.bin');
+  const stem = (givenName ?? '').replace(/\.[^.]*$/, '') || 'picture';
+  return storeUpload(db, stem + ext, bytes);
+}
+
+export function uploadPath(db: Db, key: string | null): string | null {
+  if (!key) return null;
+  const row = db.prepare('SELECT name FROM uploads WHERE key = ?').get(key) as { name: string } | undefined;
+  return row ? `/uploads/${key}/${encodeURIComponent(row.name)}` : null;
+}
+
+function pdfEscape(text: string): string {
+  return text.replace(/[\\()]/g, (c) => '\\' + c).replace(/[^\x20-\x7e]/g, '?');
+}
+
+/** A one-page PDF with a title and a few lines, for the demo documents. */
+export function makePdf(title: string, lines: string[]): Buffer {
+  const text = [
+    'BT /F1 20 Tf 72 720 Td',
+    `(${pdfEscape(title)}) Tj`,
+    '/F1 12 Tf',
+    ...lines.map((line) => `0 -24 Td (${pdfEscape(line)}) Tj`),
+    'ET',
+  ].join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import type { Core } from '../core';
+import { ADMIN } from '../access';
+import { anonymousScope, authenticate, bearerToken, runWrite, TOKEN_LIFETIME_MS, userScope } from '../http';
+import { hashPassword, newToken, tokenDigest, verifyPassword } from '../passwords';
+import { groupRecord, profileRecord, dateTimeText } from '../records';
+import { forbidden, HttpError, pathId, readFields, unprocessable, type Spec } from '../validate';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 8;
+
+function checkEmail(email: unknown): void {
+  if (typeof email === 'string' && !EMAIL.test(email)) throw unprocessable('email must be an e-mail address.');
+}
+
+const LOGIN: Spec = {
+  email: { kind: 'text', required: true, max: 254 },
+  password: { kind: 'text', required: true, max: 200 },
+  token: { kind: 'text', nullable: true, max: 500 },
+  device_id: { kind: 'any' },
+};
+
+const REGISTER: Spec = {
+  first_name: { kind: 'text', required: true, max: 100 },
+  last_name: { kind: 'text', nullable: true, max: 100 },
+  email: { kind: 'text', required: true, max: 254 },
+  password: { kind: 'text', required: true, max: 200 },
+  c_password: { kind: 'text', required: true, max: 200 },
+  phone: { kind: 'text', nullable: true, max: 50 },
+};
+
+const PROFILE_UPDATE: Spec = {
+  email: { kind: 'text', required: true, max: 254 },
+  first_name: { kind: 'text', required: true, max: 100 },
+  last_name: { kind: 'text', nullable: true, max: 100 },
+  phone: { kind: 'text', nullable: true, max: 50 },
+  designation: { kind: 'text', nullable: true, max: 200 },
+  city: { kind: 'text', nullable: true, max: 100 },
+};
+
+export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
+  const { db } = core;
+
+  const userGroups = (userId: number) =>
+    (
+      db
+        .prepare(
+          `SELECT DISTINCT g.* FROM contacts c
+           JOIN contact_groups l ON l.item_id = c.id
+           JOIN event_groups g ON g.id = l.group_id
+           WHERE c.users_id = ? ORDER BY g.id`,
+        )
+        .all(userId) as Record<string, unknown>[]
+    ).map(groupRecord);
+
+  // A login hands out a new token each time, so it is never answered from the idempotency store,
+  // which would otherwise keep a usable token in the clear.
+  app.post('/api/login', async (request, reply) => {
+    const body = readFields(request.body, LOGIN, { creating: true });
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as Record<string, any> | undefined;
+    const ok = await verifyPassword(body.password as string, user?.password_hash);
+    if (!user || !ok) return reply.code(401).send({ error: 'The e-mail or the password is not right.' });
+    const token = newToken();
+    const now = Date.now();
+    db.transaction(() => {
+      db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        tokenDigest(token),
+        user.id,
+        now,
+        now + TOKEN_LIFETIME_MS,
+      );
+      const device = body.device_id;
+      if (typeof device === 'string' || typeof device === 'number') {
+        db.prepare(
+          `INSERT INTO push_tokens (user_id, device_id, push_token, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, device_id) DO UPDATE SET push_token = excluded.push_token, updated_at = excluded.updated_at`,
+        ).run(user.id, String(device).slice(0, 200), (body.token as string | undefined) ?? null, dateTimeText());
+      }
+    })();
+    return { success: { token, profile: profileRecord(user), groups: userGroups(user.id) } };
+  });
+
+  app.post('/api/logout', async (request) => {
+    authenticate(db, request);
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(bearerToken(request) as string));
+    return { success: true };
+  });
+
+  app.post('/api/register', async (request, reply) => {
+    const body = readFields(request.body, REGISTER, { creating: true });
+    checkEmail(body.email);
+    if ((body.password as string).length < MIN_PASSWORD) {
+      throw unprocessable(`password must have at least ${MIN_PASSWORD} characters.`);
+    }
+    if (body.password !== body.c_password) throw unprocessable('c_password does not match password.');
+    const hash = await hashPassword(body.password as string);
+    return runWrite(db, request, reply, anonymousScope(request), () => {
+      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(body.email)) {
+        throw unprocessable('The email has already been taken.');
+      }
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (email, password_hash, type, first_name, last_name, phone, created_at)
+             VALUES (?, ?, 3, ?, ?, ?, ?)`,
+          )
+          .run(body.email, hash, body.first_name, body.last_name ?? '', body.phone ?? '', dateTimeText()).lastInsertRowid,
+      );
+      // People invited to events before they had an account find those events once registered.
+      db.prepare('UPDATE contacts SET users_id = ? WHERE users_id IS NULL AND email = ? COLLATE NOCASE').run(id, body.email);
+      return profileRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
+    });
+  });
+
+  app.post('/api/password/email', async (request, reply) => {
+    const body = readFields(request.body, { email: { kind: 'text', required: true, max: 254 } }, { creating: true });
+    return runWrite(db, request, reply, anonymousScope(request), () => {
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(body.email) as { id: number } | undefined;
+      db.prepare('INSERT INTO password_resets (email, user_id, created_at) VALUES (?, ?, ?)').run(
+        body.email,
+        user?.id ?? null,
+        dateTimeText(),
+      );
+      // The same answer whether or not the address has an account, so it cannot be used to probe.
+      return { message: 'If an account exists for this address, a password reset has been requested.' };
+    });
+  });
+
+  app.get('/api/profile', async (request) => {
+    const caller = authenticate(db, request);
+    return { success: profileRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(caller.id) as Record<string, unknown>) };
+  });
+
+  app.put('/api/user/:id', async (request, reply) => {
+    const caller = authenticate(db, request);
+    const id = pathId((request.params as { id: string }).id, 'User');
+    const body = readFields(request.body, PROFILE_UPDATE, { creating: false });
+    checkEmail(body.email);
+    return runWrite(db, request, reply, userScope(caller), () => {
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new HttpError(404, 'User not found.');
+      if (caller.id !== id && caller.type !== ADMIN) throw forbidden('You can change only your own profile.');
+      if (body.email !== undefined && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(body.email, id)) {
+        throw unprocessable('The email has already been taken.');
+      }
+      for (const [member, value] of Object.entries(body)) {
+        // member comes from the fixed list above, never from the request
+        db.prepare(`UPDATE users SET ${member} = ? WHERE id = ?`).run(value ?? '', id);
+      }
+      return profileRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
+    });
+  });
+}

@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import type { Core } from '../core';
+import { contentTypeFor, isActiveContent } from '../files';
+import { geocode, reverseGeocode } from '../gazetteer';
+import { readFields, unprocessable } from '../validate';
+
+const ANALYTICS_KEEP = 10_000;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>` +
+        `<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222}` +
+        `h1{color:#284b75}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    );
+}
+
+/** A made-up but steady forecast: the same city gives the same weather all day. */
+function forecast(city: string): { temperature: number; sky: string } {
+  let h = 0;
+  for (const c of city.toLowerCase() + new Date().toDateString()) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  const skies = ['Sunny', 'Partly cloudy', 'Cloudy', 'Light rain', 'Showers', 'Clear'];
+  return { temperature: 5 + (h % 25), sky: skies[h % skies.length] };
+}
+
+function queryText(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
+  const { db } = core;
+
+  const qr = async (request: FastifyRequest, reply: FastifyReply) => {
+    const data = queryText(request, 'data');
+    if (data === undefined || data === '') throw unprocessable('data is required.');
+    const size = /^(\d{1,4})x(\d{1,4})$/.exec(queryText(request, 'size') ?? '150x150');
+    if (!size) throw unprocessable('size must be WIDTHxHEIGHT, for example 150x150.');
+    const width = Math.min(Number(size[1]), Number(size[2]));
+    if (width < 21 || width > 1000) throw unprocessable('size must be between 21 and 1000 pixels.');
+    let png: Buffer;
+    try {
+      png = await QRCode.toBuffer(data, { type: 'png', width, margin: 1 });
+    } catch {
+      throw unprocessable('data is too long for a QR code.');
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  };
+  app.get('/v1/create-qr-code/', qr);
+  app.get('/v1/create-qr-code', qr);
+
+  app.get('/v1/geocode', async (request) => {
+    const address = queryText(request, 'address');
+    if (address === undefined) throw unprocessable('address is required.');
+    return { results: geocode(address).map((p) => ({ latitude: p.latitude, longitude: p.longitude })) };
+  });
+
+  app.get('/v1/geocode/reverse', async (request) => {
+    const latitude = Number(queryText(request, 'latitude'));
+    const longitude = Number(queryText(request, 'longitude'));
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+      throw unprocessable('latitude and longitude must be coordinates in degrees.');
+    }
+    const p = reverseGeocode(latitude, longitude);
+    return {
+      results: p
+        ? [{ name: p.name, street: p.street, city: p.city, region: p.region, country: p.country, postalCode: p.postalCode }]
+        : [],
+    };
+  });
+
+  app.post('/v1/analytics', async (request, reply) => {
+    const body = readFields(
+      request.body,
+      {
+        key: { kind: 'text', required: true, max: 64 },
+        event: { kind: 'text', required: true, max: 200 },
+        userId: { kind: 'any' },
+        ts: { kind: 'any' },
+      },
+      { creating: true },
+    );
+    core.analytics.push({
+      key: body.key as string,
+      event: body.event as string,
+      userId: body.userId ?? null,
+      ts: body.ts ?? null,
+      received: new Date().toISOString(),
+    });
+    if (core.analytics.length > ANALYTICS_KEEP) core.analytics.splice(0, core.analytics.length - ANALYTICS_KEEP);
+    return reply.code(204).send();
+  });
+
+  app.get('/pages/terms', async (_request, reply) =>
+    page(
+      reply,
+      'Terms of Service',
+      '<p>This is the demonstration service of the event companion app. Accounts and content here are made up and may be reset at any time.</p>' +
+        '<p>Use the app only with the demo accounts and do not enter real personal data.</p>',
+    ),
+  );
+  app.get('/pages/privacy', async (_request, reply) =>
+    page(
+      reply,
+      'Privacy Policy',
+      '<p>The demonstration service stores what you enter in a local database on the machine that runs it. Nothing is sent elsewhere and no e-mail is sent.</p>' +
+        '<p>Passwords are stored only as salted hashes; login tokens only as digests.</p>',
+    ),
+  );
+  app.get('/pages/feedback', async (request, reply) => {
+    if (queryText(request, 'rating')) {
+      return page(reply, 'Feedback', '<p>Thank you for your feedback.</p>');
+    }
+    return page(
+      reply,
+      'Feedback',
+      '<p>Tell us how the app works for you.</p>' +
+        '<form method="get" action="/pages/feedback"><p><label>Your rating <select name="rating">' +
+        '<option>5</option><option>4</option><option>3</option><option>2</option><option>1</option></select></label></p>' +
+        '<p><label>Comments<br><textarea name="comments" rows="4" cols="40"></textarea></label></p>' +
+        '<p><button type="submit">Send</button></p></form>',
+    );
+  });
+  app.get('/pages/weather', async (request, reply) => {
+    const city = (queryText(request, 'q') ?? '').trim();
+    if (!city) return page(reply, 'Weather', '<p>Give a city to see its weather.</p>');
+    const { temperature, sky } = forecast(city);
+    return page(
+      reply,
+      `Weather in ${city}`,
+      `<p class="city">${escapeHtml(city)}</p><p>${escapeHtml(sky)}, ${temperature} °C.</p><p>Demonstration forecast, not a real one.</p>`,
+    );
+  });
+
+  app.get('/uploads/:key/:name', async (request, reply) => {
+    const { key, name } = request.params as { key: string; name: string };
+    const row = db.prepare('SELECT name, data FROM uploads WHERE key = ?').get(key) as { name: string; data: Buffer } | undefined;
+    if (!row || row.name !== name) return reply.code(404).send({ error: 'File not found.' });
+    const type = contentTypeFor(row.name);
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+    // Uploaded pages and scripts would run on the app's own origin; they are only offered for download.
+    if (isActiveContent(type)) {
+      return reply
+        .type('application/octet-stream')
+        .header('content-disposition', `attachment; filename="${row.name}"`)
+        .send(row.data);
+    }
+    return reply.type(type).send(row.data);
+  });
+}
+
+const SERVICE_PREFIXES = ['/api/', '/v1/', '/__test/', '/uploads/', '/pages/'];
+
+/** The browser build: its files, and its index page for every other address it routes itself. */
+export function serveWebApp(webRoot: string, request: FastifyRequest, reply: FastifyReply, urlPath: string): FastifyReply | undefined {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+  if (SERVICE_PREFIXES.some((p) => urlPath.startsWith(p) || urlPath + '/' === p)) return undefined;
+  const root = path.resolve(webRoot);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const candidate = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const inside = candidate === root || candidate.startsWith(root + path.sep);
+  const file = inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile() ? candidate : path.join(root, 'index.html');
+  if (!fs.existsSync(file)) return undefined;
+  const isIndex = file === path.join(root, 'index.html');
+  return reply
+    .type(contentTypeFor(file))
+    .header('cache-control', isIndex ? 'no-cache' : 'public, max-age=3600')
+    .send(fs.createReadStream(file));
+}

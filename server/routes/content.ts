@@ -1,0 +1,650 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Core } from '../core';
+import type { Db, GroupLinkKind } from '../db';
+import { removeOrphanUploads } from '../db';
+import { editableEvent, memberOnly, readable, seesItem, type Caller, type EventAccess } from '../access';
+import { authenticate, runWrite, userScope, viewFor } from '../http';
+import { decodeBase64, storePicture, storeUpload } from '../files';
+import {
+  contactRecord,
+  dateTimeText,
+  groupIdsOf,
+  groupRecord,
+  locationRecord,
+  notificationRecord,
+  partnerRecord,
+  resourceRecord,
+  scheduleRecord,
+  setGroups,
+  speakerRecord,
+  visibleResources,
+  type View,
+} from '../records';
+import { forbidden, HttpError, notFound, pathId, readFields, requireList, unprocessable, type Spec } from '../validate';
+
+type Row = Record<string, any>;
+type Fields = Record<string, unknown>;
+
+const FILE_BODY_LIMIT = 8 * 1024 * 1024;
+const BATCH_FILE_BODY_LIMIT = 48 * 1024 * 1024;
+
+interface Change {
+  db: Db;
+  caller: Caller;
+  access: EventAccess;
+  fields: Fields;
+  /** the stored row when an existing record is changed */
+  existing?: Row;
+}
+
+/** One kind of event content: its table, the members it takes and how it is stored and shown. */
+interface Kind {
+  base: string;
+  table: string;
+  what: string;
+  links?: GroupLinkKind;
+  spec: Spec;
+  /** members stored as they come, with their defaults for a new record */
+  columns: Record<string, unknown>;
+  /** carries pictures or files, so its bodies may be larger */
+  files?: boolean;
+  /** members that need more than a copy into their column */
+  afterWrite?(change: Change, id: number): void;
+  beforeWrite?(change: Change): void;
+  record(view: View, row: Row, access: EventAccess): unknown;
+  /** the update is a POST to the record's path, told apart by `_method` */
+  updateByPost?: boolean;
+}
+
+const isAddress = (value: unknown) => typeof value === 'string' && /^(https?:\/\/|\/uploads\/)/.test(value);
+
+function insertRow(db: Db, table: string, values: Fields): number {
+  const cols = Object.keys(values);
+  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`;
+  return Number(db.prepare(sql).run(values).lastInsertRowid);
+}
+
+function updateRow(db: Db, table: string, id: number, values: Fields): void {
+  const cols = Object.keys(values);
+  if (!cols.length) return;
+  db.prepare(`UPDATE ${table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...values, id });
+}
+
+/** The stored columns among the checked members; names come from the kind, never from the request. */
+function columnsOf(kind: Kind, fields: Fields, creating: boolean): Fields {
+  const out: Fields = {};
+  for (const [col, fallback] of Object.entries(kind.columns)) {
+    if (col in fields) out[col] = fields[col];
+    else if (creating) out[col] = fallback;
+  }
+  return out;
+}
+
+function eventIdOf(fields: Fields): number {
+  return fields.events_id as number;
+}
+
+/** Ids of records of `table` in the same event, in the given order; others are dropped. */
+function sameEvent(db: Db, table: string, eventId: number, ids: unknown): number[] {
+  if (!Array.isArray(ids)) return [];
+  const known = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND events_id = ?`);
+  return (ids as number[]).filter((id) => known.get(id, eventId));
+}
+
+function relink(db: Db, table: string, column: string, ownerId: number, ids: number[]): void {
+  db.prepare(`DELETE FROM ${table} WHERE schedule_id = ?`).run(ownerId);
+  const insert = db.prepare(`INSERT INTO ${table} (schedule_id, ${column}, position) VALUES (?, ?, ?)`);
+  ids.forEach((id, position) => insert.run(ownerId, id, position));
+}
+
+const text = (max = 10_000) => ({ kind: 'text' as const, max });
+const addressPart = { kind: 'text' as const, nullable: true, max: 200 };
+
+const CONTACTS: Kind = {
+  base: 'contacts',
+  table: 'contacts',
+  what: 'Contact',
+  links: 'contact',
+  files: true,
+  spec: {
+    events_id: { kind: 'id', required: true },
+    first_name: { kind: 'text', required: true, max: 100 },
+    last_name: text(100),
+    email: { kind: 'text', required: true, max: 254 },
+    phone: text(50),
+    company: text(200),
+    type: { kind: 'int', required: true, values: [1, 2] },
+    title: text(200),
+    description: text(),
+    profile_image: { kind: 'any' },
+    profile_image_name: { kind: 'text', nullable: true, max: 200 },
+    invitation_sent: { kind: 'any' },
+    status: { kind: 'int' },
+    groups: { kind: 'ids' },
+  },
+  columns: {
+    first_name: '',
+    last_name: '',
+    email: '',
+    phone: '',
+    company: '',
+    type: 2,
+    title: '',
+    description: '',
+    status: 1,
+  },
+  beforeWrite({ fields }) {
+    const picture = fields.profile_image;
+    if (picture !== undefined && picture !== null && typeof picture !== 'string') {
+      throw unprocessable('profile_image must be base64 text.');
+    }
+  },
+  afterWrite({ db, caller, fields, access }, id) {
+    const picture = fields.profile_image;
+    // A picture arrives as base64; an address or nothing means the picture stays as it is.
+    if (typeof picture === 'string' && picture !== '' && !isAddress(picture)) {
+      const key = storePicture(db, 'profile_image', picture, fields.profile_image_name as string | null);
+      db.prepare('UPDATE contacts SET profile_image_key = ?, profile_image_name = ? WHERE id = ?').run(
+        key,
+        (fields.profile_image_name as string | null) ?? null,
+        id,
+      );
+    }
+    if (fields.email !== undefined) {
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(fields.email) as { id: number } | undefined;
+      db.prepare('UPDATE contacts SET users_id = ? WHERE id = ?').run(user?.id ?? null, id);
+    }
+    const invite = fields.invitation_sent;
+    if (invite === 1 || invite === '1' || invite === true) {
+      const now = dateTimeText();
+      db.prepare('UPDATE contacts SET invitation_sent = ? WHERE id = ?').run(now, id);
+      db.prepare('INSERT INTO invitations (contact_id, events_id, sent_by, created_at) VALUES (?, ?, ?, ?)').run(
+        id,
+        access.event.id,
+        caller.id,
+        now,
+      );
+    }
+  },
+  record: (view, row) => contactRecord(view, row),
+};
+
+const SCHEDULE: Kind = {
+  base: 'schedule',
+  table: 'schedule',
+  what: 'Schedule item',
+  links: 'schedule',
+  spec: {
+    events_id: { kind: 'id', required: true },
+    activity_title: { kind: 'text', required: true, max: 300 },
+    notes: text(),
+    date: { kind: 'date', required: true },
+    start_time: { kind: 'time' },
+    end_time: { kind: 'time' },
+    location_id: { kind: 'id', nullable: true },
+    groups: { kind: 'ids' },
+    speaker: { kind: 'ids' },
+    resource: { kind: 'ids' },
+  },
+  columns: { activity_title: '', notes: '', date: '', start_time: '', end_time: '' },
+  afterWrite({ db, fields, access }, id) {
+    const eventId = access.event.id;
+    if ('location_id' in fields) {
+      // A place added offline has only a provisional id; the item then keeps no place.
+      const [location] = fields.location_id === null ? [] : sameEvent(db, 'locations', eventId, [fields.location_id]);
+      db.prepare('UPDATE schedule SET location_id = ? WHERE id = ?').run(location ?? null, id);
+    }
+    if (fields.speaker) relink(db, 'schedule_speakers', 'speaker_id', id, sameEvent(db, 'speakers', eventId, fields.speaker));
+    if (fields.resource) {
+      relink(db, 'schedule_resources', 'resource_id', id, sameEvent(db, 'resources', eventId, fields.resource));
+    }
+  },
+  record: (view, row, access) => scheduleRecord(view, row, access),
+};
+
+const LOCATIONS: Kind = {
+  base: 'location',
+  table: 'locations',
+  what: 'Location',
+  links: 'location',
+  spec: {
+    events_id: { kind: 'id', required: true },
+    location_name: { kind: 'text', required: true, max: 300 },
+    notes: text(),
+    location: addressPart,
+    latitude: { kind: 'lat', asText: true },
+    logitude: { kind: 'lon', asText: true },
+    city: addressPart,
+    state: addressPart,
+    country: addressPart,
+    zip: addressPart,
+    category: { kind: 'id', required: true },
+    phone: text(50),
+    address: text(500),
+    groups: { kind: 'ids' },
+  },
+  columns: {
+    location_name: '',
+    notes: '',
+    location: '',
+    latitude: '',
+    logitude: '',
+    city: '',
+    state: '',
+    country: '',
+    zip: '',
+    category: null,
+    phone: '',
+    address: '',
+  },
+  beforeWrite({ db, fields }) {
+    // Reverse geocoding may find no city or postal code; the record then holds empty texts.
+    for (const part of ['location', 'city', 'state', 'country', 'zip']) if (fields[part] === null) fields[part] = '';
+    if (fields.category !== undefined && !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(fields.category)) {
+      throw unprocessable('category names no category.');
+    }
+  },
+  record: (view, row) => locationRecord(view, row),
+};
+
+const RESOURCES: Kind = {
+  base: 'resource',
+  table: 'resources',
+  what: 'Resource',
+  links: 'resource',
+  files: true,
+  updateByPost: true,
+  spec: {
+    events_id: { kind: 'id', required: true },
+    name: { kind: 'text', required: true, max: 300 },
+    parent_folder: { kind: 'id', nullable: true },
+    resource_type: { kind: 'int', required: true, values: [1, 2, 3, 4, 5] },
+    priority: { kind: 'int', values: [0, 1, 2, 3, 4, 5] },
+    url: text(4000),
+    file_src: { kind: 'any' },
+    file_src_name: { kind: 'text', nullable: true, max: 300 },
+    file_source: { kind: 'text', nullable: true, max: 300 },
+    description: text(),
+    groups: { kind: 'ids' },
+    _method: text(10),
+  },
+  columns: {
+    name: '',
+    parent_folder: null,
+    resource_type: 1,
+    priority: 0,
+    url: '',
+    file_src_name: '',
+    file_source: '',
+    description: '',
+  },
+  beforeWrite({ db, fields, access, existing }) {
+    for (const member of ['file_src_name', 'file_source']) if (fields[member] === null) fields[member] = '';
+    const file = fields.file_src;
+    if (file !== undefined && file !== null && typeof file !== 'string') throw unprocessable('file_src must be base64 text.');
+    if (typeof file === 'string' && !isAddress(file) && !/^[A-Za-z0-9+/]*={0,2}$/.test(file)) {
+      throw unprocessable('file_src must be base64 text.');
+    }
+    if (typeof fields.parent_folder === 'number') {
+      const folder = db
+        .prepare('SELECT id FROM resources WHERE id = ? AND events_id = ? AND resource_type = 5')
+        .get(fields.parent_folder, access.event.id);
+      // A folder that was itself added offline has no service id yet; the resource then goes to the top.
+      if (!folder) fields.parent_folder = null;
+      else if (existing) {
+        for (let at: number | null = fields.parent_folder; at !== null; ) {
+          if (at === existing.id) throw unprocessable('A folder cannot be put inside itself.');
+          at = (db.prepare('SELECT parent_folder FROM resources WHERE id = ?').get(at) as Row).parent_folder;
+        }
+      }
+    }
+  },
+  afterWrite({ db, fields }, id) {
+    const file = fields.file_src;
+    if (typeof file === 'string' && file !== '' && !isAddress(file)) {
+      const bytes = decodeBase64('file_src', file);
+      const name = (fields.file_src_name as string) || (fields.file_source as string) || (fields.name as string) || 'file';
+      db.prepare('UPDATE resources SET file_key = ? WHERE id = ?').run(storeUpload(db, name, bytes), id);
+    }
+  },
+  record: (view, row) => resourceRecord(view, row),
+};
+
+const SPEAKERS: Kind = {
+  base: 'speakers',
+  table: 'speakers',
+  what: 'Speaker',
+  files: true,
+  spec: {
+    events_id: { kind: 'id', required: true },
+    first_name: { kind: 'text', required: true, max: 100 },
+    last_name: text(100),
+    title: text(200),
+    email: text(254),
+    phone: text(50),
+    company: text(200),
+    location: text(300),
+    description: text(),
+    city: text(100),
+    state: text(100),
+    logo: { kind: 'any' },
+    logo_name: { kind: 'text', nullable: true, max: 200 },
+    status: { kind: 'int' },
+  },
+  columns: {
+    first_name: '',
+    last_name: '',
+    title: '',
+    email: '',
+    phone: '',
+    company: '',
+    location: '',
+    description: '',
+    city: '',
+    state: '',
+    status: 1,
+  },
+  beforeWrite({ fields }) {
+    const logo = fields.logo;
+    if (logo !== undefined && logo !== null && typeof logo !== 'string') throw unprocessable('logo must be base64 text.');
+  },
+  afterWrite({ db, fields }, id) {
+    const logo = fields.logo;
+    // The wizard sends an empty logo when no new picture was picked: the stored one stays.
+    if (typeof logo === 'string' && logo !== '' && logo !== 'null' && !isAddress(logo)) {
+      const key = storePicture(db, 'logo', logo, fields.logo_name as string | null);
+      db.prepare('UPDATE speakers SET logo_key = ?, logo_name = ? WHERE id = ?').run(key, (fields.logo_name as string) ?? '', id);
+    }
+  },
+  record: (view, row) => speakerRecord(view, row),
+};
+
+const GROUPS: Kind = {
+  base: 'group',
+  table: 'event_groups',
+  what: 'Group',
+  spec: {
+    events_id: { kind: 'id', required: true },
+    name: { kind: 'text', required: true, max: 200 },
+    type: { kind: 'int', required: true, values: [1, 2] },
+    status: { kind: 'int' },
+  },
+  columns: { name: '', type: 2, status: 1 },
+  record: (_view, row) => groupRecord(row),
+};
+
+const NOTIFICATIONS: Kind = {
+  base: 'notification',
+  table: 'notifications',
+  what: 'Notification',
+  links: 'notification',
+  spec: {
+    events_id: { kind: 'id', required: true },
+    title: { kind: 'text', required: true, max: 300 },
+    message: { kind: 'text', required: true, max: 10_000 },
+    url: { kind: 'text', nullable: true, max: 4000 },
+    image: { kind: 'text', nullable: true, max: 4000 },
+    contacts: { kind: 'ids' },
+    groups: { kind: 'ids' },
+  },
+  columns: { title: '', message: '', url: null, image: null },
+  beforeWrite({ fields, existing }) {
+    if (!existing && !(fields.contacts as number[] | undefined)?.length && !(fields.groups as number[] | undefined)?.length) {
+      throw unprocessable('A notification needs at least one contact or group.');
+    }
+  },
+  afterWrite({ db, caller, fields, access, existing }, id) {
+    if (!existing) {
+      const sender = [caller.first_name, caller.last_name].filter((s) => s).join(' ');
+      db.prepare('UPDATE notifications SET sender_id = ?, sender_name = ?, created_at = ? WHERE id = ?').run(
+        caller.id,
+        sender,
+        dateTimeText(),
+        id,
+      );
+    }
+    if (fields.contacts) {
+      db.prepare('DELETE FROM notification_contacts WHERE notification_id = ?').run(id);
+      const insert = db.prepare('INSERT INTO notification_contacts (notification_id, contact_id, position) VALUES (?, ?, ?)');
+      sameEvent(db, 'contacts', access.event.id, fields.contacts).forEach((c, i) => insert.run(id, c, i));
+    }
+  },
+  record: (view, row) => notificationRecord(view, row),
+};
+
+export const KINDS = [CONTACTS, SCHEDULE, LOCATIONS, RESOURCES, SPEAKERS, GROUPS, NOTIFICATIONS];
+
+function isForm(request: FastifyRequest): boolean {
+  return String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+}
+
+function loadRow(db: Db, kind: Kind, id: number): Row {
+  const row = db.prepare(`SELECT * FROM ${kind.table} WHERE id = ?`).get(id) as Row | undefined;
+  if (!row) throw notFound(kind.what);
+  return row;
+}
+
+/** Creates or changes one record; every check runs before anything is written. */
+function save(db: Db, caller: Caller, kind: Kind, fields: Fields, existing: Row | undefined): { id: number; access: EventAccess } {
+  let access: EventAccess;
+  if (existing) {
+    access = editableEvent(db, caller, existing.events_id, false);
+    if (fields.events_id !== undefined && fields.events_id !== existing.events_id) {
+      throw unprocessable('events_id cannot be changed; the record belongs to its event.');
+    }
+  } else {
+    access = editableEvent(db, caller, eventIdOf(fields), true);
+  }
+  const change: Change = { db, caller, access, fields, existing };
+  kind.beforeWrite?.(change);
+  const values = columnsOf(kind, fields, !existing);
+  let id: number;
+  if (existing) {
+    id = existing.id;
+    updateRow(db, kind.table, id, values);
+  } else {
+    id = insertRow(db, kind.table, { ...values, events_id: access.event.id, created_at: dateTimeText() });
+  }
+  if (kind.links && fields.groups) setGroups(db, kind.links, id, access.event.id, fields.groups as number[]);
+  kind.afterWrite?.(change, id);
+  removeOrphanUploads(db);
+  return { id, access };
+}
+
+export function registerContentRoutes(app: FastifyInstance, core: Core): void {
+  const { db } = core;
+
+  for (const kind of KINDS) {
+    const itemPath = `/api/${kind.base}/:id`;
+    const limits = (batch: boolean) => (kind.files ? { bodyLimit: batch ? BATCH_FILE_BODY_LIMIT : FILE_BODY_LIMIT } : {});
+    const answer = (request: FastifyRequest, id: number, access: EventAccess) =>
+      kind.record(viewFor(db, request), loadRow(db, kind, id), access);
+
+    app.post(`/api/${kind.base}`, limits(false), async (request, reply) => {
+      const caller = authenticate(db, request);
+      const fields = readFields(request.body, kind.spec, { creating: true, form: isForm(request) });
+      return runWrite(db, request, reply, userScope(caller), () => {
+        const { id, access } = save(db, caller, kind, fields, undefined);
+        return answer(request, id, access);
+      });
+    });
+
+    const update = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const caller = authenticate(db, request);
+      const id = pathId((request.params as { id: string }).id, kind.what);
+      const fields = readFields(request.body, kind.spec, { creating: false, form: isForm(request) });
+      return runWrite(db, request, reply, userScope(caller), () => {
+        const saved = save(db, caller, kind, fields, loadRow(db, kind, id));
+        return answer(request, saved.id, saved.access);
+      });
+    };
+    if (kind.updateByPost) app.post(itemPath, limits(false), update);
+    app.put(itemPath, limits(false), update);
+
+    const remove = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const caller = authenticate(db, request);
+      const params = request.params as { id: string; eventId?: string };
+      const id = pathId(params.id, kind.what);
+      return runWrite(db, request, reply, userScope(caller), () => {
+        const row = loadRow(db, kind, id);
+        if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
+        editableEvent(db, caller, row.events_id, false);
+        db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id);
+        removeOrphanUploads(db);
+        return true;
+      });
+    };
+    if (kind === NOTIFICATIONS) app.get('/api/notification/delete/:id/:eventId', remove);
+    else app.delete(itemPath, remove);
+
+    if (kind !== NOTIFICATIONS) {
+      // Records added offline arrive together; they are stored all or none, each with a new id.
+      app.post(`/api/${kind.base}/save`, limits(true), async (request, reply) => {
+        const caller = authenticate(db, request);
+        const list = requireList(request.body);
+        const checked = list.map((record, i) => {
+          try {
+            return readFields(record, kind.spec, { creating: true });
+          } catch (err) {
+            if (err instanceof HttpError) throw new HttpError(err.status, `Record ${i + 1}: ${err.message}`);
+            throw err;
+          }
+        });
+        return runWrite(db, request, reply, userScope(caller), () =>
+          checked.map((fields, i) => {
+            try {
+              const { id, access } = save(db, caller, kind, fields, undefined);
+              return answer(request, id, access);
+            } catch (err) {
+              if (err instanceof HttpError) throw new HttpError(err.status, `Record ${i + 1}: ${err.message}`);
+              throw err;
+            }
+          }),
+        );
+      });
+    }
+  }
+
+  // Lists of one event. People, groups and announcements are for the event's own people.
+  const eventId = (request: FastifyRequest) => pathId((request.params as { id: string }).id, 'Event');
+  const rows = (table: string, id: number, order = 'id') =>
+    db.prepare(`SELECT * FROM ${table} WHERE events_id = ? ORDER BY ${order}`).all(id) as Row[];
+  const visible = (access: EventAccess, kind: GroupLinkKind) => (row: Row) => seesItem(access, groupIdsOf(db, kind, row.id));
+
+  app.get('/api/event/:id/contacts', async (request) => {
+    const access = memberOnly(db, authenticate(db, request), eventId(request));
+    const view = viewFor(db, request);
+    return { success: rows('contacts', access.event.id).map((r) => contactRecord(view, r)) };
+  });
+  app.get('/api/event/:id/schedule', async (request) => {
+    const access = readable(db, authenticate(db, request), eventId(request));
+    const view = viewFor(db, request);
+    return {
+      success: rows('schedule', access.event.id, 'date, start_time, id')
+        .filter(visible(access, 'schedule'))
+        .map((r) => scheduleRecord(view, r, access)),
+    };
+  });
+  app.get('/api/event/:id/location', async (request) => {
+    const access = readable(db, authenticate(db, request), eventId(request));
+    const view = viewFor(db, request);
+    return { success: rows('locations', access.event.id).filter(visible(access, 'location')).map((r) => locationRecord(view, r)) };
+  });
+  app.get('/api/event/:id/resource', async (request) => {
+    const access = readable(db, authenticate(db, request), eventId(request));
+    return { success: visibleResources(viewFor(db, request), access, rows('resources', access.event.id)) };
+  });
+  app.get('/api/event/:id/speakers', async (request) => {
+    const access = readable(db, authenticate(db, request), eventId(request));
+    const view = viewFor(db, request);
+    return { success: rows('speakers', access.event.id).map((r) => speakerRecord(view, r)) };
+  });
+  app.get('/api/event/:id/partners', async (request) => {
+    const access = readable(db, authenticate(db, request), eventId(request));
+    return { success: rows('partners', access.event.id).map(partnerRecord) };
+  });
+  app.get('/api/event/:id/group', async (request) => {
+    const access = memberOnly(db, authenticate(db, request), eventId(request));
+    return { success: rows('event_groups', access.event.id).map(groupRecord) };
+  });
+  app.get('/api/event/:id/notification', async (request) => {
+    const caller = authenticate(db, request);
+    const access = memberOnly(db, caller, eventId(request));
+    const view = viewFor(db, request);
+    return {
+      success: rows('notifications', access.event.id, 'created_at DESC, id DESC')
+        .filter((r) => access.canEdit || addressedTo(db, r.id, access))
+        .map((r) => notificationRecord(view, r)),
+    };
+  });
+
+  app.get('/api/contacts/:id', async (request) => {
+    const caller = authenticate(db, request);
+    const row = loadRow(db, CONTACTS, pathId((request.params as { id: string }).id, 'Contact'));
+    memberOnly(db, caller, row.events_id);
+    return { success: contactRecord(viewFor(db, request), row) };
+  });
+  app.get('/api/speakers/:id', async (request) => {
+    const caller = authenticate(db, request);
+    const row = loadRow(db, SPEAKERS, pathId((request.params as { id: string }).id, 'Speaker'));
+    readable(db, caller, row.events_id);
+    return { success: speakerRecord(viewFor(db, request), row) };
+  });
+
+  app.get('/api/category', async (request) => {
+    authenticate(db, request);
+    return { success: db.prepare('SELECT id, category FROM categories ORDER BY id').all() };
+  });
+
+  app.get('/api/group', async (request) => {
+    const caller = authenticate(db, request);
+    const list =
+      caller.type === 1
+        ? db.prepare('SELECT * FROM event_groups ORDER BY events_id, id').all()
+        : db
+            .prepare(
+              `SELECT * FROM event_groups WHERE events_id IN (SELECT events_id FROM contacts WHERE users_id = ?)
+               ORDER BY events_id, id`,
+            )
+            .all(caller.id);
+    return { success: (list as Row[]).map(groupRecord) };
+  });
+
+  app.post('/api/invite/resend', async (request, reply) => {
+    const caller = authenticate(db, request);
+    const body = readFields(
+      request.body,
+      { contact_id: { kind: 'id', required: true }, event_id: { kind: 'id', required: true } },
+      { creating: true },
+    );
+    return runWrite(db, request, reply, userScope(caller), () => {
+      const contact = db.prepare('SELECT * FROM contacts WHERE id = ? AND events_id = ?').get(body.contact_id, body.event_id) as
+        | Row
+        | undefined;
+      if (!contact) throw notFound('Contact');
+      const access = editableEvent(db, caller, contact.events_id, false);
+      if (!access.canEdit) throw forbidden();
+      const now = dateTimeText();
+      db.prepare('UPDATE contacts SET invitation_sent = ? WHERE id = ?').run(now, contact.id);
+      db.prepare('INSERT INTO invitations (contact_id, events_id, sent_by, created_at) VALUES (?, ?, ?, ?)').run(
+        contact.id,
+        contact.events_id,
+        caller.id,
+        now,
+      );
+      return contactRecord(viewFor(db, request), loadRow(db, CONTACTS, contact.id));
+    });
+  });
+}
+
+/** Whether an announcement reaches the caller: to one of his contact records or to one of their groups. */
+export function addressedTo(db: Db, notificationId: number, access: EventAccess): boolean {
+  if (!access.contactIds.length) return false;
+  const direct = db
+    .prepare(
+      `SELECT 1 FROM notification_contacts WHERE notification_id = ? AND contact_id IN (${access.contactIds.map(() => '?').join(',')})`,
+    )
+    .get(notificationId, ...access.contactIds);
+  if (direct) return true;
+  return groupIdsOf(db, 'notification', notificationId).some((g) => access.groupIds.has(g));
+}
