@@ -1,5 +1,9 @@
 import { setLogSink } from './src/lib/log';
-import { resetFakes } from './src/platform/fakes';
+import { fonts } from './src/platform/fonts';
+import { registerFakeReset, resetFakes } from './src/platform/fakes';
+
+// jest.setup.ts made this adapter a fake; it is created per test file, so its reset joins here.
+registerFakeReset(() => (fonts as unknown as { reset(): void }).reset());
 
 beforeEach(() => {
   resetFakes();

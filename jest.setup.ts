@@ -3,6 +3,7 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -24,3 +25,7 @@ jest.mock('./src/platform/alerts', () => ({ alerts: require('./src/platform/fake
 jest.mock('./src/platform/linkOpener', () => ({
   linkOpener: require('./src/platform/fakes/linkOpener').fakeLinkOpener,
 }));
+jest.mock('./src/platform/fonts', () => {
+  const fonts = require('./src/platform/fakes/fonts').fakeFonts();
+  return { fonts, responsiveFontSize: fonts.responsiveFontSize, usableHeight: () => 800 };
+});

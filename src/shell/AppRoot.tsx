@@ -1,9 +1,52 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { logError } from '../lib/log';
+import { AlertHost } from '../platform/AlertHost';
+import AppContainerWithLogin from './AppContainerWithLogin';
+import AppContainerWithoutLogin from './AppContainerWithoutLogin';
+import { runStartUp } from './startUp';
 
 export default function AppRoot() {
+  const [prerequisitesLoaded, setPrerequisitesLoaded] = useState(false);
+  const [hasLoginValues, setHasLoginValues] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    runStartUp()
+      .then((result) => {
+        if (!live) return;
+        setHasLoginValues(result.hasLoginValues);
+        setPrerequisitesLoaded(true);
+      })
+      .catch((error: unknown) => {
+        // Every step catches its own failure; should one slip through, show the visitor side.
+        logError('AppRoot start-up', error);
+        if (live) setPrerequisitesLoaded(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Event Companion</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        {!prerequisitesLoaded ? (
+          <View style={styles.fill} testID="startup-empty" />
+        ) : hasLoginValues ? (
+          <AppContainerWithLogin />
+        ) : (
+          <AppContainerWithoutLogin />
+        )}
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,47 @@
+import { networkState } from '../platform/networkState';
+import type { NetworkReport } from '../platform/types';
+import { storeItem } from '../store/keyValue';
+import { requestReplay } from '../store/replay';
+import { CONNECTIVITY } from '../store/storageKeys';
+import { User } from '../store/User';
+import { Fonts } from '../widgets/Fonts';
+
+/**
+ * Keeps "Connectivity" current and sends the offline queues whenever a connection is reported,
+ * also when one kind of connection replaces another.
+ */
+export function handleFirstConnectivityChange(report: NetworkReport): void {
+  if (report.type === 'none') {
+    void storeItem(CONNECTIVITY, false);
+    return;
+  }
+  void storeItem(CONNECTIVITY, true);
+  void requestReplay();
+}
+
+let handlerRegistered = false;
+
+export interface StartUpResult {
+  hasLoginValues: boolean;
+}
+
+/** The start-up steps, in order; the container is chosen from the result once per start. */
+export async function runStartUp(): Promise<StartUpResult> {
+  const credentials = await User.getUsernameAndPassword();
+  await Fonts.loadFonts();
+  networkState
+    .fetch()
+    .then((report) => storeItem(CONNECTIVITY, report.type !== 'none'))
+    .catch(() => undefined);
+  // Registered once for the life of the app, even if the root is mounted again.
+  if (!handlerRegistered) {
+    handlerRegistered = true;
+    networkState.addListener(handleFirstConnectivityChange);
+  }
+  return { hasLoginValues: credentials !== null && credentials !== undefined };
+}
+
+/** Test hook: a fresh start of the app registers its handler again. */
+export function resetStartUpForTests(): void {
+  handlerRegistered = false;
+}
