@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ContainerPlaceholder } from './ContainerPlaceholder';
 
 export default function AppContainerWithLogin() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AppContainerWithLogin</Text>
-    </View>
-  );
+  return <ContainerPlaceholder name="AppContainerWithLogin" />;
 }

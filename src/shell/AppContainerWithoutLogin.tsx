@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ContainerPlaceholder } from './ContainerPlaceholder';
 
 export default function AppContainerWithoutLogin() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AppContainerWithoutLogin</Text>
-    </View>
-  );
+  return <ContainerPlaceholder name="AppContainerWithoutLogin" />;
 }
