@@ -154,8 +154,17 @@ export function partnerRecord(row: Row) {
   return { id: row.id, events_id: row.events_id, name: row.name, description: row.description, logo: row.logo };
 }
 
+/** A resource is seen when it and every folder above it are seen. */
+function seesResource(db: Db, access: EventAccess, row: Row): boolean {
+  for (let at: Row | undefined = row; at; ) {
+    if (!seesItem(access, groupIdsOf(db, 'resource', at.id))) return false;
+    at = at.parent_folder ? (db.prepare('SELECT id, parent_folder FROM resources WHERE id = ?').get(at.parent_folder) as Row) : undefined;
+  }
+  return true;
+}
+
 export function visibleResources(view: View, access: EventAccess, rows: Row[]) {
-  return rows.filter((r) => seesItem(access, groupIdsOf(view.db, 'resource', r.id))).map((r) => resourceRecord(view, r));
+  return rows.filter((r) => seesResource(view.db, access, r)).map((r) => resourceRecord(view, r));
 }
 
 export function scheduleRecord(view: View, row: Row, access: EventAccess) {

@@ -261,7 +261,7 @@ const RESOURCES: Kind = {
     resource_type: { kind: 'int', required: true, values: [1, 2, 3, 4, 5] },
     priority: { kind: 'int', values: [0, 1, 2, 3, 4, 5] },
     url: text(4000),
-    file_src: { kind: 'any' },
+    file_src: { kind: 'any', nullable: true },
     file_src_name: { kind: 'text', nullable: true, max: 300 },
     file_source: { kind: 'text', nullable: true, max: 300 },
     description: text(),
@@ -327,7 +327,7 @@ const SPEAKERS: Kind = {
     description: text(),
     city: text(100),
     state: text(100),
-    logo: { kind: 'any' },
+    logo: { kind: 'any', nullable: true },
     logo_name: { kind: 'text', nullable: true, max: 200 },
     status: { kind: 'int' },
   },
@@ -351,7 +351,7 @@ const SPEAKERS: Kind = {
   afterWrite({ db, fields }, id) {
     const logo = fields.logo;
     // The wizard sends an empty logo when no new picture was picked: the stored one stays.
-    if (typeof logo === 'string' && logo !== '' && logo !== 'null' && !isAddress(logo)) {
+    if (typeof logo === 'string' && logo !== '' && !isAddress(logo)) {
       const key = storePicture(db, 'logo', logo, fields.logo_name as string | null);
       db.prepare('UPDATE speakers SET logo_key = ?, logo_name = ? WHERE id = ?').run(key, (fields.logo_name as string) ?? '', id);
     }

@@ -1,0 +1,401 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { makePdf } from '../files';
+import { call, count, newService, PNG_1X1, snapshot, SUMMIT, tokens, type CallOptions } from './helpers';
+
+interface Journey {
+  kind: string;
+  list: string;
+  field: string;
+  create: { url: string } & CallOptions;
+  update: (id: number) => { method: string; url: string } & CallOptions;
+  remove: (id: number) => { method: string; url: string };
+  batch?: { url: string; records: Record<string, unknown>[] };
+}
+
+const PDF = makePdf('Sponsor deck', ['Page one']).toString('base64');
+
+const contact = (first_name: string) => ({
+  events_id: SUMMIT,
+  first_name,
+  last_name: 'Adler',
+  email: `${first_name.toLowerCase()}@example.org`,
+  phone: '555 0199',
+  company: '',
+  type: 2,
+  title: 'Title',
+  description: 'Description',
+  profile_image: null,
+  profile_image_name: null,
+  invitation_sent: 0,
+  status: 1,
+  groups: [1],
+});
+const scheduleItem = (activity_title: string) => ({
+  activity_title,
+  notes: '',
+  date: '03/11/2025',
+  start_time: '13:00',
+  end_time: '',
+  events_id: SUMMIT,
+  location_id: 1,
+  groups: [],
+});
+const place = (location_name: string) => ({
+  location_name,
+  notes: '',
+  location: 'Westlake Center',
+  latitude: '47.6119',
+  logitude: '-122.3372',
+  city: 'Seattle',
+  state: 'WA',
+  country: 'United States',
+  zip: '98101',
+  category: 4,
+  phone: '',
+  address: '400 Pine St, Seattle, WA 98101',
+  groups: [],
+  events_id: SUMMIT,
+});
+const speakerForm = (first_name: string, logo = ''): Record<string, string> => ({
+  first_name,
+  last_name: 'Quist',
+  description: 'Chairs the panel.',
+  events_id: String(SUMMIT),
+  title: 'Chair & host',
+  email: 'nora@example.org',
+  phone: '555',
+  company: '',
+  city: 'Seattle',
+  state: 'WA',
+  location: 'Seattle',
+  logo,
+  logo_name: logo ? 'IMG' : '',
+  status: '1',
+});
+const resourceForm = (name: string, file: string | null, method: string): Record<string, string> => ({
+  name,
+  resource_type: '1',
+  priority: '0',
+  url: '',
+  file_src: file ?? 'null',
+  file_src_name: 'deck.pdf',
+  file_source: 'deck.pdf',
+  description: '',
+  events_id: String(SUMMIT),
+  groups: '1,2',
+  _method: method,
+});
+const notification = (title: string) => ({
+  title,
+  message: 'The doors open at 08:00.',
+  url: null,
+  image: null,
+  contacts: [3],
+  groups: [],
+  events_id: SUMMIT,
+});
+
+const JOURNEYS: Journey[] = [
+  {
+    kind: 'contact',
+    list: `/api/event/${SUMMIT}/contacts`,
+    field: 'first_name',
+    create: { url: '/api/contacts', body: contact('Zoe') },
+    update: (id) => ({ method: 'PUT', url: `/api/contacts/${id}`, body: { ...contact('Zoey'), id } }),
+    remove: (id) => ({ method: 'DELETE', url: `/api/contacts/${id}` }),
+    batch: { url: '/api/contacts/save', records: [{ ...contact('Ida'), id: 3 }, { ...contact('Bo'), id: 4 }] },
+  },
+  {
+    kind: 'schedule item',
+    list: `/api/event/${SUMMIT}/schedule`,
+    field: 'activity_title',
+    create: { url: '/api/schedule', body: scheduleItem('Lightning talks') },
+    update: (id) => ({ method: 'PUT', url: `/api/schedule/${id}`, body: scheduleItem('Lightning talks, part two') }),
+    remove: (id) => ({ method: 'DELETE', url: `/api/schedule/${id}` }),
+    batch: { url: '/api/schedule/save', records: [{ ...scheduleItem('Yoga'), id: 3 }, { ...scheduleItem('Quiz'), id: 4 }] },
+  },
+  {
+    kind: 'location',
+    list: `/api/event/${SUMMIT}/location`,
+    field: 'location_name',
+    create: { url: '/api/location', body: place('Food trucks') },
+    update: (id) => ({ method: 'PUT', url: `/api/location/${id}`, body: place('Food court') }),
+    remove: (id) => ({ method: 'DELETE', url: `/api/location/${id}` }),
+    batch: { url: '/api/location/save', records: [place('Bike racks'), place('Taxi rank')] },
+  },
+  {
+    kind: 'resource',
+    list: `/api/event/${SUMMIT}/resource`,
+    field: 'name',
+    create: { url: '/api/resource', form: resourceForm('Sponsor deck', PDF, '') },
+    update: (id) => ({ method: 'POST', url: `/api/resource/${id}`, form: resourceForm('Sponsor deck v2', null, 'put') }),
+    remove: (id) => ({ method: 'DELETE', url: `/api/resource/${id}` }),
+    batch: {
+      url: '/api/resource/save',
+      records: [
+        { name: 'Floor plan', resource_type: 1, priority: 0, url: '', file_src: PDF, file_src_name: 'plan.pdf', file_source: 'plan.pdf', description: '', events_id: SUMMIT, groups: [], _method: '', id: 3 },
+        { name: 'Blog', resource_type: 3, priority: 0, url: 'https://example.org', file_src: null, file_src_name: '', file_source: '', description: '', events_id: SUMMIT, groups: [], _method: '', id: 4 },
+      ],
+    },
+  },
+  {
+    kind: 'speaker',
+    list: `/api/event/${SUMMIT}/speakers`,
+    field: 'first_name',
+    create: { url: '/api/speakers', form: speakerForm('Nora', PNG_1X1) },
+    update: (id) => ({ method: 'PUT', url: `/api/speakers/${id}`, form: { ...speakerForm('Nor'), id: String(id), name: 'Nora Quist' } }),
+    remove: (id) => ({ method: 'DELETE', url: `/api/speakers/${id}` }),
+    batch: {
+      url: '/api/speakers/save',
+      records: [
+        { ...speakerForm('Ada'), events_id: SUMMIT, status: 1, id: 1, name: 'Ada Quist' },
+        { ...speakerForm('Lin'), events_id: SUMMIT, status: 1, id: 2, name: 'Lin Quist' },
+      ],
+    },
+  },
+  {
+    kind: 'group',
+    list: `/api/event/${SUMMIT}/group`,
+    field: 'name',
+    create: { url: '/api/group', body: { name: 'Press', type: 1, status: 1, events_id: SUMMIT } },
+    update: (id) => ({ method: 'PUT', url: `/api/group/${id}`, body: { name: 'Press and media', type: 2, status: 1, events_id: SUMMIT } }),
+    remove: (id) => ({ method: 'DELETE', url: `/api/group/${id}` }),
+    batch: {
+      url: '/api/group/save',
+      records: [
+        { name: 'Crew', type: 1, status: 1, events_id: SUMMIT, id: 1 },
+        { name: 'Guests', type: 2, status: 1, events_id: SUMMIT, id: 2 },
+      ],
+    },
+  },
+  {
+    kind: 'notification',
+    list: `/api/event/${SUMMIT}/notification`,
+    field: 'title',
+    create: { url: '/api/notification', body: notification('Doors open') },
+    update: (id) => ({ method: 'PUT', url: `/api/notification/${id}`, body: notification('Doors open at eight') }),
+    remove: (id) => ({ method: 'GET', url: `/api/notification/delete/${id}/${SUMMIT}` }),
+  },
+];
+
+describe('one journey per kind of record', () => {
+  const service = newService();
+  const { app, db } = service;
+  let token: string;
+  before(async () => {
+    token = (await tokens(app)).manager;
+  });
+  after(() => service.close());
+
+  const listed = async (url: string) => (await call(app, 'GET', url, { token })).body.success as any[];
+
+  for (const j of JOURNEYS) {
+    it(`creates, reads, changes, saves in a batch and deletes a ${j.kind}`, async () => {
+      const created = await call(app, 'POST', j.create.url, { token, ...j.create });
+      assert.equal(created.status, 200, JSON.stringify(created.body));
+      const id = created.body.success.id;
+      const createdValue = created.body.success[j.field];
+      assert.ok((await listed(j.list)).some((r) => r.id === id && r[j.field] === createdValue));
+
+      const u = j.update(id);
+      const updated = await call(app, u.method, u.url, { token, ...u });
+      assert.equal(updated.status, 200, JSON.stringify(updated.body));
+      const changed = updated.body.success[j.field];
+      assert.notEqual(changed, createdValue);
+      const afterUpdate = await listed(j.list);
+      assert.equal(afterUpdate.find((r) => r.id === id)[j.field], changed);
+      assert.equal(afterUpdate.filter((r) => r.id === id).length, 1);
+
+      if (j.batch) {
+        const idsBefore = afterUpdate.map((r) => r.id);
+        const untouched = JSON.stringify(afterUpdate.filter((r) => j.batch!.records.some((b) => b.id === r.id)));
+        const saved = await call(app, 'POST', j.batch.url, { token, body: j.batch.records });
+        assert.equal(saved.status, 200, JSON.stringify(saved.body));
+        const newIds = saved.body.success.map((r: any) => r.id);
+        assert.equal(newIds.length, 2);
+        assert.ok(newIds.every((n: number) => !idsBefore.includes(n)), 'provisional ids are replaced by new ones');
+        const afterBatch = await listed(j.list);
+        assert.deepEqual(
+          newIds.map((n: number) => afterBatch.find((r) => r.id === n)?.[j.field]),
+          j.batch.records.map((r) => r[j.field]),
+        );
+        assert.equal(JSON.stringify(afterBatch.filter((r) => j.batch!.records.some((b) => b.id === r.id))), untouched);
+      }
+
+      const d = j.remove(id);
+      const removed = await call(app, d.method, d.url, { token });
+      assert.equal(removed.status, 200);
+      assert.equal(removed.body.success, true);
+      assert.ok(!(await listed(j.list)).some((r) => r.id === id));
+      assert.equal((await call(app, d.method, d.url, { token })).status, 404);
+    });
+  }
+
+  it('stores an uploaded file and serves it at its file_url, keeping it when an edit sends none', async () => {
+    const res = await call(app, 'POST', '/api/resource', { token, form: resourceForm('Deck', PDF, '') });
+    const { id, file_url, file_src, groups } = res.body.success;
+    assert.match(file_url, /^http:\/\/[^/]+\/uploads\/.+\/deck\.pdf$/);
+    assert.equal(file_src, file_url, 'the address is what the client shares');
+    assert.deepEqual(groups.map((g: any) => g.id), [1, 2]);
+    const file = await call(app, 'GET', new URL(file_url).pathname);
+    assert.equal(file.status, 200);
+    assert.equal(file.headers['content-type'], 'application/pdf');
+    assert.equal(file.raw.toString('base64'), PDF);
+    const edited = await call(app, 'POST', `/api/resource/${id}`, { token, form: resourceForm('Deck, edited', null, 'put') });
+    assert.equal(edited.body.success.file_url, file_url);
+  });
+
+  it('keeps a folder’s content with it and refuses a folder inside itself', async () => {
+    const folder = (await call(app, 'POST', '/api/resource', { token, form: { ...resourceForm('Handouts', null, ''), resource_type: '5', groups: '' } })).body
+      .success;
+    const inner = (await call(app, 'POST', '/api/resource', { token, form: { ...resourceForm('Inner', null, ''), parent_folder: String(folder.id) } })).body
+      .success;
+    assert.equal(inner.parent_folder, folder.id);
+    const self = await call(app, 'POST', `/api/resource/${folder.id}`, {
+      token,
+      form: { ...resourceForm('Handouts', null, 'put'), resource_type: '5', parent_folder: String(folder.id) },
+    });
+    assert.equal(self.status, 422);
+    await call(app, 'DELETE', `/api/resource/${folder.id}`, { token });
+    assert.equal(count(db, 'resources', 'id = ?', inner.id), 0);
+  });
+
+  it('serves a speaker’s picture and keeps it when the wizard sends an empty logo', async () => {
+    const created = (await call(app, 'POST', '/api/speakers', { token, form: speakerForm('Pia', PNG_1X1) })).body.success;
+    assert.match(created.logo, /\.png$/, 'the client shows pictures whose address ends in an image extension');
+    assert.equal((await call(app, 'GET', new URL(created.logo).pathname)).headers['content-type'], 'image/png');
+    assert.equal(created.title, 'Chair & host');
+    assert.equal(created.name, 'Pia Quist');
+    const edited = (await call(app, 'PUT', `/api/speakers/${created.id}`, { token, form: { ...speakerForm('Pia'), groups: '[object Object]' } })).body
+      .success;
+    assert.equal(edited.logo, created.logo);
+  });
+
+  it('records a contact’s invitation and a resent one, and stores a picture sent as base64', async () => {
+    const created = (await call(app, 'POST', '/api/contacts', { token, body: { ...contact('Uma'), invitation_sent: 1 } })).body.success;
+    assert.match(created.invitation_sent, /^\d{2}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+    assert.equal(count(db, 'invitations', 'contact_id = ?', created.id), 1);
+    const resent = await call(app, 'POST', '/api/invite/resend', { token, body: { contact_id: String(created.id), event_id: String(SUMMIT) } });
+    assert.equal(resent.status, 200);
+    assert.equal(count(db, 'invitations', 'contact_id = ?', created.id), 2);
+    // The details screen sends the record it holds, groups as records, with a new picture.
+    const withPicture = await call(app, 'PUT', `/api/contacts/${created.id}`, {
+      token,
+      body: { ...created, profile_image: PNG_1X1, profile_image_name: 'IMG', status: 1 },
+    });
+    assert.equal(withPicture.status, 200);
+    assert.match(withPicture.body.success.profile_image, /\/uploads\/.+\.png$/);
+    assert.deepEqual(withPicture.body.success.groups.map((g: any) => g.id), [1]);
+    assert.equal(withPicture.body.success.invitation_sent, resent.body.success.invitation_sent, 'a date sent back is no new invitation');
+  });
+
+  it('drops references to records it does not know, as offline records may hold provisional ids', async () => {
+    const res = await call(app, 'POST', '/api/schedule/save', {
+      token,
+      body: [{ ...scheduleItem('Offline talk'), id: 77, location_id: 9999, groups: [2, 9999], speaker: [1, 9999] }],
+    });
+    assert.equal(res.status, 200);
+    const [item] = res.body.success;
+    assert.equal(item.location_id, null);
+    assert.deepEqual(item.groups.map((g: any) => g.id), [2]);
+    assert.deepEqual(item.speaker.map((s: any) => s.id), [1]);
+  });
+
+  it('saves a meeting room without coordinates and refuses an unknown category', async () => {
+    const room = { ...place('Room 5A'), category: 2, latitude: '', logitude: '', location: '', city: '', state: '', country: '', zip: '' };
+    const res = await call(app, 'POST', '/api/location', { token, body: room });
+    assert.equal(res.status, 200);
+    assert.deepEqual([res.body.success.latitude, res.body.success.logitude], ['', '']);
+    const before = snapshot(db);
+    assert.equal((await call(app, 'POST', '/api/location', { token, body: { ...room, category: 99 } })).status, 422);
+    assert.equal(snapshot(db), before);
+  });
+
+  it('lists the categories, including the meeting rooms', async () => {
+    const res = await call(app, 'GET', '/api/category', { token });
+    assert.ok(res.body.success.some((c: any) => c.category === 'Meeting Rooms'));
+  });
+
+  it('lists all groups of the caller’s events for the pickers of other forms', async () => {
+    const res = await call(app, 'GET', '/api/group', { token });
+    assert.deepEqual([...new Set(res.body.success.map((g: any) => g.events_id))], [1, 2]);
+  });
+});
+
+describe('announcements and the inbox', () => {
+  const service = newService();
+  const { app } = service;
+  let t: Awaited<ReturnType<typeof tokens>>;
+  before(async () => {
+    t = await tokens(app);
+  });
+  after(() => service.close());
+
+  const inbox = async (token: string) => (await call(app, 'GET', '/api/notification/getNotification', { token })).body.success.notification;
+
+  it('gives the participant his announcements of all events, newest first, with read state', async () => {
+    const entries = await inbox(t.participant);
+    assert.deepEqual(
+      entries.map((n: any) => [n.events_id, n.title, n.read === null]),
+      [
+        [1, 'Volunteer briefing at 16:00', true],
+        [1, 'Workshop moved to Room 4C', true],
+        [2, 'Pre-reading is online', true],
+        [1, 'Welcome to the summit', false],
+        [2, 'Hotel block closes Friday', false],
+      ],
+    );
+    assert.match(entries[0].created_at.date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    assert.equal(typeof entries[0].userName, 'string');
+  });
+
+  it('delivers a new announcement to the members of its group and marks it read for one reader only', async () => {
+    const sent = await call(app, 'POST', '/api/notification', {
+      token: t.manager,
+      body: { title: 'Lunch is served', message: 'In the Main Hall.', url: null, image: null, contacts: [], groups: [1], events_id: SUMMIT },
+    });
+    assert.equal(sent.status, 200);
+    const id = sent.body.success.id;
+    assert.equal(sent.body.success.userName, 'Priya Raman');
+    assert.ok((await inbox(t.participant)).some((n: any) => n.id === id && n.read === null));
+    assert.ok(!(await inbox(t.eventadmin)).some((n: any) => n.id === id), 'not in the group');
+
+    const read = await call(app, 'POST', '/api/notification/read', { token: t.participant, body: { id: [String(id), '99999'] } });
+    assert.deepEqual(read.body.success.read, [id]);
+    assert.notEqual((await inbox(t.participant)).find((n: any) => n.id === id).read, null);
+    assert.equal((await call(app, 'POST', '/api/notification/read', { token: t.participant, body: { id: 'x' } })).status, 422);
+  });
+
+  it('shows an event’s announcements to its managers in full and to others as addressed', async () => {
+    const forManager = (await call(app, 'GET', `/api/event/${SUMMIT}/notification`, { token: t.manager })).body.success;
+    const forParticipant = (await call(app, 'GET', `/api/event/${SUMMIT}/notification`, { token: t.participant })).body.success;
+    assert.ok(forManager.some((n: any) => n.title === 'Organisers: debrief on the last day'));
+    assert.ok(!forParticipant.some((n: any) => n.title === 'Organisers: debrief on the last day'));
+    assert.equal(typeof forManager[0].created_at, 'string');
+  });
+
+  it('refuses an announcement without recipients', async () => {
+    const res = await call(app, 'POST', '/api/notification', {
+      token: t.manager,
+      body: { title: 'To nobody', message: 'x', url: null, image: null, contacts: [], groups: [], events_id: SUMMIT },
+    });
+    assert.equal(res.status, 422);
+  });
+});
+
+describe('content meant for groups', () => {
+  const service = newService();
+  after(() => service.close());
+
+  it('is seen by the managers and the group’s members only', async () => {
+    const t = await tokens(service.app);
+    const names = async (token: string, what: string, member: string) =>
+      ((await call(service.app, 'GET', `/api/event/${SUMMIT}/${what}`, { token })).body.success as any[]).map((r) => r[member]);
+    assert.ok((await names(t.manager, 'location', 'location_name')).includes("Organisers' Office"));
+    assert.ok(!(await names(t.participant, 'location', 'location_name')).includes("Organisers' Office"));
+    assert.ok(!(await names(t.participant, 'resource', 'name')).includes('Run sheet'));
+    assert.ok((await names(t.participant, 'schedule', 'activity_title')).includes('Volunteer briefing'), 'he is a volunteer');
+    assert.ok(!(await names(t.participant, 'schedule', 'activity_title')).includes('Organiser debrief'));
+  });
+});

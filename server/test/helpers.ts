@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { createService, type Service, type ServiceOptions } from '../app';
+import { DATA_TABLES, type Db } from '../db';
+
+export const SEED_DATE = '2025-03-10';
+export const PASSWORD = 'demo1234';
+
+/** Event ids of the demo data: the one around the seed day (public, with the demo staff), the private one, the public one. */
+export const SUMMIT = 1;
+export const OFFSITE = 2;
+export const CHESS = 3;
+
+export function newService(options: ServiceOptions = {}): Service {
+  return createService({ dbFile: ':memory:', seedDate: SEED_DATE, webRoot: '/nonexistent', ...options });
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+  raw: Buffer;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** sends the body form-encoded, as the client does for resources and speakers */
+  form?: Record<string, string>;
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+export async function call(app: FastifyInstance, method: string, url: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let payload: string | undefined;
+  if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(options.form).toString();
+  } else if (options.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const res = await app.inject({
+    method: method as 'GET',
+    url,
+    headers,
+    payload,
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  });
+  let body: unknown = res.body;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    // not JSON: pictures, pages
+  }
+  return { status: res.statusCode, body, headers: res.headers, raw: res.rawPayload };
+}
+
+export async function login(app: FastifyInstance, email: string, password = PASSWORD): Promise<string> {
+  const res = await call(app, 'POST', '/api/login', { body: { email, password } });
+  if (res.status !== 200) throw new Error(`login of ${email} failed with ${res.status}`);
+  return res.body.success.token;
+}
+
+export async function tokens(app: FastifyInstance) {
+  const [admin, manager, participant, eventadmin, guest] = await Promise.all(
+    ['admin', 'manager', 'participant', 'eventadmin', 'guest'].map((who) => login(app, `${who}@demo.test`)),
+  );
+  return { admin, manager, participant, eventadmin, guest };
+}
+
+/** Every stored row except login tokens, so a test can show that a call changed nothing. */
+export function snapshot(db: Db): string {
+  const tables = DATA_TABLES.filter((t) => t !== 'tokens');
+  return JSON.stringify(
+    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all().map((row) => JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.length : v)))]),
+  );
+}
+
+export function count(db: Db, table: string, where = '1 = 1', ...params: unknown[]): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+}
+
+export const PNG_1X1 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
