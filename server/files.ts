@@ -73,14 +73,14 @@ export function imageExtension(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-export function storeUpload(db: Db, fileName: string, bytes: Buffer): string {
-  const key = crypto.randomBytes(12).toString('hex');
-  db.prepare('INSERT INTO uploads (key, name, data, created_at) VALUES (?, ?, ?, ?)').run(
-    key,
-    safeFileName(fileName),
-    bytes,
-    new Date().toISOString(),
-  );
+export function storeUpload(
+  db: Db,
+  fileName: string,
+  bytes: Buffer,
+  key = crypto.randomBytes(12).toString('hex'),
+  createdAt = new Date().toISOString(),
+): string {
+  db.prepare('INSERT INTO uploads (key, name, data, created_at) VALUES (?, ?, ?, ?)').run(key, safeFileName(fileName), bytes, createdAt);
   return key;
 }
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db, GroupLinkKind } from './db';
 import { clearAll, GROUP_LINKS } from './db';
 import { makePdf, storeUpload } from './files';
@@ -34,6 +35,10 @@ export function seedDay(seedDate?: string | Date): Date {
   if (seedDate && !m) throw new Error(`seedDate must be YYYY-MM-DD, got ${seedDate}`);
   const now = new Date();
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function demoKey(eventId: number, name: string): string {
+  return crypto.createHash('sha256').update(`demo:${eventId}:${name}`).digest('hex').slice(0, 24);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -437,7 +442,8 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
 
       const resources = new Map<string, number>();
       const addResource = (r: ResourceSeed, parent: number | null) => {
-        const fileKey = r.file ? storeUpload(db, r.file.name, makePdf(r.name, r.file.lines)) : null;
+        // Fixed keys keep the demo files at the same addresses after every reset.
+        const fileKey = r.file ? storeUpload(db, r.file.name, makePdf(r.name, r.file.lines), demoKey(eventId, r.file.name), created) : null;
         const id = insert('resources', {
           events_id: eventId,
           name: r.name,

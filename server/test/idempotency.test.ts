@@ -1,0 +1,96 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, count, newService, snapshot, SUMMIT, tokens, type CallOptions } from './helpers';
+
+const item = (activity_title: string) => ({
+  activity_title,
+  notes: '',
+  date: '03/10/2025',
+  start_time: '10:00',
+  end_time: '',
+  events_id: SUMMIT,
+  location_id: null,
+  groups: [],
+});
+
+describe('Idempotency-Key', () => {
+  const service = newService();
+  const { app, db } = service;
+  let t: Awaited<ReturnType<typeof tokens>>;
+  before(async () => {
+    t = await tokens(app);
+  });
+  after(() => service.close());
+
+  it('answers a repeated write with the first answer and applies it once', async () => {
+    const cases: [string, string, string, CallOptions][] = [
+      ['create', 'POST', '/api/schedule', { body: item('Once') }],
+      ['batch', 'POST', '/api/schedule/save', { body: [{ ...item('A'), id: 12 }, { ...item('B'), id: 13 }] }],
+      ['update', 'PUT', '/api/schedule/1', { body: item('Renamed once') }],
+      ['form update by POST', 'POST', '/api/resource/4', { form: { name: 'Map', resource_type: '1', events_id: String(SUMMIT), file_src: 'null', _method: 'put' } }],
+      ['delete', 'DELETE', '/api/schedule/2', {}],
+      ['delete by GET', 'GET', `/api/notification/delete/1/${SUMMIT}`, {}],
+      ['a refusal', 'PUT', '/api/schedule/999', { body: item('Missing') }],
+    ];
+    for (const [name, method, url, options] of cases) {
+      const key = `key-${name}`;
+      const first = await call(app, method, url, { ...options, token: t.manager, headers: { 'idempotency-key': key } });
+      const state = snapshot(db);
+      const again = await call(app, method, url, { ...options, token: t.manager, headers: { 'idempotency-key': key } });
+      assert.equal(again.status, first.status, name);
+      assert.deepEqual(again.body, first.body, name);
+      assert.equal(again.headers['idempotent-replayed'], 'true', name);
+      assert.equal(snapshot(db), state, `${name}: the repeat changed the database`);
+    }
+    assert.equal(count(db, 'schedule', "activity_title = 'Once'"), 1);
+  });
+
+  it('keeps keys apart per user', async () => {
+    const headers = { 'idempotency-key': 'shared-key' };
+    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('By the manager') });
+    const other = await call(app, 'POST', '/api/schedule', { token: t.eventadmin, headers, body: item('By the event admin') });
+    assert.equal(other.status, 200);
+    assert.equal(other.body.success.activity_title, 'By the event admin');
+    assert.equal(other.headers['idempotent-replayed'], undefined);
+  });
+
+  it('refuses a key used again for another call, and applies nothing', async () => {
+    const headers = { 'idempotency-key': 'reused-key' };
+    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('First use') });
+    const before = snapshot(db);
+    const res = await call(app, 'POST', '/api/location', {
+      token: t.manager,
+      headers,
+      body: { location_name: 'Second use', category: 2, events_id: SUMMIT },
+    });
+    assert.equal(res.status, 422);
+    assert.equal(snapshot(db), before);
+  });
+
+  it('keeps the first answer for more than a day', async () => {
+    const headers = { 'idempotency-key': 'old-key' };
+    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('A day ago') });
+    const age = (hours: number) =>
+      db.prepare("UPDATE idempotency SET created_at = ? WHERE key = 'old-key'").run(Date.now() - hours * 3600_000);
+    age(25);
+    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('A day ago') });
+    assert.equal(count(db, 'schedule', "activity_title = 'A day ago'"), 1);
+    age(50);
+    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('A day ago') });
+    assert.equal(count(db, 'schedule', "activity_title = 'A day ago'"), 2, 'a key older than two days is forgotten');
+  });
+
+  it('holds for registrations, and a login always gives a fresh token', async () => {
+    const headers = { 'idempotency-key': 'register-once' };
+    const body = { first_name: 'Kai', last_name: 'Lund', email: 'kai@demo.test', password: 'password-9', c_password: 'password-9' };
+    const first = await call(app, 'POST', '/api/register', { headers, body });
+    const again = await call(app, 'POST', '/api/register', { headers, body });
+    assert.equal(first.status, 200);
+    assert.deepEqual(again.body, first.body, 'not refused as a taken address');
+    const login = { email: 'kai@demo.test', password: 'password-9' };
+    const a = await call(app, 'POST', '/api/login', { headers, body: login });
+    const b = await call(app, 'POST', '/api/login', { headers, body: login });
+    assert.notEqual(a.body.success.token, b.body.success.token);
+    assert.equal(count(db, 'idempotency', 'body LIKE ?', `%${a.body.success.token}%`), 0, 'no token is kept in the clear');
+  });
+});
