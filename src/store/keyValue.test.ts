@@ -29,7 +29,7 @@ describe('storeItem and retrieveItem', () => {
 
   it('never rejects when the storage fails', async () => {
     fakeKeyValueStorage.failing = { get: true, set: true, remove: true };
-    await expect(storeItem('k', 1)).resolves.toBeUndefined();
+    await expect(storeItem('k', 1)).resolves.toBe(false);
     await expect(retrieveItem('k')).resolves.toBeUndefined();
     await expect(removeItem('k')).resolves.toBe(false);
     expect(logged).toHaveLength(3);

@@ -1,12 +1,17 @@
 import { logError } from '../lib/log';
 import { keyValueStorage } from '../platform/keyValueStorage';
 
-/** Writes the JSON text of `value` under `key`. Never rejects: a failed write is logged. */
-export async function storeItem(key: string, value: unknown): Promise<void> {
+/**
+ * Writes the JSON text of `value` under `key`. Never rejects: a failed write is logged and
+ * resolves false, so a rule that writes two keys can stop before the second.
+ */
+export async function storeItem(key: string, value: unknown): Promise<boolean> {
   try {
     await keyValueStorage.setItem(key, JSON.stringify(value));
+    return true;
   } catch (error) {
     logError(`storeItem ${key}`, error);
+    return false;
   }
 }
 

@@ -1,0 +1,75 @@
+/**
+ * The lower layer of the service client: sends one declared call and reports what came back,
+ * without judging it. The public result kinds and the offline replay both build on this report,
+ * so the replay can tell an answered call from an unanswered one even where a kind hides it.
+ */
+import { settings } from '../config';
+import { formEncode } from './formEncode';
+import { type JsonRecord, type Named, type OperationSpec } from './operations';
+
+export type Outcome =
+  | { answered: true; status: number; json: true; body: unknown }
+  | { answered: true; status: number; json: false }
+  | { answered: false; error: unknown };
+
+export interface SendOptions {
+  /** Sent as the `Idempotency-Key` header, so a resent change is applied once. */
+  idempotencyKey?: string;
+  /** Gives up and reports no answer after this long; no limit when absent. */
+  timeoutMs?: number;
+}
+
+let baseUrlOverride: string | undefined;
+
+/** Points the client at another service (tests and benchmarks on a random port); undefined restores the setting. */
+export function overrideServiceBaseUrl(url: string | undefined): void {
+  baseUrlOverride = url?.replace(/\/+$/, '');
+}
+
+function baseUrl(): string {
+  return baseUrlOverride ?? settings().serviceBaseUrl;
+}
+
+function headersFor(spec: OperationSpec, a: Named, options: SendOptions): Record<string, string> {
+  const set = typeof spec.headers === 'function' ? spec.headers(a) : spec.headers;
+  const headers: Record<string, string> = {};
+  if (set !== 'none') {
+    headers.Accept = 'application/json';
+    headers['Content-Type'] = spec.form ? 'application/x-www-form-urlencoded' : 'application/json';
+  }
+  // Without a stored token the header carries the text null, as the service expects.
+  if (set === 'standard') headers.Authorization = `Bearer ${a.token ?? 'null'}`;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  return headers;
+}
+
+async function bodyFor(spec: OperationSpec, a: Named): Promise<string | undefined> {
+  if (!spec.body) return undefined;
+  const value = await spec.body(a);
+  if (value === undefined) return undefined;
+  return spec.form ? formEncode(value as JsonRecord) : JSON.stringify(value);
+}
+
+export async function send(spec: OperationSpec, a: Named, options: SendOptions = {}): Promise<Outcome> {
+  const controller = options.timeoutMs !== undefined ? new AbortController() : undefined;
+  const timer = controller ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
+  try {
+    const method = typeof spec.method === 'function' ? spec.method(a) : spec.method;
+    const response = await fetch(baseUrl() + spec.path(a), {
+      method,
+      headers: headersFor(spec, a, options),
+      body: await bodyFor(spec, a),
+      signal: controller?.signal,
+    });
+    const text = await response.text();
+    try {
+      return { answered: true, status: response.status, json: true, body: JSON.parse(text) };
+    } catch {
+      return { answered: true, status: response.status, json: false };
+    }
+  } catch (error) {
+    return { answered: false, error };
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
