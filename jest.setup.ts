@@ -25,6 +25,7 @@ jest.mock('./src/platform/alerts', () => ({ alerts: require('./src/platform/fake
 jest.mock('./src/platform/linkOpener', () => ({
   linkOpener: require('./src/platform/fakes/linkOpener').fakeLinkOpener,
 }));
+jest.mock('./src/platform/location', () => ({ location: require('./src/platform/fakes/location').fakeLocation }));
 jest.mock('./src/platform/fonts', () => {
   const fonts = require('./src/platform/fakes/fonts').fakeFonts();
   return { fonts, responsiveFontSize: fonts.responsiveFontSize, usableHeight: () => 800 };

@@ -49,3 +49,31 @@ export interface LinkOpener {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }
+
+export interface Coordinate {
+  latitude: number;
+  longitude: number;
+}
+
+/** One reverse-geocoding result; the app reads `name`, `city`, `region`, `country` and `postalCode`. */
+export interface AddressRecord {
+  name?: string | null;
+  street?: string | null;
+  city?: string | null;
+  region?: string | null;
+  country?: string | null;
+  postalCode?: string | null;
+}
+
+export interface LocationService {
+  /** Whether the app may use the location, without asking. */
+  getPermission(): Promise<boolean>;
+  /** Asks the user when they have not decided yet; resolves with the answer. */
+  requestPermission(): Promise<boolean>;
+  /** Rejects when the permission is refused or no fix comes. */
+  currentPosition(): Promise<{ coords: Coordinate }>;
+  /** Address text to candidate coordinates, best first. */
+  geocode(address: string): Promise<Coordinate[]>;
+  /** Coordinate to candidate addresses, best first. */
+  reverseGeocode(coordinate: Coordinate): Promise<AddressRecord[]>;
+}

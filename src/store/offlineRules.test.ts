@@ -1,0 +1,188 @@
+import { fakeKeyValueStorage } from '../platform/fakes';
+import { OFFLINE_MARK, offlineMark } from './offlineMark';
+import { loadList, offlineAdd, offlineDelete, offlineEdit, type RuleResult } from './offlineRules';
+
+type Rec = Record<string, unknown>;
+
+const stored = (key: string) => fakeKeyValueStorage.json(key) as Rec[] | undefined;
+const put = (key: string, value: unknown) => fakeKeyValueStorage.data.set(key, JSON.stringify(value));
+const ids = (key: string) => stored(key)?.map((r) => r.id);
+const recordOf = (result: RuleResult) => {
+  if (!result.ok) throw new Error(`rule failed: ${result.reason}`);
+  return result.record!;
+};
+
+describe('offline add', () => {
+  it('gives provisional ids from the cache, then from the queue, the same in both copies', async () => {
+    put('contactsList@12', [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
+    const first = recordOf(await offlineAdd('contacts', 12, { first_name: 'Ada', events_id: 12 }));
+    expect(first.id).toBe(16);
+    expect(stored('AddContacts')).toEqual([first]);
+    expect(stored('contactsList@12')?.[4]).toEqual(first);
+
+    const second = recordOf(await offlineAdd('contacts', 12, { first_name: 'Bea', events_id: 12 }));
+    expect(second.id).toBe(13);
+    expect(ids('AddContacts')).toEqual([16, 13]);
+    expect(ids('contactsList@12')).toEqual([1, 2, 3, 4, 16, 13]);
+    expect(offlineMark(first)!.key).not.toBe(offlineMark(second)!.key);
+  });
+
+  it.each([
+    [12, 15],
+    ['12', '123'],
+  ])('with event id %j and three cached records gives %j', async (eventId, expected) => {
+    put(`schedules@${eventId}`, [{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(recordOf(await offlineAdd('schedules', eventId, { title: 'Talk' })).id).toBe(expected);
+  });
+
+  it('counts an absent cache as empty', async () => {
+    expect(recordOf(await offlineAdd('groups', 30, { name: 'Crew' })).id).toBe(30);
+    expect(ids('groupsList@30')).toEqual([30]);
+  });
+
+  it('keeps every record when saves overlap', async () => {
+    await Promise.all(Array.from({ length: 20 }, (_, i) => offlineAdd('speakers', 7, { first_name: `s${i}` })));
+    expect(stored('AddSpeakers')).toHaveLength(20);
+    expect(stored('speakersList@7')).toHaveLength(20);
+  });
+
+  it('changes nothing when the queue cannot be read', async () => {
+    put('AddContacts', [{ id: 5 }]);
+    fakeKeyValueStorage.failing = { get: ['AddContacts'] };
+    expect(await offlineAdd('contacts', 12, { first_name: 'Ada' })).toEqual({ ok: false, reason: 'storage' });
+    fakeKeyValueStorage.failing = {};
+    expect(stored('AddContacts')).toEqual([{ id: 5 }]);
+    expect(stored('contactsList@12')).toBeUndefined();
+  });
+});
+
+describe('offline edit', () => {
+  it('keeps one queued edit per record, the latest, at the end, and replaces the cached copy', async () => {
+    put('schedules@12', [{ id: 5, title: 'old' }, { id: 6, title: 'other' }]);
+    put('EditSchedules', [{ id: 9, title: 'elsewhere' }]);
+    await offlineEdit('schedules', 12, { id: 5, title: 'first' });
+    await offlineEdit('schedules', 12, { id: '5', title: 'second' });
+    expect(stored('EditSchedules')?.map((r) => [r.id, r.title])).toEqual([
+      [9, 'elsewhere'],
+      ['5', 'second'],
+    ]);
+    expect(stored('schedules@12')).toEqual([{ id: 6, title: 'other' }, { id: '5', title: 'second' }]);
+  });
+});
+
+describe('records added offline', () => {
+  // Event 12 holds service contact 16; a contact added offline also gets 16 (12 + four cached).
+  let provisional: Rec;
+  beforeEach(async () => {
+    put('contactsList@12', [{ id: 13 }, { id: 14 }, { id: 15 }, { id: 16, first_name: 'Service' }]);
+    provisional = recordOf(await offlineAdd('contacts', 12, { first_name: 'Offline', events_id: 12 }));
+    expect(provisional.id).toBe(16);
+  });
+
+  it('are edited in their Add-queue entry, never in the Edit queue', async () => {
+    // The form rebuilds the record from its fields and passes the one it was opened with.
+    const changed = recordOf(await offlineEdit('contacts', 12, { id: 16, first_name: 'Renamed', events_id: 12 }, provisional));
+    expect(stored('EditContacts')).toBeUndefined();
+    expect(stored('AddContacts')).toEqual([changed]);
+    expect(changed).toMatchObject({ id: 16, first_name: 'Renamed' });
+    expect(offlineMark(changed)).toEqual(offlineMark(provisional));
+    expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Service', 'Renamed']);
+  });
+
+  it('are deleted from the Add queue and the cache, and nothing is queued for them', async () => {
+    expect(await offlineDelete('contacts', 12, provisional)).toEqual({ ok: true });
+    expect(stored('DeleteContacts')).toBeUndefined();
+    expect(stored('AddContacts')).toEqual([]);
+    expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Service']);
+  });
+
+  it('survive the edit and the deletion of a service record with the same id', async () => {
+    const service = stored('contactsList@12')![3];
+    await offlineEdit('contacts', 12, { ...service, first_name: 'Service 2' });
+    await offlineDelete('contacts', 12, { ...service, first_name: 'Service 2' });
+    expect(stored('EditContacts')?.map((r) => r.first_name)).toEqual(['Service 2']);
+    expect(stored('DeleteContacts')).toEqual([16]);
+    expect(stored('AddContacts')).toEqual([provisional]);
+    expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Offline']);
+  });
+
+  it('are recognised from the cache when a form drops the mark and the id names only them', async () => {
+    await offlineDelete('contacts', 12, { id: 16, first_name: 'Service' });
+    const { [OFFLINE_MARK]: _mark, ...bare } = provisional;
+    expect(await offlineDelete('contacts', 12, bare)).toEqual({ ok: true });
+    expect(stored('DeleteContacts')).toEqual([16]);
+    expect(stored('AddContacts')).toEqual([]);
+  });
+
+  it('leave a batch that got no answer when edited, with a key of their own', async () => {
+    const queued = stored('AddContacts')![0];
+    const mark = offlineMark(queued)!;
+    put('AddContacts', [{ ...queued, [OFFLINE_MARK]: { ...mark, batch: 'b-1' } }]);
+    const changed = recordOf(await offlineEdit('contacts', 12, { ...provisional, first_name: 'Later' }));
+    expect(offlineMark(changed)).toEqual({ key: expect.any(String), provisional: true });
+    expect(offlineMark(changed)!.key).not.toBe(mark.key);
+  });
+
+  it('are not queued under their provisional id once their add was sent', async () => {
+    fakeKeyValueStorage.data.delete('AddContacts');
+    expect(await offlineEdit('contacts', 12, { ...provisional, first_name: 'Late' })).toEqual({
+      ok: false,
+      reason: 'unknown-service-id',
+    });
+    expect(await offlineDelete('contacts', 12, provisional)).toEqual({ ok: false, reason: 'unknown-service-id' });
+    expect(stored('EditContacts')).toBeUndefined();
+    expect(stored('DeleteContacts')).toBeUndefined();
+  });
+});
+
+describe('offline delete', () => {
+  it('queues notifications as pairs of id and event id, once', async () => {
+    put('notificationsList@12', [{ id: 5 }, { id: 6 }]);
+    await offlineDelete('notifications', 12, { id: 5 });
+    await offlineDelete('notifications', 12, { id: 5 });
+    expect(stored('DeleteNotifications')).toEqual([{ id: 5, eventId: 12 }]);
+    expect(ids('notificationsList@12')).toEqual([6]);
+  });
+
+  it('queues other kinds as ids', async () => {
+    put('DeleteLocations', [2]);
+    await offlineDelete('locations', 12, { id: 3 });
+    expect(stored('DeleteLocations')).toEqual([2, 3]);
+    expect(stored('locationsList@12')).toEqual([]);
+  });
+});
+
+describe('loadList', () => {
+  const fetchList = jest.fn();
+  beforeEach(() => fetchList.mockReset());
+
+  it('shows an empty list without a cache and without a connection, and asks nobody', async () => {
+    put('Connectivity', false);
+    const shown: unknown[] = [];
+    await loadList('partners', 12, { fetchList, show: (list) => shown.push(list) });
+    expect(shown).toEqual([[]]);
+    expect(fetchList).not.toHaveBeenCalled();
+  });
+
+  it('shows the cache, then the service list, which replaces the cache', async () => {
+    put('Connectivity', true);
+    put('partnersList@12', [{ id: 1 }]);
+    fetchList.mockResolvedValue([{ id: 1 }, { id: 2 }]);
+    const shown: unknown[] = [];
+    await loadList('partners', 12, { fetchList, show: (list) => shown.push(list) });
+    expect(shown).toEqual([[{ id: 1 }], [{ id: 1 }, { id: 2 }]]);
+    expect(ids('partnersList@12')).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['no value', () => Promise.resolve(undefined)],
+    ['a failure', () => Promise.reject(new Error('no answer'))],
+  ])('keeps the cache when the service gives %s', async (_case, answer) => {
+    put('Connectivity', true);
+    put('partnersList@12', [{ id: 1 }]);
+    const shown: unknown[] = [];
+    await loadList('partners', 12, { fetchList: answer, show: (list) => shown.push(list) });
+    expect(shown).toEqual([[{ id: 1 }]]);
+    expect(ids('partnersList@12')).toEqual([1]);
+  });
+});

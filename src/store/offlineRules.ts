@@ -1,0 +1,230 @@
+/**
+ * What a form or a tab does to a cache and a queue when it works without a connection, once for
+ * all seven kinds; and how a tab reads its list (cache first, then the service).
+ *
+ * Records that exist only in an Add queue carry a provisional mark (see offlineMark), in the
+ * queue and in the cache alike. Forms pass back the record they were opened with, so the rules
+ * know a provisional record even when its provisional id equals a service id. An edit or delete
+ * of a provisional record changes or removes its Add-queue entry and never queues anything under
+ * the provisional id.
+ */
+import { type Id, sameId } from '../lib/ids';
+import { logError } from '../lib/log';
+import { withKeys } from './keyLock';
+import { removeItem, retrieveItem, retrieveText, storeItem } from './keyValue';
+import {
+  isProvisional,
+  newEntryKey,
+  OFFLINE_MARK,
+  type OfflineMark,
+  offlineMark,
+  type StoredRecord,
+  withoutOfflineMark,
+} from './offlineMark';
+import { type CacheKind, cacheKey, CONNECTIVITY, QUEUES, type QueueKind } from './storageKeys';
+
+export type RuleResult =
+  | { ok: true; record?: StoredRecord }
+  /**
+   * storage: a read or write failed and nothing was changed.
+   * unknown-service-id: the record's offline add was already sent, so the service knows it under
+   * an id this phone has not learnt yet; nothing was queued. The tab's next online read shows it.
+   */
+  | { ok: false; reason: 'storage' | 'unknown-service-id' };
+
+const STORAGE_FAILED: RuleResult = { ok: false, reason: 'storage' };
+
+/** Only a stored true counts as online. */
+export async function isOnline(): Promise<boolean> {
+  return (await retrieveItem(CONNECTIVITY)) === true;
+}
+
+export type StoredList<T> = { ok: true; list: T[] | null } | { ok: false };
+
+/** A stored list: null when absent (or not a list, which counts as absent); not ok when unreadable. */
+export async function readStoredList<T = StoredRecord>(key: string): Promise<StoredList<T>> {
+  const text = await retrieveText(key);
+  if (text === undefined) return { ok: false };
+  if (text === null) return { ok: true, list: null };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return { ok: true, list: value as T[] };
+  } catch {
+    // falls through: unparsable counts as absent
+  }
+  logError(`offline store ${key}`, 'stored value is not a list; treated as absent');
+  return { ok: true, list: null };
+}
+
+/** Writes a queue, or removes its key when nothing is left in it. */
+export async function writeQueue(key: string, entries: unknown[]): Promise<boolean> {
+  return entries.length === 0 ? removeItem(key) : storeItem(key, entries);
+}
+
+/** A new record's provisional id: the event id plus a count; a text event id gets the count's digits appended. */
+export function provisionalId(eventId: Id, count: number): Id {
+  return typeof eventId === 'number' ? eventId + count : `${eventId}${count}`;
+}
+
+/** Adds a new record offline: it gets its provisional id and joins the Add queue and the cache. */
+export async function offlineAdd(kind: QueueKind, eventId: Id, record: StoredRecord): Promise<RuleResult> {
+  const addKey = QUEUES[kind].add;
+  const listKey = cacheKey(kind, eventId);
+  return withKeys([addKey, listKey], async () => {
+    const [queue, cache] = await Promise.all([readStoredList(addKey), readStoredList(listKey)]);
+    if (!queue.ok || !cache.ok) return STORAGE_FAILED;
+    const count = queue.list ? queue.list.length : (cache.list?.length ?? 0);
+    const mark: OfflineMark = { key: newEntryKey(), provisional: true };
+    const entry: StoredRecord = { ...withoutOfflineMark(record), id: provisionalId(eventId, count), [OFFLINE_MARK]: mark };
+    // Queue first: should the cache write fail, the change is still on its way.
+    if (!(await storeItem(addKey, [...(queue.list ?? []), entry]))) return STORAGE_FAILED;
+    await storeItem(listKey, [...(cache.list ?? []), entry]);
+    return { ok: true, record: entry };
+  });
+}
+
+/**
+ * The provisional key of the record a form works on: from the mark of the record it was opened
+ * with (or of the record itself); failing both, from the cache when the id names exactly one
+ * record there and that one is provisional.
+ */
+function provisionalKey(record: StoredRecord, opened: StoredRecord | undefined, cache: StoredRecord[]): string | undefined {
+  const mark = offlineMark(opened) ?? offlineMark(record);
+  if (mark) return mark.provisional ? mark.key : undefined;
+  const sameIds = cache.filter((r) => sameId(r.id, record.id));
+  return sameIds.length === 1 && isProvisional(sameIds[0]) ? offlineMark(sameIds[0])!.key : undefined;
+}
+
+function hasKey(key: string) {
+  return (r: unknown) => offlineMark(r)?.key === key;
+}
+
+/** A service record (not provisional) with this id. */
+function serviceRecordWithId(id: unknown) {
+  return (r: StoredRecord) => !isProvisional(r) && sameId(r.id, id);
+}
+
+/**
+ * Changes a record offline. A service record replaces its queued edit (one entry per record,
+ * the latest, at the end) and its cached copy. A provisional record replaces its Add-queue entry
+ * in place and its cached copy. `opened` is the record the form was opened with.
+ */
+export async function offlineEdit(
+  kind: QueueKind,
+  eventId: Id,
+  record: StoredRecord,
+  opened?: StoredRecord,
+): Promise<RuleResult> {
+  const { add: addKey, edit: editKey } = QUEUES[kind];
+  const listKey = cacheKey(kind, eventId);
+  return withKeys([addKey, editKey, listKey], async () => {
+    const cache = await readStoredList(listKey);
+    if (!cache.ok) return STORAGE_FAILED;
+    const cached = cache.list ?? [];
+    const localKey = provisionalKey(record, opened, cached);
+    const plain = withoutOfflineMark(record);
+
+    if (localKey === undefined) {
+      const queue = await readStoredList(editKey);
+      if (!queue.ok) return STORAGE_FAILED;
+      const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: { key: newEntryKey() } };
+      const edits = (queue.list ?? []).filter((e) => !sameId(e.id, record.id));
+      if (!(await storeItem(editKey, [...edits, entry]))) return STORAGE_FAILED;
+      await storeItem(listKey, [...cached.filter((r) => !serviceRecordWithId(record.id)(r)), plain]);
+      return { ok: true, record: plain };
+    }
+
+    const queue = await readStoredList(addKey);
+    if (!queue.ok) return STORAGE_FAILED;
+    const adds = [...(queue.list ?? [])];
+    const index = adds.findIndex(hasKey(localKey));
+    if (index < 0) {
+      logError(`offlineEdit ${kind}`, 'the record was added offline and already sent; its service id is not known yet');
+      return { ok: false, reason: 'unknown-service-id' };
+    }
+    const previous = offlineMark(adds[index])!;
+    // An entry sent in a batch that got no answer must not change under that batch's key (the
+    // service may already hold the batch); the changed record leaves it and goes out afresh.
+    const mark: OfflineMark = { key: previous.batch ? newEntryKey() : previous.key, provisional: true };
+    const entry: StoredRecord = { ...plain, id: adds[index].id, [OFFLINE_MARK]: mark };
+    adds[index] = entry;
+    if (!(await storeItem(addKey, adds))) return STORAGE_FAILED;
+    await storeItem(listKey, [...cached.filter((r) => !hasKey(localKey)(r)), entry]);
+    return { ok: true, record: entry };
+  });
+}
+
+/**
+ * Deletes a record offline. A service record's id (for notifications {id, eventId}) joins the
+ * Delete queue and its cached copy goes; a provisional record leaves its Add queue and the
+ * cache, and nothing is queued for it. `record` is the record as the list showed it.
+ */
+export async function offlineDelete(kind: QueueKind, eventId: Id, record: StoredRecord): Promise<RuleResult> {
+  const { add: addKey, delete: deleteKey } = QUEUES[kind];
+  const listKey = cacheKey(kind, eventId);
+  return withKeys([addKey, deleteKey, listKey], async () => {
+    const cache = await readStoredList(listKey);
+    if (!cache.ok) return STORAGE_FAILED;
+    const cached = cache.list ?? [];
+    const localKey = provisionalKey(record, undefined, cached);
+
+    if (localKey === undefined) {
+      const queue = await readStoredList<unknown>(deleteKey);
+      if (!queue.ok) return STORAGE_FAILED;
+      const id = record.id as Id;
+      const entry = kind === 'notifications' ? { id, eventId } : id;
+      const deletions = queue.list ?? [];
+      const queued = deletions.some((e) =>
+        kind === 'notifications'
+          ? sameId((e as { id?: unknown }).id, id) && sameId((e as { eventId?: unknown }).eventId, eventId)
+          : sameId(e, id),
+      );
+      if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
+      await storeItem(listKey, cached.filter((r) => !serviceRecordWithId(id)(r)));
+      return { ok: true };
+    }
+
+    const queue = await readStoredList(addKey);
+    if (!queue.ok) return STORAGE_FAILED;
+    const adds = queue.list ?? [];
+    if (!adds.some(hasKey(localKey))) {
+      logError(`offlineDelete ${kind}`, 'the record was added offline and already sent; its service id is not known yet');
+      return { ok: false, reason: 'unknown-service-id' };
+    }
+    if (!(await storeItem(addKey, adds.filter((e) => !hasKey(localKey)(e))))) return STORAGE_FAILED;
+    await storeItem(listKey, cached.filter((r) => !hasKey(localKey)(r)));
+    return { ok: true };
+  });
+}
+
+/** Stores a list read from the service as a tab's cache. */
+export async function storeList(kind: CacheKind, eventId: Id, records: unknown[]): Promise<boolean> {
+  const listKey = cacheKey(kind, eventId);
+  return withKeys([listKey], () => storeItem(listKey, records));
+}
+
+export interface LoadListOptions {
+  /** Asks the service for the list; called only with a connection. */
+  fetchList?: () => Promise<unknown>;
+  /** Called with the cached list at once (empty when none), then with the service's list. */
+  show: (records: StoredRecord[]) => void;
+}
+
+/** Reads a tab's list: the cache at once, then, with a connection, the service's list, which replaces the cache. */
+export async function loadList(kind: CacheKind, eventId: Id, options: LoadListOptions): Promise<StoredRecord[]> {
+  const [online, cache] = await Promise.all([isOnline(), readStoredList(cacheKey(kind, eventId))]);
+  const cached = cache.ok ? (cache.list ?? []) : [];
+  options.show(cached);
+  if (!online || !options.fetchList) return cached;
+  let fresh: unknown;
+  try {
+    fresh = await options.fetchList();
+  } catch (error) {
+    logError(`loadList ${kind}`, error);
+    return cached;
+  }
+  if (!Array.isArray(fresh)) return cached;
+  await storeList(kind, eventId, fresh);
+  options.show(fresh as StoredRecord[]);
+  return fresh as StoredRecord[];
+}
