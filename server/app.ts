@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import type { Core, ResolvedOptions } from './core';
+import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { openDatabase, type Db } from './db';
 import { pathOf } from './http';
 import { isSeeded, seedDemoData } from './seed';
@@ -76,6 +76,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     startedAt?: number;
     dropAfterApply?: boolean;
+    logEntry?: LoggedRequest;
   }
 }
 
@@ -150,8 +151,34 @@ export function createService(options: ServiceOptions = {}): Service {
     return served ?? reply.code(404).send({ error: 'Not found.' });
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  const underTest = (request: FastifyRequest) => settings.testHooks && !pathOf(request).startsWith('/__test/');
+
+  // The entry is made on arrival, so the log keeps arrival order; body and status follow.
+  app.addHook('onRequest', async (request) => {
     request.startedAt = Date.now();
+    if (!underTest(request)) return;
+    const entry: LoggedRequest = {
+      method: request.method,
+      path: pathOf(request),
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: maskHeaders(request.headers as Record<string, unknown>),
+      body: undefined,
+      status: null,
+      time: new Date(request.startedAt ?? Date.now()).toISOString(),
+    };
+    request.logEntry = entry;
+    logRequest(core, entry);
+  });
+
+  const record = (request: FastifyRequest, status: number | null, dropped?: boolean) => {
+    const entry = request.logEntry;
+    if (!entry) return;
+    entry.body = maskBody(request.body);
+    entry.status = status;
+    if (dropped) entry.dropped = true;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
     const urlPath = pathOf(request);
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
       // Tokens travel in the Authorization header, never in cookies, so any origin may call.
@@ -182,20 +209,6 @@ export function createService(options: ServiceOptions = {}): Service {
       }
     }
   });
-
-  const underTest = (request: FastifyRequest) => settings.testHooks && !pathOf(request).startsWith('/__test/');
-
-  const record = (request: FastifyRequest, status: number | null, dropped?: boolean) =>
-    logRequest(core, {
-      method: request.method,
-      path: pathOf(request),
-      query: { ...(request.query as Record<string, unknown>) },
-      headers: maskHeaders(request.headers as Record<string, unknown>),
-      body: maskBody(request.body),
-      status,
-      time: new Date(request.startedAt ?? Date.now()).toISOString(),
-      ...(dropped ? { dropped } : {}),
-    });
 
   app.addHook('preHandler', async (request, reply) => {
     if (!underTest(request) || request.method === 'OPTIONS') return;
@@ -229,7 +242,7 @@ export function createService(options: ServiceOptions = {}): Service {
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    if (underTest(request) && !request.dropAfterApply) record(request, reply.statusCode);
+    if (!request.dropAfterApply && !request.logEntry?.dropped) record(request, reply.statusCode);
     if (logging) {
       request.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`);
     }

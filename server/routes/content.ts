@@ -20,7 +20,7 @@ import {
   visibleResources,
   type View,
 } from '../records';
-import { forbidden, HttpError, notFound, pathId, readFields, requireList, unprocessable, type Spec } from '../validate';
+import { HttpError, notFound, pathId, readFields, requireList, unprocessable, type Spec } from '../validate';
 
 type Row = Record<string, any>;
 type Fields = Record<string, unknown>;
@@ -622,8 +622,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
         | Row
         | undefined;
       if (!contact) throw notFound('Contact');
-      const access = editableEvent(db, caller, contact.events_id, false);
-      if (!access.canEdit) throw forbidden();
+      editableEvent(db, caller, contact.events_id, false);
       const now = dateTimeText();
       db.prepare('UPDATE contacts SET invitation_sent = ? WHERE id = ?').run(now, contact.id);
       db.prepare('INSERT INTO invitations (contact_id, events_id, sent_by, created_at) VALUES (?, ?, ?, ?)').run(

@@ -86,11 +86,21 @@ describe('test hooks', () => {
       }
     });
 
-    it('delay a call, which then goes through', async () => {
+    it('delay a call, which then goes through and keeps its place in the log', async () => {
       const token = await login(app, 'manager@demo.test');
-      await call(app, 'POST', '/__test/faults', { body: { path: '^/api/category', kind: 'delay', ms: 20 } });
-      assert.equal((await call(app, 'GET', '/api/category', { token })).status, 200);
-      await call(app, 'DELETE', '/__test/faults');
+      await call(app, 'DELETE', '/__test/requests');
+      await call(app, 'POST', '/__test/faults', { body: { path: '^/api/category$', kind: 'delay', ms: 50, times: 1 } });
+      const [slow, fast] = await Promise.all([call(app, 'GET', '/api/category', { token }), call(app, 'GET', '/api/profile', { token })]);
+      assert.equal(slow.status, 200);
+      assert.equal(fast.status, 200);
+      const log = (await call(app, 'GET', '/__test/requests')).body;
+      assert.deepEqual(
+        log.map((r: any) => [r.path, r.status]),
+        [
+          ['/api/category', 200],
+          ['/api/profile', 200],
+        ],
+      );
     });
 
     it('refuse faults that are not valid', async () => {
