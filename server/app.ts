@@ -1,4 +1,5 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import net from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { Core, LoggedRequest, ResolvedOptions } from './core';
@@ -78,6 +79,12 @@ declare module 'fastify' {
     dropAfterApply?: boolean;
     logEntry?: LoggedRequest;
   }
+}
+
+/** Ends a call without an answer: over a socket the connection closes; under `inject` the call rejects. */
+function dropConnection(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.raw.socket instanceof net.Socket) request.raw.socket.destroy();
+  else reply.raw.emit('error', new Error('connection dropped'));
 }
 
 /** Builds the service on its database without listening. */
@@ -221,7 +228,7 @@ export function createService(options: ServiceOptions = {}): Service {
       case 'drop':
         record(request, null, true);
         reply.hijack();
-        request.raw.socket?.destroy();
+        dropConnection(request, reply);
         return;
       case '500':
         return reply.code(500).send({ error: 'Injected fault.' });
@@ -236,7 +243,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.dropAfterApply) {
       record(request, reply.statusCode, true);
-      request.raw.socket?.destroy();
+      dropConnection(request, reply);
     }
     return payload;
   });

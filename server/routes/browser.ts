@@ -147,7 +147,9 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
     const row = db.prepare('SELECT name, data FROM uploads WHERE key = ?').get(key) as { name: string; data: Buffer } | undefined;
     if (!row || row.name !== name) return reply.code(404).send({ error: 'File not found.' });
     const type = contentTypeFor(row.name);
-    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+    reply.header('x-content-type-options', 'nosniff');
+    // Browsers refuse to show a PDF in a sandboxed document, and the app shows PDFs in a frame.
+    if (type !== 'application/pdf') reply.header('content-security-policy', 'sandbox');
     // Uploaded pages and scripts would run on the app's own origin; they are only offered for download.
     if (isActiveContent(type)) {
       return reply

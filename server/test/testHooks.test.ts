@@ -103,6 +103,14 @@ describe('test hooks', () => {
       );
     });
 
+    it('make a dropped call reject under inject too, with nothing applied', async () => {
+      const token = await login(app, 'manager@demo.test');
+      await call(app, 'POST', '/__test/faults', { body: { method: 'POST', path: '^/api/schedule$', kind: 'drop', times: 1 } });
+      const before = count(db, 'schedule');
+      await assert.rejects(call(app, 'POST', '/api/schedule', { token, body: item('Dropped') }));
+      assert.equal(count(db, 'schedule'), before);
+    });
+
     it('refuse faults that are not valid', async () => {
       for (const body of [{ path: '(', kind: '500' }, { path: '.*', kind: 'explode' }, { kind: '500' }]) {
         assert.equal((await call(app, 'POST', '/__test/faults', { body })).status, 422, JSON.stringify(body));
