@@ -43,9 +43,7 @@ function headersFor(spec: OperationSpec, a: Named, options: SendOptions): Record
   return headers;
 }
 
-async function bodyFor(spec: OperationSpec, a: Named): Promise<string | undefined> {
-  if (!spec.body) return undefined;
-  const value = await spec.body(a);
+function encodeBody(spec: OperationSpec, value: unknown): string | undefined {
   if (value === undefined) return undefined;
   return spec.form ? formEncode(value as JsonRecord) : JSON.stringify(value);
 }
@@ -55,10 +53,14 @@ export async function send(spec: OperationSpec, a: Named, options: SendOptions =
   const timer = controller ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
   try {
     const method = typeof spec.method === 'function' ? spec.method(a) : spec.method;
+    // Only a body that needs a device fact is awaited; every other request leaves at once, so
+    // requests go out in the order their calls were made.
+    let value = spec.body?.(a);
+    if (value instanceof Promise) value = await value;
     const response = await fetch(baseUrl() + spec.path(a), {
       method,
       headers: headersFor(spec, a, options),
-      body: await bodyFor(spec, a),
+      body: encodeBody(spec, value),
       signal: controller?.signal,
     });
     const text = await response.text();
