@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
 import { fakeLocation } from '../platform/fakes/location';
