@@ -48,12 +48,11 @@ const JSON_LIMIT = 1024 * 1024;
 const CORS_PREFIXES = ['/api/', '/v1/'];
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
 
-function envFlag(name: string): boolean {
-  return process.env[name] === '1' || process.env[name] === 'true';
+function envFlag(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
 }
 
-function envNumber(name: string): number | undefined {
-  const value = process.env[name];
+function envNumber(value: string | undefined): number | undefined {
   return value !== undefined && value !== '' && Number.isFinite(Number(value)) ? Number(value) : undefined;
 }
 
@@ -63,10 +62,10 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
   const seedDate = d instanceof Date ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : d;
   return {
     dbFile: options.dbFile ?? DEFAULT_DB_FILE,
-    port: options.port ?? envNumber('PORT') ?? 8080,
+    port: options.port ?? envNumber(process.env.PORT) ?? 8080,
     host: options.host ?? '127.0.0.1',
-    testHooks: options.testHooks ?? envFlag('EVENT_SERVICE_TEST_HOOKS'),
-    rateLimit: Math.max(0, options.rateLimit ?? envNumber('EVENT_SERVICE_RATE_LIMIT') ?? 0),
+    testHooks: options.testHooks ?? envFlag(process.env.EVENT_SERVICE_TEST_HOOKS),
+    rateLimit: Math.max(0, options.rateLimit ?? envNumber(process.env.EVENT_SERVICE_RATE_LIMIT) ?? 0),
     demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     seedDate,
