@@ -10,7 +10,6 @@ import { offlineAdd, offlineDelete, offlineEdit, readStoredList } from './offlin
 import { configureReplay, requestReplay } from './replay';
 import { REPLAY_READ_ORDER } from './storageKeys';
 
-type Rec = Record<string, unknown>;
 type AddKind = 'contacts' | 'notifications' | 'locations';
 
 type Action =
