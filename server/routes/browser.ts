@@ -41,8 +41,22 @@ function queryText(request: FastifyRequest, name: string): string | undefined {
 export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
 
+  /**
+   * The badge escapes its text as a whole address, which leaves "&" and "+" as they are; `data`
+   * comes last, so everything after "data=" is the text.
+   */
+  const qrData = (request: FastifyRequest): string | undefined => {
+    const m = /[?&]data=(.*)$/s.exec(request.url);
+    if (!m) return undefined;
+    try {
+      return decodeURIComponent(m[1]);
+    } catch {
+      return m[1];
+    }
+  };
+
   const qr = async (request: FastifyRequest, reply: FastifyReply) => {
-    const data = queryText(request, 'data');
+    const data = qrData(request);
     if (data === undefined || data === '') throw unprocessable('data is required.');
     const size = /^(\d{1,4})x(\d{1,4})$/.exec(queryText(request, 'size') ?? '150x150');
     if (!size) throw unprocessable('size must be WIDTHxHEIGHT, for example 150x150.');

@@ -22,6 +22,11 @@ describe('helpers for the browser build', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers['content-type'], 'image/png');
     assert.deepEqual(pngSize(res.raw), [150, 150]);
+    // The badge leaves "&" and "+" unescaped; they belong to the text.
+    const withAmpersand = await call(app, 'GET', '/v1/create-qr-code/?size=150x150&data=Rock%20&%20Roll+Co');
+    const escaped = await call(app, 'GET', `/v1/create-qr-code/?size=150x150&data=${encodeURIComponent('Rock & Roll+Co')}`);
+    assert.deepEqual(withAmpersand.raw, escaped.raw);
+    assert.notDeepEqual(withAmpersand.raw, (await call(app, 'GET', '/v1/create-qr-code/?size=150x150&data=Rock%20')).raw);
     const other = await call(app, 'GET', '/v1/create-qr-code/?size=150x150&data=Example');
     assert.notDeepEqual(other.raw, res.raw);
     assert.deepEqual(pngSize((await call(app, 'GET', '/v1/create-qr-code/?size=300x300&data=Example')).raw), [300, 300]);
