@@ -26,6 +26,10 @@ jest.mock('./src/platform/linkOpener', () => ({
   linkOpener: require('./src/platform/fakes/linkOpener').fakeLinkOpener,
 }));
 jest.mock('./src/platform/location', () => ({ location: require('./src/platform/fakes/location').fakeLocation }));
+jest.mock('./src/platform/directions', () => ({
+  directions: require('./src/platform/fakes/directions').fakeDirections,
+}));
+jest.mock('./src/platform/analytics', () => ({ analytics: require('./src/platform/fakes/analytics').fakeAnalytics }));
 jest.mock('./src/platform/fonts', () => {
   const fonts = require('./src/platform/fakes/fonts').fakeFonts();
   return { fonts, responsiveFontSize: fonts.responsiveFontSize, usableHeight: () => 800 };

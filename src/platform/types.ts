@@ -77,3 +77,17 @@ export interface LocationService {
   /** Coordinate to candidate addresses, best first. */
   reverseGeocode(coordinate: Coordinate): Promise<AddressRecord[]>;
 }
+
+export interface DirectionsOpener {
+  /** Shows the driving route from `start` to `destination` in the maps application (a maps page in the browser). */
+  open(start: Coordinate, destination: Coordinate): Promise<void>;
+}
+
+export interface UsageAnalytics {
+  /** Names the analytics account that later events go to. */
+  initialise(key: string): void;
+  /** Tags later events with the signed-in user. */
+  setUserId(id: number): void;
+  /** Sends one named event; never rejects. */
+  logEvent(name: string): Promise<void>;
+}
