@@ -92,7 +92,7 @@ describe('records added offline', () => {
   it('are deleted from the Add queue and the cache, and nothing is queued for them', async () => {
     expect(await offlineDelete('contacts', 12, provisional)).toEqual({ ok: true });
     expect(stored('DeleteContacts')).toBeUndefined();
-    expect(stored('AddContacts')).toEqual([]);
+    expect(stored('AddContacts')).toBeUndefined();
     expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Service']);
   });
 
@@ -106,12 +106,14 @@ describe('records added offline', () => {
     expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Offline']);
   });
 
-  it('are recognised from the cache when a form drops the mark and the id names only them', async () => {
-    await offlineDelete('contacts', 12, { id: 16, first_name: 'Service' });
-    const { [OFFLINE_MARK]: _mark, ...bare } = provisional;
-    expect(await offlineDelete('contacts', 12, bare)).toEqual({ ok: true });
+  it('are told apart from a service record with their id that the cache does not hold', async () => {
+    put('contactsList@12', [provisional]);
+    await offlineEdit('contacts', 12, { id: 16, first_name: 'Service 2' });
+    await offlineDelete('contacts', 12, { id: 16 });
+    expect(stored('EditContacts')?.map((r) => r.first_name)).toEqual(['Service 2']);
     expect(stored('DeleteContacts')).toEqual([16]);
-    expect(stored('AddContacts')).toEqual([]);
+    expect(stored('AddContacts')).toEqual([provisional]);
+    expect(stored('contactsList@12')).toEqual([provisional]);
   });
 
   it('leave a batch that got no answer when edited, with a key of their own', async () => {

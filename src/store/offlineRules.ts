@@ -84,15 +84,13 @@ export async function offlineAdd(kind: QueueKind, eventId: Id, record: StoredRec
 }
 
 /**
- * The provisional key of the record a form works on: from the mark of the record it was opened
- * with (or of the record itself); failing both, from the cache when the id names exactly one
- * record there and that one is provisional.
+ * The provisional key of the record a form works on, from the mark of the record it was opened
+ * with (or of the record itself). A record without the mark is a service record, whatever its
+ * id: an id alone cannot tell, as provisional ids share the service's number space.
  */
-function provisionalKey(record: StoredRecord, opened: StoredRecord | undefined, cache: StoredRecord[]): string | undefined {
+function provisionalKey(record: StoredRecord, opened: StoredRecord | undefined): string | undefined {
   const mark = offlineMark(opened) ?? offlineMark(record);
-  if (mark) return mark.provisional ? mark.key : undefined;
-  const sameIds = cache.filter((r) => sameId(r.id, record.id));
-  return sameIds.length === 1 && isProvisional(sameIds[0]) ? offlineMark(sameIds[0])!.key : undefined;
+  return mark?.provisional ? mark.key : undefined;
 }
 
 function hasKey(key: string) {
@@ -121,7 +119,7 @@ export async function offlineEdit(
     const cache = await readStoredList(listKey);
     if (!cache.ok) return STORAGE_FAILED;
     const cached = cache.list ?? [];
-    const localKey = provisionalKey(record, opened, cached);
+    const localKey = provisionalKey(record, opened);
     const plain = withoutOfflineMark(record);
 
     if (localKey === undefined) {
@@ -166,7 +164,7 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
     const cache = await readStoredList(listKey);
     if (!cache.ok) return STORAGE_FAILED;
     const cached = cache.list ?? [];
-    const localKey = provisionalKey(record, undefined, cached);
+    const localKey = provisionalKey(record, undefined);
 
     if (localKey === undefined) {
       const queue = await readStoredList<unknown>(deleteKey);
@@ -191,7 +189,7 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       logError(`offlineDelete ${kind}`, 'the record was added offline and already sent; its service id is not known yet');
       return { ok: false, reason: 'unknown-service-id' };
     }
-    if (!(await storeItem(addKey, adds.filter((e) => !hasKey(localKey)(e))))) return STORAGE_FAILED;
+    if (!(await writeQueue(addKey, adds.filter((e) => !hasKey(localKey)(e))))) return STORAGE_FAILED;
     await storeItem(listKey, cached.filter((r) => !hasKey(localKey)(r)));
     return { ok: true };
   });

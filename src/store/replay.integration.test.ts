@@ -1,0 +1,135 @@
+/* The replay against the reference service, with faults injected through its test hooks. */
+import { startService } from '../../server/app';
+import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
+import type { AddressRecord } from '../platform/types';
+import { ApiClient, replayApi } from '../service/ApiClient';
+import { overrideServiceBaseUrl } from '../service/http';
+import { closeHttpFetchConnections, httpFetch } from '../service/testing/httpFetch';
+import { offlineAdd, offlineDelete, offlineEdit } from './offlineRules';
+import { configureReplay, requestReplay } from './replay';
+
+type Rec = Record<string, any>;
+
+let service: { url: string; close(): Promise<void> };
+let token: string;
+
+async function hook(method: string, path: string, body?: unknown): Promise<any> {
+  const response = await httpFetch(service.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return JSON.parse(await response.text());
+}
+
+const fault = (method: string, path: string, kind: string, extra: object = {}) =>
+  hook('POST', '/__test/faults', { method, path, kind, times: 1, ...extra });
+const logged = async (method: string, path: RegExp) =>
+  ((await hook('GET', '/__test/requests')) as Rec[]).filter((r) => r.method === method && path.test(r.path));
+const queueKeys = () => [...fakeKeyValueStorage.data.keys()].filter((k) => /^(Add|Edit|Delete)/.test(k)).sort();
+const named = (list: unknown, member: string, value: unknown) => (list as Rec[]).filter((r) => r[member] === value);
+
+// The phone's reverse geocoder, played by the service's own.
+async function getAddress(permission: boolean, { latitude, longitude }: { latitude: number; longitude: number }) {
+  if (!permission) return undefined;
+  const body = await hook('GET', `/v1/geocode/reverse?latitude=${latitude}&longitude=${longitude}`);
+  return body.results as AddressRecord[];
+}
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, seedDate: '2025-03-10' });
+  overrideServiceBaseUrl(service.url);
+});
+
+afterAll(async () => {
+  overrideServiceBaseUrl(undefined);
+  closeHttpFetchConnections();
+  await service.close();
+});
+
+beforeEach(async () => {
+  globalThis.fetch = httpFetch;
+  await hook('POST', '/__test/reset');
+  await hook('DELETE', '/__test/faults');
+  const login = await ApiClient.login('manager@demo.test', 'demo1234');
+  if (!login.success) throw new Error('the demo manager could not log in');
+  token = login.token;
+  configureReplay({ api: replayApi, getAddress });
+});
+
+it('brings every kind of queued change to the service once, through lost answers, drops and refusals to take them', async () => {
+  const [schedule] = (await ApiClient.getSchedules(token, 1)) as Rec[];
+  const [place] = (await ApiClient.getLocations(token, 1)) as Rec[];
+  const [group] = (await ApiClient.getGroups(token, 1)) as Rec[];
+  const [notice] = (await ApiClient.getNotifications(token, 1)) as Rec[];
+
+  const contact = (first_name: string) => ({ events_id: 1, first_name, email: `${first_name}@example.org`, type: 2 });
+  await offlineAdd('contacts', 1, contact('Ada'));
+  await offlineAdd('contacts', 1, contact('Bea'));
+  await offlineAdd('schedules', 1, { events_id: 1, activity_title: 'Offline talk', date: '03/10/2025', start_time: '10:00' });
+  await offlineAdd('locations', 1, { events_id: 1, location_name: 'Offline tent', latitude: '47.6116', logitude: '-122.3321', category: 1 });
+  await offlineAdd('notifications', 1, { events_id: 1, title: 'Offline notice', message: 'Hello', groups: [group.id] });
+  await offlineAdd('groups', 1, { events_id: 1, name: 'Offline crew', type: 2, status: 1 });
+  await offlineEdit('schedules', 1, { ...schedule, activity_title: 'Renamed offline' });
+  await offlineDelete('locations', 1, place);
+  await offlineDelete('notifications', 1, notice);
+
+  await fault('POST', '^/api/contacts/save$', 'apply-then-drop');
+  await fault('PUT', '^/api/schedule/', 'drop');
+  await fault('DELETE', '^/api/location/', '429');
+  await fault('POST', '^/api/notification$', 'apply-then-drop');
+  await requestReplay();
+  expect(queueKeys()).toEqual(['AddContacts', 'AddNotifications', 'DeleteLocations', 'EditSchedules']);
+
+  // A contact saved before the connection is used again joins a batch of its own.
+  await offlineAdd('contacts', 1, contact('Cy'));
+  await requestReplay();
+  expect(queueKeys()).toEqual([]);
+
+  const contacts = await ApiClient.getContacts(token, 1);
+  for (const name of ['Ada', 'Bea', 'Cy']) expect([name, named(contacts, 'first_name', name).length]).toEqual([name, 1]);
+  const batches = await logged('POST', /^\/api\/contacts\/save$/);
+  expect(batches.map((r) => r.body.map((c: Rec) => c.first_name))).toEqual([['Ada', 'Bea'], ['Ada', 'Bea'], ['Cy']]);
+  expect(batches[1].headers['idempotency-key']).toBe(batches[0].headers['idempotency-key']);
+  expect(batches[2].headers['idempotency-key']).not.toBe(batches[0].headers['idempotency-key']);
+
+  expect(named(await ApiClient.getNotifications(token, 1), 'title', 'Offline notice')).toHaveLength(1);
+  expect(named(await ApiClient.getNotifications(token, 1), 'id', notice.id)).toHaveLength(0);
+  expect(named(await ApiClient.getGroups(token, 1), 'name', 'Offline crew')).toHaveLength(1);
+  const schedules = await ApiClient.getSchedules(token, 1);
+  expect(named(schedules, 'id', schedule.id)[0].activity_title).toBe('Renamed offline');
+  expect(named(schedules, 'activity_title', 'Offline talk')).toHaveLength(1);
+  const locations = await ApiClient.getLocations(token, 1);
+  expect(named(locations, 'id', place.id)).toHaveLength(0);
+  expect(named(locations, 'location_name', 'Offline tent')[0]).toMatchObject({
+    location: 'Seattle Convention Center',
+    city: 'Seattle',
+    state: 'WA',
+    zip: '98101',
+  });
+});
+
+it('runs one replay at a time and sends what was saved meanwhile in the next pass', async () => {
+  const [first, second] = (await ApiClient.getSchedules(token, 1)) as Rec[];
+  await offlineDelete('schedules', 1, first);
+  await fault('DELETE', '^/api/schedule/', 'delay', { ms: 200 });
+  const replay = requestReplay();
+  await offlineDelete('schedules', 1, second);
+  void requestReplay();
+  void requestReplay();
+  await replay;
+  expect((await logged('DELETE', /^\/api\/schedule\//)).map((r) => r.path)).toEqual([
+    `/api/schedule/${first.id}`,
+    `/api/schedule/${second.id}`,
+  ]);
+  expect(queueKeys()).toEqual([]);
+});
+
+it('keeps the queues when the service no longer takes the token', async () => {
+  const [contact] = (await ApiClient.getContacts(token, 1)) as Rec[];
+  await offlineDelete('contacts', 1, contact);
+  fakeSecureStorage.data.set('USERTOKEN', 'expired');
+  await requestReplay();
+  expect((await logged('DELETE', /^\/api\/contacts\//)).map((r) => r.status)).toEqual([401]);
+  expect(queueKeys()).toEqual(['DeleteContacts']);
+});
