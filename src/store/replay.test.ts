@@ -173,6 +173,18 @@ describe('faults around a batch', () => {
     expect(stored('AddContacts')).toBeUndefined();
   });
 
+  it('sends a long Add queue as batches of at most 200, each kept or removed on its own', async () => {
+    put('AddSpeakers', Array.from({ length: 450 }, (_, n) => ({ id: 12 + n, first_name: `s${n}`, events_id: 12 })));
+    service.faults = new Map([[2, 'drop']]);
+    await requestReplay();
+    expect(service.seen.map((r) => (r.body as Rec[]).length)).toEqual([200, 200, 50]);
+    expect(new Set(service.seen.map((r) => r.key)).size).toBe(3);
+    expect(stored('AddSpeakers')!.map((r) => r.first_name)).toEqual(Array.from({ length: 200 }, (_, n) => `s${200 + n}`));
+    await requestReplay();
+    expect(service.seen[3].key).toBe(service.seen[1].key);
+    expect(service.list('speakers')).toHaveLength(450);
+  });
+
   it('applies a change once when the app stopped between the answer and the removal', async () => {
     await offlineAdd('schedules', 12, { title: 'Talk' });
     fakeKeyValueStorage.failing = { remove: ['AddSchedules'] };

@@ -234,6 +234,9 @@ interface Batch {
   entries: StoredRecord[];
 }
 
+/** Services cap the records of one batch call; a longer Add queue goes as several batches. */
+export const MAX_BATCH = 200;
+
 /**
  * Marks the entries read for this replay that no earlier batch holds with one new batch key,
  * and returns every batch among them: earlier ones exactly as they were sent, then the new one.
@@ -246,10 +249,15 @@ async function markBatches(queueKey: string, read: unknown[]): Promise<Batch[]> 
     const list = stored.list.map(asRecord);
     const fresh = list.filter((entry) => readKeys.has(entryKey(queueKey, entry)) && !offlineMark(entry)?.batch);
     if (fresh.length > 0) {
-      const key = batchKey(queueKey, fresh.map((entry) => entryKey(queueKey, entry)));
+      const batchOf = new Map<StoredRecord, string>();
+      for (let start = 0; start < fresh.length; start += MAX_BATCH) {
+        const group = fresh.slice(start, start + MAX_BATCH);
+        const key = batchKey(queueKey, group.map((entry) => entryKey(queueKey, entry)));
+        for (const entry of group) batchOf.set(entry, key);
+      }
       const marked = list.map((entry) =>
-        fresh.includes(entry)
-          ? { ...entry, [OFFLINE_MARK]: { ...offlineMark(entry), key: entryKey(queueKey, entry), batch: key } }
+        batchOf.has(entry)
+          ? { ...entry, [OFFLINE_MARK]: { ...offlineMark(entry), key: entryKey(queueKey, entry), batch: batchOf.get(entry) } }
           : entry,
       );
       // Unmarked, a batch could not be resent as it was; it waits for the next replay instead.

@@ -1,0 +1,157 @@
+/*
+ * The replay of 21 queues of 200 entries each against the reference service on loopback, against
+ * the very same requests fired at once by a bare fetch loop. Each run starts from the same
+ * service state: demo data, plus the records that the queued edits and deletions name.
+ */
+import { startService } from '../server/app';
+import { keyValueStorage } from '../src/platform/keyValueStorage';
+import { ApiClient, replayApi } from '../src/service/ApiClient';
+import { overrideServiceBaseUrl } from '../src/service/http';
+import { offlineAdd, offlineDelete, offlineEdit } from '../src/store/offlineRules';
+import { configureReplay, MAX_BATCH, readQueues, replayQueues, requestReplay } from '../src/store/replay';
+import { cacheKey, type QueueKind, REPLAY_READ_ORDER } from '../src/store/storageKeys';
+import type { Figure } from './measure';
+import { timed } from './measure';
+
+const EVENT = 1;
+const PER_QUEUE = 200;
+const ROUNDS = 5;
+
+type Rec = Record<string, unknown>;
+type Batch = (token: string, list: Rec[]) => Promise<unknown>;
+
+const KINDS: QueueKind[] = ['contacts', 'schedules', 'locations', 'notifications', 'groups', 'resources', 'speakers'];
+
+function recordOf(kind: QueueKind, n: number, groupId: unknown): Rec {
+  const events_id = EVENT;
+  switch (kind) {
+    case 'contacts':
+      return { events_id, first_name: `Bench ${n}`, email: `bench${n}@example.org`, type: 2 };
+    case 'schedules':
+      return { events_id, activity_title: `Bench ${n}`, date: '03/10/2025', start_time: '10:00', end_time: '11:00' };
+    case 'locations':
+      return { events_id, location_name: `Bench ${n}`, latitude: '47.6116', logitude: '-122.3321', category: 1 };
+    case 'notifications':
+      return { events_id, title: `Bench ${n}`, message: 'Hello', groups: [groupId] };
+    case 'groups':
+      return { events_id, name: `Bench ${n}`, type: 2, status: 1 };
+    case 'resources':
+      return { events_id, name: `Bench ${n}`, resource_type: 3, url: 'https://example.org/' };
+    case 'speakers':
+      return { events_id, first_name: `Bench ${n}`, last_name: 'Speaker' };
+  }
+}
+
+const BATCH: Partial<Record<QueueKind, Batch>> = {
+  contacts: ApiClient.createOfflineContacts,
+  schedules: ApiClient.createOfflineSchedules,
+  locations: ApiClient.createOfflineLocations,
+  groups: ApiClient.createOfflineGroups,
+  resources: ApiClient.createOfflineResources,
+  speakers: ApiClient.createOfflineSpeakers,
+};
+
+/** Records on the service for one kind, to be edited and deleted offline. */
+async function seed(token: string, kind: QueueKind, groupId: unknown): Promise<Rec[]> {
+  const records = Array.from({ length: 2 * PER_QUEUE }, (_, n) => recordOf(kind, n, groupId));
+  const batch = BATCH[kind];
+  if (batch) {
+    const created: Rec[] = [];
+    for (let i = 0; i < records.length; i += MAX_BATCH) created.push(...((await batch(token, records.slice(i, i + MAX_BATCH))) as Rec[]));
+    return created;
+  }
+  const created: Rec[] = [];
+  for (let i = 0; i < records.length; i += 50) {
+    const chunk = records.slice(i, i + 50).map((r) => ApiClient.createUpdateNotification(token, r));
+    created.push(...((await Promise.all(chunk)) as Rec[]));
+  }
+  return created;
+}
+
+async function clearStore(): Promise<void> {
+  for (const key of REPLAY_READ_ORDER) await keyValueStorage.removeItem(key);
+  for (const kind of KINDS) await keyValueStorage.removeItem(cacheKey(kind, EVENT));
+}
+
+/** Fresh service state and 21 full queues; resolves with the token. */
+async function prepare(url: string): Promise<string> {
+  await fetch(`${url}/__test/reset`, { method: 'POST' });
+  const login = await ApiClient.login('manager@demo.test', 'demo1234');
+  if (!login.success) throw new Error('the demo manager could not log in');
+  const { token } = login;
+  const [group] = (await ApiClient.getGroups(token, EVENT)) as Rec[];
+  await clearStore();
+  for (const kind of KINDS) {
+    const onService = await seed(token, kind, group.id);
+    for (let n = 0; n < PER_QUEUE; n++) {
+      await offlineEdit(kind, EVENT, { ...recordOf(kind, n, group.id), id: onService[n].id, ...(kind === 'resources' ? { _method: 'PUT' } : {}) });
+      await offlineDelete(kind, EVENT, { id: onService[PER_QUEUE + n].id });
+      await offlineAdd(kind, EVENT, recordOf(kind, 10_000 + n, group.id));
+    }
+  }
+  return token;
+}
+
+async function queuedCount(): Promise<number> {
+  const queues = await readQueues();
+  return Object.values(queues).reduce<number>((sum, value) => sum + (Array.isArray(value) ? value.length : 0), 0);
+}
+
+/** The requests the replay would send now, taken without sending them; the store is left as it was. */
+async function recordRequests(token: string): Promise<[string, RequestInit][]> {
+  const saved = new Map<string, string | null>();
+  for (const key of REPLAY_READ_ORDER) saved.set(key, await keyValueStorage.getItem(key));
+  const realFetch = globalThis.fetch;
+  const requests: [string, RequestInit][] = [];
+  globalThis.fetch = (async (input: string, init: RequestInit) => {
+    const { signal: _signal, ...rest } = init;
+    requests.push([input, rest]);
+    return new Response('{"success":true}', { status: 200 });
+  }) as typeof fetch;
+  try {
+    await replayQueues(token, await readQueues());
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  for (const [key, text] of saved) {
+    if (text === null) await keyValueStorage.removeItem(key);
+    else await keyValueStorage.setItem(key, text);
+  }
+  return requests;
+}
+
+export async function replayBench(): Promise<Figure> {
+  const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0 });
+  overrideServiceBaseUrl(service.url);
+  configureReplay({
+    api: replayApi,
+    // The phone's geocoder answers from the device; here it answers at once, so the figure is the replay's own.
+    getAddress: async () => [{ name: 'Seattle Convention Center', city: 'Seattle', region: 'WA', country: 'US', postalCode: '98101' }],
+  });
+  const subject: number[] = [];
+  const baseline: number[] = [];
+  let calls = 0;
+  try {
+    for (let round = 0; round <= ROUNDS; round++) {
+      const order = round % 2 ? ['replay', 'bare'] : ['bare', 'replay'];
+      for (const which of order) {
+        const token = await prepare(service.url);
+        if (which === 'replay') {
+          const ms = await timed(() => requestReplay());
+          const left = await queuedCount();
+          if (left > 0) throw new Error(`the replay left ${left} entries queued`);
+          if (round > 0) subject.push(ms);
+        } else {
+          const requests = await recordRequests(token);
+          calls = requests.length;
+          const ms = await timed(() => Promise.all(requests.map(([url, init]) => fetch(url, init).then((r) => r.text()))));
+          if (round > 0) baseline.push(ms);
+        }
+      }
+    }
+  } finally {
+    overrideServiceBaseUrl(undefined);
+    await service.close();
+  }
+  return { name: `replay of 21 queues of ${PER_QUEUE} entries (${calls} calls)`, subject, baseline, limit: 1.3 };
+}

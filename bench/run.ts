@@ -1,0 +1,15 @@
+/* npm run bench: each benchmark prints its ratio against a baseline measured in the same run. */
+import { report } from './measure';
+import { offlineAddBench } from './offlineAdd.bench';
+import { replayBench } from './replay.bench';
+
+async function main(): Promise<void> {
+  const figures = [await replayBench(), await offlineAddBench()];
+  const within = figures.map(report).every(Boolean);
+  process.exitCode = within ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,3 @@
+const storage = require('./memoryStorage.cjs');
+
+module.exports = { __esModule: true, default: storage };

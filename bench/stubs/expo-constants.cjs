@@ -1,0 +1,3 @@
+const app = require('../../app.json');
+
+module.exports = { __esModule: true, default: { expoConfig: app.expo, statusBarHeight: 0 } };
