@@ -7,7 +7,7 @@ import { resetUserSessionForTests } from '../store/User';
 import AppRoot from './AppRoot';
 import { resetStartUpForTests } from './startUp';
 
-jest.mock('../store/replay', () => ({ requestReplay: jest.fn(async () => undefined) }));
+jest.mock('../store/replay', () => ({ requestReplay: jest.fn(async () => undefined), configureReplay: jest.fn() }));
 jest.mock('./AppContainerWithLogin', () => {
   const { Text } = jest.requireActual('react-native');
   return function LoggedIn() {

@@ -6,6 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logError } from '../lib/log';
 import { AlertHost } from '../platform/AlertHost';
+import { getAddress } from '../screens/places/locationServices';
+import { replayApi } from '../service/ApiClient';
+import { configureReplay } from '../store/replay';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
 import { runStartUp } from './startUp';
@@ -16,6 +19,8 @@ export default function AppRoot() {
 
   useEffect(() => {
     let live = true;
+    // Before the network handler can ask for a replay: its calls and its address lookup.
+    configureReplay({ api: replayApi, getAddress });
     runStartUp()
       .then((result) => {
         if (!live) return;
