@@ -6,7 +6,8 @@
  * queue and in the cache alike. Forms pass back the record they were opened with, so the rules
  * know a provisional record even when its provisional id equals a service id. An edit or delete
  * of a provisional record changes or removes its Add-queue entry and never queues anything under
- * the provisional id.
+ * the provisional id. That holds online too: a provisional id means nothing to the service, so a
+ * form that finds `isProvisional` true uses these rules whatever the connection.
  */
 import { type Id, sameId } from '../lib/ids';
 import { logError } from '../lib/log';
