@@ -91,3 +91,30 @@ export interface UsageAnalytics {
   /** Sends one named event; never rejects. */
   logEvent(name: string): Promise<void>;
 }
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+/** This device's push-token record; `data` is the token text the service is given at login. */
+export interface PushTokenRecord {
+  type?: string;
+  data: string;
+}
+
+export interface PushNotifications {
+  /** The notification permission, without asking. */
+  getPermission(): Promise<NotificationPermission>;
+  /** Asks the user when they have not decided yet; resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Nothing where the platform gives no push token (the browser). */
+  deviceToken(): Promise<PushTokenRecord | undefined>;
+}
+
+/** The platform's modal date or time picker, drawn while `visible`. */
+export interface DatePickerProps {
+  visible: boolean;
+  mode: 'date' | 'time';
+  /** What the picker opens on. */
+  value: Date;
+  onConfirm(date: Date): void;
+  onCancel(): void;
+}
