@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { expectStored, resetService, storedValue } from './helpers';
 
@@ -6,16 +6,29 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
+/** The visitor container opens on the public events list, whose header has the log-in symbol. */
+async function expectVisitorContainer(page: Page): Promise<void> {
+  await expect(page.getByText('Upcoming Events')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+}
+
+/** The logged-in container opens on the login screen, which signs in by itself and moves to Home. */
+async function expectLoggedInContainer(page: Page): Promise<void> {
+  await expect(page.getByText('Discover Events')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in' })).toHaveCount(0);
+}
+
 test('a fresh start shows the visitor container', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('AppContainerWithoutLogin')).toBeVisible();
+  await expectVisitorContainer(page);
 });
 
 test('a start with a credential record stored shows the logged-in container and keeps the record only in secure storage', async ({
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByText('AppContainerWithoutLogin')).toBeVisible();
+  await expectVisitorContainer(page);
   // An earlier installation left the record in plain storage: the app moves it on its next start.
   await page.evaluate(() =>
     window.localStorage.setItem(
@@ -24,11 +37,11 @@ test('a start with a credential record stored shows the logged-in container and 
     ),
   );
   await page.reload();
-  await expect(page.getByText('AppContainerWithLogin')).toBeVisible();
+  await expectLoggedInContainer(page);
   expect(await storedValue(page, 'USERNAMEANDPASSWORD')).toBeNull();
 
   await page.reload();
-  await expect(page.getByText('AppContainerWithLogin')).toBeVisible();
+  await expectLoggedInContainer(page);
 });
 
 test('"Connectivity" follows the connection', async ({ page, context }) => {

@@ -1,5 +1,6 @@
-import { ContainerPlaceholder } from './ContainerPlaceholder';
+import { CONTAINERS } from './navigationMap';
+import { createContainer } from './createContainer';
 
-export default function AppContainerWithLogin() {
-  return <ContainerPlaceholder name="AppContainerWithLogin" />;
-}
+/** The container of a phone on which somebody has logged in; it opens on the login screen. */
+const AppContainerWithLogin = createContainer(CONTAINERS.AppContainerWithLogin.drawer);
+export default AppContainerWithLogin;

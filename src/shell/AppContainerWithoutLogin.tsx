@@ -1,5 +1,6 @@
-import { ContainerPlaceholder } from './ContainerPlaceholder';
+import { CONTAINERS } from './navigationMap';
+import { createContainer } from './createContainer';
 
-export default function AppContainerWithoutLogin() {
-  return <ContainerPlaceholder name="AppContainerWithoutLogin" />;
-}
+/** The visitor's container; it opens on the public events list. */
+const AppContainerWithoutLogin = createContainer(CONTAINERS.AppContainerWithoutLogin.drawer);
+export default AppContainerWithoutLogin;

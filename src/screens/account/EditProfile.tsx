@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+
+import { useAppNavigation } from '../../lib/navigation';
+import { alerts as platformAlerts } from '../../platform/alerts';
+import type { Alerts } from '../../platform/types';
+import { ApiClient } from '../../service/ApiClient';
+import { retrieveItem } from '../../store/keyValue';
+import { CONNECTIVITY } from '../../store/storageKeys';
+import { User } from '../../store/User';
+import { Colors } from '../../widgets/Colors';
+import { FormTextInput } from '../../widgets/FormTextInput';
+import { FooterButton } from './FooterButton';
+
+// Seen through its contract, where the OK handler is optional.
+const alerts: Alerts = platformAlerts;
+
+export const PROFILE_NOT_UPDATED = 'Your profile could not be updated.';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function EditProfile() {
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [company, setCompany] = useState('');
+  const [id, setId] = useState<string | number>('');
+  const token = useRef<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const online = (await retrieveItem(CONNECTIVITY)) === true;
+      await User.getUserToken((stored) => {
+        token.current = stored;
+      });
+      if (!online) return;
+      const profile = await ApiClient.getUserDetails(token.current);
+      if (!live || !profile) return;
+      setEmail(text(profile.email));
+      setFirstName(text(profile.first_name));
+      setLastName(text(profile.last_name));
+      setPhone(text(profile.phone));
+      setCompany(text(profile.designation));
+      setId(profile.id ?? '');
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if ((await retrieveItem(CONNECTIVITY)) !== true) return;
+    const updated = await ApiClient.updateProfile(
+      token.current,
+      { email, first_name: firstName, last_name: lastName, phone, designation: company },
+      id,
+    );
+    // The service answers an update it made with the profile; anything else changed nothing, and
+    // the screen stays so that the edits are not lost.
+    if (updated === undefined || updated === null) {
+      alerts.alert(PROFILE_NOT_UPDATED);
+      return;
+    }
+    alerts.alert('Profile Updated Successfully.');
+    navigation.goBack();
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.page}>
+        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <FormTextInput
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <View style={styles.gap} />
+            <FormTextInput label="First Name" value={firstName} onChangeText={setFirstName} />
+            <View style={styles.gap} />
+            <FormTextInput label="Last Name" value={lastName} onChangeText={setLastName} />
+            <View style={styles.gap} />
+            <FormTextInput label="Phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+            <View style={styles.gap} />
+            <FormTextInput label="Company" value={company} onChangeText={setCompany} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+        <FooterButton title="Save" onPress={() => void save()} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
+  gap: { height: 25 },
+});

@@ -1,0 +1,220 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { resolveAddress, settings } from '../../config';
+import { fakeAlerts, fakeKeyValueStorage, fakeLinkOpener, fakeSecureStorage } from '../../platform/fakes';
+import { fakePushToken } from '../../platform/fakes/pushToken';
+import AppContainerWithLogin from '../../shell/AppContainerWithLogin';
+import AppContainerWithoutLogin from '../../shell/AppContainerWithoutLogin';
+import { resetUserSessionForTests, User } from '../../store/User';
+import { scriptService, type Routes } from './testing/scriptedService';
+
+const PROFILE = { id: 7, type: 2, first_name: 'Priya', last_name: 'Raman', email: 'manager@demo.test' };
+const GROUPS = [{ id: 3, name: 'Organisers' }];
+const PUBLIC_EVENTS = [
+  { id: 12, name: 'Spring Cup' },
+  { id: 15, name: 'Open Day' },
+];
+const OWN_EVENTS = [
+  { id: '12', name: 'Spring Cup', contact_type: 1 },
+  { id: 20, name: 'Board Offsite', contact_type: 2 },
+];
+const PER_EVENT = ['speakers', 'partners', 'notification', 'contacts', 'schedule', 'location', 'group'];
+const CACHE_OF: Record<string, string> = {
+  speakers: 'speakersList@',
+  partners: 'partnersList@',
+  notification: 'notificationsList@',
+  contacts: 'contactsList@',
+  schedule: 'schedules@',
+  location: 'locationsList@',
+  group: 'groupsList@',
+};
+
+const loginAnswer = (success: Record<string, unknown>) => ({ 'POST /api/login': { body: { success } } });
+
+function service(more: Routes = {}) {
+  const perEvent: Routes = {};
+  for (const event of [...OWN_EVENTS, ...PUBLIC_EVENTS]) {
+    for (const list of PER_EVENT) perEvent[`GET /api/event/${event.id}/${list}`] = { body: { success: [{ id: 1, list, event: String(event.id) }] } };
+  }
+  return scriptService({
+    ...loginAnswer({ token: 'tok', profile: PROFILE, groups: GROUPS }),
+    'GET /api/profile': { body: { success: { ...PROFILE, first_name: 'Fetched' } } },
+    'GET /api/events/public': { body: { success: PUBLIC_EVENTS } },
+    'GET /api/events': { body: { success: OWN_EVENTS } },
+    'GET /api/category': { body: { success: [{ id: 1, name: 'Venue' }] } },
+    'GET /api/group': { body: { success: GROUPS } },
+    ...perEvent,
+    ...more,
+  });
+}
+
+const stored = (key: string) => fakeKeyValueStorage.json(key);
+const credentials = { username: 'manager@demo.test', password: 'demo1234' };
+
+function storeCredentials() {
+  fakeSecureStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify(credentials));
+}
+
+const onHome = () => screen.findByText('Discover Events');
+
+/** A visitor opens the login screen from the header of the public events list. */
+async function openLoginAsVisitor() {
+  render(<AppContainerWithoutLogin />);
+  fireEvent.press(await screen.findByLabelText('Log in'));
+  await screen.findByText('Sign in');
+}
+
+function signIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByText('Sign in'));
+}
+
+beforeEach(() => {
+  resetUserSessionForTests();
+  fakeKeyValueStorage.data.set('Connectivity', 'true');
+});
+
+describe('signing in', () => {
+  it('waits for "Sign in" on a first start, then sends what was typed with the push token', async () => {
+    const api = service();
+    await openLoginAsVisitor();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(api.sent('POST /api/login')).toHaveLength(0);
+
+    signIn('manager@demo.test', 'demo1234');
+    await onHome();
+    expect(api.sent('POST /api/login').map((r) => r.body)).toEqual([
+      { email: 'manager@demo.test', password: 'demo1234', token: 'device-push-token', device_id: 'test-install-id' },
+    ]);
+  });
+
+  it('signs in without a push token when notifications are refused', async () => {
+    fakePushToken.permission = 'undetermined';
+    fakePushToken.answerAtPrompt = 'denied';
+    const api = service();
+    await openLoginAsVisitor();
+    signIn('manager@demo.test', 'demo1234');
+    await onHome();
+    expect(api.sent('POST /api/login')[0].body).not.toHaveProperty('token');
+  });
+
+  it('signs in by itself with the stored credentials', async () => {
+    storeCredentials();
+    const api = service();
+    render(<AppContainerWithLogin />);
+    await onHome();
+    expect(api.sent('POST /api/login')[0].body).toMatchObject({ email: 'manager@demo.test', password: 'demo1234' });
+  });
+
+  it.each([
+    ['given with the login', { token: 'tok', profile: PROFILE, groups: GROUPS }, PROFILE, 0],
+    ['fetched after it', { token: 'tok', groups: GROUPS }, { ...PROFILE, first_name: 'Fetched' }, 1],
+  ])('stores the profile %s and moves to Home', async (_case, success, profile, profileReads) => {
+    const api = service(loginAnswer(success));
+    await openLoginAsVisitor();
+    signIn('manager@demo.test', 'demo1234');
+    await onHome();
+    await waitFor(() => expect(stored('USERINFO')).toEqual(profile));
+    expect(api.sent('GET /api/profile')).toHaveLength(profileReads);
+    expect(api.sent('GET /api/profile').map((r) => r.headers.Authorization)).toEqual(profileReads ? ['Bearer tok'] : []);
+    expect(User.getUserType()).toBe(2);
+  });
+
+  it('answers a refusal, after the overlay has gone, and stores nothing', async () => {
+    service({ 'POST /api/login': { status: 401, body: { error: 'The e-mail or the password is not right.' } } });
+    await openLoginAsVisitor();
+    signIn('manager@demo.test', 'wrong');
+    await waitFor(() => expect(fakeAlerts.messages).toEqual(['Either your username or password is invalid.']));
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(fakeSecureStorage.data.has('USERTOKEN')).toBe(false);
+    expect(fakeSecureStorage.data.has('USERNAMEANDPASSWORD')).toBe(false);
+    expect(screen.queryByText('Discover Events')).toBeNull();
+  });
+
+  it('opens the terms and the privacy pages', async () => {
+    service();
+    await openLoginAsVisitor();
+    fireEvent.press(screen.getByText('Terms of Service'));
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    await waitFor(() =>
+      expect(fakeLinkOpener.opened).toEqual([resolveAddress(settings().termsUrl), resolveAddress(settings().privacyUrl)]),
+    );
+  });
+});
+
+describe('signing in without the service', () => {
+  it('lets the stored user in and leaves the stored session and the role as they were', async () => {
+    storeCredentials();
+    service({ 'POST /api/login': 'drop' });
+    render(<AppContainerWithLogin />);
+    await onHome();
+    expect(fakeAlerts.messages).toEqual([]);
+    expect(stored('USERINFO')).toBeUndefined();
+    expect(User.getUserType()).toBe(-1);
+  });
+
+  it.each([
+    ['the stored password', 'demo1234', null],
+    ['one character off', 'demo1235', 'Either your username or password is invalid.'],
+  ])('after signing out, with %s', async (_case, password, alert) => {
+    storeCredentials();
+    service({ 'POST /api/login': 'drop' });
+    render(<AppContainerWithLogin />);
+    await onHome();
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    fireEvent.press(await screen.findByText('Sign Out'));
+    await waitFor(() => expect(screen.queryByText('Discover Events')).toBeNull());
+
+    signIn('manager@demo.test', password);
+    if (alert) {
+      await waitFor(() => expect(fakeAlerts.messages).toEqual([alert]));
+      expect(screen.queryByText('Discover Events')).toBeNull();
+    } else {
+      await onHome();
+      expect(fakeAlerts.messages).toEqual([]);
+    }
+  });
+});
+
+describe('the lists stored after a login', () => {
+  it('keeps an event that is both public and the user’s once, as the user’s record, and fills each own event’s caches', async () => {
+    const api = service();
+    storeCredentials();
+    render(<AppContainerWithLogin />);
+    await onHome();
+    await waitFor(() => expect(stored('groupsList@20')).toBeDefined());
+
+    expect(stored('this.tempData@public')).toEqual(PUBLIC_EVENTS);
+    expect(stored('this.tempData@private')).toEqual([OWN_EVENTS[0], OWN_EVENTS[1], PUBLIC_EVENTS[1]]);
+    expect(stored('Categories')).toEqual([{ id: 1, name: 'Venue' }]);
+    expect(stored('getGroupsOtherTabs')).toEqual(GROUPS);
+    for (const eventId of ['12', '20']) {
+      for (const list of PER_EVENT) {
+        expect(stored(CACHE_OF[list] + eventId)).toEqual([{ id: 1, list, event: eventId }]);
+      }
+    }
+    expect(api.requests.filter((r) => r.path.startsWith('/api/event/15/'))).toEqual([]);
+    expect(api.sent('GET /api/events/public')[0].headers).toEqual({});
+    expect(api.sent('GET /api/events')[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('stores the public events alone when the user has none, and reads no event lists', async () => {
+    const api = service({ 'GET /api/events': { body: { success: [] } } });
+    storeCredentials();
+    render(<AppContainerWithLogin />);
+    await onHome();
+    await waitFor(() => expect(stored('this.tempData@private')).toEqual(PUBLIC_EVENTS));
+    expect(api.requests.filter((r) => r.path.startsWith('/api/event/'))).toEqual([]);
+  });
+
+  it('moves to Home without the event lists when the service gives none', async () => {
+    service({ 'GET /api/events/public': { status: 429, body: {} }, 'GET /api/events': 'drop' });
+    storeCredentials();
+    render(<AppContainerWithLogin />);
+    await onHome();
+    await waitFor(() => expect(stored('Categories')).toBeDefined());
+    expect(stored('this.tempData@public')).toBeUndefined();
+    expect(stored('this.tempData@private')).toBeUndefined();
+  });
+});

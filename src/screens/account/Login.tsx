@@ -1,0 +1,209 @@
+import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ImageBackground,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+} from 'react-native';
+
+import { resolveAddress, settings } from '../../config';
+import { logError } from '../../lib/log';
+import { useAppNavigation } from '../../lib/navigation';
+import { alerts as platformAlerts } from '../../platform/alerts';
+import { deviceFacts } from '../../platform/deviceFacts';
+import { linkOpener } from '../../platform/linkOpener';
+import type { Alerts, PushTokenRecord } from '../../platform/types';
+import { ApiClient } from '../../service/ApiClient';
+import { User } from '../../store/User';
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { Images } from '../../widgets/Images';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { eventsBranch, profileBranch, referenceListsBranch } from './afterLogin';
+import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
+
+// Seen through its contract, where the OK handler is optional.
+const alerts: Alerts = platformAlerts;
+
+/** The pause between hiding the overlay and answering a failed login, so the alert is not lost with it. */
+export const ALERT_DELAY_MS = 300;
+
+export interface LoginProps {
+  /** Starts the location permission check early, so its system prompt shows before it is needed. */
+  askLocationPermission?: () => void;
+}
+
+function openPage(address: string): void {
+  linkOpener.open(resolveAddress(address)).catch((error: unknown) => logError('Login page', error));
+}
+
+export function Login({ askLocationPermission }: LoginProps) {
+  const navigation = useAppNavigation();
+  const focused = useIsFocused();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [spinner, setSpinner] = useState(false);
+  const pushRecord = useRef<PushTokenRecord | undefined>(undefined);
+
+  const login = useCallback(
+    async (typedEmail: string, typedPassword: string) => {
+      const stored = await User.getUsernameAndPassword();
+      setSpinner(true);
+      const result = await ApiClient.login(typedEmail, typedPassword, pushRecord.current);
+      if (result.success === true) {
+        // Both the profile and the event lists move on to Home, whichever finishes first.
+        let movedHome = false;
+        const goHome = () => {
+          setSpinner(false);
+          if (movedHome) return;
+          movedHome = true;
+          navigation.navigate('Home');
+        };
+        void profileBranch(result, goHome);
+        void referenceListsBranch(result.token);
+        void eventsBranch(result.token, goHome);
+        return;
+      }
+      setSpinner(false);
+      setTimeout(() => {
+        // Without the service (offline, or refused) the stored credentials let the same person in.
+        if (stored && stored.username === typedEmail && stored.password === typedPassword) {
+          navigation.navigate('Home');
+        } else {
+          alerts.alert('Either your username or password is invalid.');
+        }
+      }, ALERT_DELAY_MS);
+    },
+    [navigation],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void registerForPushNotificationsAsync().then((record) => {
+      pushRecord.current = record;
+    });
+    void (async () => {
+      const stored = await User.getUsernameAndPassword();
+      pushRecord.current = await registerForPushNotificationsAsync();
+      askLocationPermission?.();
+      if (!live || !stored) return;
+      // A credential record from an earlier login signs the same person in again, once per start.
+      setEmail(stored.username);
+      setPassword(stored.password);
+      setSpinner(true);
+      await login(stored.username, stored.password);
+    })();
+    return () => {
+      live = false;
+    };
+    // Runs once: when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <ImageBackground source={Images.login} style={styles.page} imageStyle={styles.backdrop} resizeMode="cover">
+        {focused ? <StatusBar style="light" /> : null}
+        <KeyboardAvoidingView
+          style={styles.form}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          keyboardVerticalOffset={150}
+        >
+          <TextInput
+            style={[styles.field, Fonts.AvenirRoman(16)]}
+            placeholder="Email:"
+            placeholderTextColor={Colors.onDarkMuted}
+            accessibilityLabel="Email"
+            keyboardType="email-address"
+            autoCorrect={false}
+            autoCapitalize="none"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <TextInput
+            style={[styles.field, Fonts.AvenirRoman(16)]}
+            placeholder="Password:"
+            placeholderTextColor={Colors.onDarkMuted}
+            accessibilityLabel="Password"
+            secureTextEntry
+            autoCorrect={false}
+            value={password}
+            onChangeText={setPassword}
+          />
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ForgotPassword')} style={styles.forgot}>
+            <Text style={[styles.forgotText, Fonts.AvenirMedium(14)]}>Forgot Password?</Text>
+          </Pressable>
+          <Text style={[styles.version, Fonts.AvenirMedium(13)]}>{`Version : ${deviceFacts.appVersion}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void login(email, password)}
+            style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, Fonts.AvenirMedium(16)]}>Sign in</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('Register')}
+            style={({ pressed }) => [styles.register, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, Fonts.AvenirMedium(16)]}>Register</Text>
+          </Pressable>
+          <Text style={[styles.footer, Fonts.AvenirRoman(12)]}>
+            {'By logging in or registering, you agree with the '}
+            <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings().termsUrl)}>
+              Terms of Service
+            </Text>
+            {' and '}
+            <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings().privacyUrl)}>
+              Privacy Policy
+            </Text>
+          </Text>
+        </KeyboardAvoidingView>
+        <LoadingSpinner show={spinner} />
+      </ImageBackground>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.loginBackdrop },
+  // Stretched over the whole screen whatever the picture's own size.
+  backdrop: { width: '100%', height: '100%' },
+  form: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  field: {
+    color: Colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.onDarkMuted,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    marginBottom: 18,
+  },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  forgotText: { color: Colors.white },
+  version: { color: Colors.onDarkMuted, textAlign: 'center', marginTop: 18, marginBottom: 12 },
+  signIn: {
+    backgroundColor: Colors.action,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  register: {
+    borderColor: Colors.white,
+    borderWidth: 1,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: Colors.white },
+  footer: { color: Colors.onDarkMuted, textAlign: 'center', marginTop: 28, lineHeight: 18 },
+  link: { color: Colors.white, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+
+import { formatDate, RECORD_DATE, today } from '../../lib/dates';
+import { useAppNavigation } from '../../lib/navigation';
+import { alerts as platformAlerts } from '../../platform/alerts';
+import { DatePicker } from '../../platform/datePicker';
+import type { Alerts, PushTokenRecord } from '../../platform/types';
+import { ApiClient } from '../../service/ApiClient';
+import { retrieveItem } from '../../store/keyValue';
+import { CONNECTIVITY } from '../../store/storageKeys';
+import { Colors } from '../../widgets/Colors';
+import { FormTextInput } from '../../widgets/FormTextInput';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { profileBranch } from './afterLogin';
+import { DateField } from './DateField';
+import { FooterButton } from './FooterButton';
+import { ALERT_DELAY_MS } from './Login';
+import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
+
+// Seen through its contract, where the OK handler is optional.
+const alerts: Alerts = platformAlerts;
+
+type Text = string | null;
+
+/** An empty field is sent as null; the service decides what it requires. */
+const orNull = (value: Text): Text => (value === null || value === '' ? null : value);
+
+export function Registration() {
+  const navigation = useAppNavigation();
+  const [firstName, setFirstName] = useState<Text>(null);
+  const [lastName, setLastName] = useState<Text>(null);
+  const [dob, setDob] = useState<Date | null>(null);
+  const [email, setEmail] = useState<Text>(null);
+  const [phone, setPhone] = useState<Text>(null);
+  const [password, setPassword] = useState<Text>(null);
+  const [isDOBPickerVisible, setDOBPickerVisible] = useState(false);
+  const [spinner, setSpinner] = useState(false);
+  const pushRecord = useRef<PushTokenRecord | undefined>(undefined);
+
+  useEffect(() => {
+    void registerForPushNotificationsAsync().then((record) => {
+      pushRecord.current = record;
+    });
+  }, []);
+
+  const failed = () => {
+    setSpinner(false);
+    setTimeout(() => alerts.alert('There was an error.'), ALERT_DELAY_MS);
+  };
+
+  const save = async () => {
+    if ((await retrieveItem(CONNECTIVITY)) !== true) return;
+    setSpinner(true);
+    const registered = await ApiClient.register({
+      first_name: orNull(firstName),
+      last_name: orNull(lastName),
+      email: orNull(email),
+      password: orNull(password),
+      c_password: orNull(password),
+    });
+    if (!registered) {
+      failed();
+      return;
+    }
+    const result = await ApiClient.login(email ?? '', password ?? '', pushRecord.current);
+    if (result.success !== true) {
+      failed();
+      return;
+    }
+    await profileBranch(result, () => {
+      setSpinner(false);
+      navigation.navigate('Home');
+    });
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.page}>
+        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <FormTextInput label="First Name" value={firstName ?? ''} onChangeText={setFirstName} />
+            <View style={styles.gap} />
+            <FormTextInput label="Last Name" value={lastName ?? ''} onChangeText={setLastName} />
+            <View style={styles.gap} />
+            <DateField
+              label="Date of birth"
+              value={dob ? formatDate(dob, RECORD_DATE) : 'MM/DD/YYYY'}
+              onPress={() => setDOBPickerVisible(true)}
+            />
+            <View style={styles.gap} />
+            <FormTextInput
+              label="Email"
+              value={email ?? ''}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <View style={styles.gap} />
+            <FormTextInput label="Phone" value={phone ?? ''} onChangeText={setPhone} keyboardType="phone-pad" />
+            <View style={styles.gap} />
+            <FormTextInput
+              label="Password"
+              value={password ?? ''}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          </ScrollView>
+        </KeyboardAvoidingView>
+        <FooterButton title="Save" onPress={() => void save()} />
+        <DatePicker
+          visible={isDOBPickerVisible}
+          mode="date"
+          value={today()}
+          onConfirm={(date) => {
+            setDob(date);
+            setDOBPickerVisible(false);
+          }}
+          onCancel={() => setDOBPickerVisible(false)}
+        />
+        <LoadingSpinner show={spinner} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
+  gap: { height: 25 },
+});

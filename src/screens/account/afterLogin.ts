@@ -1,0 +1,103 @@
+/**
+ * What a successful login leads to: the profile is stored and the user moves to Home, while the
+ * reference lists, both event lists and the lists of each of the user's events are fetched in
+ * the background, so that the events can be browsed later without a connection.
+ */
+import { sameId } from '../../lib/ids';
+import { logError } from '../../lib/log';
+import { ApiClient } from '../../service/ApiClient';
+import type { LoginResult } from '../../service/resultKinds';
+import { storeItem } from '../../store/keyValue';
+import { cacheKey, CATEGORIES, GROUPS_OTHER_TABS, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
+import { User } from '../../store/User';
+
+export type SignedIn = Extract<LoginResult, { success: true }>;
+
+type EventRecord = { id?: unknown } & Record<string, unknown>;
+
+/** Hides the loading overlay and moves to Home; a second call after the first has no effect. */
+export type GoHome = () => void;
+
+/** Stores the profile (fetching it when the login gave none), then moves to Home. */
+export async function profileBranch(result: SignedIn, goHome: GoHome): Promise<void> {
+  try {
+    if (result.profile) {
+      await User.setUserInfo(result.profile);
+      if (result.groups !== undefined) await User.setUserGroups(result.groups as unknown[]);
+    } else {
+      await ApiClient.getUserDetails(result.token);
+    }
+  } catch (error) {
+    logError('login profile', error);
+  }
+  goHome();
+}
+
+async function storeWhenGiven(key: string, read: () => Promise<unknown>): Promise<void> {
+  try {
+    const value = await read();
+    if (value !== undefined && value !== null) await storeItem(key, value);
+  } catch (error) {
+    logError(`login preload ${key}`, error);
+  }
+}
+
+export function referenceListsBranch(token: string): Promise<void[]> {
+  return Promise.all([
+    storeWhenGiven(CATEGORIES, () => ApiClient.getCategories(token)),
+    storeWhenGiven(GROUPS_OTHER_TABS, () => ApiClient.getGroupsOtherTabs(token)),
+  ]);
+}
+
+/** The user's events first, then the public ones; one record per id, the first one kept. */
+export function joinEvents(own: readonly EventRecord[], publicEvents: readonly EventRecord[]): EventRecord[] {
+  const joined: EventRecord[] = [];
+  for (const event of [...own, ...publicEvents]) {
+    if (!joined.some((kept) => sameId(kept.id, event.id))) joined.push(event);
+  }
+  return joined;
+}
+
+const PER_EVENT_READS: [CacheKind, (token: string, eventId: number | string) => Promise<unknown>][] = [
+  ['speakers', (t, id) => ApiClient.getSpeakers(t, id)],
+  ['partners', (t, id) => ApiClient.getPartners(t, id)],
+  ['notifications', (t, id) => ApiClient.getNotifications(t, id)],
+  ['contacts', (t, id) => ApiClient.getContacts(t, id)],
+  ['schedules', (t, id) => ApiClient.getSchedules(t, id)],
+  ['locations', (t, id) => ApiClient.getLocations(t, id)],
+  ['groups', (t, id) => ApiClient.getGroups(t, id)],
+];
+
+async function listOrNothing(read: () => Promise<unknown>, what: string): Promise<EventRecord[] | undefined> {
+  try {
+    const value = await read();
+    return Array.isArray(value) ? (value as EventRecord[]) : undefined;
+  } catch (error) {
+    logError(`login preload ${what}`, error);
+    return undefined;
+  }
+}
+
+/**
+ * Both event lists, then for each of the user's events its seven lists. The per-event reads are
+ * started together and not waited for; the result resolves once they are all settled, for tests.
+ */
+export async function eventsBranch(token: string, goHome: GoHome): Promise<void> {
+  const publicEvents = await listOrNothing(() => ApiClient.getEvents(undefined), 'public events');
+  if (publicEvents) await storeItem(PUBLIC_EVENTS, publicEvents);
+  const own = await listOrNothing(() => ApiClient.getEvents(token), 'own events');
+  if (!publicEvents || !own) return;
+
+  await storeItem(PRIVATE_EVENTS, joinEvents(own, publicEvents));
+  goHome();
+
+  const reads: Promise<void>[] = [];
+  for (const event of own) {
+    const eventId = event.id as number | string | undefined;
+    if (eventId === undefined || eventId === null) continue;
+    for (const [kind, read] of PER_EVENT_READS) {
+      reads.push(storeWhenGiven(cacheKey(kind, eventId), () => read(token, eventId)));
+    }
+  }
+  await Promise.all(reads);
+}

@@ -1,0 +1,127 @@
+import { DrawerActions } from '@react-navigation/native';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { resolveAddress, settings } from '../config';
+import { logError } from '../lib/log';
+import { navigateByName, type NavigationLike } from '../lib/navigation';
+import { deviceFacts } from '../platform/deviceFacts';
+import { linkOpener } from '../platform/linkOpener';
+import { User } from '../store/User';
+import { Colors } from '../widgets/Colors';
+import { Fonts } from '../widgets/Fonts';
+import { Icons } from '../widgets/Icons';
+import { Images } from '../widgets/Images';
+
+const SIGN_OUT = 'Sign Out';
+
+interface Shown {
+  firstName: string;
+  lastName: string;
+  email: string;
+}
+
+const NOBODY: Shown = { firstName: '', lastName: '', email: '' };
+
+async function openFeedback(): Promise<void> {
+  const address = resolveAddress(settings().feedbackUrl);
+  try {
+    if (await linkOpener.canOpen(address)) await linkOpener.open(address);
+    else logError('SideMenu', 'the feedback survey address cannot be opened');
+  } catch (error) {
+    logError('SideMenu', error);
+  }
+}
+
+/** The drawer's content: who is signed in, the app's version, one row per drawer route and "Sign Out". */
+export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
+  const [shown, setShown] = useState<Shown>(NOBODY);
+  const status = useDrawerStatus();
+  const insets = useSafeAreaInsets();
+
+  // Read again whenever the menu opens: the profile may have been stored or edited meanwhile.
+  useEffect(() => {
+    let live = true;
+    void User.getUserInfo((profile) => {
+      if (!live) return;
+      setShown({ firstName: profile.first_name ?? '', lastName: profile.last_name ?? '', email: profile.email ?? '' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [status]);
+
+  const nav = navigation as unknown as NavigationLike;
+  const choose = (row: string) => {
+    navigation.dispatch(DrawerActions.closeDrawer());
+    switch (row) {
+      case SIGN_OUT:
+        User.logout(() => navigateByName(nav, 'Login'));
+        break;
+      case 'Event':
+        navigateByName(nav, 'EventsList');
+        break;
+      case 'MyProfile':
+        navigateByName(nav, 'EditProfile');
+        break;
+      case 'UpcomingEvents':
+        navigateByName(nav, 'PublicEventsList', { public: 'public' });
+        break;
+      default:
+        void openFeedback();
+    }
+  };
+
+  const rows = [...state.routeNames, SIGN_OUT];
+  return (
+    <ScrollView style={styles.menu} contentContainerStyle={{ paddingBottom: insets.bottom }} bounces={false}>
+      <View style={[styles.top, { paddingTop: insets.top }]}>
+        <Image source={Images.eventLogo} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <Text style={[styles.name, Fonts.AvenirMedium(24)]} numberOfLines={1}>
+          {`${shown.firstName} ${shown.lastName}`}
+        </Text>
+        <Text style={[styles.muted, Fonts.AvenirMedium(13)]}>{`Version : ${deviceFacts.appVersion}`}</Text>
+        <Text style={[styles.muted, Fonts.AvenirMedium(13)]} numberOfLines={1}>
+          {shown.email}
+        </Text>
+      </View>
+      {rows.map((row) => (
+        <TouchableHighlight key={row} accessibilityRole="button" underlayColor={Colors.fieldLine} onPress={() => choose(row)}>
+          <View style={styles.row}>
+            <Text style={[styles.rowText, Fonts.AvenirMedium(16)]}>{row}</Text>
+            <Image source={Icons.arrowRight_515151} style={styles.arrow} resizeMode="contain" />
+          </View>
+        </TouchableHighlight>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: Colors.white },
+  top: {
+    minHeight: 215.5,
+    backgroundColor: Colors.menuTop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  avatar: { width: 100, height: 100, borderRadius: 50, marginBottom: 8, backgroundColor: Colors.white },
+  name: { color: Colors.white, marginBottom: 2 },
+  muted: { color: Colors.onDarkMuted, marginTop: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: 2,
+    borderBottomColor: Colors.fieldLine,
+    backgroundColor: 'transparent',
+  },
+  rowText: { color: Colors.label },
+  arrow: { width: 25, height: 16.5 },
+});

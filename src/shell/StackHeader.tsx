@@ -1,0 +1,92 @@
+import { Header } from '@react-navigation/elements';
+import { StackActions, useNavigationState, type NavigationState, type PartialState } from '@react-navigation/native';
+import type { StackHeaderProps } from '@react-navigation/stack';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { navigateByName, openDrawer, type NavigationLike, type RouteParams } from '../lib/navigation';
+import { NotificationBadge } from '../screens/notifications/NotificationBadge';
+import { Colors } from '../widgets/Colors';
+import { Fonts } from '../widgets/Fonts';
+import { Icons } from '../widgets/Icons';
+import { headerFor, NAVIGATION_MAP, type InnerStackId, type OpenRoute } from './navigationMap';
+
+type InnerState = NavigationState | PartialState<NavigationState> | undefined;
+
+export const headerStyle = {
+  backgroundColor: Colors.headerBackground,
+  borderBottomColor: Colors.headerBackground,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  elevation: 0,
+  shadowOpacity: 0,
+} as const;
+
+export const headerTitleStyle = { ...Fonts.AvenirMedium(18), color: Colors.headerTint };
+
+function IconButton({ label, icon, width, height, onPress }: { label: string; icon: ImageSourcePropType; width: number; height: number; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.control}>
+      <Image source={icon} style={{ width, height }} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+/** The open routes of the inner stack; before it has mounted, the route it is about to open. */
+function openRoutes(stack: InnerStackId, inner: InnerState, hostParams: RouteParams | undefined): OpenRoute[] {
+  if (inner?.routes?.length) return inner.routes as OpenRoute[];
+  const screen = hostParams?.screen;
+  return [{ name: typeof screen === 'string' ? screen : NAVIGATION_MAP[stack].routes[0].name }];
+}
+
+/**
+ * The header that the modal stack draws over one of its inner stacks, from that stack's header
+ * options: it follows the inner stack's open routes and the parameters of the route hosting it.
+ */
+export function InnerStackHeader({ stack, navigation, route, layout }: StackHeaderProps & { stack: InnerStackId }) {
+  const inner = useNavigationState((state) => state.routes.find((r) => r.key === route.key)?.state) as InnerState;
+  const hostParams = route.params as RouteParams | undefined;
+  const routes = openRoutes(stack, inner, hostParams);
+  const plan = headerFor(stack, hostParams, routes);
+  const nav = navigation as unknown as NavigationLike;
+
+  const back = () => {
+    if (routes.length > 1 && inner?.key) {
+      // Aimed at the inner stack's top screen: no source, or the modal route would be taken for it.
+      navigation.dispatch({ ...StackActions.pop(), source: undefined, target: inner.key });
+    } else {
+      navigation.goBack();
+    }
+  };
+
+  const right =
+    plan?.right === 'notificationsAndMenu' ? (
+      <View style={styles.row}>
+        {/* A new props object on every redraw of the header makes the badge count again. */}
+        <NotificationBadge onPress={() => navigateByName(nav, 'ListOfNotifications')} />
+        <IconButton label="Open menu" icon={Icons.hamburguer_284b75} width={25} height={20} onPress={() => openDrawer(nav)} />
+      </View>
+    ) : plan?.right === 'login' ? (
+      <IconButton label="Log in" icon={Icons.login_icon} width={25} height={16.5} onPress={() => navigateByName(nav, 'Login')} />
+    ) : null;
+
+  return (
+    <Header
+      title={plan?.title ?? ''}
+      layout={layout}
+      headerStyle={headerStyle}
+      headerTitleStyle={headerTitleStyle}
+      headerTintColor={Colors.headerTint}
+      headerShadowVisible={false}
+      headerLeft={
+        plan?.back
+          ? () => <IconButton label="Back" icon={Icons.arrowLeft_284b75} width={25} height={16.5} onPress={back} />
+          : undefined
+      }
+      headerRight={right ? () => right : undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  control: { marginHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,137 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { installRouteTables, type NavigatorId, type RouteName, type RouteParams } from '../lib/navigation';
+import { Colors } from '../widgets/Colors';
+import {
+  buildRouteTables,
+  NAVIGATION_MAP,
+  SWIPE_BACK_OFF,
+  type DrawerId,
+  type InnerStackId,
+  type ModalStackId,
+} from './navigationMap';
+import { screenFor } from './screens';
+import { SideMenu } from './SideMenu';
+import { headerStyle, headerTitleStyle, InnerStackHeader } from './StackHeader';
+
+installRouteTables(buildRouteTables());
+
+type ScreenComponent = ComponentType<StackScreenProps<ParamListBase>>;
+
+/** Nested-navigation members are for the navigator, not for the first screen's parameters. */
+function ownParams(params: object | undefined): RouteParams | undefined {
+  if (!params) return undefined;
+  const { screen: _screen, params: _params, initial: _initial, pop: _pop, merge: _merge, ...own } = params as RouteParams;
+  return Object.keys(own).length > 0 ? own : undefined;
+}
+
+const innerStacks = new Map<InnerStackId, ScreenComponent>();
+
+function innerStack(id: InnerStackId): ScreenComponent {
+  const existing = innerStacks.get(id);
+  if (existing) return existing;
+  const Stack = createStackNavigator<ParamListBase, string>();
+  const routes = NAVIGATION_MAP[id].routes;
+  // The stack draws no header: the modal stack around it draws one from this stack's options.
+  function InnerStack({ route }: StackScreenProps<ParamListBase>) {
+    return (
+      <Stack.Navigator id={id} screenOptions={{ headerShown: false, cardStyle: { backgroundColor: Colors.white } }}>
+        {routes.map((r, index) => (
+          <Stack.Screen
+            key={r.name}
+            name={r.name}
+            component={screenFor(r.name)}
+            // As the map's first screen, it takes the parameters the stack was opened with.
+            initialParams={index === 0 ? ownParams(route.params) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  InnerStack.displayName = id;
+  innerStacks.set(id, InnerStack);
+  return InnerStack;
+}
+
+const modalOptions: StackNavigationOptions = {
+  // Each screen is presented over the previous one, sliding up.
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  headerStyle,
+  headerTitleStyle,
+  headerTintColor: Colors.headerTint,
+  cardStyle: { backgroundColor: Colors.white },
+};
+
+function optionsFor(child: NavigatorId | undefined): StackNavigationOptions {
+  if (!child) return { headerShown: false };
+  const stack = child as InnerStackId;
+  if (stack === 'NotificationsStack') return { title: '' };
+  return {
+    header: (props) => <InnerStackHeader {...props} stack={stack} />,
+    ...(SWIPE_BACK_OFF.has(stack) ? { gestureEnabled: false } : {}),
+  };
+}
+
+function modalStack(id: ModalStackId): ScreenComponent {
+  const Stack = createStackNavigator<ParamListBase, string>();
+  const routes = NAVIGATION_MAP[id].routes;
+  function ModalStack() {
+    return (
+      <Stack.Navigator id={id} screenOptions={modalOptions}>
+        {routes.map((r) => (
+          <Stack.Screen
+            key={r.name}
+            name={r.name}
+            component={r.child ? innerStack(r.child as InnerStackId) : screenFor(r.name as RouteName)}
+            options={optionsFor(r.child)}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  ModalStack.displayName = id;
+  return ModalStack;
+}
+
+/** One navigation container: a right-hand drawer, locked closed, whose routes each show a copy of the modal stack. */
+export function createContainer(drawerId: DrawerId): ComponentType {
+  const Drawer = createDrawerNavigator<ParamListBase, string>();
+  const routes = NAVIGATION_MAP[drawerId].routes;
+  const stacks = new Map(routes.map((r) => [r.child as ModalStackId, modalStack(r.child as ModalStackId)]));
+
+  function Container() {
+    return (
+      <NavigationContainer
+        // A move to a route that this container does not hold does nothing.
+        onUnhandledAction={() => undefined}
+        documentTitle={{ formatter: () => 'Event Companion' }}
+      >
+        <Drawer.Navigator
+          id={drawerId}
+          drawerContent={(props) => <SideMenu {...props} />}
+          screenOptions={{
+            headerShown: false,
+            drawerPosition: 'right',
+            drawerType: 'front',
+            drawerStyle: { width: 300 },
+            // Locked closed: only the menu symbol in a header opens it.
+            swipeEnabled: false,
+          }}
+        >
+          {routes.map((r) => (
+            <Drawer.Screen key={r.name} name={r.name} component={stacks.get(r.child as ModalStackId)!} />
+          ))}
+        </Drawer.Navigator>
+      </NavigationContainer>
+    );
+  }
+  return Container;
+}

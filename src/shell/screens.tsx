@@ -1,0 +1,31 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import type { RouteName } from '../lib/navigation';
+import { EditProfile } from '../screens/account/EditProfile';
+import { ForgotPassword } from '../screens/account/ForgotPassword';
+import { Login } from '../screens/account/Login';
+import { Registration } from '../screens/account/Registration';
+import { RequestPermission } from '../screens/places/locationServices';
+import { RoutePlaceholder } from './RoutePlaceholder';
+
+type ScreenComponent = ComponentType<StackScreenProps<ParamListBase>>;
+
+function LoginRoute() {
+  // Only so that the system prompt shows early; the screens that use the position ask again.
+  return <Login askLocationPermission={() => RequestPermission.forGeolocation(() => undefined)} />;
+}
+
+/** What each route shows; routes whose screens are still to be built show their name. */
+const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
+  Login: LoginRoute,
+  Register: Registration,
+  Registration,
+  ForgotPassword,
+  EditProfile,
+};
+
+export function screenFor(name: RouteName): ScreenComponent {
+  return SCREENS[name] ?? RoutePlaceholder;
+}
