@@ -3,6 +3,26 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+// Long lists measure their rows natively; in Jest each one fills a 400 x 900 screen of 100-high rows.
+// (The library's own jestSetup does the same but also mocks an export this version no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
+}));
+// A list reports its first layout a frame later through a state update that nothing reads; in
+// Jest that frame lands outside act(), so the report comes at once instead.
+jest.mock('@shopify/flash-list/dist/recyclerview/hooks/useOnLoad', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/hooks/useOnLoad');
+  return {
+    ...actual,
+    useOnListLoad: (manager: unknown, onLoad?: (info: { elapsedTimeInMs: number }) => void) => {
+      actual.useOnLoad(manager, () => onLoad?.({ elapsedTimeInMs: 0 }));
+      return { isLoaded: true };
+    },
+  };
+});
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,0 +1,61 @@
+import { Fragment, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { Fonts } from './Fonts';
+
+export type ContextualMenuProps = {
+  /** The actions, top to bottom. */
+  items?: readonly string[];
+  show?: boolean;
+  /** Left and top of the menu on the screen. */
+  contextualMenuX?: number;
+  contextualMenuY?: number;
+  /** Called with the chosen text and its position; the screen hides the menu. */
+  onSelect?: (item: string, index: number) => void;
+};
+
+export const MENU_WIDTH = 90;
+export const MENU_ROW_HEIGHT = 36;
+
+/** The floating menu of a list row's actions. */
+export function ContextualMenu({
+  items = [],
+  show = false,
+  contextualMenuX = -1,
+  contextualMenuY = -1,
+  onSelect = () => undefined,
+}: ContextualMenuProps) {
+  // Sized once, from the items it was created with.
+  const [height] = useState(() => items.length * MENU_ROW_HEIGHT);
+  if (!show) return null;
+  return (
+    <View accessibilityRole="menu" testID="contextual-menu" style={[styles.panel, { left: contextualMenuX, top: contextualMenuY, height }]}>
+      {items.map((item, index) => (
+        <Fragment key={`${index}:${item}`}>
+          <Pressable accessibilityRole="menuitem" onPress={() => onSelect(item, index)} style={styles.row}>
+            <Text style={[styles.text, Fonts.AvenirRoman(16)]}>{item}</Text>
+          </Pressable>
+          {index < items.length - 1 && <View style={styles.divider} />}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.fieldLine,
+    borderRadius: 6,
+    overflow: 'hidden',
+    zIndex: 10,
+    elevation: 4,
+  },
+  row: { flex: 1, justifyContent: 'center', paddingHorizontal: 10 },
+  text: { color: '#333333' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.fieldLine },
+});

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Fonts } from './Fonts';
+
+/** The words a screen's empty list is described by ("contacts", "locations", ...). */
+export function emptyListText(itemtTypeTitle = ''): string {
+  return itemtTypeTitle === 'locations'
+    ? 'Location to be added later for this event.'
+    : `There are no ${itemtTypeTitle} for this event.`;
+}
+
+export type EmptyListMessageProps = {
+  itemtTypeTitle?: string;
+};
+
+/** Fills the list area when a loaded list has nothing in it. */
+export function EmptyListMessage({ itemtTypeTitle = '' }: EmptyListMessageProps) {
+  return (
+    <View style={styles.area}>
+      <Text style={[styles.text, Fonts.AvenirMedium(14)]}>{emptyListText(itemtTypeTitle)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center' },
+  text: { width: 180, marginTop: 200, textAlign: 'center', color: '#333333' },
+});

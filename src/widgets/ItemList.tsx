@@ -1,0 +1,73 @@
+import { FlashList } from '@shopify/flash-list';
+import { type ReactElement, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { EmptyListMessage } from './EmptyListMessage';
+import type { KeyEntry } from './SearchEngine';
+
+export type ItemListProps<E extends KeyEntry = KeyEntry> = {
+  /** Plural word for the items, used by the empty-state message. */
+  itemtTypeTitle?: string;
+  /** The records shown; decides the empty state. */
+  data: readonly unknown[] | null | undefined;
+  /** The entries the list scrolls over, one per shown record. */
+  dataKeys: readonly E[];
+  /** Draws one entry; the record to draw is at the same position in `data`. */
+  renderItem?: (entry: E, index: number) => ReactElement | null;
+  keyExtractor?: (entry: E, index: number) => string;
+  header?: () => ReactElement | null;
+  footer?: () => ReactElement | null;
+  /** The screen's loading flag: only false (or 0) lets the empty state show. */
+  spinner?: boolean | number | null;
+  /** Draws the empty state in place of the standard message. */
+  emptyListComponent?: () => ReactElement | null;
+  /** Anything besides the entries that the rows draw from (a selection, ticks): rows redraw when it changes. */
+  extraData?: unknown;
+};
+
+const drawNothing = () => null;
+const entryKey = (entry: KeyEntry) => entry.key;
+
+export function isEmptyState(data: readonly unknown[] | null | undefined, spinner: boolean | number | null | undefined): boolean {
+  return Array.isArray(data) && data.length === 0 && (spinner === false || spinner === 0);
+}
+
+/**
+ * The scrolling list of every list screen, or its empty-state message once a load has found
+ * nothing. Rows are recycled as they scroll out of sight, so lists of thousands stay smooth.
+ */
+export function ItemList<E extends KeyEntry = KeyEntry>({
+  itemtTypeTitle = 'Label',
+  data,
+  dataKeys,
+  renderItem = drawNothing,
+  keyExtractor = entryKey,
+  header,
+  footer,
+  spinner,
+  emptyListComponent,
+  extraData,
+}: ItemListProps<E>) {
+  const drawEntry = useCallback(({ item, index }: { item: E; index: number }) => renderItem(item, index), [renderItem]);
+
+  if (isEmptyState(data, spinner)) {
+    return emptyListComponent ? emptyListComponent() : <EmptyListMessage itemtTypeTitle={itemtTypeTitle} />;
+  }
+  return (
+    <View style={styles.list}>
+      <FlashList
+        data={dataKeys}
+        renderItem={drawEntry}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        extraData={extraData}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,29 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { STEP_GREY, STEP_NAVY, StepBar } from './StepBar';
+
+describe('StepBar', () => {
+  const items = [{ title: 'PROFILE' }, { title: 'GROUPS' }, { title: 'CONFIRMATION' }];
+
+  it('shares the width equally and greys every title but the selected one by default', () => {
+    render(<StepBar items={items} selectedIndex={1} />);
+    expect(screen.getAllByRole('tab')[0]).toHaveStyle({ width: `${100 / 3}%` });
+    expect(screen.getByText('PROFILE')).toHaveStyle({ color: STEP_GREY });
+    expect(screen.getByText('GROUPS')).toHaveStyle({ color: STEP_NAVY });
+    expect(screen.getByText('CONFIRMATION')).toHaveStyle({ color: STEP_GREY });
+  });
+
+  it('follows a highlight test of its owner', () => {
+    render(<StepBar items={items} selectedIndex={1} isHighlighted={(selected, index) => index > selected} />);
+    expect(screen.getByText('PROFILE')).toHaveStyle({ color: STEP_NAVY });
+    expect(screen.getByText('CONFIRMATION')).toHaveStyle({ color: STEP_GREY });
+  });
+
+  it('reports the tapped index and leaves the selection to its owner', () => {
+    const onChoose = jest.fn();
+    render(<StepBar items={[{ title: 'SEARCH' }, { title: 'MAP' }]} onChoose={onChoose} />);
+    fireEvent.press(screen.getByText('MAP'));
+    expect(onChoose).toHaveBeenCalledWith(1);
+    expect(screen.getByText('SEARCH')).toHaveStyle({ color: STEP_NAVY });
+  });
+});

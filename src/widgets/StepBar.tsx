@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Fonts } from './Fonts';
+
+export type StepBarItem = { title: string };
+
+export type StepBarProps = {
+  items: readonly StepBarItem[];
+  /** The selected item; the owner changes it when `onChoose` is called. */
+  selectedIndex?: number;
+  onChoose?: (index: number) => void;
+  /** Which titles show grey; by default every one but the selected one. */
+  isHighlighted?: (selectedIndex: number, index: number) => boolean;
+};
+
+export const STEP_GREY = '#919191';
+export const STEP_NAVY = '#022e5f';
+
+const othersThanSelected = (selectedIndex: number, index: number) => selectedIndex !== index;
+
+/** Items side by side in equal shares of the width: the views of a tab, or the steps of a wizard. */
+export function StepBar({
+  items,
+  selectedIndex = 0,
+  onChoose = () => undefined,
+  isHighlighted = othersThanSelected,
+}: StepBarProps) {
+  const share = `${100 / Math.max(items.length, 1)}%` as const;
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {items.map((item, index) => (
+        <Pressable
+          key={`${index}:${item.title}`}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: index === selectedIndex }}
+          onPress={() => onChoose(index)}
+          style={[styles.item, { width: share }]}
+        >
+          <Text style={[Fonts.AvenirMedium(13), { color: isHighlighted(selectedIndex, index) ? STEP_GREY : STEP_NAVY }]}>
+            {item.title}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', height: 32.5, backgroundColor: '#ffffff' },
+  item: { height: 32.5, alignItems: 'center', justifyContent: 'center' },
+});
