@@ -2,9 +2,10 @@
 import { report } from './measure';
 import { offlineAddBench } from './offlineAdd.bench';
 import { replayBench } from './replay.bench';
+import { searchBench } from './search.bench';
 
 async function main(): Promise<void> {
-  const figures = [await replayBench(), await offlineAddBench()];
+  const figures = [await replayBench(), await offlineAddBench(), await searchBench()];
   const within = figures.map(report).every(Boolean);
   process.exitCode = within ? 0 : 1;
 }
