@@ -23,6 +23,8 @@ interface Shown {
   email: string;
 }
 
+const TOP_HEIGHT = 215.5;
+
 const NOBODY: Shown = { firstName: '', lastName: '', email: '' };
 
 async function openFeedback(): Promise<void> {
@@ -76,8 +78,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 
   const rows = [...state.routeNames, SIGN_OUT];
   return (
-    <ScrollView style={styles.menu} contentContainerStyle={{ paddingBottom: insets.bottom }} bounces={false}>
-      <View style={[styles.top, { paddingTop: insets.top }]}>
+    <ScrollView style={styles.menu} contentContainerStyle={{ paddingBottom: insets.bottom }} bounces={false} testID="side-menu">
+      <View style={[styles.top, { paddingTop: insets.top, height: TOP_HEIGHT + insets.top }]}>
         <Image source={Images.eventLogo} style={styles.avatar} accessibilityIgnoresInvertColors />
         <Text style={[styles.name, Fonts.AvenirMedium(24)]} numberOfLines={1}>
           {`${shown.firstName} ${shown.lastName}`}
@@ -102,14 +104,13 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: Colors.white },
   top: {
-    minHeight: 215.5,
     backgroundColor: Colors.menuTop,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingBottom: 12,
+    overflow: 'hidden',
   },
-  avatar: { width: 100, height: 100, borderRadius: 50, marginBottom: 8, backgroundColor: Colors.white },
+  avatar: { width: 100, height: 100, borderRadius: 50, marginBottom: 4, backgroundColor: Colors.white },
   name: { color: Colors.white, marginBottom: 2 },
   muted: { color: Colors.onDarkMuted, marginTop: 2 },
   row: {

@@ -1,0 +1,155 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { expectStored, resetService, screenshot } from './helpers';
+
+const MANAGER = { email: 'manager@demo.test', password: 'demo1234' };
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  status: number | null;
+}
+
+async function requestsTo(request: APIRequestContext, method: string, path: string | RegExp): Promise<LoggedRequest[]> {
+  const all = (await (await request.get('/__test/requests')).json()) as LoggedRequest[];
+  return all.filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)));
+}
+
+async function openLoginAsVisitor(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByText('Discover Events')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Notifications/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Sign Out', { exact: true }).click();
+  await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+}
+
+async function expectAlert(page: Page, message: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: message });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('signs in, lands on "Discover Events", and is signed in again by the stored credentials after a reload', async ({
+  page,
+  request,
+}) => {
+  await openLoginAsVisitor(page);
+  await screenshot(page, 'login');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await expectHome(page);
+  await screenshot(page, 'home');
+  // The preload fills the lists for browsing offline.
+  await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('this.tempData@private'))) ?? '[]').length).toBeGreaterThan(0);
+
+  await page.reload();
+  await expectHome(page);
+  expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(2);
+  // Secrets never reach plain storage.
+  expect(await page.evaluate(() => [localStorage.getItem('USERTOKEN'), localStorage.getItem('USERNAMEANDPASSWORD')])).toEqual([
+    null,
+    null,
+  ]);
+});
+
+test('signs in without a connection with the stored credentials, and not with a wrong password', async ({ page, context }) => {
+  await openLoginAsVisitor(page);
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await expectHome(page);
+
+  await context.setOffline(true);
+  await expectStored(page, 'Connectivity', 'false');
+  await signOut(page);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expectHome(page);
+
+  await signOut(page);
+  await signIn(page, MANAGER.email, 'demo1235');
+  await expectAlert(page, 'Either your username or password is invalid.');
+  await expect(page.getByText('Discover Events')).toHaveCount(0);
+});
+
+test('registers a new account with a date of birth and lands on Home', async ({ page, request }) => {
+  await openLoginAsVisitor(page);
+  await page.getByText('Register', { exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'First Name' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Ada');
+  await page.getByRole('textbox', { name: 'Last Name' }).fill('Byron');
+  await page.getByRole('button', { name: 'Date of birth, MM/DD/YYYY' }).click();
+  await page.locator('input[type="date"]').fill('1990-07-04');
+  await screenshot(page, 'registration-date-picker');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('07/04/1990')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Email' }).fill('ada@demo.test');
+  await page.getByRole('textbox', { name: 'Phone' }).fill('555 0199');
+  await page.getByRole('textbox', { name: 'Password' }).fill('analytical-9');
+  await screenshot(page, 'registration');
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expectHome(page);
+  const [registered] = await requestsTo(request, 'POST', '/api/register');
+  expect(registered.status).toBe(200);
+  expect(registered.body).toEqual({ first_name: 'Ada', last_name: 'Byron', email: 'ada@demo.test', password: '***', c_password: '***' });
+  expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(1);
+});
+
+test('asks for a password reset link and returns to the login screen', async ({ page, request }) => {
+  await openLoginAsVisitor(page);
+  await page.getByText('Forgot Password?').click();
+  await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
+  await screenshot(page, 'forgot-password');
+  await page.getByText('Send', { exact: true }).click();
+  await expectAlert(page, 'We have e-mailed your password reset link!');
+  await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+  await expect(page.getByText('Forgot Password', { exact: true })).toHaveCount(0);
+  expect((await requestsTo(request, 'POST', '/api/password/email')).map((r) => r.body)).toEqual([{ email: MANAGER.email }]);
+});
+
+test('edits the profile and the service keeps the change', async ({ page, request }) => {
+  await openLoginAsVisitor(page);
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await expectHome(page);
+  // The profile entry belongs to the logged-in container, which the next start shows.
+  await page.reload();
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('MyProfile', { exact: true }).click();
+  await expect(page.getByText('Edit Profile')).toBeVisible();
+  await expect(page.getByTestId('side-menu')).not.toBeInViewport();
+  await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Northbridge Events');
+  await page.getByRole('textbox', { name: 'Company' }).fill('Larchwood Labs');
+  await screenshot(page, 'edit-profile');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expectAlert(page, 'Profile Updated Successfully.');
+  await expectHome(page);
+
+  const puts = await requestsTo(request, 'PUT', /^\/api\/user\/\d+$/);
+  expect(puts.map((r) => [r.status, (r.body as { designation?: string }).designation])).toEqual([[200, 'Larchwood Labs']]);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('MyProfile', { exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Larchwood Labs');
+});

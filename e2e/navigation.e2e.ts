@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { resetService, screenshot } from './helpers';
+
+const PARTICIPANT = { email: 'participant@demo.test', password: 'demo1234' };
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** Signs in from the visitor side, then reloads: the logged-in container signs in by itself. */
+async function startSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await button(page, 'Log in').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(PARTICIPANT.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PARTICIPANT.password);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+}
+
+/** The menu slides in from the right; it is open once all of it is on the screen. */
+async function openMenu(page: Page): Promise<void> {
+  await button(page, 'Open menu').click();
+  await expect(page.getByTestId('side-menu')).toBeInViewport({ ratio: 1 });
+}
+
+async function expectMenuClosed(page: Page): Promise<void> {
+  await expect(page.getByTestId('side-menu')).not.toBeInViewport();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('the header of Home carries the unread count and the menu, and the side menu moves between the event lists', async ({ page }) => {
+  await startSignedIn(page);
+  await expect(button(page, 'Notifications, 3 unread')).toBeVisible();
+  await expect(page.getByText('3', { exact: true })).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+  await screenshot(page, 'home-with-badge');
+
+  await openMenu(page);
+  const menu = page.getByTestId('side-menu');
+  await expect(menu.getByText('Tomas Lindqvist')).toBeVisible();
+  await expect(menu.getByText('Version : 1.0.0')).toBeVisible();
+  await expect(menu.getByText('participant@demo.test')).toBeVisible();
+  await screenshot(page, 'side-menu');
+  for (const row of ['Event', 'UpcomingEvents', 'MyProfile', 'Feedback', 'Sign Out']) await expect(button(page, row)).toBeVisible();
+
+  await button(page, 'UpcomingEvents').click();
+  await expectMenuClosed(page);
+  await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+  await expect(button(page, 'Back')).toBeVisible();
+  await screenshot(page, 'upcoming-events');
+  await button(page, 'Back').click();
+  await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toHaveCount(0);
+
+  await openMenu(page);
+  await button(page, 'Event').click();
+  await expectMenuClosed(page);
+  await expect(page.getByText('EventsList')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await expect(button(page, 'Back')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(button(page, 'Back')).toHaveCount(0);
+});
+
+test('the bell opens the inbox over Home, and its back control returns', async ({ page }) => {
+  await startSignedIn(page);
+  await button(page, /^Notifications/).click();
+  await expect(page.getByText('ListOfNotifications')).toBeVisible();
+  await page.getByLabel(/^(Go back|.*, back)$/).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+});
+
+test('signs out from the side menu to the login screen, which keeps what it showed', async ({ page }) => {
+  await startSignedIn(page);
+  await openMenu(page);
+  await button(page, 'Sign Out').click();
+  await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(PARTICIPANT.email);
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toHaveCount(0);
+  await screenshot(page, 'signed-out');
+
+  // The session stays: the next start signs the same person in again.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+});
