@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 
+import type { EventTabProps } from '../screens/common/eventTab';
+
 /**
  * The tabs of the event screen, by label. The tab screens live in several screen areas and the
  * event screen may not import them, so the shell collects them here and hands the map to the
  * event screen's routes.
  */
-export type EventTabs = Readonly<Record<string, ComponentType<Record<string, unknown>>>>;
+export type EventTabs = Readonly<Record<string, ComponentType<EventTabProps>>>;
 
 export const eventTabs: EventTabs = {};
