@@ -187,4 +187,27 @@ describe('loadList', () => {
     expect(shown).toEqual([[{ id: 1 }]]);
     expect(ids('partnersList@12')).toEqual([1]);
   });
+
+  it('lays the changes still queued over the service list, so an offline change never looks lost', async () => {
+    put('Connectivity', false);
+    put('groupsList@12', [{ id: 1, name: 'Crew', events_id: 12 }, { id: 2, name: 'Press', events_id: 12 }]);
+    const added = recordOf(await offlineAdd('groups', 12, { name: 'Volunteers', events_id: 12 }));
+    await offlineAdd('groups', 99, { name: 'Elsewhere', events_id: 99 });
+    await offlineEdit('groups', 12, { id: 1, name: 'Crew (renamed)', events_id: 12 }, { id: 1, name: 'Crew', events_id: 12 });
+    await offlineDelete('groups', 12, { id: 2, name: 'Press', events_id: 12 });
+
+    put('Connectivity', true);
+    fetchList.mockResolvedValue([
+      { id: 1, name: 'Crew', events_id: 12 },
+      { id: 2, name: 'Press', events_id: 12 },
+      { id: 3, name: 'Guests', events_id: 12 },
+    ]);
+    const shown: Rec[][] = [];
+    await loadList('groups', 12, { fetchList, show: (list) => shown.push(list as Rec[]) });
+    const last = shown[shown.length - 1];
+    expect(last.map((g) => g.name)).toEqual(['Crew (renamed)', 'Guests', 'Volunteers']);
+    expect(offlineMark(last[2])).toEqual(offlineMark(added));
+    expect(stored('groupsList@12')).toEqual(last);
+  });
 });
+

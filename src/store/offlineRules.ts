@@ -209,7 +209,43 @@ export interface LoadListOptions {
   show: (records: StoredRecord[]) => void;
 }
 
-/** Reads a tab's list: the cache at once, then, with a connection, the service's list, which replaces the cache. */
+/**
+ * Changes made offline that the replay has not yet had answered, laid over a list the service
+ * gave: until they reach it, the service's list lacks them, and showing it bare would make a
+ * queued change look lost. Queued adds and edits name their event in `events_id`.
+ */
+async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRecord[]): Promise<StoredRecord[]> {
+  const { add: addKey, edit: editKey, delete: deleteKey } = QUEUES[kind];
+  const [adds, edits, deletions] = await Promise.all([
+    readStoredList(addKey),
+    readStoredList(editKey),
+    readStoredList<unknown>(deleteKey),
+  ]);
+  const deleted = (record: StoredRecord) =>
+    (deletions.ok ? (deletions.list ?? []) : []).some((entry) =>
+      kind === 'notifications'
+        ? sameId((entry as { id?: unknown } | null)?.id, record.id) &&
+          sameId((entry as { eventId?: unknown } | null)?.eventId, eventId)
+        : sameId(entry, record.id),
+    );
+  const pendingEdits = edits.ok ? (edits.list ?? []) : [];
+  let shown = fresh
+    .filter((record) => !deleted(record))
+    .map((record) => {
+      const edit = pendingEdits.find((e) => sameId(e.id, record.id));
+      return edit ? (withoutOfflineMark(edit) as StoredRecord) : record;
+    });
+  const pendingAdds = (adds.ok ? (adds.list ?? []) : []).filter((entry) => sameId(entry.events_id, eventId));
+  shown = [...shown, ...pendingAdds.filter((entry) => !shown.some(hasKey(offlineMark(entry)!.key)))];
+  return shown;
+}
+
+const QUEUED_KINDS = new Set<string>(Object.keys(QUEUES));
+
+/**
+ * Reads a tab's list: the cache at once, then, with a connection, the service's list, which
+ * replaces the cache, with the changes still waiting in the queues laid over it.
+ */
 export async function loadList(kind: CacheKind, eventId: Id, options: LoadListOptions): Promise<StoredRecord[]> {
   const [online, cache] = await Promise.all([isOnline(), readStoredList(cacheKey(kind, eventId))]);
   const cached = cache.ok ? (cache.list ?? []) : [];
@@ -223,7 +259,14 @@ export async function loadList(kind: CacheKind, eventId: Id, options: LoadListOp
     return cached;
   }
   if (!Array.isArray(fresh)) return cached;
-  await storeList(kind, eventId, fresh);
-  options.show(fresh as StoredRecord[]);
-  return fresh as StoredRecord[];
+  const listKey = cacheKey(kind, eventId);
+  const shown = await withKeys(QUEUED_KINDS.has(kind) ? [listKey, ...Object.values(QUEUES[kind as QueueKind])] : [listKey], async () => {
+    const list = QUEUED_KINDS.has(kind)
+      ? await withPendingChanges(kind as QueueKind, eventId, fresh as StoredRecord[])
+      : (fresh as StoredRecord[]);
+    await storeItem(listKey, list);
+    return list;
+  });
+  options.show(shown);
+  return shown;
 }
