@@ -105,10 +105,14 @@ function navigateAction(name: string, params: RouteParams | undefined, target: s
   return target === undefined ? action : { ...action, target };
 }
 
-/** Nested navigation parameters for routes whose navigators are not mounted yet. */
+/**
+ * Nested navigation parameters for routes whose navigators are not mounted yet. A stack opened
+ * this way keeps its first screen underneath the wanted one (`initial: false`), as it would had
+ * the person walked there.
+ */
 function nestedParams(steps: readonly string[], params: RouteParams | undefined): RouteParams | undefined {
   if (steps.length === 0) return params;
-  return { screen: steps[0], params: nestedParams(steps.slice(1), params) };
+  return { screen: steps[0], params: nestedParams(steps.slice(1), params), initial: false };
 }
 
 function follow(navigation: NavigationLike, path: RoutePath, params: RouteParams | undefined): void {
