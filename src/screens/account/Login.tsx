@@ -26,14 +26,11 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Images } from '../../widgets/Images';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { eventsBranch, profileBranch, referenceListsBranch } from './afterLogin';
+import { ALERT_DELAY_MS, eventsBranch, profileBranch, referenceListsBranch } from './afterLogin';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
 
 // Seen through its contract, where the OK handler is optional.
 const alerts: Alerts = platformAlerts;
-
-/** The pause between hiding the overlay and answering a failed login, so the alert is not lost with it. */
-export const ALERT_DELAY_MS = 300;
 
 export interface LoginProps {
   /** Starts the location permission check early, so its system prompt shows before it is needed. */

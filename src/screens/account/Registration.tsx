@@ -12,10 +12,9 @@ import { CONNECTIVITY } from '../../store/storageKeys';
 import { Colors } from '../../widgets/Colors';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { profileBranch } from './afterLogin';
+import { ALERT_DELAY_MS, profileBranch } from './afterLogin';
 import { DateField } from './DateField';
 import { FooterButton } from './FooterButton';
-import { ALERT_DELAY_MS } from './Login';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
 
 // Seen through its contract, where the OK handler is optional.

@@ -11,6 +11,9 @@ import { storeItem } from '../../store/keyValue';
 import { cacheKey, CATEGORIES, GROUPS_OTHER_TABS, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
 import { User } from '../../store/User';
 
+/** The pause between hiding the overlay and answering a failed sign-in, so the alert is not lost with it. */
+export const ALERT_DELAY_MS = 300;
+
 export type SignedIn = Extract<LoginResult, { success: true }>;
 
 type EventRecord = { id?: unknown } & Record<string, unknown>;
