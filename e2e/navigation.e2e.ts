@@ -77,6 +77,7 @@ test('signs out from the side menu to the login screen, which keeps what it show
   await startSignedIn(page);
   await openMenu(page);
   await button(page, 'Sign Out').click();
+  await expectMenuClosed(page);
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(PARTICIPANT.email);
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toHaveCount(0);
