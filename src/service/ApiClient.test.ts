@@ -233,8 +233,9 @@ describe('login', () => {
   });
 
   it.each([
-    ['a refusal', { status: 401, body: '{"error":"Unauthorised"}' }, { success: false }],
-    ['a 200 without a token', { status: 200, body: '{"success":{},"error":"no token"}' }, { success: false, error: 'no token' }],
+    ['a refusal', { status: 401, body: '{"error":"Unauthorised"}' }, { success: false, refused: true }],
+    ['a 200 without a token', { status: 200, body: '{"success":{},"error":"no token"}' }, { success: false, error: 'no token', refused: true }],
+    ['a service fault', { status: 503, body: '{"error":"down"}' }, { success: false }],
     ['a body that is not JSON', { status: 200, body: '<html>' }, { success: false, error: expect.any(String) }],
     ['no answer', 'drop', { success: false, error: expect.any(String) }],
   ] as [string, Answer, unknown][])('gives a failure for %s and stores nothing', async (_case, given, expected) => {

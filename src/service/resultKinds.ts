@@ -30,7 +30,13 @@ export interface FailureRecord {
 
 export type LoginResult =
   | { success: true; token: string; profile?: Profile; groups?: unknown }
-  | FailureRecord;
+  /** refused: the service answered and turned these credentials down (not a fault or no answer). */
+  | (FailureRecord & { refused?: true });
+
+/** Answers in which the service itself turns the credentials down, as opposed to failing. */
+function isRefusalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
 export interface KindResults {
   payload: unknown;
@@ -84,7 +90,9 @@ async function loginResult(outcome: Outcome, a: Named): Promise<LoginResult> {
   }
   const success = member(body, 'success');
   if (success === null || typeof success !== 'object' || !('token' in success)) {
-    return { success: false, error: member(body, 'error') };
+    const failure: LoginResult = { success: false, error: member(body, 'error') };
+    if (outcome.status === 200 || isRefusalStatus(outcome.status)) failure.refused = true;
+    return failure;
   }
   const { token, profile, groups } = success as { token: unknown; profile?: Profile; groups?: unknown };
   // Issued in this order; awaited so a screen that reads the token right after login finds it.

@@ -144,6 +144,14 @@ describe('signing in', () => {
 });
 
 describe('signing in without the service', () => {
+  it('does not let stored credentials in once the service has refused them', async () => {
+    storeCredentials();
+    service({ 'POST /api/login': { status: 401, body: { error: 'The e-mail or the password is not right.' } } });
+    render(<AppContainerWithLogin />);
+    await waitFor(() => expect(fakeAlerts.messages).toEqual(['Either your username or password is invalid.']));
+    expect(screen.queryByText('Discover Events')).toBeNull();
+  });
+
   it('lets the stored user in and leaves the stored session and the role as they were', async () => {
     storeCredentials();
     service({ 'POST /api/login': 'drop' });

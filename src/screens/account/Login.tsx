@@ -69,9 +69,12 @@ export function Login({ askLocationPermission }: LoginProps) {
         return;
       }
       setSpinner(false);
+      const refused = result.refused === true;
       setTimeout(() => {
-        // Without the service (offline, or refused) the stored credentials let the same person in.
-        if (stored && stored.username === typedEmail && stored.password === typedPassword) {
+        // Without the service the stored credentials let the same person in. When the service
+        // answered and turned them down (the password was changed elsewhere, say), they no longer
+        // count: letting them in would leave a refused login unchecked.
+        if (!refused && stored && stored.username === typedEmail && stored.password === typedPassword) {
           navigation.navigate('Home');
         } else {
           alerts.alert('Either your username or password is invalid.');
