@@ -33,7 +33,7 @@ test('a start with a credential record stored shows the logged-in container and 
   await page.evaluate(() =>
     window.localStorage.setItem(
       'USERNAMEANDPASSWORD',
-      JSON.stringify({ username: 'manager@demo.test', password: 'not-checked-here' }),
+      JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }),
     ),
   );
   await page.reload();
