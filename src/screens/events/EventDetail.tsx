@@ -1,0 +1,178 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { type ComponentType, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { setEnclosingRouteParams, type NavigationLike } from '../../lib/navigation';
+import { User } from '../../store/User';
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { eventRouteParams, type EventTabProps } from '../common/eventTab';
+import { BAR_LABELS, footerOptions, tabTitle } from './footerOptions';
+
+/** The tab components by label, handed in by the shell: the tabs live in other screen areas. */
+export type EventTabMap = Readonly<Record<string, ComponentType<EventTabProps>>>;
+
+export type EventDetailProps = StackScreenProps<ParamListBase> & { tabs: EventTabMap };
+
+const BAR_HEIGHT = 50;
+const ACCENT = Colors.menuTop;
+const SELECTED_GROUND = '#e5e2e2';
+const BAR_GROUND = '#eeeeee';
+const NO_STYLE = {};
+
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <View style={styles.placeholder}>
+      <Text style={[styles.placeholderText, Fonts.AvenirMedium(18)]}>{label}</Text>
+    </View>
+  );
+}
+
+function EventScreen({ navigation, route, tabs }: EventDetailProps) {
+  const { event } = eventRouteParams(route);
+  const insets = useSafeAreaInsets();
+  const [labels, setLabels] = useState<string[]>([...BAR_LABELS]);
+  const [selected, setSelected] = useState(0);
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void User.getUserInfo((profile) => {
+      if (live) setLabels(footerOptions(profile));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    setEnclosingRouteParams(navigation as unknown as NavigationLike, { title: tabTitle('HOME', event) });
+    // Once, when this event's screen is shown; later titles follow the tab choices.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const choose = (index: number) => {
+    setSelected(index);
+    setPanelOpen(false);
+    setEnclosingRouteParams(navigation as unknown as NavigationLike, { title: tabTitle(labels[index], event) });
+  };
+
+  const label = labels[selected] ?? BAR_LABELS[0];
+  const Tab = tabs[label];
+
+  return (
+    <View style={styles.page}>
+      {/* Keyed by label: another label creates its tab afresh, the same label keeps it. */}
+      <View style={styles.tab} key={label}>
+        {Tab ? <Tab navigation={navigation} route={route} event={event} style={NO_STYLE} /> : <TabPlaceholder label={label} />}
+      </View>
+
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent}>
+          {labels.slice(0, BAR_LABELS.length).map((name, index) => {
+            const on = index === selected;
+            return (
+              <Pressable
+                key={name}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                onPress={() => choose(index)}
+                style={[styles.barButton, on && styles.barButtonOn]}
+              >
+                <Text style={[styles.label, Fonts.AvenirMedium(12), on && styles.labelOn]}>{name.toUpperCase()}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      {panelOpen && (
+        <View style={[styles.panel, { bottom: BAR_HEIGHT + insets.bottom }]} testID="tab-panel">
+          {labels.slice(BAR_LABELS.length).map((name, offset) => {
+            const index = offset + BAR_LABELS.length;
+            const on = index === selected;
+            return (
+              <Pressable
+                key={name}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                onPress={() => choose(index)}
+                style={[styles.panelRow, on && styles.panelRowOn]}
+              >
+                <Text style={[styles.label, Fonts.AvenirMedium(12), on && styles.labelOn]}>{name}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={panelOpen ? 'LESS' : 'MORE'}
+        onPress={() => setPanelOpen((open) => !open)}
+        style={[styles.more, { bottom: insets.bottom }]}
+      >
+        <Text style={[styles.label, Fonts.AvenirMedium(12)]}>{panelOpen ? 'LESS' : 'MORE'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The event screen: one tab at a time above a tab bar, the header title following the tab.
+ * Opened again for another event (the inbox does so), it starts over on that event's HOME.
+ */
+export function EventDetail(props: EventDetailProps) {
+  const { eventId, event } = eventRouteParams(props.route);
+  return <EventScreen key={String(eventId ?? event?.id)} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  tab: { flex: 1 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  placeholderText: { color: Colors.headerTint },
+  bar: { backgroundColor: BAR_GROUND },
+  barContent: { flexGrow: 1, height: BAR_HEIGHT, paddingRight: BAR_HEIGHT },
+  barButton: {
+    flex: 1,
+    minWidth: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 4,
+    borderTopColor: BAR_GROUND,
+    backgroundColor: BAR_GROUND,
+  },
+  barButtonOn: { backgroundColor: SELECTED_GROUND, borderTopColor: ACCENT },
+  label: { color: Colors.black },
+  labelOn: { color: ACCENT },
+  more: {
+    position: 'absolute',
+    right: 0,
+    width: BAR_HEIGHT,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BAR_GROUND,
+  },
+  panel: {
+    position: 'absolute',
+    right: 0,
+    width: 200,
+    backgroundColor: Colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: BAR_GROUND,
+  },
+  panelRow: {
+    height: 50,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingRight: 16,
+    borderRightWidth: 4,
+    borderRightColor: Colors.white,
+    backgroundColor: Colors.white,
+  },
+  panelRowOn: { backgroundColor: SELECTED_GROUND, borderRightColor: ACCENT },
+});
