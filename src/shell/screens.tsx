@@ -7,7 +7,9 @@ import { EditProfile } from '../screens/account/EditProfile';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Registration } from '../screens/account/Registration';
+import { EventDetail } from '../screens/events/EventDetail';
 import { RequestPermission } from '../screens/places/locationServices';
+import { eventTabs } from './eventTabs';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
 type ScreenComponent = ComponentType<StackScreenProps<ParamListBase>>;
@@ -17,6 +19,11 @@ function LoginRoute() {
   return <Login askLocationPermission={() => RequestPermission.forGeolocation(() => undefined)} />;
 }
 
+/** The event screen, with the tabs the shell collects from the screen areas. */
+function EventDetailRoute(props: StackScreenProps<ParamListBase>) {
+  return <EventDetail {...props} tabs={eventTabs} />;
+}
+
 /** What each route shows; routes whose screens are still to be built show their name. */
 const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   Login: LoginRoute,
@@ -24,6 +31,8 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   Registration,
   ForgotPassword,
   EditProfile,
+  EventDetail: EventDetailRoute,
+  ScheduleLists: EventDetailRoute,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {
