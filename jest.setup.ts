@@ -56,3 +56,5 @@ jest.mock('./src/platform/fonts', () => {
   const fonts = require('./src/platform/fakes/fonts').fakeFonts();
   return { fonts, responsiveFontSize: fonts.responsiveFontSize, usableHeight: () => 800 };
 });
+jest.mock('./src/platform/share', () => ({ share: require('./src/platform/fakes/share').fakeShare }));
+jest.mock('./src/platform/contactBook', () => ({ contactBook: require('./src/platform/fakes/contactBook').fakeContactBook }));

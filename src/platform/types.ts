@@ -118,3 +118,32 @@ export interface DatePickerProps {
   onConfirm(date: Date): void;
   onCancel(): void;
 }
+
+/** What a share sheet is given: the title some targets show, and the text shared. */
+export interface ShareContent {
+  title: string;
+  message: string;
+}
+
+export interface ShareSheet {
+  /** Opens the sheet; resolves once it is open or done (what the person then does is not reported), rejects when it cannot open. */
+  share(content: ShareContent): Promise<void>;
+}
+
+/** A new entry of the device's contact book; missing values are empty texts. */
+export interface NewDeviceContact {
+  firstName: string;
+  lastName: string;
+  company: string;
+  /** The one phone number, labelled "mobile". */
+  phone: string;
+}
+
+export interface ContactBook {
+  /** False where there is no contact book to write to (the browser). */
+  available: boolean;
+  /** Asks for access when not decided yet; resolves with the answer. */
+  requestPermission(): Promise<boolean>;
+  /** Creates the entry; rejects when the device refuses (no permission, no book). */
+  addContact(contact: NewDeviceContact): Promise<void>;
+}
