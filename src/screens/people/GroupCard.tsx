@@ -1,0 +1,74 @@
+import { Image, Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { Icons } from '../../widgets/Icons';
+import type { GroupRecord } from './records';
+import { textOf } from './records';
+import { Stripe } from './Stripe';
+
+export type GroupCardProps = {
+  /** The row's position in the shown list. */
+  index: number;
+  group: GroupRecord;
+  onPress?: () => void;
+  /** A touch on the options icon; without it the row has no options icon. */
+  onGroupOptions?: (touch: GestureResponderEvent) => void;
+  /** Drawn with a tick box, without options. */
+  check?: boolean;
+  /** Called by a tap in normal mode, to close an open item menu. */
+  onshowContextualMenu?: () => void;
+};
+
+const nothing = () => undefined;
+
+/** One group of a list, 45 high. */
+export function GroupCard({ index, group, onPress = nothing, onGroupOptions, check = false, onshowContextualMenu = nothing }: GroupCardProps) {
+  const name = textOf(group.name);
+  return (
+    <Pressable
+      accessibilityRole={check ? 'checkbox' : 'button'}
+      accessibilityLabel={name}
+      accessibilityState={check ? { checked: group.checked === true } : undefined}
+      onPress={() => {
+        if (!check) onshowContextualMenu();
+        onPress();
+      }}
+      style={styles.row}
+    >
+      <Stripe index={index} />
+      {check && <Image source={group.checked ? Icons.check_icon : Icons.uncheck_icon} style={styles.tick} />}
+      <Image source={Icons.groups_1c69b9} style={styles.icon} />
+      <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1}>
+        {name}
+      </Text>
+      {!check && onGroupOptions && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Options for ${name}`}
+          hitSlop={10}
+          onPress={onGroupOptions}
+          style={styles.options}
+        >
+          <Image source={Icons.options_icon} style={styles.optionsIcon} />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.fieldLine,
+  },
+  tick: { width: 20, height: 20, marginLeft: 12 },
+  icon: { width: 22, height: 22, marginLeft: 12 },
+  name: { flex: 1, marginLeft: 12, color: Colors.headerTint },
+  options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  optionsIcon: { width: 20, height: 20 },
+});

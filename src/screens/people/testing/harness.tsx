@@ -1,0 +1,40 @@
+/**
+ * A navigation stand-in for the people screens' tests: one stack (the event screens' stack) with
+ * the screens a test names, moves by route name wired to it, and a screen that shows the
+ * parameters it was opened with, for routes whose screens live elsewhere.
+ */
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { installRouteTables, type RouteName } from '../../../lib/navigation';
+
+export type AnyScreen = ComponentType<StackScreenProps<ParamListBase>>;
+
+/** Shows its route's name and parameters, so a test can read where a move led and with what. */
+export function OpenedRoute({ route }: StackScreenProps<ParamListBase>) {
+  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+}
+
+export function openedParams(text: { props: { children: string } }): Record<string, unknown> {
+  return JSON.parse(text.props.children) as Record<string, unknown>;
+}
+
+const Stack = createStackNavigator<ParamListBase, string>();
+
+export function renderStack(first: { name: RouteName; component: AnyScreen; params?: object }, others: Partial<Record<RouteName, AnyScreen>> = {}) {
+  const names = [first.name, ...(Object.keys(others) as RouteName[])];
+  installRouteTables({ HomeStack: Object.fromEntries(names.map((name) => [name, [name]])) });
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator id="HomeStack" screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name={first.name} component={first.component} initialParams={first.params} />
+        {Object.entries(others).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component!} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { type Id, sameId } from '../../lib/ids';
+import { logError } from '../../lib/log';
+import { offlineMark } from '../../store/offlineMark';
+import { isOnline, loadList } from '../../store/offlineRules';
+import { readUserToken } from '../../store/User';
+import { type MatchTest, useSearchEngine } from '../../widgets/SearchEngine';
+
+export interface PickableRecord {
+  id?: unknown;
+  checked?: boolean;
+  [member: string]: unknown;
+}
+
+/** Where focus events come from: the navigator of the screen that shows the list. */
+export interface FocusSource {
+  addListener(event: 'focus', listener: () => void): () => void;
+}
+
+/**
+ * A row's key: the id as text. A record added offline keeps its provisional id, which may equal a
+ * service record's id, so its key also carries its queue entry's key to stay unique in the list.
+ */
+export function rowKey(record: PickableRecord): string {
+  const mark = offlineMark(record);
+  return mark?.provisional ? `${String(record.id)}~${mark.key}` : String(record.id);
+}
+
+/** Every record ticked exactly when its id equals, by value, one of `ids`. */
+export function preTick<T extends PickableRecord>(records: readonly T[], ids: readonly unknown[]): T[] {
+  return records.map((record) => ({ ...record, checked: ids.some((id) => sameId(id, record.id)) }));
+}
+
+export interface EventPeopleListOptions<T extends PickableRecord> {
+  kind: 'contacts' | 'groups';
+  eventId: Id;
+  /** The service's list for the event, asked only with a connection. */
+  fetchList: (token: string | null) => Promise<unknown>;
+  match: MatchTest<T>;
+  /** Filter and order applied to every list loaded, cached or fetched. */
+  prepare?: (records: T[]) => T[];
+  /** Picker mode: the ids shown ticked. */
+  pickedIds?: readonly unknown[];
+  /** Reload whenever this screen regains focus. */
+  focus?: FocusSource;
+}
+
+/**
+ * The list state of the people lists: the cached list at once, then the service's with a
+ * connection. A fetch that yields nothing leaves the shown list and the cache as they are
+ * (the cache may hold changes made offline that the service has not seen yet). The loading flag
+ * stays set until a list has been shown, except that an online load that found nothing at all
+ * ends it, so the empty-list message can appear.
+ */
+export function useEventPeopleList<T extends PickableRecord>(options: EventPeopleListOptions<T>) {
+  const { kind, eventId, focus } = options;
+  const search = useSearchEngine<T>(options.match, (record) => rowKey(record));
+  const { load: showLoaded } = search;
+  const [spinner, setSpinner] = useState(true);
+  const token = useRef<string | null>(null);
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async () => {
+    token.current = await readUserToken();
+    if (!live.current) return;
+    setSpinner(true);
+    const { fetchList, prepare, pickedIds } = latest.current;
+    let shownCount = 0;
+    let lastLength = 0;
+    try {
+      await loadList(kind, eventId, {
+        fetchList: () => fetchList(token.current),
+        show: (records) => {
+          if (!live.current) return;
+          shownCount += 1;
+          let list = prepare ? prepare(records as T[]) : (records as T[]);
+          if (pickedIds) list = preTick(list, pickedIds);
+          lastLength = list.length;
+          showLoaded(list);
+          // The second showing is the service's list, empty or not.
+          if (list.length > 0 || shownCount > 1) setSpinner(false);
+        },
+      });
+    } catch (error) {
+      logError(`${kind} list`, error);
+    }
+    if (live.current && shownCount < 2 && lastLength === 0 && (await isOnline())) setSpinner(false);
+  }, [kind, eventId, showLoaded]);
+
+  useEffect(() => {
+    void reload();
+    if (!focus) return undefined;
+    return focus.addListener('focus', () => void reload());
+  }, [reload, focus]);
+
+  /** Picker mode: flips the record's tick in the loaded and the shown list; gives the flipped record. */
+  const toggle = useCallback(
+    (record: T): T => {
+      const flipped = { ...record, checked: !record.checked };
+      const swap = (list: readonly T[]) => list.map((r) => (r === record ? flipped : r));
+      showLoaded(swap(search.tempData ?? []), swap(search.data));
+      return flipped;
+    },
+    [showLoaded, search.tempData, search.data],
+  );
+
+  return {
+    data: search.data,
+    dataKeys: search.dataKeys,
+    spinner,
+    /** The stored login token as read by the last load, handed to the screens the list opens. */
+    token,
+    reload,
+    toggle,
+    searchTextChanged: search.searchTextChanged,
+    searchTextCleared: search.searchTextCleared,
+  };
+}
