@@ -1,0 +1,92 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { Images } from '../../widgets/Images';
+import type { EventRecord } from '../common/eventTab';
+import { format } from './format';
+
+/** Strip colours by position in the shown list, top to bottom: even red, odd blue. */
+export const STRIP_COLOURS = {
+  even: ['#c90117', '#8c0000'],
+  odd: ['#0160b9', '#01217c'],
+} as const;
+
+export const CARD_HEIGHT = 190;
+const STRIP_HEIGHT = 110;
+const LOGO_SIZE = 100;
+
+/** An image member that holds an address, else the built-in picture. */
+export function pictureOf(address: unknown, builtIn: ImageSourcePropType): ImageSourcePropType {
+  return typeof address === 'string' && address.trim() !== '' ? { uri: address } : builtIn;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export interface EventCardProps {
+  event: EventRecord;
+  /** Position in the shown list; decides the strip's colours. */
+  index: number;
+  onPress(event: EventRecord): void;
+}
+
+/** One event of the events list; the whole card opens the event. */
+export const EventCard = memo(function EventCard({ event, index, onPress }: EventCardProps) {
+  const name = text(event.name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name || 'Event'}
+      testID="event-card"
+      onPress={() => onPress(event)}
+      style={styles.card}
+    >
+      <LinearGradient
+        testID="event-strip"
+        colors={index % 2 === 0 ? STRIP_COLOURS.even : STRIP_COLOURS.odd}
+        style={styles.strip}
+      >
+        <Text style={[styles.name, Fonts.AvenirBlack(16)]} numberOfLines={2}>
+          {name}
+        </Text>
+      </LinearGradient>
+      <Image testID="event-logo" source={pictureOf(event.logo, Images.eventLogo)} style={styles.logo} resizeMode="cover" />
+      <View style={styles.facts}>
+        <Text style={[styles.dates, Fonts.AvenirRoman(13)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
+        <Text style={[styles.location, Fonts.AvenirRoman(12)]} numberOfLines={2}>
+          {text(event.location)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { height: CARD_HEIGHT, paddingHorizontal: 10, paddingTop: 10, backgroundColor: Colors.white },
+  strip: { height: STRIP_HEIGHT, borderRadius: 4, justifyContent: 'flex-end', alignItems: 'flex-end', padding: 10 },
+  name: { color: Colors.white, maxWidth: '60%', textAlign: 'right' },
+  logo: {
+    position: 'absolute',
+    left: 22,
+    top: 10 + STRIP_HEIGHT - LOGO_SIZE / 2 - 10,
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    borderWidth: 3,
+    borderColor: Colors.white,
+    backgroundColor: Colors.white,
+  },
+  facts: {
+    flex: 1,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingLeft: LOGO_SIZE + 30,
+    paddingRight: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.fieldLine,
+  },
+  dates: { color: Colors.headerTint, textAlign: 'right' },
+  location: { color: Colors.label, textAlign: 'right', marginTop: 4 },
+});

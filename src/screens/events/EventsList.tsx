@@ -1,0 +1,74 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '../../lib/navigation';
+import { Colors } from '../../widgets/Colors';
+import { ItemList } from '../../widgets/ItemList';
+import { containsIgnoringCase, type KeyEntry, useSearchEngine } from '../../widgets/SearchEngine';
+import { SearchField } from '../../widgets/SearchField';
+import type { EventRecord, EventRouteParams } from '../common/eventTab';
+import { EventCard } from './EventCard';
+import { chooseMode, loadEvents } from './loadEvents';
+
+const matchName = containsIgnoringCase<EventRecord>('name');
+
+/** An empty list leaves the area under the search field blank. */
+const blank = () => <View style={styles.blank} />;
+
+/** The events list: one card per event under a search field; a card opens the event screen. */
+export function EventsList({ route }: StackScreenProps<ParamListBase>) {
+  const navigation = useAppNavigation();
+  const [mode] = useState(() => chooseMode((route.params as { public?: unknown } | undefined)?.public));
+  const { data, dataKeys, load, searchTextChanged, searchTextCleared } = useSearchEngine<EventRecord>(matchName);
+  // Set once the stored token was looked up and none was found: the events open as public ones.
+  const visitor = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void loadEvents(mode, {
+      show: (list) => {
+        if (live) load(list);
+      },
+      tokenLookedUp: (found) => {
+        visitor.current = !found;
+      },
+    });
+    return () => {
+      live = false;
+    };
+  }, [mode, load]);
+
+  const open = useCallback(
+    (event: EventRecord) => {
+      const params: EventRouteParams = { event, eventId: event.id, public: mode === 'personal' && visitor.current };
+      navigation.navigate('EventDetail', { ...params });
+    },
+    [mode, navigation],
+  );
+
+  const renderItem = useCallback(
+    (_entry: KeyEntry, index: number) => <EventCard event={data[index]} index={index} onPress={open} />,
+    [data, open],
+  );
+
+  return (
+    <View style={styles.page}>
+      <SearchField onChangeText={searchTextChanged} onClear={searchTextCleared} />
+      <ItemList
+        itemtTypeTitle="events"
+        data={data}
+        dataKeys={dataKeys}
+        renderItem={renderItem}
+        spinner={false}
+        emptyListComponent={blank}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  blank: { flex: 1, backgroundColor: Colors.white },
+});

@@ -1,0 +1,73 @@
+/**
+ * How the events list fills itself: the cached list of its mode at once, then, online, the
+ * service's. Personal mode lists the user's events followed by the public ones, each event once,
+ * in the user's copy (which carries the user's `contact_type`).
+ */
+import { sameId } from '../../lib/ids';
+import { logError } from '../../lib/log';
+import { ApiClient } from '../../service/ApiClient';
+import { retrieveItem, storeItem } from '../../store/keyValue';
+import { isOnline } from '../../store/offlineRules';
+import { PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
+import { User } from '../../store/User';
+import type { EventRecord } from '../common/eventTab';
+import { uniqueById } from './uniqueById';
+
+export type EventsMode = 'public' | 'personal';
+
+/** Public mode for users of type 5 and for routes opened with `public` = "public". */
+export function chooseMode(publicParam: unknown): EventsMode {
+  return sameId(User.getUserType(), 5) || publicParam === 'public' ? 'public' : 'personal';
+}
+
+/** A list from the service, or nothing for a refusal, an answer without a list or no answer. */
+async function eventsOrNothing(token: string | null | undefined): Promise<EventRecord[] | undefined> {
+  try {
+    const list = await ApiClient.getEvents(token);
+    return Array.isArray(list) ? (list as EventRecord[]) : undefined;
+  } catch (error) {
+    logError('events list', error);
+    return undefined;
+  }
+}
+
+async function cachedList(key: string): Promise<EventRecord[] | undefined> {
+  const cached = await retrieveItem<unknown>(key);
+  return Array.isArray(cached) ? (cached as EventRecord[]) : undefined;
+}
+
+export interface LoadCallbacks {
+  /** A list to show; later calls replace earlier ones. Repeated ids are already removed. */
+  show(list: EventRecord[]): void;
+  /** Personal mode, online: the stored token was looked up; `found` is false for a visitor. */
+  tokenLookedUp?(found: boolean): void;
+}
+
+export async function loadEvents(mode: EventsMode, { show, tokenLookedUp }: LoadCallbacks): Promise<void> {
+  const key = mode === 'public' ? PUBLIC_EVENTS : PRIVATE_EVENTS;
+  const [cached, online] = await Promise.all([cachedList(key), isOnline()]);
+  // Each id once, also in a list stored by an older version: a card per id is what the list keys rely on.
+  if (cached) show(uniqueById(cached));
+  if (!online) return;
+
+  if (mode === 'public') {
+    const fresh = await eventsOrNothing(undefined);
+    if (!fresh) return;
+    show(uniqueById(fresh));
+    await storeItem(PUBLIC_EVENTS, fresh);
+    return;
+  }
+
+  let token: string | null = null;
+  await User.getUserToken((stored) => {
+    token = stored;
+  });
+  tokenLookedUp?.(token !== null);
+  const publicEvents = await eventsOrNothing(undefined);
+  if (!publicEvents) return;
+  const own = await eventsOrNothing(token);
+  if (!own) return;
+  const merged = uniqueById([...own, ...publicEvents]);
+  show(merged);
+  await storeItem(PRIVATE_EVENTS, merged);
+}
