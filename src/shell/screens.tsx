@@ -8,6 +8,7 @@ import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Registration } from '../screens/account/Registration';
 import { EventDetail } from '../screens/events/EventDetail';
+import { EventsList } from '../screens/events/EventsList';
 import { RequestPermission } from '../screens/places/locationServices';
 import { eventTabs } from './eventTabs';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -31,6 +32,8 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   Registration,
   ForgotPassword,
   EditProfile,
+  Events: EventsList,
+  EventsList,
   EventDetail: EventDetailRoute,
   ScheduleLists: EventDetailRoute,
 };
