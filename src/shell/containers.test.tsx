@@ -44,7 +44,8 @@ jest.mock('./screens', () => {
     const navigation = useAppNavigation();
     return button('Edit in the wizard', () => navigation.navigate('ContactAdd'));
   }
-  const standIns: Record<string, unknown> = { Events, EventDetail, ContactDetails };
+  const EventsList = () => <Text>EventsList</Text>;
+  const standIns: Record<string, unknown> = { Events, EventsList, EventDetail, ContactDetails };
   return { screenFor: (name: string) => standIns[name] ?? actual.screenFor(name) };
 });
 
