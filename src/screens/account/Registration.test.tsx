@@ -50,7 +50,9 @@ describe('registration', () => {
       password: 'secret-99',
       c_password: 'secret-99',
     });
-    expect(api.requests.map((r) => `${r.method} ${r.path}`).slice(0, 2)).toEqual(['POST /api/register', 'POST /api/login']);
+    // The events list behind the form reads the event lists on its own.
+    const accountCalls = api.requests.filter((r) => !r.path.startsWith('/api/events'));
+    expect(accountCalls.map((r) => `${r.method} ${r.path}`).slice(0, 2)).toEqual(['POST /api/register', 'POST /api/login']);
     expect(api.sent('POST /api/login')[0].body).toMatchObject({ email: 'ada@demo.test', password: 'secret-99' });
     await waitFor(() => expect(fakeKeyValueStorage.json('USERINFO')).toEqual(PROFILE));
     // Unlike the login screen, this sign-in leaves the event lists to the events list.
