@@ -1,0 +1,88 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { Icons } from '../../widgets/Icons';
+import { canAddToContactBook, onAddContact, onShare } from './contactActions';
+import { personPicture } from './pictures';
+import type { ContactRecord } from './records';
+import { textOf } from './records';
+import { Stripe } from './Stripe';
+
+export type ContactCardProps = {
+  /** The row's position in the shown list. */
+  index?: number;
+  contact: ContactRecord;
+  showArrow?: boolean;
+  onPress?: () => void;
+  /** Drawn with a tick box instead of the share actions and the arrow. */
+  check?: boolean;
+};
+
+const nothing = () => undefined;
+
+function Action({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onPress} style={styles.action}>
+      <Image source={icon} style={styles.actionIcon} />
+      <Text style={[styles.actionText, Fonts.AvenirMedium(11)]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** One contact of a list: stripe, picture, name and company, and its actions or its tick. */
+export function ContactCard({ index = -1, contact, showArrow = true, onPress = nothing, check = false }: ContactCardProps) {
+  const fullName = `${textOf(contact.first_name)} ${textOf(contact.last_name)} `;
+  const company = textOf(contact.company);
+  return (
+    <Pressable
+      accessibilityRole={check ? 'checkbox' : 'button'}
+      accessibilityLabel={fullName.trim()}
+      accessibilityState={check ? { checked: contact.checked === true } : undefined}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <Stripe index={index} />
+      {check && <Image source={contact.checked ? Icons.check_icon : Icons.uncheck_icon} style={styles.tick} />}
+      <Image source={personPicture(contact.profile_image)} style={styles.avatar} testID="contact-picture" />
+      <View style={styles.body}>
+        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1}>
+          {fullName}
+        </Text>
+        {company !== '' && (
+          <Text style={[styles.company, Fonts.AvenirRoman(12)]} numberOfLines={1}>
+            {company}
+          </Text>
+        )}
+        {!check && (
+          <View style={styles.actions}>
+            <Action label="Share Contact" icon={Icons.sharecontact_icon} onPress={() => void onShare(contact)} />
+            {canAddToContactBook() && <Action label="Add Contact" icon={Icons.addcontact_icon} onPress={() => void onAddContact(contact)} />}
+          </View>
+        )}
+      </View>
+      {!check && showArrow && <Image source={Icons.arrowRight_1f68b8} style={styles.arrow} resizeMode="contain" />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.fieldLine,
+  },
+  tick: { width: 20, height: 20, marginLeft: 12 },
+  avatar: { width: 45, height: 45, borderRadius: 22.5, marginLeft: 12 },
+  body: { flex: 1, marginLeft: 12, paddingVertical: 10 },
+  name: { color: Colors.headerTint },
+  company: { color: Colors.inputText, marginTop: 2 },
+  actions: { flexDirection: 'row', marginTop: 8 },
+  action: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
+  actionIcon: { width: 16, height: 16, marginRight: 5 },
+  actionText: { color: Colors.iconBlue },
+  arrow: { width: 16, height: 11, marginRight: 14 },
+});

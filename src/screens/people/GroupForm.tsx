@@ -1,0 +1,160 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+
+import { type Id, sameId } from '../../lib/ids';
+import { logError } from '../../lib/log';
+import { useAppNavigation } from '../../lib/navigation';
+import { ApiClient } from '../../service/ApiClient';
+import { isProvisional } from '../../store/offlineMark';
+import { isOnline, offlineAdd, offlineEdit } from '../../store/offlineRules';
+import { readUserToken, User } from '../../store/User';
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { FormDropdown } from '../../widgets/FormDropdown';
+import { FormTextInput } from '../../widgets/FormTextInput';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { ContactCard } from './ContactCard';
+import { offlineChangeMade } from './offlineOutcome';
+import type { ContactRecord, GroupRecord } from './records';
+import { textOf } from './records';
+import { SaveButton } from './SaveButton';
+
+/** What the groups list opens the form with: no `group` to add, `viewOnly` to look only. */
+export interface GroupAddParams {
+  eventId: Id;
+  group?: GroupRecord;
+  token?: string | null;
+  viewOnly?: boolean;
+}
+
+export const NAME_MANDATORY = '* Name is mandatory';
+export const ACCESS_MANDATORY = '* Access is mandatory';
+
+type Access = 'Public' | 'Private';
+const ACCESS_CHOICES: { value: Access }[] = [{ value: 'Public' }, { value: 'Private' }];
+
+/** Access 1 is private; every other value is taken for public. */
+export function accessOf(type: unknown): Access {
+  return sameId(type, 1) ? 'Private' : 'Public';
+}
+
+/** The event's contacts that belong to the group: their `groups` hold a group record with its id. */
+export function groupMembers(contacts: readonly ContactRecord[], eventId: Id, groupId: unknown): ContactRecord[] {
+  return contacts.filter(
+    (contact) =>
+      sameId(contact.events_id, eventId) &&
+      Array.isArray(contact.groups) &&
+      contact.groups.some((g) => g !== null && typeof g === 'object' && sameId((g as { id?: unknown }).id, groupId)),
+  );
+}
+
+/** The group form: adds a group, renames it or changes its access, or shows it with its members. */
+export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
+  const { eventId, group, token, viewOnly } = (route.params ?? {}) as GroupAddParams;
+  const viewing = viewOnly === true;
+  const showMembers = viewing && User.showEdit();
+  const moves = useAppNavigation();
+  const [name, setName] = useState(textOf(group?.name));
+  const [access, setAccess] = useState<Access | ''>(group ? accessOf(group.type) : '');
+  const [errors, setErrors] = useState({ name: '', access: '' });
+  const [members, setMembers] = useState<ContactRecord[]>([]);
+  const [spinner, setSpinner] = useState(false);
+
+  useEffect(() => {
+    if (!showMembers || !group) return undefined;
+    let live = true;
+    void (async () => {
+      if (!(await isOnline()) || !live) return;
+      setSpinner(true);
+      try {
+        const contacts = await ApiClient.getContacts(await readUserToken(), eventId);
+        if (live && Array.isArray(contacts)) setMembers(groupMembers(contacts as ContactRecord[], eventId, group.id));
+      } catch (error) {
+        logError('group members', error);
+      } finally {
+        if (live) setSpinner(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // Members are read once, when the group is opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = async () => {
+    const found = { name: name === '' ? NAME_MANDATORY : '', access: access === '' ? ACCESS_MANDATORY : '' };
+    setErrors(found);
+    if (found.name || found.access) return;
+    const body = { name, type: access === 'Private' ? 1 : 2, status: 1, events_id: eventId };
+
+    // A group added offline and not yet sent has an id the service does not know: its change
+    // goes into its queued add, with or without a connection.
+    const provisional = group !== undefined && isProvisional(group);
+    if (!provisional && (await isOnline())) {
+      setSpinner(true);
+      await ApiClient.createUpdateGroup(token ?? (await readUserToken()), body, group?.id);
+      setSpinner(false);
+      moves.goBack();
+      return;
+    }
+    const result = group ? await offlineEdit('groups', eventId, { ...body, id: group.id }, group) : await offlineAdd('groups', eventId, body);
+    if (offlineChangeMade(result)) moves.goBack();
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.page}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <FormTextInput
+            label="Name"
+            value={name}
+            editable={!viewing}
+            autoCorrect={false}
+            onChangeText={(text) => {
+              setName(text);
+              if (text !== '') setErrors((current) => ({ ...current, name: '' }));
+            }}
+          />
+          <Text style={[styles.error, Fonts.AvenirRoman(10)]}>{errors.name}</Text>
+          {viewing ? (
+            <FormTextInput label="Access" value={access} editable={false} />
+          ) : (
+            <FormDropdown
+              data={ACCESS_CHOICES}
+              placeholder="Access"
+              value={access === '' ? undefined : access}
+              onSelection={(value) => {
+                setAccess(value as Access);
+                if (value !== '') setErrors((current) => ({ ...current, access: '' }));
+              }}
+            />
+          )}
+          <Text style={[styles.error, Fonts.AvenirRoman(10)]}>{errors.access}</Text>
+          {showMembers && (
+            <>
+              <Text style={[styles.label, Fonts.AvenirMedium(12)]}>Contacts</Text>
+              <ScrollView style={styles.members} nestedScrollEnabled>
+                {members.map((member, index) => (
+                  <ContactCard key={String(member.id)} index={index} contact={member} showArrow={false} />
+                ))}
+              </ScrollView>
+            </>
+          )}
+        </ScrollView>
+        {!viewing && <SaveButton onPress={() => void save()} />}
+        <LoadingSpinner show={spinner} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
+  error: { color: 'red', marginTop: 4, marginBottom: 16, minHeight: 12 },
+  label: { color: Colors.label, marginTop: 10, marginBottom: 8 },
+  members: { height: 400 },
+});
