@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { EventTabProps } from '../screens/common/eventTab';
+import { ContactsTab, GroupsTab } from '../screens/people/PeopleTabs';
 
 /**
  * The tabs of the event screen, by label. The tab screens live in several screen areas and the
@@ -9,4 +10,7 @@ import type { EventTabProps } from '../screens/common/eventTab';
  */
 export type EventTabs = Readonly<Record<string, ComponentType<EventTabProps>>>;
 
-export const eventTabs: EventTabs = {};
+export const eventTabs: EventTabs = {
+  CONTACTS: ContactsTab,
+  GROUPS: GroupsTab,
+};
