@@ -9,6 +9,7 @@ import { Login } from '../screens/account/Login';
 import { Registration } from '../screens/account/Registration';
 import { EventDetail } from '../screens/events/EventDetail';
 import { EventsList } from '../screens/events/EventsList';
+import { GroupForm } from '../screens/people/GroupForm';
 import { RequestPermission } from '../screens/places/locationServices';
 import { eventTabs } from './eventTabs';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -36,6 +37,7 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   EventsList,
   EventDetail: EventDetailRoute,
   ScheduleLists: EventDetailRoute,
+  GroupAdd: GroupForm,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {
