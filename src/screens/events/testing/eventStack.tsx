@@ -1,7 +1,8 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
 
 import { installRouteTables, type RouteName, type RouteParams } from '../../../lib/navigation';
@@ -14,9 +15,12 @@ export function routeEcho(name: string) {
   return Echo;
 }
 
-export function echoedParams(text: { props: { children: unknown } }): RouteParams {
+export function echoedParams(text: ReactTestInstance): RouteParams {
   return JSON.parse(String(text.props.children)) as RouteParams;
 }
+
+/** The test's hold on the stack: `stack.goBack()` as the header's back control would. */
+export const stack = createNavigationContainerRef<ParamListBase>();
 
 /**
  * One stack holding the given screens, its first screen opened with `params`, and moves by bare
@@ -27,7 +31,7 @@ export function renderStack(screens: Partial<Record<RouteName, ComponentType<nev
   installRouteTables({ HomeStack: Object.fromEntries(names.map((n) => [n, [n]])) });
   const Stack = createStackNavigator<ParamListBase>();
   return render(
-    <NavigationContainer>
+    <NavigationContainer ref={stack}>
       <Stack.Navigator id="HomeStack">
         {names.map((name, index) => (
           <Stack.Screen
