@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { EventTabProps } from '../screens/common/eventTab';
+import { EventHomeTab } from '../screens/events/EventHomeTab';
 import { ContactsTab, GroupsTab } from '../screens/people/PeopleTabs';
 
 /**
@@ -11,6 +12,7 @@ import { ContactsTab, GroupsTab } from '../screens/people/PeopleTabs';
 export type EventTabs = Readonly<Record<string, ComponentType<EventTabProps>>>;
 
 export const eventTabs: EventTabs = {
+  HOME: EventHomeTab,
   CONTACTS: ContactsTab,
   GROUPS: GroupsTab,
 };
