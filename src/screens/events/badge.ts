@@ -1,0 +1,28 @@
+import { resolveAddress, settings } from '../../config';
+import { format } from './format';
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** What the badge's QR code says: event, date range, first name and last name, joined by "|". */
+export function badgePayload(event: { name?: unknown; start_date?: unknown; end_date?: unknown }, user: { first_name?: unknown; last_name?: unknown }): string {
+  return [text(event.name), format(event.start_date, event.end_date, 'MM/DD/YYYY'), text(user.first_name), text(user.last_name)].join('|');
+}
+
+/** The text encoded before the user record is read, and for a visitor. */
+export const PLACEHOLDER_PAYLOAD = 'Example';
+
+/** A lone surrogate cannot be written as UTF-8: it becomes the replacement character instead of failing. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (match) => (match.length === 2 ? match : '\uFFFD'));
+}
+
+/**
+ * The QR image's address. The payload is escaped as a whole address, so the characters that
+ * separate parts of an address ("&", "+", "/", ...) stay as they are: the QR service takes all
+ * that follows `data=` as the text. Only "#" is escaped as well, since the address would end
+ * there and the rest of the text never reach the service.
+ */
+export function qrImageAddress(payload: string): string {
+  const data = encodeURI(wellFormed(payload)).replace(/#/g, '%23');
+  return `${resolveAddress(settings().qrCodeUrl)}?size=150x150&data=${data}`;
+}
