@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeAlerts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
+import { fakeDatePicker } from '../../platform/fakes/datePicker';
+import { scriptService, type Routes } from '../account/testing/scriptedService';
+import { EVENT_NOT_SAVED, EventEdit } from './EventEdit';
+import { renderStack, routeEcho, stack } from './testing/eventStack';
+
+const SPRING_CUP = {
+  id: 12,
+  name: 'Spring Cup',
+  description: 'Three days of chess.',
+  location: 'Colorado Convention Center, Denver',
+  latitude: 39.7447,
+  longitude: -104.9942,
+  start_date: '03/05/2019',
+  end_date: '03/08/2019',
+  event_email: 'cup@demo.test',
+  address: '700 14th St, Denver',
+  city: 'Denver',
+  contact_type: 1,
+  logo: 'https://img.test/cup.png',
+};
+
+async function openEditor(answer: Routes[string] = { body: { success: SPRING_CUP } }) {
+  const api = scriptService({ 'PUT /api/events/12': answer });
+  renderStack({ EventDetail: routeEcho('EventDetail'), EventEdit });
+  act(() => stack.navigate('EventEdit', { event: SPRING_CUP }));
+  await screen.findByLabelText('Title');
+  return api;
+}
+
+const dateShown = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, `) }).props.accessibilityLabel as string;
+const closed = () => waitFor(() => expect(screen.queryByLabelText('Title')).toBeNull());
+
+beforeEach(() => {
+  fakeSecureStorage.data.set('USERTOKEN', 'tok');
+  fakeKeyValueStorage.data.set('Connectivity', 'true');
+});
+
+describe('event editor', () => {
+  it('moves the end date to the day after a new start date; a new end date keeps the start', async () => {
+    await openEditor();
+    expect([dateShown('Start Date'), dateShown('End Date')]).toEqual(['Start Date, 03/05/2019', 'End Date, 03/08/2019']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start Date, 03/05/2019' }));
+    expect(fakeDatePicker.openings.at(-1)?.value).toEqual(new Date(2019, 2, 5));
+    fakeDatePicker.pick('04/10/2019');
+    expect([dateShown('Start Date'), dateShown('End Date')]).toEqual(['Start Date, 04/10/2019', 'End Date, 04/11/2019']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'End Date, 04/11/2019' }));
+    fakeDatePicker.pick('04/20/2019');
+    expect([dateShown('Start Date'), dateShown('End Date')]).toEqual(['Start Date, 04/10/2019', 'End Date, 04/20/2019']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start Date, 04/10/2019' }));
+    fakeDatePicker.cancel();
+    expect(fakeDatePicker.open).toBeUndefined();
+    expect(dateShown('Start Date')).toBe('Start Date, 04/10/2019');
+  });
+
+  it('sends the held members in order, untouched coordinates as received, and closes', async () => {
+    const api = await openEditor();
+    fireEvent.press(screen.getByLabelText('Save'));
+    await closed();
+    const [put] = api.sent('PUT /api/events/12');
+    expect(put.headers.Authorization).toBe('Bearer tok');
+    expect(Object.keys(put.body as object)).toEqual(['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email']);
+    expect(put.body).toEqual({
+      name: 'Spring Cup',
+      description: 'Three days of chess.',
+      location: 'Colorado Convention Center, Denver',
+      latitude: 39.7447,
+      longitude: -104.9942,
+      start_date: '03/05/2019',
+      end_date: '03/08/2019',
+      event_email: 'cup@demo.test',
+    });
+  });
+
+  it('sends what was typed as it stands, without checks', async () => {
+    const api = await openEditor();
+    fireEvent.changeText(screen.getByLabelText('Title'), '');
+    fireEvent.changeText(screen.getByLabelText('Latitude'), 'north');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await closed();
+    expect(api.sent('PUT /api/events/12')[0].body).toMatchObject({ name: '', latitude: 'north', longitude: -104.9942 });
+  });
+
+  it('closes after a refused update as after a successful one', async () => {
+    await openEditor({ status: 403, body: { error: 'You may not change this event.' } });
+    fireEvent.press(screen.getByLabelText('Save'));
+    await closed();
+    expect(fakeAlerts.messages).toEqual([]);
+  });
+
+  it('does nothing offline: nothing is sent and the form keeps what was entered', async () => {
+    fakeKeyValueStorage.data.set('Connectivity', 'false');
+    const api = await openEditor();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Spring Cup 2019');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(api.requests).toEqual([]);
+    expect(screen.getByLabelText('Title').props.value).toBe('Spring Cup 2019');
+    expect(fakeAlerts.messages).toEqual([]);
+  });
+
+  it('stays open with the overlay down and says so when the update gets no answer at all', async () => {
+    await openEditor('drop');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Spring Cup 2019');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(fakeAlerts.messages).toEqual([EVENT_NOT_SAVED]));
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByLabelText('Title').props.value).toBe('Spring Cup 2019');
+  });
+});

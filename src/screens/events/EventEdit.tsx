@@ -1,0 +1,158 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+
+import { addDays, formatDate, parseDate, RECORD_DATE, today } from '../../lib/dates';
+import { logError } from '../../lib/log';
+import { useAppNavigation } from '../../lib/navigation';
+import { alerts as platformAlerts } from '../../platform/alerts';
+import { DatePicker } from '../../platform/datePicker';
+import type { Alerts } from '../../platform/types';
+import { ApiClient } from '../../service/ApiClient';
+import { isOnline } from '../../store/offlineRules';
+import { User } from '../../store/User';
+import { Colors } from '../../widgets/Colors';
+import { FormTextInput } from '../../widgets/FormTextInput';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { DateField } from '../account/DateField';
+import { FooterButton } from '../account/FooterButton';
+import type { EventRecord } from '../common/eventTab';
+import { useCappedLoading } from './useCappedLoading';
+
+// Seen through its contract, where the OK handler is optional.
+const alerts: Alerts = platformAlerts;
+
+export const EVENT_NOT_SAVED = 'The event could not be saved. Please try again.';
+
+/** An update that has not answered by then gives the form back; an answer that comes later still closes it. */
+export const SAVE_OVERLAY_CAP_MS = 15_000;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A date the person chose, or the received text when the stored one did not read as a date. */
+const dateText = (date: Date | undefined, received: unknown) => (date ? formatDate(date, RECORD_DATE) : received);
+
+/** The event as the editor sends it: these members, in this order. */
+export function eventUpdate(fields: {
+  name: string;
+  description: string;
+  location: string;
+  latitude: unknown;
+  longitude: unknown;
+  startDate: Date | undefined;
+  endDate: Date | undefined;
+  opened: EventRecord;
+}): Record<string, unknown> {
+  return {
+    name: fields.name,
+    description: fields.description,
+    location: fields.location,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
+    start_date: dateText(fields.startDate, fields.opened.start_date),
+    end_date: dateText(fields.endDate, fields.opened.end_date),
+    event_email: fields.opened.event_email,
+  };
+}
+
+type PickerOpen = 'start' | 'end' | null;
+
+/** The event editor: title, dates, place, coordinates and description; it saves only with a connection. */
+export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
+  const opened = ((route.params as { event?: EventRecord } | undefined)?.event ?? {}) as EventRecord;
+  const navigation = useAppNavigation();
+  const [name, setName] = useState(() => text(opened.name));
+  const [startDate, setStartDate] = useState(() => parseDate(opened.start_date, RECORD_DATE));
+  const [endDate, setEndDate] = useState(() => parseDate(opened.end_date, RECORD_DATE));
+  const [location, setLocation] = useState(() => text(opened.location));
+  // Untouched coordinates go back as they came (numbers, say); typed ones as the text typed.
+  const [latitude, setLatitude] = useState<unknown>(opened.latitude);
+  const [longitude, setLongitude] = useState<unknown>(opened.longitude);
+  const [description, setDescription] = useState(() => text(opened.description));
+  const [picker, setPicker] = useState<PickerOpen>(null);
+  const { loading, start, stop } = useCappedLoading(SAVE_OVERLAY_CAP_MS);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const picked = (date: Date) => {
+    if (picker === 'start') {
+      setStartDate(date);
+      setEndDate(addDays(date, 1));
+    } else {
+      setEndDate(date);
+    }
+    setPicker(null);
+  };
+
+  const save = async () => {
+    if (!(await isOnline())) return;
+    start();
+    try {
+      let token: string | null = null;
+      await User.getUserToken((stored) => {
+        token = stored;
+      });
+      const record = eventUpdate({ name, description, location, latitude, longitude, startDate, endDate, opened });
+      // Whatever the service answers, the event screen shows its copy once the form has closed.
+      await ApiClient.createUpdateEvent(token, record, opened.id);
+      if (live.current) navigation.goBack();
+    } catch (error) {
+      logError('event update', error);
+      if (live.current) alerts.alert(EVENT_NOT_SAVED);
+    } finally {
+      if (live.current) stop();
+    }
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.page}>
+        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <FormTextInput label="Title" value={name} onChangeText={setName} />
+            <View style={[styles.gap, styles.row]}>
+              <View style={styles.half}>
+                <DateField label="Start Date" value={formatDate(startDate, RECORD_DATE)} onPress={() => setPicker('start')} />
+              </View>
+              <View style={styles.half}>
+                <DateField label="End Date" value={formatDate(endDate, RECORD_DATE)} onPress={() => setPicker('end')} />
+              </View>
+            </View>
+            <View style={styles.gap} />
+            <FormTextInput label="Location" value={location} onChangeText={setLocation} />
+            <View style={styles.gap} />
+            <FormTextInput label="Latitude" value={text(latitude)} onChangeText={setLatitude} />
+            <View style={styles.gap} />
+            <FormTextInput label="Longitude" value={text(longitude)} onChangeText={setLongitude} />
+            <View style={styles.gap} />
+            <FormTextInput label="Description" value={description} onChangeText={setDescription} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+        <FooterButton title="Save" onPress={() => void save()} />
+        <DatePicker
+          visible={picker !== null}
+          mode="date"
+          value={(picker === 'start' ? startDate : endDate) ?? today()}
+          onConfirm={picked}
+          onCancel={() => setPicker(null)}
+        />
+        <LoadingSpinner show={loading} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
+  gap: { marginTop: 25 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  half: { width: '46%' },
+});
