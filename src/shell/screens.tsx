@@ -8,9 +8,12 @@ import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Registration } from '../screens/account/Registration';
 import { EventDetail } from '../screens/events/EventDetail';
+import { EventEdit } from '../screens/events/EventEdit';
 import { EventsList } from '../screens/events/EventsList';
+import { QRCode } from '../screens/events/QRCode';
 import { GroupForm } from '../screens/people/GroupForm';
 import { RequestPermission } from '../screens/places/locationServices';
+import { LocationViewer } from '../screens/places/LocationViewer';
 import { eventTabs } from './eventTabs';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -37,6 +40,9 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   EventsList,
   EventDetail: EventDetailRoute,
   ScheduleLists: EventDetailRoute,
+  EventEdit,
+  QRCode,
+  LocationViewer,
   GroupAdd: GroupForm,
 };
 
