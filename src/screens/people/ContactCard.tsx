@@ -46,7 +46,7 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
       {check && <Image source={contact.checked ? Icons.check_icon : Icons.uncheck_icon} style={styles.tick} />}
       <Image source={personPicture(contact.profile_image)} style={styles.avatar} testID="contact-picture" />
       <View style={styles.body}>
-        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1}>
+        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="contact-name">
           {fullName}
         </Text>
         {company !== '' && (

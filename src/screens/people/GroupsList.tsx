@@ -96,7 +96,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
 
   return (
     <TouchableWithoutFeedback onPress={hideMenu} accessible={false}>
-      <View style={[styles.page, style]}>
+      <View style={[styles.page, style]} testID="groups-list">
         <SearchField onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
         <ItemList itemtTypeTitle="groups" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={list.data} />
         <AddButton show={showAddButton && mayEdit} onPress={() => User.canEdit(event.contact_type) && openForm(undefined, false)} />

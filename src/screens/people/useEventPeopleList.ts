@@ -15,7 +15,7 @@ export interface PickableRecord {
 
 /** Where focus events come from: the navigator of the screen that shows the list. */
 export interface FocusSource {
-  addListener(event: 'focus', listener: () => void): () => void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
 }
 
 /**
@@ -101,7 +101,20 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
   useEffect(() => {
     void reload();
     if (!focus) return undefined;
-    return focus.addListener('focus', () => void reload());
+    // Only a return counts: the first focus of a screen that shows the list already loaded it.
+    let left = false;
+    const stopBlur = focus.addListener('blur', () => {
+      left = true;
+    });
+    const stopFocus = focus.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      void reload();
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
   }, [reload, focus]);
 
   /** Picker mode: flips the record's tick in the loaded and the shown list; gives the flipped record. */

@@ -7,19 +7,24 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { installRouteTables, type RouteName } from '../../../lib/navigation';
+import { eventRouteParams, type EventTabProps } from '../../common/eventTab';
 
 export type AnyScreen = ComponentType<StackScreenProps<ParamListBase>>;
 
 /** Shows its route's name and parameters, so a test can read where a move led and with what. */
-export function OpenedRoute({ route }: StackScreenProps<ParamListBase>) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+export function OpenedRoute({ navigation, route }: StackScreenProps<ParamListBase>) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()}>
+      <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>
+    </Pressable>
+  );
 }
 
-export function openedParams(text: { props: { children: string } }): Record<string, unknown> {
-  return JSON.parse(text.props.children) as Record<string, unknown>;
+export function openedParams(text: { props: { children?: unknown } }): Record<string, unknown> {
+  return JSON.parse(String(text.props.children)) as Record<string, unknown>;
 }
 
 const Stack = createStackNavigator<ParamListBase, string>();
@@ -37,4 +42,11 @@ export function renderStack(first: { name: RouteName; component: AnyScreen; para
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+/** A stand-in for the event screen that shows one tab, handing it what the event screen hands its tabs. */
+export function asEventScreen(Tab: ComponentType<EventTabProps>): AnyScreen {
+  return function EventScreen({ navigation, route }: StackScreenProps<ParamListBase>) {
+    return <Tab navigation={navigation} route={route} event={eventRouteParams(route).event} />;
+  };
 }
