@@ -1,0 +1,101 @@
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { alerts as platformAlerts } from '../../platform/alerts';
+import type { Alerts } from '../../platform/types';
+import { ContextualMenu } from '../../widgets/ContextualMenu';
+import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
+import { ItemList } from '../../widgets/ItemList';
+import type { KeyEntry } from '../../widgets/SearchEngine';
+import { useDeviceLocation } from '../places/useDeviceLocation';
+import { type PlaceRecord, placeName, placeOf, type ScheduleItem, scheduleKey } from './scheduleDays';
+import { ScheduleItemRow } from './ScheduleItemRow';
+
+export interface ScheduleDayListProps {
+  /** The selected day's items, in programme order. */
+  items: ScheduleItem[];
+  locations: readonly PlaceRecord[];
+  /** Whether the user may change the programme: only then the rows have their menu. */
+  canEdit: boolean;
+  /** True until the first list has been read, so the empty-state message does not flash up. */
+  loading: boolean;
+  onEdit(item: ScheduleItem): void;
+  onDelete(item: ScheduleItem): void;
+  onResources(item: ScheduleItem): void;
+  onSpeakers(item: ScheduleItem): void;
+}
+
+// Seen through its contract, where the OK handler is optional.
+const alerts: Alerts = platformAlerts;
+
+const Above = () => <View style={styles.above} />;
+const Below = () => <View style={styles.below} />;
+
+/** The items of the selected day, with the place directions, the links and the item menu. */
+export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, onDelete, onResources, onSpeakers }: ScheduleDayListProps) {
+  const device = useDeviceLocation();
+  const menu = useContextualMenu<ScheduleItem>('schedule', (action, item) => {
+    if (action === 'Edit') onEdit(item);
+    else if (action === 'Delete') onDelete(item);
+  });
+  const { hideMenu, openMenu } = menu;
+  const { directionsToPlace } = device;
+
+  const dataKeys = useMemo<KeyEntry[]>(() => items.map((item) => ({ key: scheduleKey(item) })), [items]);
+
+  const renderItem = useCallback(
+    (_entry: KeyEntry, index: number) => {
+      const item = items[index];
+      if (!item) return null;
+      const place = placeOf(item, locations);
+      return (
+        <ScheduleItemRow
+          item={item}
+          place={placeName(item, place)}
+          onPress={hideMenu}
+          onOptions={canEdit ? (touch) => openMenu(touch, item) : undefined}
+          onPlace={() => {
+            hideMenu();
+            // Without the place's record there is neither a position nor an address to go to.
+            if (place) void directionsToPlace(place);
+          }}
+          onResources={() => {
+            hideMenu();
+            onResources(item);
+          }}
+          onSpeakers={() => {
+            hideMenu();
+            onSpeakers(item);
+          }}
+          onNote={() => {
+            hideMenu();
+            alerts.alert(String(item.notes));
+          }}
+        />
+      );
+    },
+    [items, locations, canEdit, hideMenu, openMenu, directionsToPlace, onResources, onSpeakers],
+  );
+
+  return (
+    <View style={styles.area}>
+      <ItemList
+        itemtTypeTitle="schedules"
+        data={items}
+        dataKeys={dataKeys}
+        renderItem={renderItem}
+        header={Above}
+        footer={Below}
+        spinner={loading}
+        extraData={locations}
+      />
+      <ContextualMenu {...menu.menuProps} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#ffffff' },
+  above: { height: 60 },
+  below: { height: 30 },
+});

@@ -1,0 +1,347 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME, today } from '../../lib/dates';
+import { type Id, sameId } from '../../lib/ids';
+import { logError } from '../../lib/log';
+import { useAppNavigation } from '../../lib/navigation';
+import { alerts as platformAlerts } from '../../platform/alerts';
+import { DatePicker } from '../../platform/datePicker';
+import type { Alerts } from '../../platform/types';
+import { ApiClient } from '../../service/ApiClient';
+import { retrieveItem, storeText } from '../../store/keyValue';
+import { isProvisional, type StoredRecord } from '../../store/offlineMark';
+import { isOnline, offlineAdd, offlineEdit, type RuleResult } from '../../store/offlineRules';
+import { cacheKey, DATE1, GROUPS_OTHER_TABS } from '../../store/storageKeys';
+import { readUserToken } from '../../store/User';
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { FormDropdown } from '../../widgets/FormDropdown';
+import { FormTextInput } from '../../widgets/FormTextInput';
+import { Icons } from '../../widgets/Icons';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import type { EventRecord } from '../common/eventTab';
+import { ErrorText, PickerField, SaveButton } from './formParts';
+import type { PlaceRecord, ScheduleItem } from './scheduleDays';
+
+// Seen through its contract, where the OK handler is optional.
+const alerts: Alerts = platformAlerts;
+
+export interface ScheduleFormParams {
+  eventId: Id;
+  event?: EventRecord;
+  /** The item to change; absent when adding one. */
+  schedule?: ScheduleItem;
+}
+
+interface GroupRecord {
+  id: Id;
+  name?: string;
+  [member: string]: unknown;
+}
+
+type Picker = 'date' | 'start' | 'end' | 'groups';
+
+interface FormErrors {
+  title?: string;
+  startTime?: string;
+  date?: string;
+}
+
+export const TITLE_MANDATORY = '* Title is mandatory';
+export const START_TIME_MANDATORY = '* StartTime is mandatory';
+export const DATE_MANDATORY = '* Date is mandatory';
+export const NOT_STORED = 'The item could not be saved on this phone.';
+export const STILL_SENDING = 'This item was just sent to the service; change it again once the schedule has reloaded.';
+
+/** The record's members in the order the service documents them. */
+export interface ScheduleRecord {
+  activity_title: string;
+  notes: string;
+  date: string;
+  start_time: string;
+  end_time: string;
+  events_id: Id;
+  location_id: Id | null;
+  groups: Id[];
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** Groups arrive as records from the service, and as bare ids in items changed offline. */
+function groupId(group: unknown): Id | undefined {
+  if (typeof group === 'number' || typeof group === 'string') return group;
+  const id = (group as GroupRecord | null)?.id;
+  return id === undefined || id === null ? undefined : id;
+}
+
+function readTime(text: unknown): Date | undefined {
+  return typeof text === 'string' && text !== '' ? parseDate(text, 'HH:mm a') : undefined;
+}
+
+/** One value in or out of a list: out when it is there (by `same`), else appended. */
+function toggled<T>(list: readonly T[], value: T, same: (a: T, b: T) => boolean): T[] {
+  return list.some((v) => same(v, value)) ? list.filter((v) => !same(v, value)) : [...list, value];
+}
+
+export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
+  const navigation = useAppNavigation();
+  const { eventId, schedule } = (route.params ?? {}) as ScheduleFormParams;
+
+  const [title, setTitle] = useState(() => schedule?.activity_title ?? '');
+  const [place, setPlace] = useState('');
+  const [date, setDate] = useState<Date | undefined>(() => parseDate(schedule?.date, RECORD_DATE));
+  const [startTime, setStartTime] = useState<Date | undefined>(() => readTime(schedule?.start_time));
+  const [endTime, setEndTime] = useState<Date | undefined>(() => readTime(schedule?.end_time));
+  const [notes, setNotes] = useState(() => (typeof schedule?.notes === 'string' ? schedule.notes : ''));
+  const [groupNames, setGroupNames] = useState<string[]>([]);
+  const [groupIds, setGroupIds] = useState<Id[]>(() =>
+    listOf<unknown>(schedule?.groups)
+      .map(groupId)
+      .filter((id): id is Id => id !== undefined),
+  );
+  const [placeOptions, setPlaceOptions] = useState<{ value: string }[]>([]);
+  const [eventLocations, setEventLocations] = useState<PlaceRecord[] | undefined>(undefined);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [picker, setPicker] = useState<Picker | null>(null);
+  const [spinner, setSpinner] = useState(false);
+  const token = useRef<string | null>(null);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const itemGroupIds = listOf<unknown>(schedule?.groups).map(groupId);
+
+    const showLocations = (list: PlaceRecord[]) => {
+      setEventLocations(list);
+      setPlaceOptions(list.map((l) => ({ value: String(l.location_name ?? '') })));
+      const chosen = schedule ? list.find((l) => sameId(l.id, schedule.location_id)) : undefined;
+      setPlace(chosen ? String(chosen.location_name ?? '') : '');
+    };
+    const showGroupNames = (all: GroupRecord[]) => {
+      if (!schedule) return;
+      setGroupNames(itemGroupIds.flatMap((id) => all.filter((g) => sameId(g.id, id)).map((g) => String(g.name ?? ''))));
+    };
+    const cachedLocations = async () => listOf<PlaceRecord>(await retrieveItem(cacheKey('locations', eventId)));
+
+    void (async () => {
+      if (await isOnline()) {
+        token.current = await readUserToken();
+        let locations: unknown;
+        try {
+          locations = await ApiClient.getLocations(token.current, eventId);
+        } catch (error) {
+          logError('ScheduleForm getLocations', error);
+        }
+        // Without the service's list the cached one keeps an edited item's place from being lost.
+        const list = Array.isArray(locations) ? (locations as PlaceRecord[]) : await cachedLocations();
+        if (live) showLocations(list);
+        let groups: unknown;
+        try {
+          groups = await ApiClient.getGroupsOtherTabs(token.current);
+        } catch (error) {
+          logError('ScheduleForm getGroupsOtherTabs', error);
+        }
+        if (live && Array.isArray(groups)) showGroupNames(groups as GroupRecord[]);
+      } else {
+        const list = await cachedLocations();
+        const groups = listOf<GroupRecord>(await retrieveItem(GROUPS_OTHER_TABS));
+        if (!live) return;
+        showLocations(list);
+        showGroupNames(groups);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** The group picker calls this for every tap on a group. */
+  const assignGroup = (group: GroupRecord) => {
+    const name = String(group.name ?? '');
+    setGroupNames((names) => toggled(names, name, (a, b) => a === b));
+    setGroupIds((ids) => toggled(ids, group.id, sameId));
+  };
+
+  const closePicker = () => setPicker(null);
+
+  const save = async () => {
+    if (saving.current) return;
+    const found: FormErrors = {
+      title: title === '' ? TITLE_MANDATORY : undefined,
+      startTime: startTime ? undefined : START_TIME_MANDATORY,
+      date: date ? undefined : DATE_MANDATORY,
+    };
+    setErrors(found);
+    if (found.title || found.startTime || found.date) return;
+
+    saving.current = true;
+    try {
+      const online = await isOnline();
+      const locations = eventLocations ?? (await retrieveItem<PlaceRecord[]>(cacheKey('locations', eventId)));
+      const location = place === '' ? undefined : listOf<PlaceRecord>(locations).find((l) => l.location_name === place);
+      const record: ScheduleRecord = {
+        activity_title: title,
+        notes,
+        date: formatDate(date, RECORD_DATE),
+        start_time: formatDate(startTime, RECORD_TIME),
+        end_time: endTime ? formatDate(endTime, RECORD_TIME) : '',
+        events_id: eventId,
+        location_id: location ? location.id : null,
+        groups: groupIds,
+      };
+
+      // An item added offline is known to this phone only, so it changes offline even online.
+      if (online && !(schedule && isProvisional(schedule))) {
+        setSpinner(true);
+        const stored = token.current ?? (await readUserToken());
+        try {
+          await ApiClient.createUpdateSchedule(stored, record as unknown as StoredRecord, schedule?.id);
+        } catch (error) {
+          logError('ScheduleForm createUpdateSchedule', error);
+          setSpinner(false);
+          return;
+        }
+        await storeText(DATE1, formatDate(date, 'YYYY-MM-DD'));
+        navigation.goBack();
+        return;
+      }
+
+      setSpinner(true);
+      const result: RuleResult = schedule
+        ? await offlineEdit('schedules', eventId, { ...record, id: schedule.id }, schedule)
+        : await offlineAdd('schedules', eventId, { ...record });
+      if (!result.ok) {
+        setSpinner(false);
+        alerts.alert(result.reason === 'storage' ? NOT_STORED : STILL_SENDING);
+        return;
+      }
+      navigation.goBack();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.page}>
+        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <FormTextInput
+              label="Title"
+              value={title}
+              onChangeText={(text) => {
+                setTitle(text);
+                setErrors((e) => ({ ...e, title: undefined }));
+              }}
+            />
+            <ErrorText message={errors.title} />
+            <View style={styles.gap} />
+            <FormDropdown placeholder="Location" data={placeOptions} value={place} onSelection={(value) => setPlace(value)} />
+            <View style={styles.gap} />
+            <PickerField
+              label="Date"
+              value={formatDate(date, RECORD_DATE)}
+              hint="MM/DD/YYYY"
+              onPress={() => setPicker('date')}
+            />
+            <ErrorText message={errors.date} />
+            <View style={styles.gap} />
+            <View style={styles.times}>
+              <PickerField label="Start Time" half value={formatDate(startTime, RECORD_TIME)} onPress={() => setPicker('start')} />
+              <PickerField label="End Time" half value={formatDate(endTime, RECORD_TIME)} onPress={() => setPicker('end')} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear the end time"
+                onPress={() => setEndTime(undefined)}
+                hitSlop={8}
+                style={styles.clear}
+              >
+                <Image source={Icons.delete_icon} style={styles.clearIcon} resizeMode="contain" />
+              </Pressable>
+            </View>
+            <ErrorText message={errors.startTime} />
+            <View style={styles.gap} />
+            <FormTextInput label="Notes" value={notes} onChangeText={setNotes} />
+            <View style={styles.gap} />
+            <Text style={[Fonts.AvenirMedium(12), styles.caption]}>Groups</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Groups"
+              accessibilityValue={{ text: groupNames.join(',') }}
+              onPress={() => setPicker('groups')}
+              style={styles.groups}
+            >
+              <Text style={[Fonts.AvenirRoman(11), styles.groupsText]} numberOfLines={2} ellipsizeMode="tail">
+                {groupNames.join(',')}
+              </Text>
+            </Pressable>
+          </ScrollView>
+        </KeyboardAvoidingView>
+        <SaveButton onPress={() => void save()} />
+        <DatePicker
+          visible={picker === 'date'}
+          mode="date"
+          value={today()}
+          onConfirm={(picked) => {
+            setDate(picked);
+            setErrors((e) => ({ ...e, date: undefined }));
+            closePicker();
+          }}
+          onCancel={closePicker}
+        />
+        <DatePicker
+          visible={picker === 'start'}
+          mode="time"
+          value={readTime(schedule?.start_time) ?? now()}
+          onConfirm={(picked) => {
+            setStartTime(picked);
+            setErrors((e) => ({ ...e, startTime: undefined }));
+            closePicker();
+          }}
+          onCancel={closePicker}
+        />
+        <DatePicker
+          visible={picker === 'end'}
+          mode="time"
+          value={now()}
+          onConfirm={(picked) => {
+            setEndTime(picked);
+            closePicker();
+          }}
+          onCancel={closePicker}
+        />
+        <LoadingSpinner show={spinner} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
+  gap: { height: 25 },
+  times: { flexDirection: 'row', alignItems: 'flex-end' },
+  clear: { width: 24, height: 24, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
+  clearIcon: { width: 18, height: 18 },
+  caption: { color: Colors.label, marginBottom: 7.5 },
+  groups: { minHeight: 44, borderWidth: 1, borderColor: Colors.fieldLine, borderRadius: 2, padding: 8 },
+  groupsText: { color: Colors.inputText },
+});

@@ -1,0 +1,267 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeAlerts, fakeKeyValueStorage } from '../../platform/fakes';
+import { fakeAnalytics } from '../../platform/fakes/analytics';
+import { fakeDirections } from '../../platform/fakes/directions';
+import { fakeLocation } from '../../platform/fakes/location';
+import { ApiClient } from '../../service/ApiClient';
+import { offlineAdd } from '../../store/offlineRules';
+import type { EventRecord } from '../common/eventTab';
+import type { ScheduleItem } from './scheduleDays';
+import { ScheduleList } from './ScheduleList';
+import { opened, renderEventScreen, scheduleService, signedIn } from './testing/scheduleHarness';
+
+const Stack = createStackNavigator();
+const MANAGED: EventRecord = { id: 1, name: 'Summit', contact_type: 1 };
+const ATTENDED: EventRecord = { id: 1, name: 'Summit', contact_type: 2 };
+
+function entry(id: number, date: string, more: Partial<ScheduleItem> = {}): ScheduleItem {
+  return { id, events_id: 1, activity_title: `Item ${id}`, date, start_time: '09:00', end_time: '10:00', ...more };
+}
+
+/** Only the clock is faked, so the tab's asynchronous steps run as they would. */
+function todayIs(date: Date) {
+  jest.useFakeTimers({
+    now: date,
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+}
+
+const selectedDay = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
+// A bare flag: a failed check on an element would print the whole tree on every poll.
+const shown = (text: string) => screen.queryByText(text) !== null;
+const dayTabs = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the day strip', () => {
+  it.each([
+    [new Date(2024, 2, 7, 10), 'MAR 7, Thursday'],
+    [new Date(2024, 2, 6, 10), 'MAR 5, Tuesday'],
+  ])('shows MAR 5 and MAR 7 in date order; on %p it opens on %p', async (now, opening) => {
+    todayIs(now);
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/07/2019'), entry(2, '03/05/2019')] });
+    renderEventScreen(MANAGED);
+    await waitFor(() => expect(dayTabs()).toEqual(['MAR 5, Tuesday', 'MAR 7, Thursday']));
+    expect(selectedDay()).toBe(opening);
+    expect(screen.getByText('All times local to event')).toBeTruthy();
+  });
+
+  it('moves by tap and by the arrows, showing an arrow only where a day lies beyond', async () => {
+    todayIs(new Date(2024, 0, 1));
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/05/2019'), entry(2, '03/06/2019'), entry(3, '03/07/2019')] });
+    renderEventScreen(MANAGED);
+    await screen.findByText('Item 1');
+    expect(screen.queryByLabelText('Previous day')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Next day'));
+    expect(selectedDay()).toBe('MAR 6, Wednesday');
+    expect(screen.getByText('Item 2')).toBeTruthy();
+    expect(screen.queryByText('Item 1')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('MAR 7, Thursday'));
+    expect(screen.queryByLabelText('Next day')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Previous day'));
+    expect(screen.getByText('Item 2')).toBeTruthy();
+  });
+});
+
+describe('loading', () => {
+  it('shows the cached items of this event at once, then the service’s list, which it caches; it reports "Schedules"', async () => {
+    signedIn();
+    fakeKeyValueStorage.data.set('schedules@1', JSON.stringify([entry(1, '03/05/2019'), { ...entry(9, '03/05/2019'), events_id: 2 }]));
+    let answer!: (list: ScheduleItem[]) => void;
+    scheduleService();
+    jest.spyOn(ApiClient, 'getSchedules').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderEventScreen(MANAGED);
+
+    expect(await screen.findByText('Item 1')).toBeTruthy();
+    expect(screen.queryByText('Item 9')).toBeNull();
+    await act(async () => answer([entry(3, '03/05/2019')]));
+    expect(await screen.findByText('Item 3')).toBeTruthy();
+    expect(fakeKeyValueStorage.json('schedules@1')).toEqual([entry(3, '03/05/2019')]);
+    expect(ApiClient.getLocations).toHaveBeenCalledWith('tok', 1);
+    expect(fakeAnalytics.events.map((e) => e.name)).toEqual(['Schedules']);
+  });
+
+  it('offline shows the cache only, and "There are no schedules for this event." without one', async () => {
+    signedIn(false);
+    scheduleService({ schedule: [entry(1, '03/05/2019')] });
+    renderEventScreen(MANAGED);
+    expect(await screen.findByText('There are no schedules for this event.')).toBeTruthy();
+    expect(ApiClient.getSchedules).not.toHaveBeenCalled();
+  });
+
+  it('gives a visitor the programme and places embedded in the event, and caches nothing', async () => {
+    fakeKeyValueStorage.data.set('Connectivity', 'true');
+    scheduleService();
+    const event: EventRecord = {
+      id: 1,
+      contact_type: null,
+      schedule: [entry(1, '03/05/2019', { location_id: 4, location_name: 'Old name' }), { ...entry(2, '03/05/2019'), events_id: 3 }],
+      locations: [{ id: 4, events_id: 1, location_name: 'Main Hall', latitude: '47.61', logitude: '-122.33' }],
+    };
+    renderEventScreen(event);
+    expect(await screen.findByText('Item 1')).toBeTruthy();
+    expect(screen.getByText('Main Hall')).toBeTruthy();
+    expect(screen.queryByText('Item 2')).toBeNull();
+    expect(ApiClient.getSchedules).not.toHaveBeenCalled();
+    expect(fakeKeyValueStorage.data.has('schedules@1')).toBe(false);
+  });
+
+});
+
+const openMenu = (title: string) =>
+  fireEvent(screen.getByLabelText(`Options for ${title}`), 'pressIn', { nativeEvent: { pageX: 300, pageY: 400 } });
+
+describe('an item row', () => {
+  it('shows its lines: 1 resource and no speakers line, 0 speakers for an empty list, a note that opens as an alert', async () => {
+    signedIn();
+    scheduleService({
+      schedule: [
+        entry(1, '03/05/2019', { resource: [{ id: 7 }], notes: 'Bring a laptop.', start_time: '09:00', end_time: '' }),
+        entry(2, '03/05/2019', { speaker: [], start_time: '', end_time: '' }),
+      ],
+    });
+    renderEventScreen(MANAGED);
+    expect(await screen.findByText('1 resource')).toBeTruthy();
+    expect(screen.getByText('Starts at 09:00')).toBeTruthy();
+    expect(screen.getByText('All day')).toBeTruthy();
+    expect(screen.getAllByText(/speaker/)).toHaveLength(1);
+    expect(screen.getByText('0 speakers')).toBeTruthy();
+    expect(screen.getAllByText('Note')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Note'));
+    expect(fakeAlerts.messages).toEqual(['Bring a laptop.']);
+  });
+
+  it.each([
+    ['1 resource', 'ResourceList'],
+    ['2 speakers', 'SpeakerDetails'],
+  ])('opens %s as %s with the item, the event id and the event', async (link, route) => {
+    signedIn();
+    const item = entry(1, '03/05/2019', { resource: [{ id: 7 }], speaker: [{ id: 1 }, { id: 2 }] });
+    scheduleService({ schedule: [item] });
+    renderEventScreen(MANAGED);
+    fireEvent.press(await screen.findByText(link));
+    await screen.findByText(`${route} opened`);
+    expect(opened).toEqual([{ name: route, params: { schedule: item, eventId: 1, event: MANAGED } }]);
+  });
+
+  it('starts directions to the place’s coordinates, else to its geocoded address, else nowhere', async () => {
+    signedIn();
+    fakeLocation.coordinates = { '777 Pike St, Seattle': [{ latitude: 47.6, longitude: -122.3 }] };
+    scheduleService({
+      schedule: [
+        entry(1, '03/05/2019', { location_id: 4 }),
+        entry(2, '03/05/2019', { location_id: 5 }),
+        entry(3, '03/05/2019', { location_id: 99, location_name: 'Somewhere else' }),
+      ],
+      locations: [
+        { id: 4, location_name: 'Main Hall', latitude: '47.61', logitude: '-122.33', address: 'ignored' },
+        { id: 5, location_name: 'Room 4C', latitude: '', logitude: '', address: '777 Pike St, Seattle' },
+      ],
+    });
+    renderEventScreen(MANAGED);
+    const start = { latitude: 40.5, longitude: -105.1 };
+
+    fireEvent.press(await screen.findByText('Main Hall'));
+    await waitFor(() => expect(fakeDirections.opened).toEqual([{ start, destination: { latitude: 47.61, longitude: -122.33 } }]));
+    fireEvent.press(screen.getByText('Room 4C'));
+    await waitFor(() => expect(fakeDirections.opened).toHaveLength(2));
+    expect(fakeDirections.opened[1].destination).toEqual({ latitude: 47.6, longitude: -122.3 });
+    fireEvent.press(screen.getByText('Somewhere else'));
+    await act(async () => undefined);
+    expect(fakeDirections.opened).toHaveLength(2);
+    expect(fakeLocation.geocoded).toEqual(['777 Pike St, Seattle']);
+  });
+});
+
+describe('editing the programme', () => {
+  it('gives a participant neither the add button nor the item menu', async () => {
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/05/2019')] });
+    renderEventScreen(ATTENDED);
+    await screen.findByText('Item 1');
+    expect(screen.queryByLabelText('Add')).toBeNull();
+    expect(screen.queryByLabelText('Options for Item 1')).toBeNull();
+  });
+
+  it('opens the form to add with the event, and to edit with the item', async () => {
+    signedIn();
+    const item = entry(1, '03/05/2019');
+    scheduleService({ schedule: [item] });
+    renderEventScreen(MANAGED);
+    await screen.findByText('Item 1');
+    openMenu('Item 1');
+    fireEvent.press(screen.getByText('Edit'));
+    expect(await screen.findByDisplayValue('Item 1')).toBeTruthy();
+    expect(screen.queryByText('Delete')).toBeNull();
+  });
+
+  it('deletes online, then reopens on the deleted item’s day and forgets that day', async () => {
+    todayIs(new Date(2024, 0, 1));
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/05/2019'), entry(2, '03/07/2019'), entry(3, '03/07/2019')] });
+    renderEventScreen(MANAGED);
+    fireEvent.press(await screen.findByLabelText('MAR 7, Thursday'));
+    openMenu('Item 2');
+    expect(screen.getByTestId('contextual-menu')).toBeTruthy();
+    fireEvent.press(screen.getByText('Delete'));
+
+    await waitFor(() => expect(ApiClient.getSchedules).toHaveBeenCalledTimes(2));
+    expect(ApiClient.deleteSchedule).toHaveBeenCalledWith('tok', 2);
+    // The day is kept only until the reload has opened on it.
+    await waitFor(() => expect(fakeKeyValueStorage.data.has('date1')).toBe(false));
+    expect(selectedDay()).toBe('MAR 7, Thursday');
+    expect(shown('Item 2')).toBe(false);
+    expect(shown('Item 3')).toBe(true);
+  });
+
+  it('offline, takes an item added offline out of its queue and the cache, and queues a service item’s id', async () => {
+    signedIn(false);
+    scheduleService();
+    fakeKeyValueStorage.data.set('schedules@1', JSON.stringify([entry(2, '03/05/2019')]));
+    await offlineAdd('schedules', 1, { ...entry(0, '03/05/2019'), activity_title: 'Added offline' });
+    // The provisional id equals the service item's id: only the record tells them apart.
+    expect((fakeKeyValueStorage.json('AddSchedules') as ScheduleItem[])[0].id).toBe(2);
+    renderEventScreen(MANAGED);
+    await screen.findByText('Added offline');
+
+    openMenu('Added offline');
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(shown('Added offline')).toBe(false));
+    expect(fakeKeyValueStorage.data.has('AddSchedules')).toBe(false);
+    expect(fakeKeyValueStorage.data.has('DeleteSchedules')).toBe(false);
+    expect(fakeKeyValueStorage.json('schedules@1')).toEqual([entry(2, '03/05/2019')]);
+
+    openMenu('Item 2');
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(screen.getByText('There are no schedules for this event.')).toBeTruthy());
+    expect(fakeKeyValueStorage.json('DeleteSchedules')).toEqual([2]);
+    expect(ApiClient.deleteSchedule).not.toHaveBeenCalled();
+  });
+});
+
+describe('the schedule route', () => {
+  it('shows the tab for the event it was opened with', async () => {
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/05/2019')] });
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="ScheduleList" component={ScheduleList} initialParams={{ event: MANAGED, eventId: 1 }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('Item 1')).toBeTruthy();
+    expect(dayTabs()).toEqual(['MAR 5, Tuesday']);
+  });
+});

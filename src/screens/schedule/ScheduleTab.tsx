@@ -1,0 +1,244 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { parseDate, RECORD_DATE, reformatDate, today } from '../../lib/dates';
+import { type Id, sameId } from '../../lib/ids';
+import { logError } from '../../lib/log';
+import { useAppNavigation } from '../../lib/navigation';
+import { ApiClient } from '../../service/ApiClient';
+import { removeItem, retrieveText, storeText } from '../../store/keyValue';
+import { isOnline, loadList, offlineDelete } from '../../store/offlineRules';
+import { isProvisional } from '../../store/offlineMark';
+import { DATE1 } from '../../store/storageKeys';
+import { readUserToken, User } from '../../store/User';
+import { AddButton } from '../../widgets/AddButton';
+import { Fonts } from '../../widgets/Fonts';
+import { Icons } from '../../widgets/Icons';
+import type { EventTabProps } from '../common/eventTab';
+import { eventRouteParams } from '../common/eventTab';
+import { useTabAnalytics } from '../common/usageAnalytics';
+import { ScheduleDayList } from './ScheduleDayList';
+import {
+  dayIndexFor,
+  getScheduleDays,
+  itemsOfDay,
+  type PlaceRecord,
+  type ScheduleDay,
+  type ScheduleItem,
+} from './scheduleDays';
+import { TAB_WIDTH, TabItem } from './TabItem';
+
+export type ScheduleTabProps = EventTabProps & { showAddButton?: boolean };
+
+interface Programme {
+  schedule: ScheduleItem[];
+  days: ScheduleDay[];
+  selected: number;
+}
+
+const STRIP = '#E2E2E2';
+const ARROW_AREA = 40;
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function ofEvent<T extends { events_id?: unknown }>(records: readonly T[], eventId: Id): T[] {
+  return records.filter((record) => sameId(record?.events_id, eventId));
+}
+
+/** The event's programme, one day at a time, from the cache at once and then from the service. */
+export function ScheduleTab({ route, event, style, showAddButton = true }: ScheduleTabProps) {
+  useTabAnalytics('Schedules');
+  const navigation = useAppNavigation();
+  const params = eventRouteParams(route);
+  const theEvent = params.event ?? event;
+  const eventId: Id = params.eventId ?? theEvent?.id;
+  const mayEdit = User.canEdit((event ?? theEvent)?.contact_type);
+
+  const [programme, setProgramme] = useState<Programme>({ schedule: [], days: [], selected: 0 });
+  const [locations, setLocations] = useState<PlaceRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const strip = useRef<ScrollView>(null);
+  const stripWidth = useRef(0);
+  const latestLoad = useRef(0);
+  const mounted = useRef(true);
+  // The load reads the event's embedded lists; a new copy of the same event must not reload.
+  const eventRecord = useRef(theEvent);
+  useEffect(() => {
+    eventRecord.current = theEvent;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(
+    async (token?: string | null) => {
+      // Only the latest load shows what it found: an older one may answer after it.
+      const run = ++latestLoad.current;
+      const current = () => mounted.current && run === latestLoad.current;
+      const show = (schedule: ScheduleItem[], day: Date | undefined) => {
+        if (!current()) return;
+        const days = getScheduleDays(schedule);
+        setProgramme({ schedule, days, selected: dayIndexFor(days, day) });
+        setLoading(false);
+      };
+      const online = await isOnline();
+      const stored = online ? (token ?? (await readUserToken())) : null;
+      let fromService = false;
+      const listed = await loadList('schedules', eventId, {
+        show: (records) => {
+          if (!fromService) show(ofEvent(records as ScheduleItem[], eventId), today());
+        },
+        fetchList: stored
+          ? async () => {
+              try {
+                const found = await ApiClient.getLocations(stored, eventId);
+                if (current()) setLocations(listOf<PlaceRecord>(found));
+              } catch (error) {
+                // The programme is still worth showing; its places then go by the items' own names.
+                logError('ScheduleTab getLocations', error);
+              }
+              const list = await ApiClient.getSchedules(stored, eventId);
+              fromService = Array.isArray(list);
+              return list;
+            }
+          : undefined,
+      });
+
+      if (fromService) {
+        if (!current()) return;
+        const opening = await retrieveText(DATE1);
+        show(listed as ScheduleItem[], opening ? parseDate(opening, 'YYYY-MM-DD') : today());
+        if (opening !== null && opening !== undefined && current()) await removeItem(DATE1);
+      } else if (online && !stored) {
+        // A visitor: the programme and places come with the public event, and are not kept.
+        if (!current()) return;
+        const embedded = eventRecord.current;
+        setLocations(ofEvent(listOf<PlaceRecord & { events_id?: unknown }>(embedded?.locations), eventId));
+        show(ofEvent(listOf<ScheduleItem>(embedded?.schedule), eventId), today());
+      }
+    },
+    [eventId],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const select = (index: number) => {
+    if (index < 0 || index >= programme.days.length) return;
+    setProgramme((current) => ({ ...current, selected: index }));
+    const centred = index * TAB_WIDTH + ARROW_AREA - (stripWidth.current - TAB_WIDTH) / 2;
+    strip.current?.scrollTo({ x: Math.max(0, centred), animated: true });
+  };
+
+  const remove = async (item: ScheduleItem) => {
+    // A record added offline is known to this phone only, connection or not.
+    if ((await isOnline()) && !isProvisional(item)) {
+      const token = await readUserToken();
+      try {
+        await ApiClient.deleteSchedule(token, item.id);
+      } catch (error) {
+        // Reloaded all the same: the item then shows again, as the service still holds it.
+        logError('ScheduleTab deleteSchedule', error);
+      }
+      const day = reformatDate(item.date, RECORD_DATE, 'YYYY-MM-DD');
+      if (day !== '') await storeText(DATE1, day);
+      await load(token);
+    } else {
+      const result = await offlineDelete('schedules', eventId, item);
+      if (!result.ok) logError('ScheduleTab offline delete', result.reason);
+      await load();
+    }
+  };
+
+  const { days, selected, schedule } = programme;
+  const day = days[selected];
+
+  return (
+    <View style={[styles.page, style]}>
+      <View style={styles.top}>
+        <Text style={[Fonts.AvenirMedium(12), styles.caption]}>All times local to event</Text>
+        <View
+          style={styles.strip}
+          onLayout={(e: LayoutChangeEvent) => {
+            stripWidth.current = e.nativeEvent.layout.width;
+          }}
+        >
+          <ScrollView
+            ref={strip}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.stripContent}
+            accessibilityRole="tablist"
+          >
+            {days.map((d, index) => (
+              <TabItem key={d.name} day={d} selected={index === selected} onPress={() => select(index)} />
+            ))}
+          </ScrollView>
+          {selected > 0 && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Previous day"
+              onPress={() => select(selected - 1)}
+              style={[styles.arrow, styles.left]}
+            >
+              <Image source={Icons.arrowLeft_284b75} style={styles.arrowIcon} resizeMode="contain" />
+            </Pressable>
+          )}
+          {selected < days.length - 1 && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Next day"
+              onPress={() => select(selected + 1)}
+              style={[styles.arrow, styles.right]}
+            >
+              <Image source={Icons.arrowRight_1f68b8} style={styles.arrowIcon} resizeMode="contain" />
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <ScheduleDayList
+        items={itemsOfDay(schedule, day)}
+        locations={locations}
+        canEdit={mayEdit}
+        loading={loading}
+        onEdit={(item) => navigation.navigate('ScheduleForm', { eventId, event: theEvent, schedule: item })}
+        onDelete={(item) => void remove(item)}
+        onResources={(item) => navigation.navigate('ResourceList', { schedule: item, eventId, event: theEvent })}
+        onSpeakers={(item) => navigation.navigate('SpeakerDetails', { schedule: item, eventId, event: theEvent })}
+      />
+      <AddButton
+        show={showAddButton && mayEdit}
+        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: theEvent })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  top: { backgroundColor: STRIP },
+  caption: { color: '#919191', textAlign: 'center', paddingTop: 8 },
+  strip: { backgroundColor: STRIP, justifyContent: 'center' },
+  stripContent: { paddingHorizontal: ARROW_AREA },
+  arrow: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: ARROW_AREA,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: STRIP,
+  },
+  left: { left: 0 },
+  right: { right: 0 },
+  arrowIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { weekdayName } from '../../lib/dates';
+import { Fonts } from '../../widgets/Fonts';
+import type { ScheduleDay } from './scheduleDays';
+
+export const TAB_WIDTH = 100;
+export const SELECTED_DAY = '#2b4e77';
+const OTHER_DAY = '#919191';
+
+/** The small white arrowhead under the selected day, pointing up at it. */
+export function Triangle({ width = 12, height = 9, color = '#ffffff' }: { width?: number; height?: number; color?: string }) {
+  return (
+    <View
+      style={{
+        width: 0,
+        height: 0,
+        borderLeftWidth: width / 2,
+        borderRightWidth: width / 2,
+        borderBottomWidth: height,
+        borderLeftColor: 'transparent',
+        borderRightColor: 'transparent',
+        borderBottomColor: color,
+      }}
+    />
+  );
+}
+
+/** One day of the strip: "MAR 5" over its weekday. */
+export function TabItem({ day, selected, onPress }: { day: ScheduleDay; selected: boolean; onPress(): void }) {
+  const colour = { color: selected ? SELECTED_DAY : OTHER_DAY };
+  const name = day.name.toUpperCase();
+  const weekday = weekdayName(day.date);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={`${name}, ${weekday}`}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <Text style={[Fonts.AvenirMedium(18), colour]}>{name}</Text>
+      <Text style={[Fonts.AvenirMedium(12), colour]}>{weekday}</Text>
+      <View style={styles.mark}>{selected && <Triangle />}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { width: TAB_WIDTH, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 10 },
+  mark: { height: 9, marginTop: 6, justifyContent: 'flex-end' },
+});

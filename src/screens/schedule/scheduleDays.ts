@@ -1,0 +1,108 @@
+/**
+ * The programme's day grouping and the texts of a schedule row, kept apart from the screens so
+ * they can be checked case by case.
+ */
+import { compareDates, formatDate, parseDate, RECORD_DATE } from '../../lib/dates';
+import { type Id, sameId } from '../../lib/ids';
+import { isProvisional, offlineMark } from '../../store/offlineMark';
+
+/** A schedule item as the service sends it; records queued offline carry the form's members only. */
+export interface ScheduleItem {
+  id: Id;
+  events_id?: Id;
+  activity_title?: string;
+  date?: string;
+  start_time?: string | null;
+  end_time?: string | null;
+  location_id?: Id | null;
+  location_name?: string | null;
+  resource?: unknown[];
+  speaker?: unknown[];
+  notes?: string | null;
+  /** Group records from the service; the ids the form wrote in records changed offline. */
+  groups?: unknown[];
+  [member: string]: unknown;
+}
+
+/** A location record as far as the programme reads it. */
+export interface PlaceRecord {
+  id: Id;
+  location_name?: string | null;
+  address?: string | null;
+  latitude?: string | null;
+  logitude?: string | null;
+  [member: string]: unknown;
+}
+
+export interface ScheduleDay {
+  /** The day as "MMM D", e.g. "Mar 5"; items of the same month and day share one, whatever the year. */
+  name: string;
+  /** The date text of the first item met on this day, exactly as stored. */
+  realDate: string;
+  date: Date;
+}
+
+export const DAY_NAME = 'MMM D';
+
+/**
+ * The days of a programme, earliest first. An item whose date does not read as a day belongs to
+ * none: it could not be placed in the strip.
+ */
+export function getScheduleDays(schedule: readonly ScheduleItem[] | null | undefined): ScheduleDay[] {
+  const days: ScheduleDay[] = [];
+  for (const item of schedule ?? []) {
+    const date = parseDate(item?.date, RECORD_DATE);
+    if (!date) continue;
+    const name = formatDate(date, DAY_NAME);
+    if (!days.some((day) => day.name === name)) days.push({ name, realDate: String(item.date), date });
+  }
+  return days.sort((a, b) => compareDates(a.date, b.date));
+}
+
+/** The position of the day named like `date`, or the first day when none is. */
+export function dayIndexFor(days: readonly ScheduleDay[], date: Date | undefined): number {
+  const name = formatDate(date, DAY_NAME);
+  const index = days.findIndex((day) => day.name === name);
+  return index < 0 ? 0 : index;
+}
+
+/** The items listed under a day: those whose date text is the day's own, in programme order. */
+export function itemsOfDay(schedule: readonly ScheduleItem[], day: ScheduleDay | undefined): ScheduleItem[] {
+  if (!day) return [];
+  return schedule.filter((item) => item.date === day.realDate);
+}
+
+const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function timeText(item: Pick<ScheduleItem, 'start_time' | 'end_time'>): string {
+  const start = hasText(item.start_time) ? item.start_time : undefined;
+  const end = hasText(item.end_time) ? item.end_time : undefined;
+  if (start && end) return `${start} - ${end}`;
+  if (start) return `Starts at ${start}`;
+  if (end) return `Ends at ${end}`;
+  return 'All day';
+}
+
+/** "1 resource", "3 resources", "0 speakers". */
+export function countText(count: number, word: string): string {
+  return `${count} ${count === 1 ? word : `${word}s`}`;
+}
+
+/** The location record an item names, if the tab has it. */
+export function placeOf(item: ScheduleItem, locations: readonly PlaceRecord[]): PlaceRecord | undefined {
+  return locations.find((location) => sameId(location.id, item.location_id));
+}
+
+/** The place shown on a row: the location record's name, else the item's own. */
+export function placeName(item: ScheduleItem, place: PlaceRecord | undefined): string {
+  const name = place ? place.location_name : item.location_name;
+  return typeof name === 'string' ? name : '';
+}
+
+/**
+ * A row's key. A record added offline has a provisional id that can equal a service record's id
+ * in the same list, so it is keyed by its queue mark instead.
+ */
+export function scheduleKey(item: ScheduleItem): string {
+  return isProvisional(item) ? `offline:${offlineMark(item)!.key}` : String(item.id);
+}
