@@ -14,6 +14,7 @@ import { QRCode } from '../screens/events/QRCode';
 import { GroupForm } from '../screens/people/GroupForm';
 import { RequestPermission } from '../screens/places/locationServices';
 import { LocationViewer } from '../screens/places/LocationViewer';
+import { ScheduleForm } from '../screens/schedule/ScheduleForm';
 import { eventTabs } from './eventTabs';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -44,6 +45,7 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   QRCode,
   LocationViewer,
   GroupAdd: GroupForm,
+  ScheduleForm,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {
