@@ -15,6 +15,7 @@ import { GroupForm } from '../screens/people/GroupForm';
 import { RequestPermission } from '../screens/places/locationServices';
 import { LocationViewer } from '../screens/places/LocationViewer';
 import { ScheduleForm } from '../screens/schedule/ScheduleForm';
+import { ScheduleList } from '../screens/schedule/ScheduleList';
 import { eventTabs } from './eventTabs';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -46,6 +47,7 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   LocationViewer,
   GroupAdd: GroupForm,
   ScheduleForm,
+  ScheduleList,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {
