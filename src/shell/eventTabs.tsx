@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { EventTabProps } from '../screens/common/eventTab';
 import { EventHomeTab } from '../screens/events/EventHomeTab';
 import { ContactsTab, GroupsTab } from '../screens/people/PeopleTabs';
+import { ScheduleTab } from '../screens/schedule/ScheduleTab';
 
 /**
  * The tabs of the event screen, by label. The tab screens live in several screen areas and the
@@ -13,6 +14,7 @@ export type EventTabs = Readonly<Record<string, ComponentType<EventTabProps>>>;
 
 export const eventTabs: EventTabs = {
   HOME: EventHomeTab,
+  SCHEDULE: ScheduleTab,
   CONTACTS: ContactsTab,
   GROUPS: GroupsTab,
 };
