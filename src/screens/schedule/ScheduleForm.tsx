@@ -34,6 +34,7 @@ import { FormTextInput } from '../../widgets/FormTextInput';
 import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import type { EventRecord } from '../common/eventTab';
+import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
 import { ErrorText, PickerField, SaveButton } from './formParts';
 import type { PlaceRecord, ScheduleItem } from './scheduleDays';
 
@@ -45,12 +46,6 @@ export interface ScheduleFormParams {
   event?: EventRecord;
   /** The item to change; absent when adding one. */
   schedule?: ScheduleItem;
-}
-
-interface GroupRecord {
-  id: Id;
-  name?: string;
-  [member: string]: unknown;
 }
 
 type Picker = 'date' | 'start' | 'end' | 'groups';
@@ -94,14 +89,9 @@ function readTime(text: unknown): Date | undefined {
   return typeof text === 'string' && text !== '' ? parseDate(text, 'HH:mm a') : undefined;
 }
 
-/** One value in or out of a list: out when it is there (by `same`), else appended. */
-function toggled<T>(list: readonly T[], value: T, same: (a: T, b: T) => boolean): T[] {
-  return list.some((v) => same(v, value)) ? list.filter((v) => !same(v, value)) : [...list, value];
-}
-
 export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   const navigation = useAppNavigation();
-  const { eventId, schedule } = (route.params ?? {}) as ScheduleFormParams;
+  const { eventId, event, schedule } = (route.params ?? {}) as ScheduleFormParams;
 
   const [title, setTitle] = useState(() => schedule?.activity_title ?? '');
   const [place, setPlace] = useState('');
@@ -109,12 +99,13 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   const [startTime, setStartTime] = useState<Date | undefined>(() => readTime(schedule?.start_time));
   const [endTime, setEndTime] = useState<Date | undefined>(() => readTime(schedule?.end_time));
   const [notes, setNotes] = useState(() => (typeof schedule?.notes === 'string' ? schedule.notes : ''));
-  const [groupNames, setGroupNames] = useState<string[]>([]);
-  const [groupIds, setGroupIds] = useState<Id[]>(() =>
-    listOf<unknown>(schedule?.groups)
+  // The names shown and the ids sent; names arrive once the groups have been read.
+  const [groups, setGroups] = useState<Choice>(() => ({
+    shown: [],
+    ids: listOf<unknown>(schedule?.groups)
       .map(groupId)
       .filter((id): id is Id => id !== undefined),
-  );
+  }));
   const [placeOptions, setPlaceOptions] = useState<{ value: string }[]>([]);
   const [eventLocations, setEventLocations] = useState<PlaceRecord[] | undefined>(undefined);
   const [errors, setErrors] = useState<FormErrors>({});
@@ -135,7 +126,8 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
     };
     const showGroupNames = (all: GroupRecord[]) => {
       if (!schedule) return;
-      setGroupNames(itemGroupIds.flatMap((id) => all.filter((g) => sameId(g.id, id)).map((g) => String(g.name ?? ''))));
+      const shown = itemGroupIds.flatMap((id) => all.filter((g) => sameId(g.id, id)).map((g) => String(g.name ?? '')));
+      setGroups((current) => ({ ...current, shown }));
     };
     const cachedLocations = async () => listOf<PlaceRecord>(await retrieveItem(cacheKey('locations', eventId)));
 
@@ -173,13 +165,6 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** The group picker calls this for every tap on a group. */
-  const assignGroup = (group: GroupRecord) => {
-    const name = String(group.name ?? '');
-    setGroupNames((names) => toggled(names, name, (a, b) => a === b));
-    setGroupIds((ids) => toggled(ids, group.id, sameId));
-  };
-
   const closePicker = () => setPicker(null);
 
   const save = async () => {
@@ -205,7 +190,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         end_time: endTime ? formatDate(endTime, RECORD_TIME) : '',
         events_id: eventId,
         location_id: location ? location.id : null,
-        groups: groupIds,
+        groups: groups.ids,
       };
 
       // An item added offline is known to this phone only, so it changes offline even online.
@@ -285,12 +270,12 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Groups"
-              accessibilityValue={{ text: groupNames.join(',') }}
+              accessibilityValue={{ text: groups.shown.join(',') }}
               onPress={() => setPicker('groups')}
               style={styles.groups}
             >
               <Text style={[Fonts.AvenirRoman(11), styles.groupsText]} numberOfLines={2} ellipsizeMode="tail">
-                {groupNames.join(',')}
+                {groups.shown.join(',')}
               </Text>
             </Pressable>
           </ScrollView>
@@ -327,6 +312,14 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
             closePicker();
           }}
           onCancel={closePicker}
+        />
+        <GroupPicker
+          visible={picker === 'groups'}
+          event={event ?? { id: eventId }}
+          eventId={eventId}
+          groupIds={groups.ids}
+          onSelect={(group) => setGroups((current) => toggleGroupChoice(current, group))}
+          onClose={closePicker}
         />
         <LoadingSpinner show={spinner} />
       </View>

@@ -33,7 +33,8 @@ function Opened({ route }: StackScreenProps<ParamListBase>) {
 export interface Programme {
   schedule: ScheduleItem[];
   locations: PlaceRecord[];
-  groups: { id: Id; name: string }[];
+  /** All groups, and the event's groups the picker lists. */
+  groups: { id: Id; name: string; events_id?: Id }[];
 }
 
 /**
@@ -47,6 +48,7 @@ export function scheduleService(programme: Partial<Programme> = {}): Programme {
   jest.spyOn(ApiClient, 'getSchedules').mockImplementation(async () => copy(held.schedule));
   jest.spyOn(ApiClient, 'getLocations').mockImplementation(async () => copy(held.locations));
   jest.spyOn(ApiClient, 'getGroupsOtherTabs').mockImplementation(async () => copy(held.groups));
+  jest.spyOn(ApiClient, 'getGroups').mockImplementation(async () => copy(held.groups));
   jest.spyOn(ApiClient, 'deleteSchedule').mockImplementation(async (_token, id) => {
     held.schedule = held.schedule.filter((item) => String(item.id) !== String(id));
     return true;
@@ -69,7 +71,7 @@ export function renderEventScreen(event: EventRecord, eventId: Id = event.id) {
   installRouteTables({ HomeStack: Object.fromEntries(ROUTES.map((name) => [name, [name]])) });
   return render(
     <NavigationContainer>
-      <Stack.Navigator id="HomeStack" initialRouteName="EventDetail">
+      <Stack.Navigator id="HomeStack" initialRouteName="EventDetail" screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="EventDetail" initialParams={{ event, eventId }}>
           {(props) => <ScheduleTab navigation={props.navigation} route={props.route} event={event} />}
         </Stack.Screen>
@@ -87,7 +89,7 @@ export function renderForm(params: Record<string, unknown>) {
   installRouteTables({ HomeStack: Object.fromEntries(ROUTES.map((name) => [name, [name]])) });
   return render(
     <NavigationContainer initialState={{ index: 1, routes: [{ name: 'EventDetail' }, { name: 'ScheduleForm', params }] }}>
-      <Stack.Navigator id="HomeStack">
+      <Stack.Navigator id="HomeStack" screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="EventDetail" component={Opened} />
         <Stack.Screen name="ScheduleForm" component={ScheduleForm} />
       </Stack.Navigator>

@@ -1,0 +1,231 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeAlerts, fakeKeyValueStorage } from '../../platform/fakes';
+import { fakeDatePicker } from '../../platform/fakes/datePicker';
+import { ApiClient } from '../../service/ApiClient';
+import { offlineAdd } from '../../store/offlineRules';
+import type { EventRecord } from '../common/eventTab';
+import { DATE_MANDATORY, NOT_STORED, START_TIME_MANDATORY, TITLE_MANDATORY } from './ScheduleForm';
+import type { ScheduleItem } from './scheduleDays';
+import { renderEventScreen, renderForm, scheduleService, signedIn } from './testing/scheduleHarness';
+
+const EVENT: EventRecord = { id: 12, name: 'Summit', contact_type: 1 };
+const LOCATIONS = [
+  { id: 4, events_id: 12, location_name: 'Main Hall', latitude: '', logitude: '' },
+  { id: 7, events_id: 12, location_name: 'Room 4C', latitude: '', logitude: '' },
+  { id: 9, events_id: 12, location_name: 'Main Hall', latitude: '', logitude: '' },
+];
+const GROUPS = [
+  { id: 5, name: 'Volunteers', events_id: 12 },
+  { id: 6, name: 'Organisers', events_id: 12 },
+];
+const ITEM: ScheduleItem = {
+  id: 40,
+  events_id: 12,
+  activity_title: 'Workshop',
+  notes: 'Bring a laptop.',
+  date: '03/05/2019',
+  start_time: '14:30',
+  end_time: '',
+  location_id: 7,
+  location_name: 'Room 4C',
+  groups: [{ id: 5, name: 'Volunteers' }],
+};
+
+const closed = () => screen.queryByText('EventDetail opened') !== null;
+const fieldValue = (label: string) => screen.getByLabelText(label).props.accessibilityValue?.text;
+const messages = () => [TITLE_MANDATORY, START_TIME_MANDATORY, DATE_MANDATORY].filter((m) => screen.queryByText(m) !== null);
+
+function pick(field: string, choice: string) {
+  fireEvent.press(screen.getByLabelText(field));
+  fakeDatePicker.pick(choice);
+}
+
+async function fillNewItem(title: string) {
+  fireEvent.changeText(await screen.findByLabelText('Title'), title);
+  pick('Date', '03/07/2019');
+  pick('Start Time', '09:00');
+}
+
+/** The items a queue holds, without the bookkeeping the store adds. */
+const queued = (key: string) => ((fakeKeyValueStorage.json(key) ?? []) as ScheduleItem[]).map(({ __offline: _mark, ...plain }) => plain);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('checks', () => {
+  it('shows every failed check at once and sends nothing; picking or typing clears its own message', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event: EVENT });
+    fireEvent.press(await screen.findByLabelText('Save'));
+    await waitFor(() => expect(messages()).toEqual([TITLE_MANDATORY, START_TIME_MANDATORY, DATE_MANDATORY]));
+
+    pick('Start Time', '09:00');
+    expect(messages()).toEqual([TITLE_MANDATORY, DATE_MANDATORY]);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Lunch');
+    expect(messages()).toEqual([DATE_MANDATORY]);
+    expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
+    expect(fakeKeyValueStorage.data.has('AddSchedules')).toBe(false);
+    expect(closed()).toBe(false);
+  });
+});
+
+describe('saving online', () => {
+  it('sends the record in its member order, with "" for no end time and the first place of that name, then the tab opens on its day', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS, groups: GROUPS });
+    renderEventScreen(EVENT);
+    fireEvent.press(await screen.findByLabelText('Add'));
+    await fillNewItem('Lunch');
+    fireEvent.press(screen.getByLabelText('Location'));
+    // The second "Main Hall" of the list: the record still names the first.
+    fireEvent.press(screen.getAllByRole('menuitem', { name: 'Main Hall' })[1]);
+    fireEvent.press(screen.getByLabelText('Save'));
+
+    await screen.findByText('Lunch');
+    const [token, record, id] = jest.mocked(ApiClient.createUpdateSchedule).mock.calls[0];
+    expect([token, id]).toEqual(['tok', undefined]);
+    expect(Object.entries(record)).toEqual([
+      ['activity_title', 'Lunch'],
+      ['notes', ''],
+      ['date', '03/07/2019'],
+      ['start_time', '09:00'],
+      ['end_time', ''],
+      ['events_id', 12],
+      ['location_id', 4],
+      ['groups', []],
+    ]);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('MAR 7, Thursday');
+    await waitFor(() => expect(fakeKeyValueStorage.data.has('date1')).toBe(false));
+  });
+
+  it('opens an item with its values, keeps 14:30, and sends its groups as ids after the picker’s taps', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS, groups: GROUPS });
+    renderForm({ eventId: 12, event: EVENT, schedule: ITEM });
+    await waitFor(() => expect(fieldValue('Groups')).toBe('Volunteers'));
+    expect(fieldValue('Start Time')).toBe('14:30');
+    expect(fieldValue('End Time')).toBe('');
+    expect(fieldValue('Date')).toBe('03/05/2019');
+    expect(fieldValue('Location')).toBe('Room 4C');
+    expect(screen.getByDisplayValue('Bring a laptop.')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Groups'));
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Volunteers', checked: true }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Organisers' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Organisers' }));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(fieldValue('Groups')).toBe('');
+    fireEvent.press(screen.getByLabelText('Save'));
+
+    await waitFor(() => expect(closed()).toBe(true));
+    const [, record, id] = jest.mocked(ApiClient.createUpdateSchedule).mock.calls[0];
+    expect(id).toBe(40);
+    expect(record).toMatchObject({ start_time: '14:30', end_time: '', location_id: 7, groups: [] });
+    expect(fakeKeyValueStorage.data.get('date1')).toBe('2019-03-05');
+  });
+
+  it('asks for a start time when the edited item has none', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, schedule: { ...ITEM, start_time: '' } });
+    await waitFor(() => expect(fieldValue('Location')).toBe('Room 4C'));
+    expect(fieldValue('Start Time')).toBe('');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(messages()).toEqual([START_TIME_MANDATORY]));
+    expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
+  });
+
+  it('stays open, with nothing stored, when the call gets no answer', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    jest.spyOn(ApiClient, 'createUpdateSchedule').mockRejectedValue(new Error('Network request failed'));
+    renderForm({ eventId: 12, event: EVENT });
+    await fillNewItem('Lunch');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(ApiClient.createUpdateSchedule).toHaveBeenCalled());
+    expect(closed()).toBe(false);
+    expect(fakeKeyValueStorage.data.has('date1')).toBe(false);
+    expect(screen.getByDisplayValue('Lunch')).toBeTruthy();
+  });
+});
+
+describe('saving offline', () => {
+  it('adds with the next provisional id: 14 in event 12 with two queued, the same in the queue and the cache', async () => {
+    signedIn(false);
+    scheduleService();
+    fakeKeyValueStorage.data.set('AddSchedules', JSON.stringify([{ id: 12, events_id: 12 }, { id: 13, events_id: 12 }]));
+    fakeKeyValueStorage.data.set('schedules@12', JSON.stringify([ITEM]));
+    fakeKeyValueStorage.data.set('locationsList@12', JSON.stringify(LOCATIONS));
+    renderForm({ eventId: 12, event: EVENT });
+    await fillNewItem('Lunch');
+    fireEvent.press(screen.getByLabelText('Location'));
+    fireEvent.press(screen.getAllByRole('menuitem', { name: 'Room 4C' })[0]);
+    fireEvent.press(screen.getByLabelText('Save'));
+
+    await waitFor(() => expect(closed()).toBe(true));
+    const added = queued('AddSchedules')[2];
+    expect(added).toEqual({
+      activity_title: 'Lunch',
+      notes: '',
+      date: '03/07/2019',
+      start_time: '09:00',
+      end_time: '',
+      events_id: 12,
+      location_id: 7,
+      groups: [],
+      id: 14,
+    });
+    expect(queued('schedules@12')).toEqual([ITEM, added]);
+    expect(fakeKeyValueStorage.data.has('date1')).toBe(false);
+    expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
+  });
+
+  it('keeps one queued edit per item, the latest, and moves the item to the end of the cache', async () => {
+    signedIn(false);
+    scheduleService();
+    const other = { ...ITEM, id: 41, activity_title: 'Dinner' };
+    fakeKeyValueStorage.data.set('schedules@12', JSON.stringify([ITEM, other]));
+    for (const title of ['Workshop A', 'Workshop B']) {
+      const view = renderForm({ eventId: 12, schedule: ITEM });
+      fireEvent.changeText(await screen.findByDisplayValue('Workshop'), title);
+      fireEvent.press(screen.getByLabelText('Save'));
+      await waitFor(() => expect(closed()).toBe(true));
+      view.unmount();
+    }
+    expect(queued('EditSchedules')).toEqual([expect.objectContaining({ id: 40, activity_title: 'Workshop B', groups: [5] })]);
+    expect(queued('schedules@12').map((i) => [i.id, i.activity_title])).toEqual([
+      [41, 'Dinner'],
+      [40, 'Workshop B'],
+    ]);
+  });
+
+  it('changes an item that exists only in "AddSchedules" there, even online, and queues no edit', async () => {
+    signedIn();
+    scheduleService({ groups: GROUPS });
+    fakeKeyValueStorage.data.set('schedules@12', JSON.stringify([]));
+    const added = await offlineAdd('schedules', 12, { ...ITEM, id: undefined, groups: [5] });
+    renderForm({ eventId: 12, schedule: added.ok ? added.record : undefined });
+    // Its groups were written as ids, and still show by name.
+    await waitFor(() => expect(fieldValue('Groups')).toBe('Volunteers'));
+    fireEvent.changeText(screen.getByDisplayValue('Workshop'), 'Workshop moved');
+    fireEvent.press(screen.getByLabelText('Save'));
+
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(queued('AddSchedules')).toEqual([expect.objectContaining({ id: 12, activity_title: 'Workshop moved', groups: [5] })]);
+    expect(fakeKeyValueStorage.data.has('EditSchedules')).toBe(false);
+    expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
+  });
+
+  it('says so and stays open when the phone cannot store the item', async () => {
+    signedIn(false);
+    scheduleService();
+    fakeKeyValueStorage.failing = { set: ['AddSchedules'] };
+    renderForm({ eventId: 12, event: EVENT });
+    await fillNewItem('Lunch');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(fakeAlerts.messages).toEqual([NOT_STORED]));
+    expect(closed()).toBe(false);
+    expect(screen.getByDisplayValue('Lunch')).toBeTruthy();
+  });
+});
