@@ -7,7 +7,7 @@ import { canAddToContactBook, onAddContact, onShare } from './contactActions';
 import { personPicture } from './pictures';
 import type { ContactRecord } from './records';
 import { textOf } from './records';
-import { Stripe } from './Stripe';
+import { rowStyles, Stripe, TickBox } from './RowParts';
 
 export type ContactCardProps = {
   /** The row's position in the shown list. */
@@ -40,10 +40,10 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
       accessibilityLabel={fullName.trim()}
       accessibilityState={check ? { checked: contact.checked === true } : undefined}
       onPress={onPress}
-      style={styles.row}
+      style={[rowStyles.row, styles.row]}
     >
       <Stripe index={index} />
-      {check && <Image source={contact.checked ? Icons.check_icon : Icons.uncheck_icon} style={styles.tick} />}
+      {check && <TickBox checked={contact.checked === true} />}
       <Image source={personPicture(contact.profile_image)} style={styles.avatar} testID="contact-picture" />
       <View style={styles.body}>
         <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="contact-name">
@@ -67,15 +67,7 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: 80,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.fieldLine,
-  },
-  tick: { width: 20, height: 20, marginLeft: 12 },
+  row: { minHeight: 80 },
   avatar: { width: 45, height: 45, borderRadius: 22.5, marginLeft: 12 },
   body: { flex: 1, marginLeft: 12, paddingVertical: 10 },
   name: { color: Colors.headerTint },

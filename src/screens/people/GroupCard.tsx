@@ -5,7 +5,7 @@ import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import type { GroupRecord } from './records';
 import { textOf } from './records';
-import { Stripe } from './Stripe';
+import { rowStyles, Stripe, TickBox } from './RowParts';
 
 export type GroupCardProps = {
   /** The row's position in the shown list. */
@@ -34,10 +34,10 @@ export function GroupCard({ index, group, onPress = nothing, onGroupOptions, che
         if (!check) onshowContextualMenu();
         onPress();
       }}
-      style={styles.row}
+      style={[rowStyles.row, styles.row]}
     >
       <Stripe index={index} />
-      {check && <Image source={group.checked ? Icons.check_icon : Icons.uncheck_icon} style={styles.tick} />}
+      {check && <TickBox checked={group.checked === true} />}
       <Image source={Icons.groups_1c69b9} style={styles.icon} />
       <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1}>
         {name}
@@ -58,15 +58,7 @@ export function GroupCard({ index, group, onPress = nothing, onGroupOptions, che
 }
 
 const styles = StyleSheet.create({
-  row: {
-    height: 45,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.fieldLine,
-  },
-  tick: { width: 20, height: 20, marginLeft: 12 },
+  row: { height: 45 },
   icon: { width: 22, height: 22, marginLeft: 12 },
   name: { flex: 1, marginLeft: 12, color: Colors.headerTint },
   options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
