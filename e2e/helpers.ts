@@ -18,3 +18,35 @@ export async function expectStored(page: Page, key: string, expected: string | n
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** Signs in from the visitor side, as a person would: the log-in symbol, the two fields, "Sign in". */
+export async function signInFromVisitor(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  status: number | null;
+}
+
+/** The requests the reference service has logged for one method and path (or path pattern). */
+export async function loggedRequests(request: APIRequestContext, method: string, path: string | RegExp): Promise<LoggedRequest[]> {
+  const all = (await (await request.get('/__test/requests')).json()) as LoggedRequest[];
+  return all.filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)));
+}
+
+/** Opens an event from the events list by its card and chooses one of its tabs, from the MORE panel when it is not in the bar. */
+export async function openEventTab(page: Page, eventName: string, tabLabel: string): Promise<void> {
+  await page.getByRole('button', { name: eventName, exact: true }).click();
+  const tab = page.getByRole('button', { name: tabLabel, exact: true });
+  await expect(page.getByRole('button', { name: 'MORE', exact: true })).toBeVisible();
+  if (!(await tab.isVisible())) await page.getByRole('button', { name: 'MORE', exact: true }).click();
+  await tab.click();
+}

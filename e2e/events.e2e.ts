@@ -1,0 +1,153 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { expectStored, loggedRequests, resetService, screenshot, signInFromVisitor } from './helpers';
+
+const PASSWORD = 'demo1234';
+const SUMMIT = 'Harbourfront Tech Summit';
+const OFFSITE = 'Product Leadership Offsite';
+const CHESS = 'Front Range Open Chess Championship';
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** The names on the event cards of the list on screen, top to bottom (lists further down the stacks stay mounted). */
+async function cardNames(page: Page): Promise<string[]> {
+  const cards = page.locator('[data-testid="event-card"]:visible');
+  await expect(cards.first()).toBeVisible();
+  // Recycled rows are not in document order: sort them by where they stand.
+  return cards.evaluateAll((nodes) =>
+    nodes
+      .map((n) => ({ top: n.getBoundingClientRect().top, name: n.getAttribute('aria-label') ?? '' }))
+      .sort((a, b) => a.top - b.top)
+      .map((n) => n.name),
+  );
+}
+
+async function openEvent(page: Page, name: string): Promise<void> {
+  await button(page, name).click();
+  await expect(button(page, 'Show QR code')).toBeVisible();
+  await expect(page.getByText(name, { exact: true }).last()).toBeVisible();
+}
+
+async function tabLabels(page: Page): Promise<{ bar: string[]; more: string[] }> {
+  const bar = [];
+  for (const label of ['HOME', 'SCHEDULE', 'LOCATIONS']) if (await button(page, label).isVisible()) bar.push(label);
+  await button(page, 'MORE').click();
+  const more = await page.getByTestId('tab-panel').getByRole('button').allInnerTexts();
+  await button(page, 'LESS').click();
+  return { bar, more: more.map((t) => t.trim()) };
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await button(page, 'Open menu').click();
+  await button(page, entry).click();
+  await expect(page.getByTestId('side-menu')).not.toBeInViewport();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('a visitor sees the public events, opens one and shows its badge with a QR image that loads', async ({ page }) => {
+  await page.goto('/');
+  await expect(heading(page, 'Upcoming Events')).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
+  await screenshot(page, 'events-list');
+
+  await openEvent(page, SUMMIT);
+  await expect(heading(page, 'Upcoming Events')).toBeVisible();
+  await expect(button(page, 'Edit event')).toHaveCount(0);
+  await expect(page.getByText('Address:')).toBeVisible();
+  expect(await tabLabels(page)).toEqual({ bar: ['HOME', 'SCHEDULE', 'LOCATIONS'], more: [] });
+  await screenshot(page, 'event-home-visitor');
+
+  const qrAnswer = page.waitForResponse((r) => r.url().includes('/v1/create-qr-code/'));
+  await button(page, 'Show QR code').click();
+  await expect(heading(page, 'QR Code')).toBeVisible();
+  const answer = await qrAnswer;
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toBe('image/png');
+  const qr = page.getByLabel('QR code of the badge').locator('img');
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(150);
+  expect(new URL(answer.url()).search).toBe('?size=150x150&data=Example');
+  await screenshot(page, 'event-badge-visitor');
+});
+
+test('a manager sees own and public events once each, edits a managed event and sees the home tab refreshed', async ({ page, request }) => {
+  await signInFromVisitor(page, 'manager@demo.test', PASSWORD);
+  await expect.poll(() => cardNames(page)).toEqual([SUMMIT, OFFSITE, CHESS]);
+
+  await openEvent(page, OFFSITE);
+  await expect(heading(page, OFFSITE)).toBeVisible();
+  await expect(button(page, 'Edit event')).toBeVisible();
+  await screenshot(page, 'event-home-manager');
+
+  await button(page, 'Edit event').click();
+  const title = page.getByRole('textbox', { name: 'Title' });
+  await expect(title).toHaveValue(OFFSITE);
+  await title.fill(`${OFFSITE} 2026`);
+  await screenshot(page, 'event-editor');
+  await button(page, 'Save').click();
+  await expect(title).toHaveCount(0);
+  await expect(page.getByText(`${OFFSITE} 2026`, { exact: true })).toBeVisible();
+
+  const puts = await loggedRequests(request, 'PUT', /^\/api\/events\/\d+$/);
+  expect(puts.map((r) => [r.status, Object.keys(r.body as object)])).toEqual([
+    [200, ['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email']],
+  ]);
+  // The editor's close brought the tab back into view, and it asked for the event again.
+  expect((await loggedRequests(request, 'GET', /^\/api\/events\/\d+$/)).length).toBeGreaterThanOrEqual(2);
+
+  await button(page, 'Show QR code').click();
+  await expect(page.getByText('Priya Raman')).toBeVisible();
+  await expect(page.getByText(/^Registration ID: \d+$/)).toBeVisible();
+  await screenshot(page, 'event-badge');
+});
+
+test('a participant sees no edit button and the participant’s tabs', async ({ page }) => {
+  await signInFromVisitor(page, 'participant@demo.test', PASSWORD);
+  await openEvent(page, OFFSITE);
+  await expect(button(page, 'Edit event')).toHaveCount(0);
+  expect(await tabLabels(page)).toEqual({
+    bar: ['HOME', 'SCHEDULE', 'LOCATIONS'],
+    more: ['CONTACTS', 'RESOURCES', 'SPEAKERS', 'PARTNERS'],
+  });
+  await button(page, 'MORE').click();
+  await screenshot(page, 'event-tabs-panel');
+  await button(page, 'SPEAKERS').click();
+  await expect(heading(page, 'Speakers')).toBeVisible();
+  await button(page, 'HOME').click();
+  await expect(heading(page, OFFSITE)).toBeVisible();
+});
+
+async function signedInOffline(page: Page, context: BrowserContext): Promise<void> {
+  await signInFromVisitor(page, 'manager@demo.test', PASSWORD);
+  await expect.poll(() => cardNames(page)).toEqual([SUMMIT, OFFSITE, CHESS]);
+  // The next start is the signed-in one, whose menu opens both lists.
+  await page.reload();
+  await expect.poll(() => cardNames(page)).toEqual([SUMMIT, OFFSITE, CHESS]);
+  await context.setOffline(true);
+  await expectStored(page, 'Connectivity', 'false');
+}
+
+test.describe('offline, the cached lists still show and their events open', () => {
+  test('the personal list', async ({ page, context }) => {
+    await signedInOffline(page, context);
+    await openFromMenu(page, 'Event');
+    await expect(heading(page, 'Discover Events')).toBeVisible();
+    await expect.poll(() => cardNames(page)).toEqual([SUMMIT, OFFSITE, CHESS]);
+    await openEvent(page, OFFSITE);
+    await expect(heading(page, OFFSITE)).toBeVisible();
+    await expect(button(page, 'Edit event')).toBeVisible();
+    await screenshot(page, 'event-home-offline');
+  });
+
+  test('the public list', async ({ page, context }) => {
+    await signedInOffline(page, context);
+    await openFromMenu(page, 'UpcomingEvents');
+    await expect(heading(page, 'Upcoming Events')).toBeVisible();
+    await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
+    await openEvent(page, CHESS);
+    await expect(heading(page, CHESS)).toBeVisible();
+  });
+});
