@@ -58,7 +58,7 @@ test('the header of Home carries the unread count and the menu, and the side men
   await openMenu(page);
   await button(page, 'Event').click();
   await expectMenuClosed(page);
-  await expect(page.getByText('EventsList')).toBeVisible();
+  await expect(page.locator('[data-testid="event-card"]:visible').first()).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await expect(button(page, 'Back')).toBeVisible();
   await button(page, 'Back').click();
