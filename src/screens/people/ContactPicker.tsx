@@ -13,19 +13,13 @@
  *   />
  * As with the group picker, each tap takes effect at once and "x" and "Save" only close.
  */
-import type { Id } from '../../lib/ids';
-import type { EventRecord } from '../common/eventTab';
 import { ContactsList } from './ContactsList';
-import { PickerModal } from './PickerModal';
+import { type EventPickerProps, PickerModal } from './PickerModal';
 import type { ContactRecord } from './records';
 
-export type ContactPickerProps = {
-  visible: boolean;
-  event: EventRecord;
-  eventId?: Id;
+export type ContactPickerProps = EventPickerProps & {
   personIds: readonly unknown[];
   onSelect: (contact: ContactRecord) => void;
-  onClose: () => void;
 };
 
 export function ContactPicker({ visible, event, eventId, personIds, onSelect, onClose }: ContactPickerProps) {

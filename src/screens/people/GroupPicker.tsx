@@ -16,19 +16,13 @@
  * close the sheet. The list inside is created afresh each time the sheet opens, so it shows the
  * ticks of the `groupIds` given then. Import it from `screens/people` (index.ts).
  */
-import type { Id } from '../../lib/ids';
-import type { EventRecord } from '../common/eventTab';
 import { GroupsList } from './GroupsList';
-import { PickerModal } from './PickerModal';
+import { type EventPickerProps, PickerModal } from './PickerModal';
 import type { GroupRecord } from './records';
 
-export type GroupPickerProps = {
-  visible: boolean;
-  event: EventRecord;
-  eventId?: Id;
+export type GroupPickerProps = EventPickerProps & {
   groupIds: readonly unknown[];
   onSelect: (group: GroupRecord) => void;
-  onClose: () => void;
 };
 
 export function GroupPicker({ visible, event, eventId, groupIds, onSelect, onClose }: GroupPickerProps) {

@@ -2,9 +2,22 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Id } from '../../lib/ids';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
+import type { EventRecord } from '../common/eventTab';
 import { SaveButton } from './SaveButton';
+
+/** What each picker of an event's people is given besides its choices. */
+export type EventPickerProps = {
+  visible: boolean;
+  /** The event record; its `contact_type` is read. */
+  event: EventRecord;
+  /** The route's event id, when it may differ from the record's in type. */
+  eventId?: Id;
+  /** Called by "x" and by "Save". */
+  onClose: () => void;
+};
 
 export type PickerModalProps = {
   visible: boolean;
