@@ -1,6 +1,6 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -21,6 +21,8 @@ function tab(name: string) {
 }
 const TABS: EventTabMap = { HOME: tab('home'), SPEAKERS: tab('speakers') };
 
+const root = createNavigationContainerRef<ParamListBase>();
+
 /** The event screen inside a stack whose host route shows the `title` parameter, as the shell's header does. */
 function openEvent(event: { id: number; name: string } = SPRING_CUP) {
   const Outer = createStackNavigator<ParamListBase>();
@@ -35,7 +37,7 @@ function openEvent(event: { id: number; name: string } = SPRING_CUP) {
     );
   }
   render(
-    <NavigationContainer>
+    <NavigationContainer ref={root}>
       <Outer.Navigator>
         <Outer.Screen
           name="Home"
@@ -117,5 +119,17 @@ describe('event screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
     await screen.findByText('home of Spring Cup');
     expect(created).toEqual(['home', 'home']);
+  });
+
+  it('starts over on HOME under the new name when it is opened again for another event', async () => {
+    openEvent();
+    await screen.findByText('home of Spring Cup');
+    fireEvent.press(screen.getByRole('button', { name: 'LOCATIONS' }));
+    expect(await screen.findByText('title: Locations')).toBeTruthy();
+
+    const autumnFair = { id: 15, name: 'Autumn Fair' };
+    act(() => root.navigate('Home', { screen: 'EventDetail', params: { event: autumnFair, eventId: 15, public: false } }));
+    expect(await screen.findByText('home of Autumn Fair')).toBeTruthy();
+    expect(screen.getByText('title: Autumn Fair')).toBeTruthy();
   });
 });

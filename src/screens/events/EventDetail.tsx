@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setEnclosingRouteParams, type NavigationLike } from '../../lib/navigation';
@@ -27,6 +27,15 @@ function TabPlaceholder({ label }: { label: string }) {
     <View style={styles.placeholder}>
       <Text style={[styles.placeholderText, Fonts.AvenirMedium(18)]}>{label}</Text>
     </View>
+  );
+}
+
+/** A label of the bar or of the panel; the selected one is drawn in the accent colour. */
+function TabChoice({ label, on, onPress, style }: { label: string; on: boolean; onPress(): void; style: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityState={{ selected: on }} onPress={onPress} style={style}>
+      <Text style={[styles.label, Fonts.AvenirMedium(12), on && styles.labelOn]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -71,20 +80,15 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
 
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent}>
-          {labels.slice(0, BAR_LABELS.length).map((name, index) => {
-            const on = index === selected;
-            return (
-              <Pressable
-                key={name}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
-                onPress={() => choose(index)}
-                style={[styles.barButton, on && styles.barButtonOn]}
-              >
-                <Text style={[styles.label, Fonts.AvenirMedium(12), on && styles.labelOn]}>{name.toUpperCase()}</Text>
-              </Pressable>
-            );
-          })}
+          {labels.slice(0, BAR_LABELS.length).map((name, index) => (
+            <TabChoice
+              key={name}
+              label={name.toUpperCase()}
+              on={index === selected}
+              onPress={() => choose(index)}
+              style={[styles.barButton, index === selected && styles.barButtonOn]}
+            />
+          ))}
         </ScrollView>
       </View>
 
@@ -92,17 +96,14 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
         <View style={[styles.panel, { bottom: BAR_HEIGHT + insets.bottom }]} testID="tab-panel">
           {labels.slice(BAR_LABELS.length).map((name, offset) => {
             const index = offset + BAR_LABELS.length;
-            const on = index === selected;
             return (
-              <Pressable
+              <TabChoice
                 key={name}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                label={name}
+                on={index === selected}
                 onPress={() => choose(index)}
-                style={[styles.panelRow, on && styles.panelRowOn]}
-              >
-                <Text style={[styles.label, Fonts.AvenirMedium(12), on && styles.labelOn]}>{name}</Text>
-              </Pressable>
+                style={[styles.panelRow, index === selected && styles.panelRowOn]}
+              />
             );
           })}
         </View>
