@@ -48,7 +48,7 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-test('a visitor sees the public events, opens one and shows its badge with a QR image that loads', async ({ page }) => {
+test('a visitor sees the public events, opens one and shows its badge with a QR image that loads', async ({ page, request }) => {
   await page.goto('/');
   await expect(heading(page, 'Upcoming Events')).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
@@ -60,6 +60,10 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await expect(page.getByText('Address:')).toBeVisible();
   expect(await tabLabels(page)).toEqual({ bar: ['HOME', 'SCHEDULE', 'LOCATIONS'], more: [] });
   await screenshot(page, 'event-home-visitor');
+  // The home tab's usage event reaches the collector.
+  await expect
+    .poll(async () => ((await (await request.get('/__test/analytics')).json()) as { event: string }[]).map((e) => e.event))
+    .toContain('Events');
 
   const qrAnswer = page.waitForResponse((r) => r.url().includes('/v1/create-qr-code/'));
   await button(page, 'Show QR code').click();
