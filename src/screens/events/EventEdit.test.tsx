@@ -64,17 +64,10 @@ describe('event editor', () => {
     await closed();
     const [put] = api.sent('PUT /api/events/12');
     expect(put.headers.Authorization).toBe('Bearer tok');
-    expect(Object.keys(put.body as object)).toEqual(['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email']);
-    expect(put.body).toEqual({
-      name: 'Spring Cup',
-      description: 'Three days of chess.',
-      location: 'Colorado Convention Center, Denver',
-      latitude: 39.7447,
-      longitude: -104.9942,
-      start_date: '03/05/2019',
-      end_date: '03/08/2019',
-      event_email: 'cup@demo.test',
-    });
+    const sent = ['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email'] as const;
+    expect(Object.keys(put.body as object)).toEqual(sent);
+    // As opened: the coordinates still numbers, the dates as they were, the e-mail the form does not show.
+    expect(put.body).toEqual(Object.fromEntries(sent.map((member) => [member, SPRING_CUP[member]])));
   });
 
   it('sends what was typed as it stands, without checks', async () => {
