@@ -30,7 +30,7 @@ import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { FormDropdown } from '../../widgets/FormDropdown';
-import { FormTextInput } from '../../widgets/FormTextInput';
+import { FormTextInput, HALF_GAP } from '../../widgets/FormTextInput';
 import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import type { EventRecord } from '../common/eventTab';
@@ -250,8 +250,12 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
             <ErrorText message={errors.date} />
             <View style={styles.gap} />
             <View style={styles.times}>
-              <PickerField label="Start Time" half value={formatDate(startTime, RECORD_TIME)} onPress={() => setPicker('start')} />
-              <PickerField label="End Time" half value={formatDate(endTime, RECORD_TIME)} onPress={() => setPicker('end')} />
+              <View style={styles.time}>
+                <PickerField label="Start Time" value={formatDate(startTime, RECORD_TIME)} onPress={() => setPicker('start')} />
+              </View>
+              <View style={styles.time}>
+                <PickerField label="End Time" value={formatDate(endTime, RECORD_TIME)} onPress={() => setPicker('end')} />
+              </View>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Clear the end time"
@@ -332,6 +336,8 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
   gap: { height: 25 },
   times: { flexDirection: 'row', alignItems: 'flex-end' },
+  // Two fields and the clear icon share the row, whatever the screen's width.
+  time: { flex: 1, marginRight: HALF_GAP },
   clear: { width: 24, height: 24, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { width: 18, height: 18 },
   caption: { color: Colors.label, marginBottom: 7.5 },

@@ -54,7 +54,8 @@ export function ScheduleItemRow({ item, place, onOptions, onPlace, onResources, 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Options for ${title}`}
-          onPressIn={onOptions}
+          // The press, not its start: in the browser a quick click inside the list never starts one.
+          onPress={onOptions}
           hitSlop={8}
           style={styles.options}
         >

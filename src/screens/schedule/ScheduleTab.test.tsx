@@ -119,7 +119,7 @@ describe('loading', () => {
 });
 
 const openMenu = (title: string) =>
-  fireEvent(screen.getByLabelText(`Options for ${title}`), 'pressIn', { nativeEvent: { pageX: 300, pageY: 400 } });
+  fireEvent.press(screen.getByLabelText(`Options for ${title}`), { nativeEvent: { pageX: 300, pageY: 400 } });
 
 describe('an item row', () => {
   it('shows its lines: 1 resource and no speakers line, 0 speakers for an empty list, a note that opens as an alert', async () => {

@@ -135,9 +135,13 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const select = (index: number) => {
     if (index < 0 || index >= programme.days.length) return;
     setProgramme((current) => ({ ...current, selected: index }));
-    const centred = index * TAB_WIDTH + ARROW_AREA - (stripWidth.current - TAB_WIDTH) / 2;
-    strip.current?.scrollTo({ x: Math.max(0, centred), animated: true });
   };
+
+  // The chosen day is brought into the strip's middle, whether a tap or a load chose it.
+  useEffect(() => {
+    const centred = programme.selected * TAB_WIDTH + ARROW_AREA - (stripWidth.current - TAB_WIDTH) / 2;
+    strip.current?.scrollTo({ x: Math.max(0, centred), animated: true });
+  }, [programme]);
 
   const remove = async (item: ScheduleItem) => {
     // A record added offline is known to this phone only, connection or not.

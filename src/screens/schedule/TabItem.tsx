@@ -36,6 +36,7 @@ export function TabItem({ day, selected, onPress }: { day: ScheduleDay; selected
       accessibilityRole="tab"
       accessibilityLabel={`${name}, ${weekday}`}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.tab}
     >

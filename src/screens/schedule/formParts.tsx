@@ -2,7 +2,6 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
-import { HALF_GAP, HALF_WIDTH } from '../../widgets/FormTextInput';
 import { Icons } from '../../widgets/Icons';
 
 /** A field drawn like a text field whose tap opens a picker; `hint` shows while it has no value. */
@@ -10,13 +9,11 @@ export function PickerField({
   label,
   value,
   hint = '',
-  half = false,
   onPress,
 }: {
   label: string;
   value: string;
   hint?: string;
-  half?: boolean;
   onPress(): void;
 }) {
   return (
@@ -25,7 +22,7 @@ export function PickerField({
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
       onPress={onPress}
-      style={half ? styles.half : styles.full}
+      style={styles.full}
     >
       <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{label}</Text>
       <Text style={[Fonts.AvenirRoman(11), styles.value]} numberOfLines={1}>
@@ -54,7 +51,6 @@ export function SaveButton({ onPress }: { onPress(): void }) {
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
-  half: { width: HALF_WIDTH, marginRight: HALF_GAP },
   caption: { color: Colors.label, marginBottom: 7.5 },
   value: { color: Colors.inputText, paddingHorizontal: 5, paddingVertical: 4, minHeight: 22 },
   underline: { height: 1, backgroundColor: Colors.fieldLine },
