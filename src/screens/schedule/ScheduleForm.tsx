@@ -167,6 +167,28 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
 
   const closePicker = () => setPicker(null);
 
+  // What each of the three pickers starts at and what picking sets.
+  const datePickers: Record<Exclude<Picker, 'groups'>, { mode: 'date' | 'time'; opensAt(): Date; picked(value: Date): void }> = {
+    date: {
+      mode: 'date',
+      opensAt: today,
+      picked: (value) => {
+        setDate(value);
+        setErrors((e) => ({ ...e, date: undefined }));
+      },
+    },
+    start: {
+      mode: 'time',
+      opensAt: () => readTime(schedule?.start_time) ?? now(),
+      picked: (value) => {
+        setStartTime(value);
+        setErrors((e) => ({ ...e, startTime: undefined }));
+      },
+    },
+    end: { mode: 'time', opensAt: now, picked: setEndTime },
+  };
+  const timePicker = picker === null || picker === 'groups' ? undefined : datePickers[picker];
+
   const save = async () => {
     if (saving.current) return;
     const found: FormErrors = {
@@ -286,33 +308,11 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         </KeyboardAvoidingView>
         <SaveButton onPress={() => void save()} />
         <DatePicker
-          visible={picker === 'date'}
-          mode="date"
-          value={today()}
+          visible={timePicker !== undefined}
+          mode={timePicker?.mode ?? 'date'}
+          value={timePicker?.opensAt() ?? today()}
           onConfirm={(picked) => {
-            setDate(picked);
-            setErrors((e) => ({ ...e, date: undefined }));
-            closePicker();
-          }}
-          onCancel={closePicker}
-        />
-        <DatePicker
-          visible={picker === 'start'}
-          mode="time"
-          value={readTime(schedule?.start_time) ?? now()}
-          onConfirm={(picked) => {
-            setStartTime(picked);
-            setErrors((e) => ({ ...e, startTime: undefined }));
-            closePicker();
-          }}
-          onCancel={closePicker}
-        />
-        <DatePicker
-          visible={picker === 'end'}
-          mode="time"
-          value={now()}
-          onConfirm={(picked) => {
-            setEndTime(picked);
+            timePicker?.picked(picked);
             closePicker();
           }}
           onCancel={closePicker}

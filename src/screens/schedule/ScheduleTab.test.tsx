@@ -194,7 +194,7 @@ describe('editing the programme', () => {
     expect(screen.queryByLabelText('Options for Item 1')).toBeNull();
   });
 
-  it('opens the form to add with the event, and to edit with the item', async () => {
+  it('opens the form on the item from the menu’s "Edit", and closes the menu', async () => {
     signedIn();
     const item = entry(1, '03/05/2019');
     scheduleService({ schedule: [item] });
