@@ -98,11 +98,22 @@ export interface NavigationLike {
   dispatch(action: CommonActions.Action | ReturnType<typeof StackActions.pop> | ReturnType<typeof DrawerActions.openDrawer>): void;
 }
 
-function navigateAction(name: string, params: RouteParams | undefined, target: string | undefined) {
+function navigateAction(name: string, params: RouteParams | undefined, target: string | undefined, merge = true) {
   // pop: a route already open in the stack is returned to and the screens above it close;
   // merge: parameters that a screen set on that route (a title) stay unless replaced.
-  const action = CommonActions.navigate(name, params, { pop: true, merge: true });
+  const action = CommonActions.navigate(name, params, { pop: true, merge });
   return target === undefined ? action : { ...action, target };
+}
+
+const NESTED_PARAMS = new Set(['screen', 'params', 'initial', 'path', 'state']);
+
+/**
+ * A route's own parameters without the nested-navigation ones of an earlier move: left in
+ * place, those would send its navigator back to the screen that earlier move asked for.
+ */
+function ownParams(params: object | undefined): RouteParams | undefined {
+  const own = Object.entries(params ?? {}).filter(([name]) => !NESTED_PARAMS.has(name));
+  return own.length ? Object.fromEntries(own) : undefined;
 }
 
 /**
@@ -136,12 +147,21 @@ function follow(navigation: NavigationLike, path: RoutePath, params: RouteParams
     const route = [...state.routes].reverse().find((r) => r.name === name);
     const child = route?.state;
     if (!child || typeof child.key !== 'string') break;
-    navigation.dispatch(navigateAction(name, undefined, target));
+    navigation.dispatch(navigateAction(name, ownParams(route?.params), target, false));
     state = child;
     target = child.key;
     index += 1;
   }
-  navigation.dispatch(navigateAction(steps[index], nestedParams(steps.slice(index + 1), params), target));
+  const last = steps[index];
+  const rest = steps.slice(index + 1);
+  const open = rest.length === 0 && state ? [...state.routes].reverse().find((r) => r.name === last) : undefined;
+  if (open) {
+    // Returning to an open route: its own parameters stay unless replaced, stale nested ones go.
+    const kept = ownParams(open.params);
+    navigation.dispatch(navigateAction(last, kept || params ? { ...kept, ...params } : undefined, target, false));
+  } else {
+    navigation.dispatch(navigateAction(last, nestedParams(rest, params), target));
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import { installRouteTables, navigateByName, type NavigationLike } from '../lib/navigation';
 import { buildRouteTables } from './navigationMap';
 
-type State = { key: string; index: number; routes: { name: string; state?: State }[] };
+type State = { key: string; index: number; routes: { name: string; params?: object; state?: State }[] };
 
 /** A navigation object of one navigator in a tree of states; it records what is dispatched through it. */
 function navigator(id: string, state: State, parent?: NavigationLike, sent: unknown[] = []): NavigationLike & { sent: unknown[] } {
@@ -41,6 +41,26 @@ describe('moves by route name', () => {
       { target: 'main-stack', name: 'Home', params: undefined },
       { target: 'home-stack', name: 'EventDetail', params: { eventId: 12 } },
     ]);
+  });
+
+  it('drops the nested parameters an earlier move left on a route, so its stack does not go back to that screen', () => {
+    const stale = { screen: 'EventDetail', params: { eventId: 1 }, initial: false, title: 'Harbourfront' };
+    const homeNow: State = { key: 'home-stack', index: 0, routes: [{ name: 'Events' }] };
+    const mainNow: State = {
+      key: 'main-stack',
+      index: 2,
+      routes: [{ name: 'Login' }, { name: 'Home', params: stale, state: homeNow }, { name: 'EventsList', state: { key: 'list', index: 0, routes: [{ name: 'EventsList' }] } }],
+    };
+    const sent: unknown[] = [];
+    const mainNav = navigator('MainStack', mainNow, undefined, sent);
+    const list = navigator('EventsListStack', mainNow.routes[2].state!, mainNav, sent);
+    navigateByName(list, 'EventDetail', { eventId: 3 });
+    expect(moves(sent)).toEqual([
+      { target: 'main-stack', name: 'Home', params: { title: 'Harbourfront' } },
+      { target: 'home-stack', name: 'EventDetail', params: { eventId: 3 } },
+    ]);
+    navigateByName(list, 'Home');
+    expect(moves(sent)[2]).toEqual({ target: 'main-stack', name: 'Home', params: { title: 'Harbourfront' } });
   });
 
   it('opens a stack that is not open yet on its first screen, with the wanted one over it', () => {

@@ -26,9 +26,14 @@ function LoginRoute() {
   return <Login askLocationPermission={() => RequestPermission.forGeolocation(() => undefined)} />;
 }
 
-/** The event screen, with the tabs the shell collects from the screen areas. */
+/**
+ * The event screen, with the tabs the shell collects from the screen areas. A move to an event
+ * screen that is already open returns to it with the new event's parameters; keyed by the event,
+ * it then shows that event from its start rather than keeping the one it showed.
+ */
 function EventDetailRoute(props: StackScreenProps<ParamListBase>) {
-  return <EventDetail {...props} tabs={eventTabs} />;
+  const eventId = (props.route.params as { eventId?: unknown } | undefined)?.eventId;
+  return <EventDetail key={String(eventId)} {...props} tabs={eventTabs} />;
 }
 
 /** What each route shows; routes whose screens are still to be built show their name. */
