@@ -150,3 +150,23 @@ test('a participant searches the contacts and has no add button', async ({ page 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Name: Mei Tanaka, Phone: \+1 555 01\d\d, Company: Cascadia Labs$/);
   await alert.getByRole('button', { name: 'OK' }).click();
 });
+
+test('the group picker of the schedule form ticks and unticks the event’s groups', async ({ page }) => {
+  await signInFromVisitor(page, 'manager@demo.test', PASSWORD);
+  // A private event: its card carries the manager's role as soon as it shows.
+  await openEventTab(page, OFFSITE.name, 'SCHEDULE');
+  await button(page, 'Add').click();
+  await button(page, 'Groups').click();
+  const attendees = page.getByRole('checkbox', { name: 'All attendees' });
+  await expect(attendees).not.toBeChecked();
+  await attendees.click();
+  await expect(attendees).toBeChecked();
+  await page.getByRole('checkbox', { name: 'Leadership circle' }).click();
+  await screenshot(page, 'group-picker');
+  await page.getByRole('textbox', { name: 'Search' }).last().fill('lead');
+  await expect(page.getByRole('checkbox', { name: 'All attendees' })).toHaveCount(0);
+  await page.getByRole('checkbox', { name: 'Leadership circle' }).click();
+  await button(page, 'Save').last().click();
+  await expect(page.getByRole('checkbox', { name: 'Leadership circle' })).toHaveCount(0);
+  await expect(page.getByText('All attendees', { exact: true })).toBeVisible();
+});

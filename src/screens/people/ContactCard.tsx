@@ -38,7 +38,7 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
     <Pressable
       accessibilityRole={check ? 'checkbox' : 'button'}
       accessibilityLabel={fullName.trim()}
-      accessibilityState={check ? { checked: contact.checked === true } : undefined}
+      aria-checked={check ? contact.checked === true : undefined}
       onPress={onPress}
       style={[rowStyles.row, styles.row]}
     >

@@ -29,7 +29,7 @@ export function GroupCard({ index, group, onPress = nothing, onGroupOptions, che
     <Pressable
       accessibilityRole={check ? 'checkbox' : 'button'}
       accessibilityLabel={name}
-      accessibilityState={check ? { checked: group.checked === true } : undefined}
+      aria-checked={check ? group.checked === true : undefined}
       onPress={() => {
         if (!check) onshowContextualMenu();
         onPress();
