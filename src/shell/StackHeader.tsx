@@ -82,6 +82,12 @@ export function InnerStackHeader({ stack, navigation, route, layout }: StackHead
           : undefined
       }
       headerRight={right ? () => right : undefined}
+      // The header library leaves room for one control on the right; ours can be two, so a long
+      // title is given the width that is really left and ends in an ellipsis before them.
+      headerTitleContainerStyle={{
+        maxWidth:
+          layout.width - (plan?.back ? 52 : 16) - (plan?.right === 'notificationsAndMenu' ? 110 : plan?.right ? 60 : 16),
+      }}
     />
   );
 }
