@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts as platformAlerts } from '../../platform/alerts';
@@ -8,9 +8,9 @@ import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem } from '../../store/keyValue';
 import { CONNECTIVITY } from '../../store/storageKeys';
 import { User } from '../../store/User';
-import { Colors } from '../../widgets/Colors';
+import { FooterButton } from '../../widgets/FooterButton';
+import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
-import { FooterButton } from './FooterButton';
 
 // Seen through its contract, where the OK handler is optional.
 const alerts: Alerts = platformAlerts;
@@ -69,36 +69,27 @@ export function EditProfile() {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.page}>
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <FormTextInput
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <View style={styles.gap} />
-            <FormTextInput label="First Name" value={firstName} onChangeText={setFirstName} />
-            <View style={styles.gap} />
-            <FormTextInput label="Last Name" value={lastName} onChangeText={setLastName} />
-            <View style={styles.gap} />
-            <FormTextInput label="Phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-            <View style={styles.gap} />
-            <FormTextInput label="Company" value={company} onChangeText={setCompany} />
-          </ScrollView>
-        </KeyboardAvoidingView>
-        <FooterButton title="Save" onPress={() => void save()} />
-      </View>
-    </TouchableWithoutFeedback>
+    <FormScreen footer={<FooterButton onPress={() => void save()} />}>
+      <FormTextInput
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <View style={styles.gap} />
+      <FormTextInput label="First Name" value={firstName} onChangeText={setFirstName} />
+      <View style={styles.gap} />
+      <FormTextInput label="Last Name" value={lastName} onChangeText={setLastName} />
+      <View style={styles.gap} />
+      <FormTextInput label="Phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+      <View style={styles.gap} />
+      <FormTextInput label="Company" value={company} onChangeText={setCompany} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
   gap: { height: 25 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatDate, RECORD_DATE, today } from '../../lib/dates';
 import { useAppNavigation } from '../../lib/navigation';
@@ -9,12 +9,12 @@ import type { Alerts, PushTokenRecord } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem } from '../../store/keyValue';
 import { CONNECTIVITY } from '../../store/storageKeys';
-import { Colors } from '../../widgets/Colors';
+import { FooterButton } from '../../widgets/FooterButton';
+import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { PickerField } from '../../widgets/PickerField';
 import { ALERT_DELAY_MS, profileBranch } from './afterLogin';
-import { DateField } from './DateField';
-import { FooterButton } from './FooterButton';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
 
 // Seen through its contract, where the OK handler is optional.
@@ -74,60 +74,58 @@ export function Registration() {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.page}>
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <FormTextInput label="First Name" value={firstName ?? ''} onChangeText={setFirstName} />
-            <View style={styles.gap} />
-            <FormTextInput label="Last Name" value={lastName ?? ''} onChangeText={setLastName} />
-            <View style={styles.gap} />
-            <DateField
-              label="Date of birth"
-              value={dob ? formatDate(dob, RECORD_DATE) : 'MM/DD/YYYY'}
-              onPress={() => setDOBPickerVisible(true)}
-            />
-            <View style={styles.gap} />
-            <FormTextInput
-              label="Email"
-              value={email ?? ''}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <View style={styles.gap} />
-            <FormTextInput label="Phone" value={phone ?? ''} onChangeText={setPhone} keyboardType="phone-pad" />
-            <View style={styles.gap} />
-            <FormTextInput
-              label="Password"
-              value={password ?? ''}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-          </ScrollView>
-        </KeyboardAvoidingView>
-        <FooterButton title="Save" onPress={() => void save()} />
-        <DatePicker
-          visible={isDOBPickerVisible}
-          mode="date"
-          value={today()}
-          onConfirm={(date) => {
-            setDob(date);
-            setDOBPickerVisible(false);
-          }}
-          onCancel={() => setDOBPickerVisible(false)}
-        />
-        <LoadingSpinner show={spinner} />
-      </View>
-    </TouchableWithoutFeedback>
+    <FormScreen
+      footer={<FooterButton onPress={() => void save()} />}
+      overlays={
+        <>
+          <DatePicker
+            visible={isDOBPickerVisible}
+            mode="date"
+            value={today()}
+            onConfirm={(date) => {
+              setDob(date);
+              setDOBPickerVisible(false);
+            }}
+            onCancel={() => setDOBPickerVisible(false)}
+          />
+          <LoadingSpinner show={spinner} />
+        </>
+      }
+    >
+      <FormTextInput label="First Name" value={firstName ?? ''} onChangeText={setFirstName} />
+      <View style={styles.gap} />
+      <FormTextInput label="Last Name" value={lastName ?? ''} onChangeText={setLastName} />
+      <View style={styles.gap} />
+      <PickerField
+        label="Date of birth"
+        value={dob ? formatDate(dob, RECORD_DATE) : ''}
+        hint="MM/DD/YYYY"
+        onPress={() => setDOBPickerVisible(true)}
+      />
+      <View style={styles.gap} />
+      <FormTextInput
+        label="Email"
+        value={email ?? ''}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <View style={styles.gap} />
+      <FormTextInput label="Phone" value={phone ?? ''} onChangeText={setPhone} keyboardType="phone-pad" />
+      <View style={styles.gap} />
+      <FormTextInput
+        label="Password"
+        value={password ?? ''}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
   gap: { height: 25 },
 });

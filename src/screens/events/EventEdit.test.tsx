@@ -30,7 +30,9 @@ async function openEditor(answer: Routes[string] = { body: { success: SPRING_CUP
   return api;
 }
 
-const dateShown = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, `) }).props.accessibilityLabel as string;
+/** A date field as a screen reader gives it: its caption, then the date it shows. */
+const dateShown = (label: string) => `${label}, ${screen.getByRole('button', { name: label }).props.accessibilityValue?.text}`;
+const dateField = (label: string, date: string) => screen.getByRole('button', { name: label, value: { text: date } });
 const closed = () => waitFor(() => expect(screen.queryByLabelText('Title')).toBeNull());
 
 beforeEach(() => {
@@ -43,16 +45,16 @@ describe('event editor', () => {
     await openEditor();
     expect([dateShown('Start Date'), dateShown('End Date')]).toEqual(['Start Date, 03/05/2019', 'End Date, 03/08/2019']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Start Date, 03/05/2019' }));
+    fireEvent.press(dateField('Start Date', '03/05/2019'));
     expect(fakeDatePicker.openings.at(-1)?.value).toEqual(new Date(2019, 2, 5));
     fakeDatePicker.pick('04/10/2019');
     expect([dateShown('Start Date'), dateShown('End Date')]).toEqual(['Start Date, 04/10/2019', 'End Date, 04/11/2019']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'End Date, 04/11/2019' }));
+    fireEvent.press(dateField('End Date', '04/11/2019'));
     fakeDatePicker.pick('04/20/2019');
     expect([dateShown('Start Date'), dateShown('End Date')]).toEqual(['Start Date, 04/10/2019', 'End Date, 04/20/2019']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Start Date, 04/10/2019' }));
+    fireEvent.press(dateField('Start Date', '04/10/2019'));
     fakeDatePicker.cancel();
     expect(fakeDatePicker.open).toBeUndefined();
     expect(dateShown('Start Date')).toBe('Start Date, 04/10/2019');

@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { addDays, formatDate, parseDate, RECORD_DATE, today } from '../../lib/dates';
 import { logError } from '../../lib/log';
@@ -12,11 +12,11 @@ import type { Alerts } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
 import { User } from '../../store/User';
-import { Colors } from '../../widgets/Colors';
+import { FooterButton } from '../../widgets/FooterButton';
+import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { DateField } from '../account/DateField';
-import { FooterButton } from '../account/FooterButton';
+import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { useCappedLoading } from './useCappedLoading';
 
@@ -112,46 +112,43 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.page}>
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <FormTextInput label="Title" value={name} onChangeText={setName} />
-            <View style={[styles.gap, styles.row]}>
-              <View style={styles.half}>
-                <DateField label="Start Date" value={formatDate(startDate, RECORD_DATE)} onPress={() => setPicker('start')} />
-              </View>
-              <View style={styles.half}>
-                <DateField label="End Date" value={formatDate(endDate, RECORD_DATE)} onPress={() => setPicker('end')} />
-              </View>
-            </View>
-            <View style={styles.gap} />
-            <FormTextInput label="Location" value={location} onChangeText={setLocation} />
-            <View style={styles.gap} />
-            <FormTextInput label="Latitude" value={text(latitude)} onChangeText={setLatitude} />
-            <View style={styles.gap} />
-            <FormTextInput label="Longitude" value={text(longitude)} onChangeText={setLongitude} />
-            <View style={styles.gap} />
-            <FormTextInput label="Description" value={description} onChangeText={setDescription} />
-          </ScrollView>
-        </KeyboardAvoidingView>
-        <FooterButton title="Save" onPress={() => void save()} />
-        <DatePicker
-          visible={picker !== null}
-          mode="date"
-          value={(picker === 'start' ? startDate : endDate) ?? today()}
-          onConfirm={picked}
-          onCancel={() => setPicker(null)}
-        />
-        <LoadingSpinner show={loading} />
+    <FormScreen
+      footer={<FooterButton onPress={() => void save()} />}
+      overlays={
+        <>
+          <DatePicker
+            visible={picker !== null}
+            mode="date"
+            value={(picker === 'start' ? startDate : endDate) ?? today()}
+            onConfirm={picked}
+            onCancel={() => setPicker(null)}
+          />
+          <LoadingSpinner show={loading} />
+        </>
+      }
+    >
+      <FormTextInput label="Title" value={name} onChangeText={setName} />
+      <View style={[styles.gap, styles.row]}>
+        <View style={styles.half}>
+          <PickerField label="Start Date" value={formatDate(startDate, RECORD_DATE)} onPress={() => setPicker('start')} />
+        </View>
+        <View style={styles.half}>
+          <PickerField label="End Date" value={formatDate(endDate, RECORD_DATE)} onPress={() => setPicker('end')} />
+        </View>
       </View>
-    </TouchableWithoutFeedback>
+      <View style={styles.gap} />
+      <FormTextInput label="Location" value={location} onChangeText={setLocation} />
+      <View style={styles.gap} />
+      <FormTextInput label="Latitude" value={text(latitude)} onChangeText={setLatitude} />
+      <View style={styles.gap} />
+      <FormTextInput label="Longitude" value={text(longitude)} onChangeText={setLongitude} />
+      <View style={styles.gap} />
+      <FormTextInput label="Description" value={description} onChangeText={setDescription} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
   gap: { marginTop: 25 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '46%' },

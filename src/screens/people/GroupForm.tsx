@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
@@ -11,15 +11,17 @@ import { isProvisional } from '../../store/offlineMark';
 import { isOnline, offlineAdd, offlineEdit } from '../../store/offlineRules';
 import { readUserToken, User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
+import { ErrorText } from '../../widgets/ErrorText';
 import { Fonts } from '../../widgets/Fonts';
+import { FooterButton } from '../../widgets/FooterButton';
 import { FormDropdown } from '../../widgets/FormDropdown';
+import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { ContactCard } from './ContactCard';
 import { offlineChangeMade } from './offlineOutcome';
 import type { ContactRecord, GroupRecord } from './records';
 import { textOf } from './records';
-import { SaveButton } from './SaveButton';
 
 /** What the groups list opens the form with: no `group` to add, `viewOnly` to look only. */
 export interface GroupAddParams {
@@ -105,56 +107,48 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.page}>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <FormTextInput
-            label="Name"
-            value={name}
-            editable={!viewing}
-            autoCorrect={false}
-            onChangeText={(text) => {
-              setName(text);
-              if (text !== '') setErrors((current) => ({ ...current, name: '' }));
-            }}
-          />
-          <Text style={[styles.error, Fonts.AvenirRoman(10)]}>{errors.name}</Text>
-          {viewing ? (
-            <FormTextInput label="Access" value={access} editable={false} />
-          ) : (
-            <FormDropdown
-              data={ACCESS_CHOICES}
-              placeholder="Access"
-              value={access === '' ? undefined : access}
-              onSelection={(value) => {
-                setAccess(value as Access);
-                if (value !== '') setErrors((current) => ({ ...current, access: '' }));
-              }}
-            />
-          )}
-          <Text style={[styles.error, Fonts.AvenirRoman(10)]}>{errors.access}</Text>
-          {showMembers && (
-            <>
-              <Text style={[styles.label, Fonts.AvenirMedium(12)]}>Contacts</Text>
-              <ScrollView style={styles.members} nestedScrollEnabled>
-                {members.map((member, index) => (
-                  <ContactCard key={String(member.id)} index={index} contact={member} showArrow={false} />
-                ))}
-              </ScrollView>
-            </>
-          )}
-        </ScrollView>
-        {!viewing && <SaveButton onPress={() => void save()} />}
-        <LoadingSpinner show={spinner} />
-      </View>
-    </TouchableWithoutFeedback>
+    <FormScreen footer={!viewing && <FooterButton onPress={() => void save()} />} overlays={<LoadingSpinner show={spinner} />}>
+      <FormTextInput
+        label="Name"
+        value={name}
+        editable={!viewing}
+        autoCorrect={false}
+        onChangeText={(text) => {
+          setName(text);
+          if (text !== '') setErrors((current) => ({ ...current, name: '' }));
+        }}
+      />
+      <ErrorText message={errors.name} holdsPlace style={styles.errorSlot} />
+      {viewing ? (
+        <FormTextInput label="Access" value={access} editable={false} />
+      ) : (
+        <FormDropdown
+          data={ACCESS_CHOICES}
+          placeholder="Access"
+          value={access === '' ? undefined : access}
+          onSelection={(value) => {
+            setAccess(value as Access);
+            if (value !== '') setErrors((current) => ({ ...current, access: '' }));
+          }}
+        />
+      )}
+      <ErrorText message={errors.access} holdsPlace style={styles.errorSlot} />
+      {showMembers && (
+        <>
+          <Text style={[styles.label, Fonts.AvenirMedium(12)]}>Contacts</Text>
+          <ScrollView style={styles.members} nestedScrollEnabled>
+            {members.map((member, index) => (
+              <ContactCard key={String(member.id)} index={index} contact={member} showArrow={false} />
+            ))}
+          </ScrollView>
+        </>
+      )}
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
-  error: { color: 'red', marginTop: 4, marginBottom: 16, minHeight: 12 },
+  errorSlot: { marginBottom: 16 },
   label: { color: Colors.label, marginTop: 10, marginBottom: 8 },
   members: { height: 400 },
 });

@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Id } from '../../lib/ids';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
+import { FooterButton } from '../../widgets/FooterButton';
 import type { EventRecord } from '../common/eventTab';
-import { SaveButton } from './SaveButton';
 
 /** What each picker of an event's people is given besides its choices. */
 export type EventPickerProps = {
@@ -43,7 +43,7 @@ export function PickerModal({ visible, title, onClose, children }: PickerModalPr
           </View>
           <View style={styles.body}>{visible ? children : null}</View>
           <View style={styles.footer}>
-            <SaveButton onPress={onClose} />
+            <FooterButton onPress={onClose} />
           </View>
         </SafeAreaView>
       </View>

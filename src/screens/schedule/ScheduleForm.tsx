@@ -1,18 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME, today } from '../../lib/dates';
 import { type Id, sameId } from '../../lib/ids';
@@ -28,14 +17,17 @@ import { isOnline, offlineAdd, offlineEdit, type RuleResult } from '../../store/
 import { cacheKey, DATE1, GROUPS_OTHER_TABS } from '../../store/storageKeys';
 import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
+import { ErrorText } from '../../widgets/ErrorText';
 import { Fonts } from '../../widgets/Fonts';
+import { FooterButton } from '../../widgets/FooterButton';
 import { FormDropdown } from '../../widgets/FormDropdown';
+import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput, HALF_GAP } from '../../widgets/FormTextInput';
 import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
-import { ErrorText, PickerField, SaveButton } from './formParts';
 import type { PlaceRecord, ScheduleItem } from './scheduleDays';
 
 // Seen through its contract, where the OK handler is optional.
@@ -247,93 +239,90 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.page}>
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <FormTextInput
-              label="Title"
-              value={title}
-              onChangeText={(text) => {
-                setTitle(text);
-                setErrors((e) => ({ ...e, title: undefined }));
-              }}
-            />
-            <ErrorText message={errors.title} />
-            <View style={styles.gap} />
-            <FormDropdown placeholder="Location" data={placeOptions} value={place} onSelection={(value) => setPlace(value)} />
-            <View style={styles.gap} />
-            <PickerField
-              label="Date"
-              value={formatDate(date, RECORD_DATE)}
-              hint="MM/DD/YYYY"
-              onPress={() => setPicker('date')}
-            />
-            <ErrorText message={errors.date} />
-            <View style={styles.gap} />
-            <View style={styles.times}>
-              <View style={styles.time}>
-                <PickerField label="Start Time" value={formatDate(startTime, RECORD_TIME)} onPress={() => setPicker('start')} />
-              </View>
-              <View style={styles.time}>
-                <PickerField label="End Time" value={formatDate(endTime, RECORD_TIME)} onPress={() => setPicker('end')} />
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Clear the end time"
-                onPress={() => setEndTime(undefined)}
-                hitSlop={8}
-                style={styles.clear}
-              >
-                <Image source={Icons.delete_icon} style={styles.clearIcon} resizeMode="contain" />
-              </Pressable>
-            </View>
-            <ErrorText message={errors.startTime} />
-            <View style={styles.gap} />
-            <FormTextInput label="Notes" value={notes} onChangeText={setNotes} />
-            <View style={styles.gap} />
-            <Text style={[Fonts.AvenirMedium(12), styles.caption]}>Groups</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Groups"
-              accessibilityValue={{ text: groups.shown.join(',') }}
-              onPress={() => setPicker('groups')}
-              style={styles.groups}
-            >
-              <Text style={[Fonts.AvenirRoman(11), styles.groupsText]} numberOfLines={2} ellipsizeMode="tail">
-                {groups.shown.join(',')}
-              </Text>
-            </Pressable>
-          </ScrollView>
-        </KeyboardAvoidingView>
-        <SaveButton onPress={() => void save()} />
-        <DatePicker
-          visible={timePicker !== undefined}
-          mode={timePicker?.mode ?? 'date'}
-          value={timePicker?.opensAt() ?? today()}
-          onConfirm={(picked) => {
-            timePicker?.picked(picked);
-            closePicker();
-          }}
-          onCancel={closePicker}
-        />
-        <GroupPicker
-          visible={picker === 'groups'}
-          event={event ?? { id: eventId }}
-          eventId={eventId}
-          groupIds={groups.ids}
-          onSelect={(group) => setGroups((current) => toggleGroupChoice(current, group))}
-          onClose={closePicker}
-        />
-        <LoadingSpinner show={spinner} />
+    <FormScreen
+      footer={<FooterButton onPress={() => void save()} />}
+      overlays={
+        <>
+          <DatePicker
+            visible={timePicker !== undefined}
+            mode={timePicker?.mode ?? 'date'}
+            value={timePicker?.opensAt() ?? today()}
+            onConfirm={(picked) => {
+              timePicker?.picked(picked);
+              closePicker();
+            }}
+            onCancel={closePicker}
+          />
+          <GroupPicker
+            visible={picker === 'groups'}
+            event={event ?? { id: eventId }}
+            eventId={eventId}
+            groupIds={groups.ids}
+            onSelect={(group) => setGroups((current) => toggleGroupChoice(current, group))}
+            onClose={closePicker}
+          />
+          <LoadingSpinner show={spinner} />
+        </>
+      }
+    >
+      <FormTextInput
+        label="Title"
+        value={title}
+        onChangeText={(text) => {
+          setTitle(text);
+          setErrors((e) => ({ ...e, title: undefined }));
+        }}
+      />
+      <ErrorText message={errors.title} />
+      <View style={styles.gap} />
+      <FormDropdown placeholder="Location" data={placeOptions} value={place} onSelection={(value) => setPlace(value)} />
+      <View style={styles.gap} />
+      <PickerField
+        label="Date"
+        value={formatDate(date, RECORD_DATE)}
+        hint="MM/DD/YYYY"
+        onPress={() => setPicker('date')}
+      />
+      <ErrorText message={errors.date} />
+      <View style={styles.gap} />
+      <View style={styles.times}>
+        <View style={styles.time}>
+          <PickerField label="Start Time" value={formatDate(startTime, RECORD_TIME)} onPress={() => setPicker('start')} />
+        </View>
+        <View style={styles.time}>
+          <PickerField label="End Time" value={formatDate(endTime, RECORD_TIME)} onPress={() => setPicker('end')} />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear the end time"
+          onPress={() => setEndTime(undefined)}
+          hitSlop={8}
+          style={styles.clear}
+        >
+          <Image source={Icons.delete_icon} style={styles.clearIcon} resizeMode="contain" />
+        </Pressable>
       </View>
-    </TouchableWithoutFeedback>
+      <ErrorText message={errors.startTime} />
+      <View style={styles.gap} />
+      <FormTextInput label="Notes" value={notes} onChangeText={setNotes} />
+      <View style={styles.gap} />
+      <Text style={[Fonts.AvenirMedium(12), styles.caption]}>Groups</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Groups"
+        accessibilityValue={{ text: groups.shown.join(',') }}
+        onPress={() => setPicker('groups')}
+        style={styles.groups}
+      >
+        <Text style={[Fonts.AvenirRoman(11), styles.groupsText]} numberOfLines={2} ellipsizeMode="tail">
+          {groups.shown.join(',')}
+        </Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 80 },
   gap: { height: 25 },
   times: { flexDirection: 'row', alignItems: 'flex-end' },
   // Two fields and the clear icon share the row, whatever the screen's width.

@@ -1,19 +1,24 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors } from '../../widgets/Colors';
-import { Fonts } from '../../widgets/Fonts';
-import { Icons } from '../../widgets/Icons';
+import { Colors } from './Colors';
+import { Fonts } from './Fonts';
+import { Icons } from './Icons';
 
-/** The red "Save" button with its arrow, in the bottom right corner of a form or a picker. */
-export function SaveButton({ onPress }: { onPress(): void }) {
+export type FooterButtonProps = {
+  title?: string;
+  onPress(): void;
+};
+
+/** The main action of a form or a picker sheet, in the bottom right corner of its parent. */
+export function FooterButton({ title = 'Save', onPress }: FooterButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Save"
+      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, Fonts.AvenirBlack(14)]}>Save</Text>
+      <Text style={[styles.text, Fonts.AvenirBlack(14)]}>{title}</Text>
       <Image source={Icons.arrowRight_ffffff} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );

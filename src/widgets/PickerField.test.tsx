@@ -1,0 +1,33 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ErrorText } from './ErrorText';
+import { PickerField } from './PickerField';
+
+describe('PickerField', () => {
+  it.each([
+    ['a value', '03/05/2019', 'MM/DD/YYYY', '03/05/2019'],
+    ['the hint while empty', '', 'MM/DD/YYYY', 'MM/DD/YYYY'],
+    ['nothing while empty without a hint', '', undefined, ''],
+  ])('shows and reads %s, named by its caption', (_case, value, hint, shown) => {
+    const onPress = jest.fn();
+    render(<PickerField label="Date" value={value} hint={hint} onPress={onPress} />);
+    const field = screen.getByRole('button', { name: 'Date' });
+    expect(field.props.accessibilityValue).toEqual({ text: shown });
+    if (shown !== '') expect(screen.getByText(shown)).toBeOnTheScreen();
+    fireEvent.press(field);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ErrorText', () => {
+  it.each([
+    [undefined, false, false],
+    ['', false, false],
+    ['', true, true],
+    ['* Name is mandatory', false, true],
+  ])('with message %p and holdsPlace %p draws a line: %p', (message, holdsPlace, drawn) => {
+    const { toJSON } = render(<ErrorText message={message} holdsPlace={holdsPlace} />);
+    expect(toJSON() !== null).toBe(drawn);
+    if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+});

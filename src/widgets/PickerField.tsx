@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { Fonts } from './Fonts';
+
+export type PickerFieldProps = {
+  /** Caption above the field; also what a screen reader calls it. */
+  label: string;
+  value: string;
+  /** Shown in place of an empty value, such as the pattern a date takes. */
+  hint?: string;
+  onPress(): void;
+};
+
+/**
+ * Drawn like a `FormTextInput`, but a tap opens a picker instead of the keyboard. Like
+ * `FormDropdown` it is named by its caption and tells what it shows as its value, so that the
+ * name stays put while the choice changes.
+ */
+export function PickerField({ label, value, hint = '', onPress }: PickerFieldProps) {
+  const shown = value === '' ? hint : value;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: shown }}
+      onPress={onPress}
+      style={styles.field}
+    >
+      <Text style={[styles.caption, Fonts.AvenirMedium(12)]}>{label}</Text>
+      <Text style={[styles.value, Fonts.AvenirRoman(11)]} numberOfLines={1}>
+        {shown}
+      </Text>
+      <View style={styles.underline} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  caption: { color: Colors.label, marginBottom: 7.5 },
+  // An empty field keeps the height of a filled one.
+  value: { color: Colors.inputText, paddingHorizontal: 5, paddingVertical: 4, minHeight: 22 },
+  underline: { height: 1, backgroundColor: Colors.fieldLine },
+});
