@@ -55,19 +55,23 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
   }
   return (
     <View style={styles.list}>
-      <FlashList
-        data={dataKeys}
-        renderItem={drawEntry}
-        keyExtractor={keyExtractor}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        extraData={extraData}
-        keyboardShouldPersistTaps="handled"
-      />
+      <View style={StyleSheet.absoluteFill}>
+        <FlashList
+          data={dataKeys}
+          renderItem={drawEntry}
+          keyExtractor={keyExtractor}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          extraData={extraData}
+          keyboardShouldPersistTaps="handled"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // The list takes the room its screen gives and never sizes it: in the browser the first frame
+  // lays screens out as tall as their content, and a list measured then would draw every row.
   list: { flex: 1, backgroundColor: '#ffffff' },
 });

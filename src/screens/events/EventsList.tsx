@@ -56,26 +56,19 @@ export function EventsList({ route }: StackScreenProps<ParamListBase>) {
   return (
     <View style={styles.page}>
       <SearchField onChangeText={searchTextChanged} onClear={searchTextCleared} />
-      <View style={styles.listArea}>
-        <View style={StyleSheet.absoluteFill}>
-          <ItemList
-            itemtTypeTitle="events"
-            data={data}
-            dataKeys={dataKeys}
-            renderItem={renderItem}
-            spinner={false}
-            emptyListComponent={blank}
-          />
-        </View>
-      </View>
+      <ItemList
+        itemtTypeTitle="events"
+        data={data}
+        dataKeys={dataKeys}
+        renderItem={renderItem}
+        spinner={false}
+        emptyListComponent={blank}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  // The list takes the room the screen gives and never sizes it: in the browser the first frame
-  // lays screens out as tall as their content, and a list measured then would draw every card.
-  listArea: { flex: 1 },
   blank: { flex: 1, backgroundColor: Colors.white },
 });
