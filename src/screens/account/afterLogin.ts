@@ -3,8 +3,8 @@
  * reference lists, both event lists and the lists of each of the user's events are fetched in
  * the background, so that the events can be browsed later without a connection.
  */
-import { sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
+import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import type { LoginResult } from '../../service/resultKinds';
 import { storeItem } from '../../store/keyValue';
@@ -52,15 +52,6 @@ export function referenceListsBranch(token: string): Promise<void[]> {
   ]);
 }
 
-/** The user's events first, then the public ones; one record per id, the first one kept. */
-export function joinEvents(own: readonly EventRecord[], publicEvents: readonly EventRecord[]): EventRecord[] {
-  const joined: EventRecord[] = [];
-  for (const event of [...own, ...publicEvents]) {
-    if (!joined.some((kept) => sameId(kept.id, event.id))) joined.push(event);
-  }
-  return joined;
-}
-
 const PER_EVENT_READS: [CacheKind, (token: string, eventId: number | string) => Promise<unknown>][] = [
   ['speakers', (t, id) => ApiClient.getSpeakers(t, id)],
   ['partners', (t, id) => ApiClient.getPartners(t, id)],
@@ -91,7 +82,8 @@ export async function eventsBranch(token: string, goHome: GoHome): Promise<void>
   const own = await listOrNothing(() => ApiClient.getEvents(token), 'own events');
   if (!publicEvents || !own) return;
 
-  await storeItem(PRIVATE_EVENTS, joinEvents(own, publicEvents));
+  // The user's copy of an event that is also public comes first, so it is the one kept.
+  await storeItem(PRIVATE_EVENTS, uniqueById([...own, ...publicEvents]));
   goHome();
 
   const reads: Promise<void>[] = [];

@@ -5,13 +5,13 @@
  */
 import { sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
+import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { isOnline } from '../../store/offlineRules';
 import { PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
 import { User } from '../../store/User';
 import type { EventRecord } from '../common/eventTab';
-import { uniqueById } from './uniqueById';
 
 export type EventsMode = 'public' | 'personal';
 

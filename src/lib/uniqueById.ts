@@ -1,6 +1,7 @@
 /**
- * The records with the first of each id kept, in list order; ids compare by value (7 and "7"
- * are one). Records without an id are kept as they are. One pass, for lists of thousands.
+ * The records with the first of each id kept, in list order. Ids compare as `sameId` compares
+ * them (7 and "7" are one), by their text, so one pass with a set serves lists of thousands.
+ * Records without an id match no other and are all kept.
  */
 export function uniqueById<T extends { id?: unknown }>(records: readonly T[]): T[] {
   const seen = new Set<string>();
