@@ -11,7 +11,7 @@
  * Needs Debian's chromium (on PATH, or CHROMIUM_PATH); builds the browser app into a temporary
  * folder first (a few seconds).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
+import { findChromium } from './findChromium';
 import { type Figure, report } from './measure';
 
 const EVENTS = 2000;
@@ -30,15 +31,6 @@ const FIRST_CARD_LIMIT = 1.5;
 const CACHE_KEY = 'this.tempData@private';
 
 const root = path.resolve(__dirname, '..');
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
-}
 
 function buildWebApp(outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
