@@ -79,31 +79,31 @@ function validDate(text: string): boolean {
   return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
 }
 
-function readOne(name: string, raw: unknown, spec: FieldSpec, form: boolean): unknown {
+function readOne(name: string, raw: unknown, declared: FieldSpec, form: boolean): unknown {
   let value = raw;
-  if (form && value === 'null' && spec.nullable) value = null;
-  if (value === '' && spec.nullable && (spec.kind === 'id' || spec.kind === 'int')) value = null;
+  if (form && value === 'null' && declared.nullable) value = null;
+  if (value === '' && declared.nullable && (declared.kind === 'id' || declared.kind === 'int')) value = null;
   if (value === null) {
-    if (spec.asText) return '';
-    if (spec.nullable || spec.kind === 'any') return null;
+    if (declared.asText) return '';
+    if (declared.nullable || declared.kind === 'any') return null;
     throw unprocessable(`${name} must not be null.`);
   }
-  switch (spec.kind) {
+  switch (declared.kind) {
     case 'any':
       return value;
     case 'text':
     case 'base64': {
       if (typeof value !== 'string') throw unprocessable(`${name} must be a text.`);
-      const max = spec.max ?? TEXT_MAX;
+      const max = declared.max ?? TEXT_MAX;
       if (value.length > max) throw unprocessable(`${name} is longer than ${max} characters.`);
-      if (spec.kind === 'base64' && !BASE64.test(value)) throw unprocessable(`${name} must be base64 text.`);
+      if (declared.kind === 'base64' && !BASE64.test(value)) throw unprocessable(`${name} must be base64 text.`);
       return value;
     }
     case 'int':
     case 'id': {
-      const n = spec.kind === 'id' ? toId(value) : toInteger(value);
-      if (n === undefined) throw unprocessable(`${name} must be ${spec.kind === 'id' ? 'an id' : 'a whole number'}.`);
-      if (spec.values && !spec.values.includes(n)) throw unprocessable(`${name} must be one of ${spec.values.join(', ')}.`);
+      const n = declared.kind === 'id' ? toId(value) : toInteger(value);
+      if (n === undefined) throw unprocessable(`${name} must be ${declared.kind === 'id' ? 'an id' : 'a whole number'}.`);
+      if (declared.values && !declared.values.includes(n)) throw unprocessable(`${name} must be one of ${declared.values.join(', ')}.`);
       return n;
     }
     case 'flag': {
@@ -139,23 +139,23 @@ function readOne(name: string, raw: unknown, spec: FieldSpec, form: boolean): un
       return value;
     case 'lat':
     case 'lon': {
-      if (typeof value === 'string' && value.trim() === '') return spec.asText ? '' : null;
+      if (typeof value === 'string' && value.trim() === '') return declared.asText ? '' : null;
       const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-      const limit = spec.kind === 'lat' ? 90 : 180;
+      const limit = declared.kind === 'lat' ? 90 : 180;
       if (!Number.isFinite(n) || Math.abs(n) > limit) throw unprocessable(`${name} must be a coordinate in degrees.`);
-      return spec.asText ? String(value).trim() : n;
+      return declared.asText ? String(value).trim() : n;
     }
   }
 }
 
 /**
- * The members of `input` that `spec` names, checked and normalised. Members the spec does not
+ * The members of `input` that `declared` names, checked and normalised. Members the declared does not
  * name are ignored: records read from the service are sent back with every member they had.
  */
-export function readFields(input: unknown, spec: Spec, options: ReadOptions): Record<string, unknown> {
+export function readFields(input: unknown, declared: Spec, options: ReadOptions): Record<string, unknown> {
   const body = requireObject(input);
   const out: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(spec)) {
+  for (const [name, field] of Object.entries(declared)) {
     const present = Object.prototype.hasOwnProperty.call(body, name) && body[name] !== undefined;
     if (!present) {
       if (options.creating && field.required) throw unprocessable(`${name} is required.`);

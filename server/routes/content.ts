@@ -43,7 +43,7 @@ interface Kind {
   table: string;
   what: string;
   links?: GroupLinkKind;
-  spec: Spec;
+  declared: Spec;
   /** members stored as they come, with their defaults for a new record */
   columns: Record<string, unknown>;
   /** carries pictures or files, so its bodies may be larger */
@@ -106,7 +106,7 @@ const CONTACTS: Kind = {
   what: 'Contact',
   links: 'contact',
   files: true,
-  spec: {
+  declared: {
     events_id: { kind: 'id', required: true },
     first_name: { kind: 'text', required: true, max: 100 },
     last_name: text(100),
@@ -174,7 +174,7 @@ const SCHEDULE: Kind = {
   table: 'schedule',
   what: 'Schedule item',
   links: 'schedule',
-  spec: {
+  declared: {
     events_id: { kind: 'id', required: true },
     activity_title: { kind: 'text', required: true, max: 300 },
     notes: text(),
@@ -207,7 +207,7 @@ const LOCATIONS: Kind = {
   table: 'locations',
   what: 'Location',
   links: 'location',
-  spec: {
+  declared: {
     events_id: { kind: 'id', required: true },
     location_name: { kind: 'text', required: true, max: 300 },
     notes: text(),
@@ -254,7 +254,7 @@ const RESOURCES: Kind = {
   links: 'resource',
   files: true,
   updateByPost: true,
-  spec: {
+  declared: {
     events_id: { kind: 'id', required: true },
     name: { kind: 'text', required: true, max: 300 },
     parent_folder: { kind: 'id', nullable: true },
@@ -315,7 +315,7 @@ const SPEAKERS: Kind = {
   table: 'speakers',
   what: 'Speaker',
   files: true,
-  spec: {
+  declared: {
     events_id: { kind: 'id', required: true },
     first_name: { kind: 'text', required: true, max: 100 },
     last_name: text(100),
@@ -363,7 +363,7 @@ const GROUPS: Kind = {
   base: 'group',
   table: 'event_groups',
   what: 'Group',
-  spec: {
+  declared: {
     events_id: { kind: 'id', required: true },
     name: { kind: 'text', required: true, max: 200 },
     type: { kind: 'int', required: true, values: [1, 2] },
@@ -378,7 +378,7 @@ const NOTIFICATIONS: Kind = {
   table: 'notifications',
   what: 'Notification',
   links: 'notification',
-  spec: {
+  declared: {
     events_id: { kind: 'id', required: true },
     title: { kind: 'text', required: true, max: 300 },
     message: { kind: 'text', required: true, max: 10_000 },
@@ -462,7 +462,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
 
     app.post(`/api/${kind.base}`, limits(false), async (request, reply) => {
       const caller = authenticate(db, request);
-      const fields = readFields(request.body, kind.spec, { creating: true, form: isForm(request) });
+      const fields = readFields(request.body, kind.declared, { creating: true, form: isForm(request) });
       return runWrite(db, request, reply, userScope(caller), () => {
         const { id, access } = save(db, caller, kind, fields, undefined);
         return answer(request, id, access);
@@ -472,7 +472,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
     const update = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
       const caller = authenticate(db, request);
       const id = pathId((request.params as { id: string }).id, kind.what);
-      const fields = readFields(request.body, kind.spec, { creating: false, form: isForm(request) });
+      const fields = readFields(request.body, kind.declared, { creating: false, form: isForm(request) });
       return runWrite(db, request, reply, userScope(caller), () => {
         const saved = save(db, caller, kind, fields, loadRow(db, kind, id));
         return answer(request, saved.id, saved.access);
@@ -504,7 +504,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
         const list = requireList(request.body);
         const checked = list.map((record, i) => {
           try {
-            return readFields(record, kind.spec, { creating: true });
+            return readFields(record, kind.declared, { creating: true });
           } catch (err) {
             if (err instanceof HttpError) throw new HttpError(err.status, `Record ${i + 1}: ${err.message}`);
             throw err;

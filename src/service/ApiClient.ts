@@ -14,16 +14,16 @@ export type ApiCalls = {
 
 /** Sends one call and reports the bare outcome: answered with status and body, or unanswered. */
 export function sendOperation(name: OperationName, args: readonly unknown[], options?: SendOptions): Promise<Outcome> {
-  const spec = OPERATIONS[name];
-  return send(spec, nameArgs(spec, args), options);
+  const declared = OPERATIONS[name];
+  return send(declared, nameArgs(declared, args), options);
 }
 
 function operation<N extends OperationName>(name: N) {
-  const spec = OPERATIONS[name];
+  const declared = OPERATIONS[name];
   return async (...args: unknown[]) => {
-    const named = nameArgs(spec, args);
-    const outcome = await send(spec, named);
-    return toResult(spec.kind, outcome, named, `ApiClient.${name}`);
+    const named = nameArgs(declared, args);
+    const outcome = await send(declared, named);
+    return toResult(declared.kind, outcome, named, `ApiClient.${name}`);
   };
 }
 

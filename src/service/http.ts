@@ -30,12 +30,12 @@ function baseUrl(): string {
   return baseUrlOverride ?? settings().serviceBaseUrl;
 }
 
-function headersFor(spec: OperationSpec, a: Named, options: SendOptions): Record<string, string> {
-  const set = typeof spec.headers === 'function' ? spec.headers(a) : spec.headers;
+function headersFor(declared: OperationSpec, a: Named, options: SendOptions): Record<string, string> {
+  const set = typeof declared.headers === 'function' ? declared.headers(a) : declared.headers;
   const headers: Record<string, string> = {};
   if (set !== 'none') {
     headers.Accept = 'application/json';
-    headers['Content-Type'] = spec.form ? 'application/x-www-form-urlencoded' : 'application/json';
+    headers['Content-Type'] = declared.form ? 'application/x-www-form-urlencoded' : 'application/json';
   }
   // Without a stored token the header carries the text null, as the service expects.
   if (set === 'standard') headers.Authorization = `Bearer ${a.token ?? 'null'}`;
@@ -43,24 +43,24 @@ function headersFor(spec: OperationSpec, a: Named, options: SendOptions): Record
   return headers;
 }
 
-function encodeBody(spec: OperationSpec, value: unknown): string | undefined {
+function encodeBody(declared: OperationSpec, value: unknown): string | undefined {
   if (value === undefined) return undefined;
-  return spec.form ? formEncode(value as JsonRecord) : JSON.stringify(value);
+  return declared.form ? formEncode(value as JsonRecord) : JSON.stringify(value);
 }
 
-export async function send(spec: OperationSpec, a: Named, options: SendOptions = {}): Promise<Outcome> {
+export async function send(declared: OperationSpec, a: Named, options: SendOptions = {}): Promise<Outcome> {
   const controller = options.timeoutMs !== undefined ? new AbortController() : undefined;
   const timer = controller ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
   try {
-    const method = typeof spec.method === 'function' ? spec.method(a) : spec.method;
+    const method = typeof declared.method === 'function' ? declared.method(a) : declared.method;
     // Only a body that needs a device fact is awaited; every other request leaves at once, so
     // requests go out in the order their calls were made.
-    let value = spec.body?.(a);
+    let value = declared.body?.(a);
     if (value instanceof Promise) value = await value;
-    const response = await fetch(baseUrl() + spec.path(a), {
+    const response = await fetch(baseUrl() + declared.path(a), {
       method,
-      headers: headersFor(spec, a, options),
-      body: encodeBody(spec, value),
+      headers: headersFor(declared, a, options),
+      body: encodeBody(declared, value),
       signal: controller?.signal,
     });
     const text = await response.text();

@@ -44,9 +44,9 @@ export interface OperationSpec<P extends readonly ParamName[] = readonly ParamNa
 
 function op<const P extends readonly ParamName[], const K extends ResultKind>(
   params: P,
-  spec: Omit<OperationSpec<P, K>, 'params'>,
+  declared: Omit<OperationSpec<P, K>, 'params'>,
 ): OperationSpec<P, K> {
-  return { params, ...spec };
+  return { params, ...declared };
 }
 
 export function isAbsent(value: unknown): boolean {
@@ -222,9 +222,9 @@ export type ArgsOf<N extends OperationName> = TrailingOptional<ArgTuple<(typeof 
 export type KindOf<N extends OperationName> = (typeof OPERATIONS)[N]['kind'];
 
 /** Positional arguments to named ones, by the operation's declared order. */
-export function nameArgs(spec: OperationSpec, args: readonly unknown[]): Named {
+export function nameArgs(declared: OperationSpec, args: readonly unknown[]): Named {
   const named: Record<string, unknown> = {};
-  spec.params.forEach((name, index) => {
+  declared.params.forEach((name, index) => {
     named[name] = args[index];
   });
   return named as Named;
