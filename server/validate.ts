@@ -25,7 +25,7 @@ export interface FieldSpec {
   /** coordinates kept as the text that was sent ("" when there is none) */
   asText?: boolean;
 }
-export type Spec = Record<string, FieldSpec>;
+export type FieldRules = Record<string, FieldSpec>;
 
 export interface ReadOptions {
   creating: boolean;
@@ -152,7 +152,7 @@ function readOne(name: string, raw: unknown, declared: FieldSpec, form: boolean)
  * The members of `input` that `declared` names, checked and normalised. Members the declared does not
  * name are ignored: records read from the service are sent back with every member they had.
  */
-export function readFields(input: unknown, declared: Spec, options: ReadOptions): Record<string, unknown> {
+export function readFields(input: unknown, declared: FieldRules, options: ReadOptions): Record<string, unknown> {
   const body = requireObject(input);
   const out: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(declared)) {

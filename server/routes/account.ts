@@ -4,7 +4,7 @@ import { ADMIN } from '../access';
 import { anonymousScope, authenticate, bearerToken, runWrite, TOKEN_LIFETIME_MS, userScope } from '../http';
 import { hashPassword, newToken, tokenDigest, verifyPassword } from '../passwords';
 import { groupRecord, profileRecord, dateTimeText } from '../records';
-import { forbidden, HttpError, pathId, readFields, unprocessable, type Spec } from '../validate';
+import { forbidden, HttpError, pathId, readFields, unprocessable, type FieldRules } from '../validate';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -13,14 +13,14 @@ function checkEmail(email: unknown): void {
   if (typeof email === 'string' && !EMAIL.test(email)) throw unprocessable('email must be an e-mail address.');
 }
 
-const LOGIN: Spec = {
+const LOGIN: FieldRules = {
   email: { kind: 'text', required: true, max: 254 },
   password: { kind: 'text', required: true, max: 200 },
   token: { kind: 'text', nullable: true, max: 500 },
   device_id: { kind: 'any' },
 };
 
-const REGISTER: Spec = {
+const REGISTER: FieldRules = {
   first_name: { kind: 'text', required: true, max: 100 },
   last_name: { kind: 'text', nullable: true, max: 100 },
   email: { kind: 'text', required: true, max: 254 },
@@ -29,7 +29,7 @@ const REGISTER: Spec = {
   phone: { kind: 'text', nullable: true, max: 50 },
 };
 
-const PROFILE_UPDATE: Spec = {
+const PROFILE_UPDATE: FieldRules = {
   email: { kind: 'text', required: true, max: 254 },
   first_name: { kind: 'text', required: true, max: 100 },
   last_name: { kind: 'text', nullable: true, max: 100 },

@@ -20,7 +20,7 @@ import {
   visibleResources,
   type View,
 } from '../records';
-import { HttpError, notFound, pathId, readFields, requireList, unprocessable, type Spec } from '../validate';
+import { HttpError, notFound, pathId, readFields, requireList, unprocessable, type FieldRules } from '../validate';
 
 type Row = Record<string, any>;
 type Fields = Record<string, unknown>;
@@ -43,7 +43,7 @@ interface Kind {
   table: string;
   what: string;
   links?: GroupLinkKind;
-  declared: Spec;
+  declared: FieldRules;
   /** members stored as they come, with their defaults for a new record */
   columns: Record<string, unknown>;
   /** carries pictures or files, so its bodies may be larger */

@@ -3,9 +3,9 @@ import type { Core } from '../core';
 import { ADMIN, anonymousAccess, eventAccess, editableEvent, readable, type EventRow } from '../access';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { dateTimeText, eventRecord } from '../records';
-import { forbidden, pathId, readFields, type Spec } from '../validate';
+import { forbidden, pathId, readFields, type FieldRules } from '../validate';
 
-const EVENT: Spec = {
+const EVENT: FieldRules = {
   name: { kind: 'text', required: true, max: 200 },
   description: { kind: 'text', max: 20_000 },
   location: { kind: 'text', max: 500 },
