@@ -35,9 +35,9 @@ export function dismissAlert(id: number): void {
   found?.onOk?.();
 }
 
-export const alerts = {
+export const alerts: Alerts = {
   alert: (message, onOk) => {
     queue = [...queue, { id: nextId++, message, onOk }];
     publish();
   },
-} satisfies Alerts;
+};

@@ -1,8 +1,5 @@
-import { alerts as platformAlerts } from './alerts';
-import type { Alerts, ShareContent, ShareSheet } from './types';
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
+import { alerts } from './alerts';
+import type { ShareContent, ShareSheet } from './types';
 
 export const COPIED_MESSAGE = 'Copied to the clipboard.';
 

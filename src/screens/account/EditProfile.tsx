@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../lib/navigation';
-import { alerts as platformAlerts } from '../../platform/alerts';
-import type { Alerts } from '../../platform/types';
+import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem } from '../../store/keyValue';
 import { CONNECTIVITY } from '../../store/storageKeys';
@@ -11,9 +10,6 @@ import { User } from '../../store/User';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
 
 export const PROFILE_NOT_UPDATED = 'Your profile could not be updated.';
 

@@ -14,17 +14,13 @@ import {
 } from 'react-native';
 
 import { useAppNavigation } from '../../lib/navigation';
-import { alerts as platformAlerts } from '../../platform/alerts';
-import type { Alerts } from '../../platform/types';
+import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem } from '../../store/keyValue';
 import { CONNECTIVITY } from '../../store/storageKeys';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Images } from '../../widgets/Images';
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
 
 export function ForgotPassword() {
   const navigation = useAppNavigation();

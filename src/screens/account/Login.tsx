@@ -16,10 +16,10 @@ import {
 import { resolveAddress, settings } from '../../config';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
-import { alerts as platformAlerts } from '../../platform/alerts';
+import { alerts } from '../../platform/alerts';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { linkOpener } from '../../platform/linkOpener';
-import type { Alerts, PushTokenRecord } from '../../platform/types';
+import type { PushTokenRecord } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
 import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -28,9 +28,6 @@ import { Images } from '../../widgets/Images';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { ALERT_DELAY_MS, eventsBranch, profileBranch, referenceListsBranch } from './afterLogin';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
 
 export interface LoginProps {
   /** Starts the location permission check early, so its system prompt shows before it is needed. */

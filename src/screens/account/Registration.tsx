@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatDate, RECORD_DATE, today } from '../../lib/dates';
 import { useAppNavigation } from '../../lib/navigation';
-import { alerts as platformAlerts } from '../../platform/alerts';
+import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
-import type { Alerts, PushTokenRecord } from '../../platform/types';
+import type { PushTokenRecord } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem } from '../../store/keyValue';
 import { CONNECTIVITY } from '../../store/storageKeys';
@@ -16,9 +16,6 @@ import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
 import { ALERT_DELAY_MS, profileBranch } from './afterLogin';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
 
 type Text = string | null;
 

@@ -6,9 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { addDays, formatDate, parseDate, RECORD_DATE, today } from '../../lib/dates';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
-import { alerts as platformAlerts } from '../../platform/alerts';
+import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
-import type { Alerts } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
 import { User } from '../../store/User';
@@ -19,9 +18,6 @@ import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { useCappedLoading } from './useCappedLoading';
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
 
 export const EVENT_NOT_SAVED = 'The event could not be saved. Please try again.';
 

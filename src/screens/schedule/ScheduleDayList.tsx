@@ -1,8 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { alerts as platformAlerts } from '../../platform/alerts';
-import type { Alerts } from '../../platform/types';
+import { alerts } from '../../platform/alerts';
 import { ContextualMenu } from '../../widgets/ContextualMenu';
 import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
 import { ItemList } from '../../widgets/ItemList';
@@ -24,9 +23,6 @@ export interface ScheduleDayListProps {
   onResources(item: ScheduleItem): void;
   onSpeakers(item: ScheduleItem): void;
 }
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
 
 const Above = () => <View style={styles.above} />;
 const Below = () => <View style={styles.below} />;

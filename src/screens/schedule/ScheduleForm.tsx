@@ -7,9 +7,8 @@ import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME, today } from '../
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
-import { alerts as platformAlerts } from '../../platform/alerts';
+import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
-import type { Alerts } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem, storeText } from '../../store/keyValue';
 import { isProvisional, type StoredRecord } from '../../store/offlineMark';
@@ -29,9 +28,6 @@ import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
 import type { PlaceRecord, ScheduleItem } from './scheduleDays';
-
-// Seen through its contract, where the OK handler is optional.
-const alerts: Alerts = platformAlerts;
 
 export interface ScheduleFormParams {
   eventId: Id;
