@@ -1,6 +1,6 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, CHESS, count, newService, OFFSITE, snapshot, SUMMIT, tokens, type CallOptions } from './helpers';
+import { call, type CallOptions, CHESS, count, OFFSITE, signedInService, snapshot, SUMMIT } from './helpers';
 
 const E = SUMMIT;
 const contact = { events_id: E, first_name: 'Eve', last_name: 'X', email: 'eve@example.org', phone: '1', company: '', type: 2, groups: [] };
@@ -45,13 +45,7 @@ const WRITES: [string, string, CallOptions][] = [
 ];
 
 describe('access rules', () => {
-  const service = newService();
-  const { app, db } = service;
-  let t: Awaited<ReturnType<typeof tokens>>;
-  before(async () => {
-    t = await tokens(app);
-  });
-  after(() => service.close());
+  const { app, db, t } = signedInService();
 
   it('refuses every change by a participant or an outsider with 403 and changes nothing', async () => {
     const before = snapshot(db);

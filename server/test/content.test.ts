@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { makePdf } from '../files';
-import { call, count, newService, PNG_1X1, snapshot, SUMMIT, tokens, type CallOptions } from './helpers';
+import { call, type CallOptions, count, newService, PNG_1X1, signedInService, snapshot, SUMMIT, tokens } from './helpers';
 
 interface Journey {
   kind: string;
@@ -324,13 +324,7 @@ describe('one journey per kind of record', () => {
 });
 
 describe('announcements and the inbox', () => {
-  const service = newService();
-  const { app } = service;
-  let t: Awaited<ReturnType<typeof tokens>>;
-  before(async () => {
-    t = await tokens(app);
-  });
-  after(() => service.close());
+  const { app, t } = signedInService();
 
   const inbox = async (token: string) => (await call(app, 'GET', '/api/notification/getNotification', { token })).body.success.notification;
 

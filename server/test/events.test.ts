@@ -1,15 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, CHESS, newService, OFFSITE, snapshot, SUMMIT, tokens } from './helpers';
+import { call, CHESS, OFFSITE, signedInService, snapshot, SUMMIT } from './helpers';
 
 describe('events', () => {
-  const service = newService();
-  const { app, db } = service;
-  let t: Awaited<ReturnType<typeof tokens>>;
-  before(async () => {
-    t = await tokens(app);
-  });
-  after(() => service.close());
+  const { app, db, t } = signedInService();
 
   it('lists the public events to anybody, with their content embedded', async () => {
     const res = await call(app, 'GET', '/api/events/public');

@@ -1,3 +1,4 @@
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { createService, type Service, type ServiceOptions } from '../app';
 import { DATA_TABLES, type Db } from '../db';
@@ -69,6 +70,34 @@ export async function tokens(app: FastifyInstance) {
   );
   return { admin, manager, participant, eventadmin, guest };
 }
+
+export type Tokens = Awaited<ReturnType<typeof tokens>>;
+
+/**
+ * A service for one describe block with every demo account signed in: `t` is filled with their
+ * tokens before the first test, and the service closes after the last.
+ */
+export function signedInService(options: ServiceOptions = {}): Service & { t: Tokens } {
+  const service = newService(options);
+  const t = {} as Tokens;
+  before(async () => {
+    Object.assign(t, await tokens(service.app));
+  });
+  after(() => service.close());
+  return Object.assign(service, { t });
+}
+
+/** A schedule item of the summit as the schedule form would send it. */
+export const scheduleItem = (activity_title: string) => ({
+  activity_title,
+  notes: '',
+  date: '03/10/2025',
+  start_time: '10:00',
+  end_time: '',
+  events_id: SUMMIT,
+  location_id: null,
+  groups: [],
+});
 
 /** Every stored row except login tokens, so a test can show that a call changed nothing. */
 export function snapshot(db: Db): string {

@@ -1,26 +1,11 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, count, newService, snapshot, SUMMIT, tokens, type CallOptions } from './helpers';
+import { call, type CallOptions, count, scheduleItem, signedInService, snapshot, SUMMIT } from './helpers';
 
-const item = (activity_title: string) => ({
-  activity_title,
-  notes: '',
-  date: '03/10/2025',
-  start_time: '10:00',
-  end_time: '',
-  events_id: SUMMIT,
-  location_id: null,
-  groups: [],
-});
+const item = scheduleItem;
 
 describe('Idempotency-Key', () => {
-  const service = newService();
-  const { app, db } = service;
-  let t: Awaited<ReturnType<typeof tokens>>;
-  before(async () => {
-    t = await tokens(app);
-  });
-  after(() => service.close());
+  const { app, db, t } = signedInService();
 
   it('answers a repeated write with the first answer and applies it once', async () => {
     const cases: [string, string, string, CallOptions][] = [

@@ -1,18 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../app';
-import { call, count, login, newService, PASSWORD, SEED_DATE, snapshot, SUMMIT } from './helpers';
+import { call, count, login, newService, PASSWORD, scheduleItem, SEED_DATE, snapshot, SUMMIT } from './helpers';
 
-const item = (activity_title: string) => ({
-  activity_title,
-  notes: '',
-  date: '03/10/2025',
-  start_time: '10:00',
-  end_time: '',
-  events_id: SUMMIT,
-  location_id: null,
-  groups: [],
-});
+const item = scheduleItem;
 
 describe('test hooks', () => {
   it('do not exist without the test setting', async () => {
