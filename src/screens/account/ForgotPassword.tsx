@@ -1,18 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import {
-  ImageBackground,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-} from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { BackdropField, LoginBackdrop } from './LoginBackdrop';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
@@ -20,11 +9,9 @@ import { retrieveItem } from '../../store/keyValue';
 import { CONNECTIVITY } from '../../store/storageKeys';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
-import { Images } from '../../widgets/Images';
 
 export function ForgotPassword() {
   const navigation = useAppNavigation();
-  const focused = useIsFocused();
   const [email, setEmail] = useState('');
 
   const send = async () => {
@@ -40,17 +27,12 @@ export function ForgotPassword() {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <ImageBackground source={Images.login} style={styles.page} imageStyle={styles.backdrop} resizeMode="cover">
-        {focused ? <StatusBar style="light" /> : null}
-        <KeyboardAvoidingView style={styles.form} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <TextInput
-            style={[styles.field, Fonts.AvenirRoman(16)]}
+    <LoginBackdrop>
+          <BackdropField
+            gap={28}
             placeholder="Email:"
-            placeholderTextColor={Colors.onDarkMuted}
             accessibilityLabel="Email"
             keyboardType="email-address"
-            autoCorrect={false}
             autoCapitalize="none"
             value={email}
             onChangeText={setEmail}
@@ -62,25 +44,11 @@ export function ForgotPassword() {
           >
             <Text style={[styles.sendText, Fonts.AvenirMedium(16)]}>Send</Text>
           </Pressable>
-        </KeyboardAvoidingView>
-      </ImageBackground>
-    </TouchableWithoutFeedback>
+    </LoginBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.loginBackdrop },
-  // Stretched over the whole screen whatever the picture's own size.
-  backdrop: { width: '100%', height: '100%' },
-  form: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  field: {
-    color: Colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.onDarkMuted,
-    paddingVertical: 10,
-    paddingHorizontal: 4,
-    marginBottom: 28,
-  },
   send: { backgroundColor: Colors.action, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   sendText: { color: Colors.white },

@@ -1,20 +1,9 @@
-import { useIsFocused } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ImageBackground,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-} from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { resolveAddress, settings } from '../../config';
 import { logError } from '../../lib/log';
+import { BackdropField, LoginBackdrop } from './LoginBackdrop';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { deviceFacts } from '../../platform/deviceFacts';
@@ -24,7 +13,6 @@ import { ApiClient } from '../../service/ApiClient';
 import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
-import { Images } from '../../widgets/Images';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { ALERT_DELAY_MS, eventsBranch, profileBranch, referenceListsBranch } from './afterLogin';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
@@ -40,7 +28,6 @@ function openPage(address: string): void {
 
 export function Login({ askLocationPermission }: LoginProps) {
   const navigation = useAppNavigation();
-  const focused = useIsFocused();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [spinner, setSpinner] = useState(false);
@@ -105,32 +92,21 @@ export function Login({ askLocationPermission }: LoginProps) {
   }, []);
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <ImageBackground source={Images.login} style={styles.page} imageStyle={styles.backdrop} resizeMode="cover">
-        {focused ? <StatusBar style="light" /> : null}
-        <KeyboardAvoidingView
-          style={styles.form}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          keyboardVerticalOffset={150}
-        >
-          <TextInput
-            style={[styles.field, Fonts.AvenirRoman(16)]}
+    <LoginBackdrop keyboardOffset={150}>
+          <BackdropField
+            gap={18}
             placeholder="Email:"
-            placeholderTextColor={Colors.onDarkMuted}
             accessibilityLabel="Email"
             keyboardType="email-address"
-            autoCorrect={false}
             autoCapitalize="none"
             value={email}
             onChangeText={setEmail}
           />
-          <TextInput
-            style={[styles.field, Fonts.AvenirRoman(16)]}
+          <BackdropField
+            gap={18}
             placeholder="Password:"
-            placeholderTextColor={Colors.onDarkMuted}
             accessibilityLabel="Password"
             secureTextEntry
-            autoCorrect={false}
             value={password}
             onChangeText={setPassword}
           />
@@ -162,26 +138,12 @@ export function Login({ askLocationPermission }: LoginProps) {
               Privacy Policy
             </Text>
           </Text>
-        </KeyboardAvoidingView>
-        <LoadingSpinner show={spinner} />
-      </ImageBackground>
-    </TouchableWithoutFeedback>
+          <LoadingSpinner show={spinner} />
+    </LoginBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.loginBackdrop },
-  // Stretched over the whole screen whatever the picture's own size.
-  backdrop: { width: '100%', height: '100%' },
-  form: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  field: {
-    color: Colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.onDarkMuted,
-    paddingVertical: 10,
-    paddingHorizontal: 4,
-    marginBottom: 18,
-  },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
   forgotText: { color: Colors.white },
   version: { color: Colors.onDarkMuted, textAlign: 'center', marginTop: 18, marginBottom: 12 },
