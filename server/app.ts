@@ -1,7 +1,9 @@
+import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import net from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { AttemptLimiter } from './attempts';
 import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { openDatabase, type Db } from './db';
 import { pathOf } from './http';
@@ -12,6 +14,7 @@ import { registerEventRoutes } from './routes/events';
 import { registerContentRoutes } from './routes/content';
 import { registerInboxRoutes } from './routes/inbox';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
+import { registerConfirmationRoutes } from './routes/confirmation';
 import { logRequest, maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -27,6 +30,17 @@ export interface ServiceOptions {
   testHooks?: boolean;
   /** requests per minute per client on /api; 0 turns the limit off */
   rateLimit?: number;
+  /** failed logins per account and per client address within the login window; 0 turns the limit off */
+  loginLimit?: number;
+  loginWindowMinutes?: number;
+  /** registrations per client address within the login window; 0 turns the limit off */
+  registrationLimit?: number;
+  /** largest analytics body, in bytes */
+  analyticsBodyLimit?: number;
+  /** the most the analytics collector keeps, in bytes; the oldest entries go first */
+  analyticsMaxBytes?: number;
+  /** where links in the outbox point; the listening address when absent */
+  publicUrl?: string;
   demoPassword?: string;
   /** folder of the browser build served at / */
   webRoot?: string;
@@ -41,10 +55,13 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance;
   db: Db;
+  core: Core;
   close(): Promise<void>;
 }
 
 const JSON_LIMIT = 1024 * 1024;
+/** No record the service takes nests deeper than a few levels; deeper bodies are refused whole. */
+const MAX_JSON_DEPTH = 16;
 const CORS_PREFIXES = ['/api/', '/v1/'];
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
 
@@ -56,16 +73,30 @@ function envNumber(value: string | undefined): number | undefined {
   return value !== undefined && value !== '' && Number.isFinite(Number(value)) ? Number(value) : undefined;
 }
 
+function listeningUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 function resolveOptions(options: ServiceOptions): ResolvedOptions {
   const d = options.seedDate;
   const pad = (n: number) => String(n).padStart(2, '0');
   const seedDate = d instanceof Date ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : d;
+  const env = process.env;
+  const port = options.port ?? envNumber(env.PORT) ?? 8080;
+  const host = options.host ?? '127.0.0.1';
+  const atLeast = (min: number, value: number) => Math.max(min, value);
   return {
     dbFile: options.dbFile ?? DEFAULT_DB_FILE,
-    port: options.port ?? envNumber(process.env.PORT) ?? 8080,
-    host: options.host ?? '127.0.0.1',
-    testHooks: options.testHooks ?? envFlag(process.env.EVENT_SERVICE_TEST_HOOKS),
-    rateLimit: Math.max(0, options.rateLimit ?? envNumber(process.env.EVENT_SERVICE_RATE_LIMIT) ?? 0),
+    port,
+    host,
+    testHooks: options.testHooks ?? envFlag(env.EVENT_SERVICE_TEST_HOOKS),
+    rateLimit: atLeast(0, options.rateLimit ?? envNumber(env.EVENT_SERVICE_RATE_LIMIT) ?? 0),
+    loginLimit: atLeast(0, options.loginLimit ?? envNumber(env.EVENT_SERVICE_LOGIN_LIMIT) ?? 10),
+    loginWindowMinutes: atLeast(1, options.loginWindowMinutes ?? envNumber(env.EVENT_SERVICE_LOGIN_WINDOW_MINUTES) ?? 15),
+    registrationLimit: atLeast(0, options.registrationLimit ?? envNumber(env.EVENT_SERVICE_REGISTRATION_LIMIT) ?? 30),
+    analyticsBodyLimit: atLeast(256, options.analyticsBodyLimit ?? envNumber(env.EVENT_SERVICE_ANALYTICS_BODY_LIMIT) ?? 4096),
+    analyticsMaxBytes: atLeast(4096, options.analyticsMaxBytes ?? envNumber(env.EVENT_SERVICE_ANALYTICS_MAX_BYTES) ?? 4 * 1024 * 1024),
+    publicUrl: (options.publicUrl ?? env.EVENT_SERVICE_PUBLIC_URL ?? listeningUrl(host, port)).replace(/\/+$/, ''),
     demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     seedDate,
@@ -86,6 +117,41 @@ function dropConnection(request: FastifyRequest, reply: FastifyReply): void {
   else reply.raw.emit('error', new Error('connection dropped'));
 }
 
+/** How deep lists and objects nest in a parsed body, counted without recursion. */
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+/**
+ * The browser build runs under this policy: its own scripts only, no inline script, no framing by
+ * other pages. Styles are inline because the UI kit writes them at run time; pictures and the
+ * pages a link resource shows may come from anywhere on the web.
+ */
+const APP_CSP = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'", 'http:', 'https:'],
+  mediaSrc: ["'self'", 'https:'],
+  objectSrc: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
 /** Builds the service on its database without listening. */
 export function createService(options: ServiceOptions = {}): Service {
   const settings = resolveOptions(options);
@@ -100,7 +166,10 @@ export function createService(options: ServiceOptions = {}): Service {
     faults: [],
     nextFaultId: 1,
     analytics: [],
+    analyticsBytes: 0,
     rateWindows: new Map(),
+    loginFailures: new AttemptLimiter(settings.loginLimit, settings.loginWindowMinutes * 60_000),
+    registrations: new AttemptLimiter(settings.registrationLimit, settings.loginWindowMinutes * 60_000),
   };
 
   const logging = options.logger || options.logStream;
@@ -121,17 +190,28 @@ export function createService(options: ServiceOptions = {}): Service {
       : false,
   });
 
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The API is open to every origin by design (bearer tokens, no cookies), and so are its pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (request, body, done) => {
     const textBody = body as string;
     // Clients send the JSON content type on every call, also on those without a body.
     if (textBody.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(textBody));
+      parsed = JSON.parse(textBody);
     } catch {
       // The parser's own message quotes the body, which may hold a password: it is not passed on.
-      done(new HttpError(422, 'The body is not valid JSON.'), undefined);
+      return done(new HttpError(422, 'The body is not valid JSON.'), undefined);
     }
+    if (nestingDepth(parsed) > MAX_JSON_DEPTH) return done(new HttpError(422, 'The body is nested too deeply.'), undefined);
+    done(null, parsed);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     const out: Record<string, string> = {};
@@ -259,13 +339,17 @@ export function createService(options: ServiceOptions = {}): Service {
   registerContentRoutes(app, core);
   registerInboxRoutes(app, core);
   registerBrowserRoutes(app, core);
+  registerConfirmationRoutes(app, core);
   if (settings.testHooks) {
     registerTestHooks(app, core, () => {
       seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
       core.requests.length = 0;
       core.analytics.length = 0;
+      core.analyticsBytes = 0;
       core.faults.length = 0;
       core.rateWindows.clear();
+      core.loginFailures.clear();
+      core.registrations.clear();
     });
   }
 
@@ -273,6 +357,7 @@ export function createService(options: ServiceOptions = {}): Service {
   return {
     app,
     db,
+    core,
     async close() {
       if (closed) return;
       closed = true;
@@ -289,6 +374,8 @@ export async function startService(options: ServiceOptions = {}): Promise<{ url:
   await service.app.listen({ port: settings.port, host: settings.host });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { url: `http://${host}:${port}`, close: () => service.close() };
+  const url = listeningUrl(settings.host, port);
+  // A free port picked at listen time is known only now.
+  if (options.publicUrl === undefined && process.env.EVENT_SERVICE_PUBLIC_URL === undefined) service.core.options.publicUrl = url;
+  return { url, close: () => service.close() };
 }

@@ -1,3 +1,4 @@
+import type { AttemptLimiter } from './attempts';
 import type { Db } from './db';
 
 export interface ResolvedOptions {
@@ -6,6 +7,13 @@ export interface ResolvedOptions {
   host: string;
   testHooks: boolean;
   rateLimit: number;
+  loginLimit: number;
+  loginWindowMinutes: number;
+  registrationLimit: number;
+  analyticsBodyLimit: number;
+  analyticsMaxBytes: number;
+  /** scheme, host and port that links sent by the service start with */
+  publicUrl: string;
   demoPassword: string;
   webRoot: string;
   seedDate: string | undefined;
@@ -48,5 +56,11 @@ export interface Core {
   faults: Fault[];
   nextFaultId: number;
   analytics: AnalyticsEvent[];
+  /** the stored size of `analytics`, in bytes of JSON */
+  analyticsBytes: number;
   rateWindows: Map<string, { start: number; count: number }>;
+  /** failed logins per account and per client address */
+  loginFailures: AttemptLimiter;
+  /** registrations per client address */
+  registrations: AttemptLimiter;
 }

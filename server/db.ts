@@ -35,6 +35,21 @@ CREATE TABLE IF NOT EXISTS users (
   phone TEXT,
   designation TEXT,
   city TEXT,
+  created_at TEXT NOT NULL,
+  email_confirmed_at TEXT
+);
+CREATE TABLE IF NOT EXISTS email_confirmations (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tokens (
@@ -103,6 +118,7 @@ CREATE TABLE IF NOT EXISTS contacts (
   profile_image_key TEXT REFERENCES uploads(key) ON DELETE SET NULL,
   profile_image_name TEXT,
   registration_link TEXT,
+  invitation_token_hash TEXT,
   invitation_sent TEXT,
   status INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL
@@ -277,6 +293,8 @@ export const DATA_TABLES = [
   'event_groups',
   'events',
   'password_resets',
+  'outbox',
+  'email_confirmations',
   'push_tokens',
   'tokens',
   'users',
@@ -288,7 +306,25 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA + groupLinkSchema());
+  upgradeSchema(db);
   return db;
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+}
+
+/** Brings a database file made by an earlier version up to the current tables. */
+function upgradeSchema(db: Db): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'users', 'email_confirmed_at')) {
+      db.exec('ALTER TABLE users ADD COLUMN email_confirmed_at TEXT');
+      // Accounts made before addresses were confirmed keep working as they did.
+      db.exec('UPDATE users SET email_confirmed_at = created_at');
+    }
+    if (!hasColumn(db, 'contacts', 'invitation_token_hash')) db.exec('ALTER TABLE contacts ADD COLUMN invitation_token_hash TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS contacts_invitation ON contacts(invitation_token_hash)');
+  })();
 }
 
 export function clearAll(db: Db): void {

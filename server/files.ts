@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { imageSize } from 'image-size';
 import path from 'node:path';
 import type { Db } from './db';
 import { unprocessable } from './validate';
@@ -64,13 +65,23 @@ export function decodeBase64(name: string, text: string): Buffer {
   return Buffer.from(text, 'base64');
 }
 
-/** The usual extension of a picture's bytes, for the address a picture is served at. */
-export function imageExtension(bytes: Buffer): string | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return '.jpg';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return '.gif';
-  if (bytes.subarray(0, 4).toString('hex') === '49492a00' || bytes.subarray(0, 4).toString('hex') === '4d4d002a') return '.tiff';
-  return undefined;
+const PICTURE_EXTENSIONS: Record<string, string> = { png: '.png', jpg: '.jpg', gif: '.gif', webp: '.webp' };
+const MAX_PICTURE_SIDE = 10_000;
+
+/** The extension of a picture's type, when its bytes read as a PNG, JPEG, GIF or WebP picture of a sane size. */
+export function pictureExtension(member: string, bytes: Buffer): string {
+  let found: { type?: string; width?: number; height?: number } | undefined;
+  try {
+    found = imageSize(bytes);
+  } catch {
+    found = undefined;
+  }
+  const ext = found?.type ? PICTURE_EXTENSIONS[found.type] : undefined;
+  if (!ext || !found?.width || !found.height) throw unprocessable(`${member} must be a PNG, JPEG, GIF or WebP picture.`);
+  if (found.width > MAX_PICTURE_SIDE || found.height > MAX_PICTURE_SIDE) {
+    throw unprocessable(`${member} is larger than ${MAX_PICTURE_SIDE} pixels on a side.`);
+  }
+  return ext;
 }
 
 export function storeUpload(
@@ -84,11 +95,14 @@ export function storeUpload(
   return key;
 }
 
-/** A picture sent as base64 text, stored under a name whose extension matches its bytes. */
+/** A picture sent as base64 text, stored under a name whose extension matches its type. */
 export function storePicture(db: Db, member: string, base64: string, givenName: string | null | undefined): string {
-  const bytes = decodeBase64(member, base64);
+  const text = base64.replace(/\s+/g, '');
+  // Node's decoder skips characters that are not base64; such a text is not a picture.
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw unprocessable(`${member} must be base64 text.`);
+  const bytes = decodeBase64(member, text);
   if (bytes.length === 0) throw unprocessable(`${member} holds no picture.`);
-  const ext = imageExtension(bytes) ?? (path.extname(givenName ?? '') || '.bin');
+  const ext = pictureExtension(member, bytes);
   const stem = (givenName ?? '').replace(/\.[^.]*$/, '') || 'picture';
   return storeUpload(db, stem + ext, bytes);
 }

@@ -5,9 +5,13 @@ import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
 import type { View } from './records';
 
-/** Idempotency answers are kept this long; the client's replay may resend a day later. */
-export const IDEMPOTENCY_KEEP_MS = 48 * 60 * 60 * 1000;
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Idempotency answers are kept as long as a token lives: a phone that stayed offline may resend
+ * its queued changes with the same keys any time while its session is still valid.
+ */
+export const IDEMPOTENCY_KEEP_MS = TOKEN_LIFETIME_MS;
+export const IDEMPOTENCY_KEY_MAX = 200;
 
 export interface Answer {
   status: number;
@@ -56,10 +60,14 @@ function purgeIdempotency(db: Db, now: number): void {
   db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
 }
 
+/** The request's key; one over the limit is refused, since ignoring it would let a resend apply twice. */
 export function idempotencyKey(request: FastifyRequest): string | undefined {
   const key = request.headers['idempotency-key'];
   const text = Array.isArray(key) ? key[0] : key;
-  return text && text.length <= 200 ? text : undefined;
+  if (text && text.length > IDEMPOTENCY_KEY_MAX) {
+    throw new HttpError(422, `Idempotency-Key must be at most ${IDEMPOTENCY_KEY_MAX} characters.`);
+  }
+  return text || undefined;
 }
 
 /**

@@ -65,7 +65,8 @@ function invitationText(stored: string | null): string | null {
   return m ? `${m[2]}/${m[3]}/${m[1].slice(2)} ${m[4]}:${m[5]}` : null;
 }
 
-export function contactRecord(view: View, row: Row) {
+/** `registration_link` carries the invitation's proof of address, so only the event's managers see it. */
+export function contactRecord(view: View, row: Row, managing = false) {
   return {
     id: row.id,
     events_id: row.events_id,
@@ -81,7 +82,7 @@ export function contactRecord(view: View, row: Row) {
     description: row.description,
     profile_image: absolute(view, uploadPath(view.db, row.profile_image_key)),
     profile_image_name: row.profile_image_name,
-    registration_link: row.registration_link,
+    registration_link: managing ? row.registration_link : null,
     invitation_sent: invitationText(row.invitation_sent),
     status: row.status,
     groups: groupsOf(view.db, 'contact', row.id),
@@ -231,6 +232,7 @@ export function profileRecord(row: Row) {
     phone: row.phone ?? '',
     designation: row.designation ?? '',
     city: row.city ?? '',
+    email_confirmed: row.email_confirmed_at !== null && row.email_confirmed_at !== undefined,
   };
 }
 

@@ -348,7 +348,12 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
 
     const users = new Map<string, { id: number; first_name: string; last_name: string; email: string; phone: string; designation: string }>();
     for (const account of DEMO_ACCOUNTS) {
-      const id = insert('users', { ...account, password_hash: demoHash(account.email, settings.demoPassword), created_at: created });
+      const id = insert('users', {
+        ...account,
+        password_hash: demoHash(account.email, settings.demoPassword),
+        created_at: created,
+        email_confirmed_at: created,
+      });
       users.set(account.email, { id, ...account });
     }
     for (const category of ['Venue', 'Meeting Rooms', 'Hotel', 'Restaurant', 'Transport', 'Sightseeing']) {

@@ -1,16 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Core } from '../core';
 import { ADMIN } from '../access';
 import { anonymousScope, authenticate, bearerToken, runWrite, TOKEN_LIFETIME_MS, userScope } from '../http';
-import { hashPassword, newToken, tokenDigest, verifyPassword } from '../passwords';
+import { sendAddressConfirmation } from '../outbox';
+import { hashPassword, needsRehash, newToken, tokenDigest, verifyPassword } from '../passwords';
 import { groupRecord, profileRecord, dateTimeText } from '../records';
 import { forbidden, HttpError, pathId, readFields, unprocessable, type FieldRules } from '../validate';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
 
+/** Calls anyone may make carry a few short texts. */
+const SMALL_BODY = { bodyLimit: 16 * 1024 };
+
 function checkEmail(email: unknown): void {
   if (typeof email === 'string' && !EMAIL.test(email)) throw unprocessable('email must be an e-mail address.');
+}
+
+export function checkNewPassword(password: unknown, confirmation: unknown): void {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+    throw unprocessable(`password must have at least ${MIN_PASSWORD} characters.`);
+  }
+  if (password !== confirmation) throw unprocessable('c_password does not match password.');
+}
+
+function retryAfterAnswer(reply: FastifyReply, waitMs: number, message: string): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send({ error: `${message} Try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.` });
 }
 
 const LOGIN: FieldRules = {
@@ -40,6 +59,7 @@ const PROFILE_UPDATE: FieldRules = {
 
 export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
+  const { loginFailures, registrations } = core;
 
   const userGroups = (userId: number) =>
     (
@@ -55,11 +75,28 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
 
   // A login hands out a new token each time, so it is never answered from the idempotency store,
   // which would otherwise keep a usable token in the clear.
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', SMALL_BODY, async (request, reply) => {
     const body = readFields(request.body, LOGIN, { creating: true });
+    const account = `account:${(body.email as string).trim().toLowerCase()}`;
+    const subjects = [account, `client:${request.ip}`];
+    // Checked before the password, so that guesses over the limit learn nothing.
+    const wait = loginFailures.waitMs(subjects);
+    if (wait > 0) return retryAfterAnswer(reply, wait, 'Too many failed logins.');
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as Record<string, any> | undefined;
     const ok = await verifyPassword(body.password as string, user?.password_hash);
-    if (!user || !ok) return reply.code(401).send({ error: 'The e-mail or the password is not right.' });
+    if (!user || !ok) {
+      loginFailures.count(subjects);
+      return reply.code(401).send({ error: 'The e-mail or the password is not right.' });
+    }
+    loginFailures.forget(account);
+    if (needsRehash(user.password_hash)) {
+      // Hashes made with weaker parameters are made again while the password is at hand.
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        await hashPassword(body.password as string),
+        user.id,
+        user.password_hash,
+      );
+    }
     const token = newToken();
     const now = Date.now();
     db.transaction(() => {
@@ -87,13 +124,14 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
     return { success: true };
   });
 
-  app.post('/api/register', async (request, reply) => {
+  app.post('/api/register', SMALL_BODY, async (request, reply) => {
     const body = readFields(request.body, REGISTER, { creating: true });
     checkEmail(body.email);
-    if ((body.password as string).length < MIN_PASSWORD) {
-      throw unprocessable(`password must have at least ${MIN_PASSWORD} characters.`);
-    }
-    if (body.password !== body.c_password) throw unprocessable('c_password does not match password.');
+    checkNewPassword(body.password, body.c_password);
+    const client = [`client:${request.ip}`];
+    const wait = registrations.waitMs(client);
+    if (wait > 0) return retryAfterAnswer(reply, wait, 'Too many registrations from this address.');
+    registrations.count(client);
     const hash = await hashPassword(body.password as string);
     return runWrite(db, request, reply, anonymousScope(request), () => {
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(body.email)) {
@@ -107,13 +145,15 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
           )
           .run(body.email, hash, body.first_name, body.last_name ?? '', body.phone ?? '', dateTimeText()).lastInsertRowid,
       );
-      // People invited to events before they had an account find those events once registered.
-      db.prepare('UPDATE contacts SET users_id = ? WHERE users_id IS NULL AND email = ? COLLATE NOCASE').run(id, body.email);
-      return profileRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
+      // Typing an address proves nothing: the account sees the events its contact records are in
+      // only once the link sent to that address is opened.
+      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>;
+      sendAddressConfirmation(db, core.options.publicUrl, user);
+      return profileRecord(user);
     });
   });
 
-  app.post('/api/password/email', async (request, reply) => {
+  app.post('/api/password/email', SMALL_BODY, async (request, reply) => {
     const body = readFields(request.body, { email: { kind: 'text', required: true, max: 254 } }, { creating: true });
     return runWrite(db, request, reply, anonymousScope(request), () => {
       const user = db.prepare('SELECT id FROM users WHERE email = ?').get(body.email) as { id: number } | undefined;
@@ -143,9 +183,15 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
       if (body.email !== undefined && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(body.email, id)) {
         throw unprocessable('The email has already been taken.');
       }
+      const before = db.prepare('SELECT email FROM users WHERE id = ?').get(id) as { email: string };
       for (const [member, value] of Object.entries(body)) {
         // member comes from the fixed list above, never from the request
         db.prepare(`UPDATE users SET ${member} = ? WHERE id = ?`).run(value ?? '', id);
+      }
+      if (typeof body.email === 'string' && body.email.toLowerCase() !== before.email.toLowerCase()) {
+        // A new address is proven afresh; the events already linked stay.
+        db.prepare('UPDATE users SET email_confirmed_at = NULL WHERE id = ?').run(id);
+        sendAddressConfirmation(db, core.options.publicUrl, db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>);
       }
       return profileRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
     });

@@ -9,14 +9,18 @@ import { readFields, unprocessable } from '../validate';
 
 const ANALYTICS_KEEP = 10_000;
 
-function escapeHtml(text: string): string {
+const storedSize = (entry: unknown) => Buffer.byteLength(JSON.stringify(entry));
+
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+/** A small HTML page; the app shows some of them in its web view, a frame of its own origin. */
+export function page(reply: FastifyReply, title: string, body: string): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'")
+    .header('x-frame-options', 'SAMEORIGIN')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>` +
@@ -93,7 +97,15 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
     };
   });
 
-  app.post('/v1/analytics', async (request, reply) => {
+  /** A user id or a time stamp: a number or a short text, never a structure. */
+  const scalar = (name: string, value: unknown): string | number | null => {
+    if (value === undefined || value === null) return null;
+    if ((typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.length <= 64)) return value;
+    throw unprocessable(`${name} must be a number or a short text.`);
+  };
+
+  // Anyone may post here, so each entry is small and the collector keeps a bounded total.
+  app.post('/v1/analytics', { bodyLimit: core.options.analyticsBodyLimit }, async (request, reply) => {
     const body = readFields(
       request.body,
       {
@@ -104,14 +116,18 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
       },
       { creating: true },
     );
-    core.analytics.push({
+    const entry = {
       key: body.key as string,
       event: body.event as string,
-      userId: body.userId ?? null,
-      ts: body.ts ?? null,
+      userId: scalar('userId', body.userId),
+      ts: scalar('ts', body.ts),
       received: new Date().toISOString(),
-    });
-    if (core.analytics.length > ANALYTICS_KEEP) core.analytics.splice(0, core.analytics.length - ANALYTICS_KEEP);
+    };
+    core.analytics.push(entry);
+    core.analyticsBytes += storedSize(entry);
+    while (core.analytics.length > ANALYTICS_KEEP || core.analyticsBytes > core.options.analyticsMaxBytes) {
+      core.analyticsBytes -= storedSize(core.analytics.shift()!);
+    }
     return reply.code(204).send();
   });
 
@@ -161,9 +177,10 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
     const row = db.prepare('SELECT name, data FROM uploads WHERE key = ?').get(key) as { name: string; data: Buffer } | undefined;
     if (!row || row.name !== name) return reply.code(404).send({ error: 'File not found.' });
     const type = contentTypeFor(row.name);
-    reply.header('x-content-type-options', 'nosniff');
-    // Browsers refuse to show a PDF in a sandboxed document, and the app shows PDFs in a frame.
-    if (type !== 'application/pdf') reply.header('content-security-policy', 'sandbox');
+    // The app shows files in a frame of its own. Browsers refuse to show a PDF in a sandboxed
+    // document, or under a policy that forbids plugins.
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('content-security-policy', type === 'application/pdf' ? "frame-ancestors 'self'" : "sandbox; frame-ancestors 'self'");
     // Uploaded pages and scripts would run on the app's own origin; they are only offered for download.
     if (isActiveContent(type)) {
       return reply

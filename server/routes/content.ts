@@ -5,6 +5,7 @@ import { removeOrphanUploads } from '../db';
 import { editableEvent, memberOnly, readable, seesItem, type Caller, type EventAccess } from '../access';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { decodeBase64, storePicture, storeUpload } from '../files';
+import { sendInvitation } from '../outbox';
 import {
   contactRecord,
   dateTimeText,
@@ -30,6 +31,8 @@ const BATCH_FILE_BODY_LIMIT = 48 * 1024 * 1024;
 
 interface Change {
   db: Db;
+  /** where links in messages the change sends point */
+  publicUrl: string;
   caller: Caller;
   access: EventAccess;
   fields: Fields;
@@ -139,7 +142,7 @@ const CONTACTS: Kind = {
       throw unprocessable('profile_image must be base64 text.');
     }
   },
-  afterWrite({ db, caller, fields, access }, id) {
+  afterWrite({ db, publicUrl, caller, fields, existing }, id) {
     const picture = fields.profile_image;
     // A picture arrives as base64; an address or nothing means the picture stays as it is.
     if (typeof picture === 'string' && picture !== '' && !isAddress(picture)) {
@@ -151,22 +154,20 @@ const CONTACTS: Kind = {
       );
     }
     if (fields.email !== undefined) {
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(fields.email) as { id: number } | undefined;
+      // Only an account whose address is proven takes a contact record by its address.
+      const user = db.prepare('SELECT id FROM users WHERE email = ? AND email_confirmed_at IS NOT NULL').get(fields.email) as
+        | { id: number }
+        | undefined;
       db.prepare('UPDATE contacts SET users_id = ? WHERE id = ?').run(user?.id ?? null, id);
+      if (existing && String(existing.email).toLowerCase() !== String(fields.email).toLowerCase()) {
+        // An invitation link proves the address it was sent to, not the new one.
+        db.prepare('UPDATE contacts SET invitation_token_hash = NULL, registration_link = NULL WHERE id = ?').run(id);
+      }
     }
     const invite = fields.invitation_sent;
-    if (invite === 1 || invite === '1' || invite === true) {
-      const now = dateTimeText();
-      db.prepare('UPDATE contacts SET invitation_sent = ? WHERE id = ?').run(now, id);
-      db.prepare('INSERT INTO invitations (contact_id, events_id, sent_by, created_at) VALUES (?, ?, ?, ?)').run(
-        id,
-        access.event.id,
-        caller.id,
-        now,
-      );
-    }
+    if (invite === 1 || invite === '1' || invite === true) sendInvitation(db, publicUrl, id, caller.id);
   },
-  record: (view, row) => contactRecord(view, row),
+  record: (view, row, access) => contactRecord(view, row, access.canEdit),
 };
 
 const SCHEDULE: Kind = {
@@ -388,9 +389,25 @@ const NOTIFICATIONS: Kind = {
     groups: { kind: 'ids' },
   },
   columns: { title: '', message: '', url: null, image: null },
-  beforeWrite({ fields, existing }) {
-    if (!existing && !(fields.contacts as number[] | undefined)?.length && !(fields.groups as number[] | undefined)?.length) {
+  beforeWrite({ db, fields, access, existing }) {
+    const contacts = fields.contacts as number[] | undefined;
+    const groups = fields.groups as number[] | undefined;
+    if (!existing && !contacts?.length && !groups?.length) {
       throw unprocessable('A notification needs at least one contact or group.');
+    }
+    // Recipients of another event are dropped, as are ids of records added offline; an
+    // announcement left with nobody to reach is refused rather than stored for no one.
+    const eventId = access.event.id;
+    const linkedContacts = existing
+      ? (db.prepare('SELECT COUNT(*) AS n FROM notification_contacts WHERE notification_id = ?').get(existing.id) as { n: number }).n
+      : 0;
+    const linkedGroups = existing ? groupIdsOf(db, 'notification', existing.id).length : 0;
+    const reached =
+      (contacts ? sameEvent(db, 'contacts', eventId, contacts).length : linkedContacts) +
+      (groups ? sameEvent(db, 'event_groups', eventId, groups).length : linkedGroups);
+    if (reached === 0) {
+      const named = [contacts?.length ? 'contacts' : '', groups?.length ? 'groups' : ''].filter(Boolean).join(' and ');
+      throw unprocessable(`${named || 'contacts'}: no recipient belongs to this event.`);
     }
   },
   afterWrite({ db, caller, fields, access, existing }, id) {
@@ -425,7 +442,14 @@ function loadRow(db: Db, kind: Kind, id: number): Row {
 }
 
 /** Creates or changes one record; every check runs before anything is written. */
-function save(db: Db, caller: Caller, kind: Kind, fields: Fields, existing: Row | undefined): { id: number; access: EventAccess } {
+function save(
+  db: Db,
+  publicUrl: string,
+  caller: Caller,
+  kind: Kind,
+  fields: Fields,
+  existing: Row | undefined,
+): { id: number; access: EventAccess } {
   let access: EventAccess;
   if (existing) {
     access = editableEvent(db, caller, existing.events_id, false);
@@ -435,7 +459,7 @@ function save(db: Db, caller: Caller, kind: Kind, fields: Fields, existing: Row 
   } else {
     access = editableEvent(db, caller, eventIdOf(fields), true);
   }
-  const change: Change = { db, caller, access, fields, existing };
+  const change: Change = { db, publicUrl, caller, access, fields, existing };
   kind.beforeWrite?.(change);
   const values = columnsOf(kind, fields, !existing);
   let id: number;
@@ -464,7 +488,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
       const caller = authenticate(db, request);
       const fields = readFields(request.body, kind.declared, { creating: true, form: isForm(request) });
       return runWrite(db, request, reply, userScope(caller), () => {
-        const { id, access } = save(db, caller, kind, fields, undefined);
+        const { id, access } = save(db, core.options.publicUrl, caller, kind, fields, undefined);
         return answer(request, id, access);
       });
     });
@@ -474,7 +498,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
       const id = pathId((request.params as { id: string }).id, kind.what);
       const fields = readFields(request.body, kind.declared, { creating: false, form: isForm(request) });
       return runWrite(db, request, reply, userScope(caller), () => {
-        const saved = save(db, caller, kind, fields, loadRow(db, kind, id));
+        const saved = save(db, core.options.publicUrl, caller, kind, fields, loadRow(db, kind, id));
         return answer(request, saved.id, saved.access);
       });
     };
@@ -513,7 +537,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
         return runWrite(db, request, reply, userScope(caller), () =>
           checked.map((fields, i) => {
             try {
-              const { id, access } = save(db, caller, kind, fields, undefined);
+              const { id, access } = save(db, core.options.publicUrl, caller, kind, fields, undefined);
               return answer(request, id, access);
             } catch (err) {
               if (err instanceof HttpError) throw new HttpError(err.status, `Record ${i + 1}: ${err.message}`);
@@ -534,7 +558,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/contacts', async (request) => {
     const access = memberOnly(db, authenticate(db, request), eventId(request));
     const view = viewFor(db, request);
-    return { success: rows('contacts', access.event.id).map((r) => contactRecord(view, r)) };
+    return { success: rows('contacts', access.event.id).map((r) => contactRecord(view, r, access.canEdit)) };
   });
   app.get('/api/event/:id/schedule', async (request) => {
     const access = readable(db, authenticate(db, request), eventId(request));
@@ -581,8 +605,8 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/contacts/:id', async (request) => {
     const caller = authenticate(db, request);
     const row = loadRow(db, CONTACTS, pathId((request.params as { id: string }).id, 'Contact'));
-    memberOnly(db, caller, row.events_id);
-    return { success: contactRecord(viewFor(db, request), row) };
+    const access = memberOnly(db, caller, row.events_id);
+    return { success: contactRecord(viewFor(db, request), row, access.canEdit) };
   });
   app.get('/api/speakers/:id', async (request) => {
     const caller = authenticate(db, request);
@@ -623,15 +647,8 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
         | undefined;
       if (!contact) throw notFound('Contact');
       editableEvent(db, caller, contact.events_id, false);
-      const now = dateTimeText();
-      db.prepare('UPDATE contacts SET invitation_sent = ? WHERE id = ?').run(now, contact.id);
-      db.prepare('INSERT INTO invitations (contact_id, events_id, sent_by, created_at) VALUES (?, ?, ?, ?)').run(
-        contact.id,
-        contact.events_id,
-        caller.id,
-        now,
-      );
-      return contactRecord(viewFor(db, request), loadRow(db, CONTACTS, contact.id));
+      sendInvitation(db, core.options.publicUrl, contact.id, caller.id);
+      return contactRecord(viewFor(db, request), loadRow(db, CONTACTS, contact.id), true);
     });
   });
 }

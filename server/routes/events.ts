@@ -3,7 +3,7 @@ import type { Core } from '../core';
 import { ADMIN, anonymousAccess, eventAccess, editableEvent, readable, type EventRow } from '../access';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { dateTimeText, eventRecord } from '../records';
-import { forbidden, pathId, readFields, type FieldRules } from '../validate';
+import { forbidden, pathId, readFields, unprocessable, type FieldRules } from '../validate';
 
 const EVENT: FieldRules = {
   name: { kind: 'text', required: true, max: 200 },
@@ -27,6 +27,10 @@ const CREATORS = [1, 2, 4];
 
 function dateKey(mmddyyyy: string): string {
   return `${mmddyyyy.slice(6)}${mmddyyyy.slice(0, 2)}${mmddyyyy.slice(3, 5)}`;
+}
+
+function checkDates(start: string, end: string): void {
+  if (dateKey(end) < dateKey(start)) throw unprocessable('end_date must not be before start_date.');
 }
 
 function byStartDate(a: EventRow, b: EventRow): number {
@@ -66,6 +70,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   app.post('/api/events', async (request, reply) => {
     const caller = authenticate(db, request);
     const body = readFields(request.body, EVENT, { creating: true });
+    checkDates(body.start_date as string, body.end_date as string);
     return runWrite(db, request, reply, userScope(caller), () => {
       if (!CREATORS.includes(caller.type)) throw forbidden('You do not have permission to create events.');
       const id = Number(
@@ -107,7 +112,8 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
     const id = pathId((request.params as { id: string }).id, 'Event');
     const body = readFields(request.body, EVENT, { creating: false });
     return runWrite(db, request, reply, userScope(caller), () => {
-      editableEvent(db, caller, id, false);
+      const { event } = editableEvent(db, caller, id, false);
+      checkDates((body.start_date ?? event.start_date) as string, (body.end_date ?? event.end_date) as string);
       for (const [member, value] of Object.entries(body)) {
         // member comes from the fixed list above, never from the request
         db.prepare(`UPDATE events SET ${member} = ? WHERE id = ?`).run(value, id);

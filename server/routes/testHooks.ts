@@ -87,4 +87,7 @@ export function registerTestHooks(app: FastifyInstance, core: Core, reset: () =>
   });
 
   app.get('/__test/analytics', async () => core.analytics);
+
+  // The messages the service would have e-mailed, newest last: confirmation and invitation links.
+  app.get('/__test/outbox', async () => core.db.prepare('SELECT * FROM outbox ORDER BY id').all());
 }

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { call, count, login, newService, PASSWORD, snapshot, SUMMIT } from './helpers';
+import { call, count, login, newService, PASSWORD, snapshot } from './helpers';
 
 describe('account calls', () => {
   const service = newService();
@@ -59,6 +59,18 @@ describe('account calls', () => {
     assert.equal(count(db, 'tokens', 'token_hash = ?', token), 0);
   });
 
+  it('makes a hash of weaker parameters again at the next successful login', async () => {
+    const salt = crypto.randomBytes(16);
+    const old = `scrypt$16384$8$1$${salt.toString('base64')}$${crypto.scryptSync(PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
+    db.prepare("UPDATE users SET password_hash = ? WHERE email = 'eventadmin@demo.test'").run(old);
+    const hash = () => (db.prepare("SELECT password_hash FROM users WHERE email = 'eventadmin@demo.test'").get() as { password_hash: string }).password_hash;
+    assert.equal((await call(app, 'POST', '/api/login', { body: { email: 'eventadmin@demo.test', password: 'wrong-password' } })).status, 401);
+    assert.equal(hash(), old, 'a failed login changes nothing');
+    await login(app, 'eventadmin@demo.test');
+    assert.match(hash(), /^scrypt\$131072\$8\$1\$/);
+    await login(app, 'eventadmin@demo.test');
+  });
+
   it('registers with a confirmed password, then the new account logs in as a participant', async () => {
     const body = { first_name: 'Nadia', last_name: 'Petrova', email: 'nadia@demo.test', password: 'long-enough', c_password: 'long-enough' };
     const res = await call(app, 'POST', '/api/register', { body });
@@ -69,16 +81,6 @@ describe('account calls', () => {
     const profile = await call(app, 'GET', '/api/profile', { token });
     assert.equal(profile.body.success.type, 3);
     assert.equal(profile.body.success.first_name, 'Nadia');
-  });
-
-  it('gives a newly registered person the events he was already a contact of', async () => {
-    const address = 'amara.castellanos@example.org';
-    await call(app, 'POST', '/api/register', {
-      body: { first_name: 'Amara', last_name: 'Castellanos', email: address, password: 'pass-word-1', c_password: 'pass-word-1' },
-    });
-    const token = await login(app, address, 'pass-word-1');
-    const events = await call(app, 'GET', '/api/events', { token });
-    assert.deepEqual(events.body.success.map((e: any) => [e.id, e.contact_type]), [[SUMMIT, 2]]);
   });
 
   it('refuses registrations that are not valid and stores nothing', async () => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
-import { call, login, newService, PASSWORD, snapshot, SUMMIT, tokens } from './helpers';
+import { call, login, newService, OFFSITE, PASSWORD, snapshot, SUMMIT, tokens } from './helpers';
 
 const item = { activity_title: 'Talk', notes: '', date: '03/10/2025', start_time: '10:00', end_time: '', events_id: SUMMIT, location_id: null, groups: [] };
 
@@ -65,7 +65,10 @@ describe('bad bodies', () => {
   it('are refused with 422 and an error text, and change nothing', async () => {
     const big = 'x'.repeat(1024 * 1024 + 10);
     const hugeFile = 'A'.repeat(Math.ceil((5 * 1024 * 1024 + 3) / 3) * 4);
-    const cases: [string, string, string, Record<string, unknown>][] = [
+    const idIn = (table: string, eventId: number) => (db.prepare(`SELECT id FROM ${table} WHERE events_id = ?`).get(eventId) as { id: number }).id;
+    const [OFFSITE_CONTACT, OFFSITE_GROUP] = [idIn('contacts', OFFSITE), idIn('event_groups', OFFSITE)];
+    const announcement = { title: 'Elsewhere', message: 'x', url: null, image: null, contacts: [], groups: [], events_id: SUMMIT };
+    const cases: [string, string, string, Record<string, unknown>, RegExp?][] = [
       ['malformed JSON', 'POST', '/api/schedule', { body: '{"activity_title": "Talk",' }],
       ['a list where a record is due', 'POST', '/api/schedule', { body: [item] }],
       ['a record where a list is due', 'POST', '/api/schedule/save', { body: item }],
@@ -87,13 +90,21 @@ describe('bad bodies', () => {
       ['a batch with one bad record', 'POST', '/api/schedule/save', { body: [item, { ...item, date: 'soon' }] }],
       ['an unknown body type', 'POST', '/api/schedule', { body: '<item/>', headers: { 'content-type': 'application/xml' } }],
       ['an event without dates', 'POST', '/api/events', { body: { name: 'No dates' } }],
+      ['an event that ends before it starts', 'POST', '/api/events', { body: { name: 'Backwards', start_date: '03/12/2025', end_date: '03/10/2025' } }, /end_date/],
+      ['an end moved before the stored start', 'PUT', `/api/events/${SUMMIT}`, { body: { end_date: '01/01/2020' } }, /end_date/],
+      ['an announcement to people of another event only', 'POST', '/api/notification', { body: { ...announcement, contacts: [OFFSITE_CONTACT] } }, /contacts/],
+      ['an announcement to groups of another event only', 'POST', '/api/notification', { body: { ...announcement, groups: [OFFSITE_GROUP] } }, /groups/],
+      ['a picture that is text', 'POST', '/api/speakers', { form: { first_name: 'A', events_id: String(SUMMIT), logo: Buffer.from('not a picture at all').toString('base64') } }, /PNG, JPEG, GIF or WebP/],
+      ['a picture of another kind', 'PUT', '/api/contacts/4', { body: { profile_image: Buffer.from('BM\x36\x00\x00\x00').toString('base64') } }, /PNG, JPEG, GIF or WebP/],
+      ['an Idempotency-Key over the limit', 'POST', '/api/schedule', { body: item, headers: { 'idempotency-key': 'k'.repeat(201) } }, /Idempotency-Key/],
     ];
     const before = snapshot(db);
-    for (const [name, method, url, options] of cases) {
+    for (const [name, method, url, options, error] of cases) {
       const res = await call(app, method, url, { token, ...options });
       assert.equal(res.status, 422, `${name}: ${res.status} ${JSON.stringify(res.body).slice(0, 200)}`);
       assert.equal(typeof res.body.error, 'string', name);
-      if (name.includes('over')) assert.match(res.body.error, /larger/, name);
+      if (name.includes('over')) assert.match(res.body.error, /larger|Idempotency/, name);
+      if (error) assert.match(res.body.error, error, name);
     }
     assert.equal(snapshot(db), before);
   });

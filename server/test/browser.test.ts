@@ -114,6 +114,7 @@ describe('helpers for the browser build', () => {
     const text = await call(app, 'GET', new URL(await upload('notes.txt', 'hello')).pathname);
     assert.equal(text.headers['content-type'], 'text/plain; charset=utf-8');
     assert.equal(text.raw.toString(), 'hello');
+    assert.equal(text.headers['content-security-policy'], "sandbox; frame-ancestors 'self'");
     const page = await call(app, 'GET', new URL(await upload('trap.html', '<script>steal()</script>')).pathname);
     assert.equal(page.headers['content-type'], 'application/octet-stream');
     assert.match(String(page.headers['content-disposition']), /^attachment/);
@@ -154,5 +155,28 @@ describe('the browser build itself', () => {
       assert.ok(res.raw.toString().includes(content), url);
       assert.ok(!res.raw.toString().includes('secret'), url);
     }
+  });
+
+  it('sends security headers: a policy the app runs under, no framing by others, no sniffing', async () => {
+    const csp = (res: { headers: Record<string, unknown> }) =>
+      Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+    const app = await call(service.app, 'GET', '/');
+    assert.equal(csp(app)['frame-ancestors'], "'none'");
+    assert.equal(csp(app)['script-src'], "'self'", 'no inline script, no eval');
+    assert.equal(csp(app)['object-src'], "'none'");
+    assert.equal(app.headers['x-frame-options'], 'DENY');
+    assert.equal(app.headers['referrer-policy'], 'no-referrer');
+    for (const url of ['/', '/api/events/public', '/api/unknown', '/_expo/app.js', '/pages/terms']) {
+      assert.equal((await call(service.app, 'GET', url)).headers['x-content-type-options'], 'nosniff', url);
+    }
+    // The app shows these in a frame of its own.
+    const terms = await call(service.app, 'GET', '/pages/terms');
+    assert.equal(csp(terms)['frame-ancestors'], "'self'");
+    assert.equal(terms.headers['x-frame-options'], 'SAMEORIGIN');
   });
 });

@@ -52,17 +52,20 @@ describe('Idempotency-Key', () => {
     assert.equal(snapshot(db), before);
   });
 
-  it('keeps the first answer for more than a day', async () => {
+  it('keeps the first answer as long as a token lives', async () => {
     const headers = { 'idempotency-key': 'old-key' };
-    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('A day ago') });
-    const age = (hours: number) =>
-      db.prepare("UPDATE idempotency SET created_at = ? WHERE key = 'old-key'").run(Date.now() - hours * 3600_000);
-    age(25);
-    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('A day ago') });
-    assert.equal(count(db, 'schedule', "activity_title = 'A day ago'"), 1);
-    age(50);
-    await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('A day ago') });
-    assert.equal(count(db, 'schedule', "activity_title = 'A day ago'"), 2, 'a key older than two days is forgotten');
+    const send = () => call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('Long ago') });
+    const first = await send();
+    const age = (days: number) =>
+      db.prepare("UPDATE idempotency SET created_at = ? WHERE key = 'old-key'").run(Date.now() - days * 24 * 3600_000);
+    age(29);
+    const resent = await send();
+    assert.equal(resent.headers['idempotent-replayed'], 'true');
+    assert.deepEqual(resent.body, first.body);
+    assert.equal(count(db, 'schedule', "activity_title = 'Long ago'"), 1);
+    age(31);
+    await send();
+    assert.equal(count(db, 'schedule', "activity_title = 'Long ago'"), 2, 'a key older than any token is forgotten');
   });
 
   it('holds for registrations, and a login always gives a fresh token', async () => {

@@ -14,6 +14,7 @@ describe('test hooks', () => {
         ['GET', '/__test/requests'],
         ['POST', '/__test/faults'],
         ['GET', '/__test/analytics'],
+        ['GET', '/__test/outbox'],
       ]) {
         assert.equal((await call(service.app, method, url, { body: {} })).status, 404, url);
       }

@@ -1,0 +1,183 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { call, count, login, OFFSITE, signedInService, snapshot, SUMMIT } from './helpers';
+
+const PASSWORD = 'a-long-password';
+
+async function register(app: FastifyInstance, email: string, password = PASSWORD) {
+  const body = { first_name: 'New', last_name: 'Comer', email, password, c_password: password };
+  const res = await call(app, 'POST', '/api/register', { body });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return res.body.success;
+}
+
+/** The path and query of the newest link the outbox holds for an address, as a tester would open it. */
+function newestLink(db: Db, recipient: string): string {
+  const row = db.prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC').get(recipient) as { link: string } | undefined;
+  assert.ok(row, `no message to ${recipient}`);
+  const url = new URL(row.link);
+  return url.pathname + url.search;
+}
+
+async function eventRoles(app: FastifyInstance, token: string): Promise<[number, number | null][]> {
+  return (await call(app, 'GET', '/api/events', { token })).body.success.map((e: any) => [e.id, e.contact_type]);
+}
+
+async function addContact(app: FastifyInstance, token: string, email: string, type: 1 | 2, eventId = OFFSITE, invite = 0) {
+  const body = { events_id: eventId, first_name: 'Invited', last_name: 'Person', email, type, invitation_sent: invite };
+  const res = await call(app, 'POST', '/api/contacts', { token, body });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return res.body.success;
+}
+
+describe('proof of address before an account takes invitations', () => {
+  const { app, db, t } = signedInService();
+
+  it('shows a newcomer with an invited address public events only until the confirmation link is opened', async () => {
+    const address = 'new.boss@example.org';
+    await addContact(app, t.manager, address, 1);
+    const profile = await register(app, address);
+    assert.equal(profile.email_confirmed, false);
+    const token = await login(app, address, PASSWORD);
+
+    assert.deepEqual(await eventRoles(app, token), [], 'no event of his own before the proof');
+    assert.equal((await call(app, 'GET', `/api/events/${OFFSITE}`, { token })).status, 404);
+    assert.equal((await call(app, 'GET', `/api/event/${SUMMIT}/contacts`, { token })).status, 403);
+    const edit = { name: 'Taken over', start_date: '03/24/2025', end_date: '03/26/2025' };
+    const before = snapshot(db);
+    assert.equal((await call(app, 'PUT', `/api/events/${OFFSITE}`, { token, body: edit })).status, 403);
+    assert.equal(snapshot(db), before);
+
+    const page = await call(app, 'GET', newestLink(db, address));
+    assert.equal(page.status, 200);
+    assert.match(page.body, /is confirmed/);
+    assert.deepEqual(await eventRoles(app, token), [[OFFSITE, 1]], 'the same session now sees the event with the contact’s role');
+    assert.equal((await call(app, 'PUT', `/api/events/${OFFSITE}`, { token, body: edit })).status, 200);
+    assert.equal((await call(app, 'GET', '/api/profile', { token })).body.success.email_confirmed, true);
+    assert.equal((await call(app, 'GET', newestLink(db, address))).status, 404, 'a link works once');
+  });
+
+  it('links a contact added later to a confirmed account at once, and to an unconfirmed one only after its proof', async () => {
+    const confirmed = 'already.here@example.org';
+    await register(app, confirmed);
+    await call(app, 'GET', newestLink(db, confirmed));
+    await addContact(app, t.manager, confirmed, 2);
+    assert.deepEqual(await eventRoles(app, await login(app, confirmed, PASSWORD)), [[OFFSITE, 2]]);
+
+    const unconfirmed = 'not.yet@example.org';
+    await register(app, unconfirmed);
+    const token = await login(app, unconfirmed, PASSWORD);
+    await addContact(app, t.manager, unconfirmed, 1);
+    assert.deepEqual(await eventRoles(app, token), []);
+    await call(app, 'GET', newestLink(db, unconfirmed));
+    assert.deepEqual(await eventRoles(app, token), [[OFFSITE, 1]]);
+  });
+
+  it('proves a changed address afresh and keeps the events already linked', async () => {
+    const address = 'mover@example.org';
+    await register(app, address);
+    await addContact(app, t.manager, address, 2, SUMMIT);
+    await call(app, 'GET', newestLink(db, address));
+    const token = await login(app, address, PASSWORD);
+    const id = (await call(app, 'GET', '/api/profile', { token })).body.success.id;
+    await addContact(app, t.manager, 'sofia.new@example.org', 1, OFFSITE);
+
+    const update = { email: 'sofia.new@example.org', first_name: 'New', last_name: 'Comer' };
+    assert.equal((await call(app, 'PUT', `/api/user/${id}`, { token, body: update })).status, 200);
+    assert.equal((await call(app, 'GET', '/api/profile', { token })).body.success.email_confirmed, false);
+    assert.deepEqual(await eventRoles(app, token), [[SUMMIT, 2]]);
+    await call(app, 'GET', newestLink(db, 'sofia.new@example.org'));
+    assert.deepEqual(await eventRoles(app, token), [[SUMMIT, 2], [OFFSITE, 1]]);
+  });
+
+  it('refuses a made-up, expired or outdated confirmation link and changes nothing', async () => {
+    const address = 'slow@example.org';
+    await register(app, address);
+    const first = newestLink(db, address);
+    const before = snapshot(db);
+    assert.equal((await call(app, 'GET', '/pages/confirm?token=made-up')).status, 404);
+    assert.equal((await call(app, 'GET', '/pages/confirm')).status, 404);
+    assert.equal(snapshot(db), before);
+    db.prepare("UPDATE email_confirmations SET expires_at = 0 WHERE email = 'slow@example.org'").run();
+    assert.equal((await call(app, 'GET', first)).status, 404, 'expired');
+    assert.equal(count(db, 'users', "email = 'slow@example.org' AND email_confirmed_at IS NOT NULL"), 0);
+  });
+
+  it('keeps the demo accounts confirmed', async () => {
+    assert.equal(count(db, 'users', "email LIKE '%@demo.test' AND email_confirmed_at IS NULL"), 0);
+  });
+});
+
+describe('invitation links', () => {
+  const { app, db, t } = signedInService();
+
+  const accept = (link: string, form: Record<string, string>) => {
+    const token = new URLSearchParams(link.split('?')[1]).get('token') ?? '';
+    return call(app, 'POST', '/pages/invitation', { form: { token, ...form } });
+  };
+
+  it('records the invitation in the outbox, and shows its link to the event’s managers only', async () => {
+    const contact = await addContact(app, t.manager, 'guest.speaker@example.org', 2, SUMMIT, 1);
+    const link = newestLink(db, 'guest.speaker@example.org');
+    assert.match(link, /^\/pages\/invitation\?token=/);
+    assert.match(contact.registration_link, /\/pages\/invitation\?token=/);
+    const seenBy = async (token: string) =>
+      (await call(app, 'GET', `/api/event/${SUMMIT}/contacts`, { token })).body.success.find((c: any) => c.id === contact.id)
+        .registration_link;
+    assert.equal(await seenBy(t.participant), null);
+    assert.equal(await seenBy(t.manager), contact.registration_link);
+
+    const resent = await call(app, 'POST', '/api/invite/resend', {
+      token: t.manager,
+      body: { contact_id: String(contact.id), event_id: String(SUMMIT) },
+    });
+    assert.equal(resent.status, 200);
+    assert.notEqual(newestLink(db, 'guest.speaker@example.org'), link);
+    assert.equal((await call(app, 'GET', link)).status, 404, 'a new invitation replaces the link of the last one');
+  });
+
+  it('makes an account through the invitation link, confirmed and linked to that contact', async () => {
+    await addContact(app, t.manager, 'kwame.friend@example.org', 1, OFFSITE, 1);
+    const link = newestLink(db, 'kwame.friend@example.org');
+    const form = await call(app, 'GET', link);
+    assert.equal(form.status, 200);
+    assert.match(form.body, /<form method="post" action="\/pages\/invitation">/);
+
+    const before = snapshot(db);
+    assert.equal((await accept(link, { password: 'short', c_password: 'short' })).status, 422);
+    assert.equal((await accept(link, { password: PASSWORD, c_password: PASSWORD + 'x' })).status, 422);
+    assert.equal(snapshot(db), before);
+
+    assert.equal((await accept(link, { first_name: 'Kofi', last_name: 'Mensah', password: PASSWORD, c_password: PASSWORD })).status, 200);
+    const token = await login(app, 'kwame.friend@example.org', PASSWORD);
+    assert.deepEqual(await eventRoles(app, token), [[OFFSITE, 1]]);
+    assert.equal((await call(app, 'GET', '/api/profile', { token })).body.success.first_name, 'Kofi');
+    assert.equal((await call(app, 'GET', link)).status, 404, 'the link works once');
+  });
+
+  it('gives the mailbox’s owner an account someone else registered with his address, and ends that one’s sessions', async () => {
+    const victim = 'rafael.duarte@example.org';
+    const squatter = await login(app, (await register(app, victim, 'squatter-password')).email, 'squatter-password');
+    await addContact(app, t.manager, victim, 1, OFFSITE, 1);
+    const link = newestLink(db, victim);
+    assert.match(link, /^\/pages\/invitation/);
+    assert.match((await call(app, 'GET', link)).body, /never confirmed/);
+    assert.equal((await accept(link, { password: PASSWORD, c_password: PASSWORD })).status, 200);
+
+    assert.equal((await call(app, 'GET', '/api/profile', { token: squatter })).status, 401);
+    assert.equal((await call(app, 'POST', '/api/login', { body: { email: victim, password: 'squatter-password' } })).status, 401);
+    // Also the seeded contact of the summit with this address is his now.
+    assert.deepEqual(await eventRoles(app, await login(app, victim, PASSWORD)), [[SUMMIT, 2], [OFFSITE, 1]]);
+  });
+
+  it('sends no invitation link for a contact that a confirmed account already holds', async () => {
+    const address = 'confirmed.invitee@example.org';
+    await register(app, address);
+    await call(app, 'GET', newestLink(db, address));
+    await addContact(app, t.manager, address, 2, OFFSITE, 1);
+    assert.equal(count(db, 'contacts', 'email = ? AND users_id IS NOT NULL', address), 1);
+    assert.equal(count(db, 'outbox', "recipient = ? AND link LIKE '%/pages/invitation%'", address), 0);
+  });
+});
