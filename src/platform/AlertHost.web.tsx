@@ -13,14 +13,19 @@ export function AlertHost() {
       <View style={styles.backdrop}>
         <View style={styles.box} role="alertdialog" aria-label={current.message}>
           <Text style={styles.message}>{current.message}</Text>
-          <Pressable
-            role="button"
-            accessibilityLabel="OK"
-            onPress={() => dismissAlert(current.id)}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={button.label}
+                role="button"
+                accessibilityLabel={button.label}
+                onPress={() => dismissAlert(current.id, button)}
+                style={({ pressed }) => [styles.button, index > 0 && styles.divider, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, button.destructive && styles.destructive]}>{button.label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
     </Modal>
@@ -31,7 +36,10 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   box: { width: 280, backgroundColor: '#fff', borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
   message: { fontSize: 16, color: '#333333', textAlign: 'center', paddingHorizontal: 16, paddingBottom: 18 },
-  button: { borderTopWidth: 1, borderTopColor: '#e7e7e7', paddingVertical: 12, alignItems: 'center' },
+  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#e7e7e7' },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  divider: { borderLeftWidth: 1, borderLeftColor: '#e7e7e7' },
   pressed: { backgroundColor: '#f2f2f2' },
   buttonText: { fontSize: 16, color: '#1c69b9', fontWeight: '600' },
+  destructive: { color: '#c62828' },
 });

@@ -4,4 +4,17 @@ import type { Alerts } from './types';
 
 export const alerts: Alerts = {
   alert: (message, onOk) => Alert.alert(message, undefined, [{ text: 'OK', onPress: onOk }]),
+  confirm: (message, { confirm, cancel = 'Cancel', destructive }) =>
+    new Promise<boolean>((resolve) => {
+      Alert.alert(
+        message,
+        undefined,
+        [
+          { text: cancel, style: 'cancel', onPress: () => resolve(false) },
+          { text: confirm, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
+        ],
+        // Android dismisses on a tap outside; that backs out.
+        { cancelable: true, onDismiss: () => resolve(false) },
+      );
+    }),
 };

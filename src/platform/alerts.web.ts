@@ -4,10 +4,19 @@ import type { Alerts } from './types';
  * react-native-web has no Alert, and window.alert would block the page and the browser tests.
  * Alerts queue here and AlertHost draws them one at a time inside the app.
  */
+export interface AlertButton {
+  label: string;
+  destructive?: boolean;
+  onPress?: () => void;
+}
+
 export interface PendingAlert {
   id: number;
   message: string;
-  onOk?: () => void;
+  /** Left to right; the last one is the main choice. */
+  buttons: AlertButton[];
+  /** What a dismissal without a button (the back gesture, Escape) does. */
+  onDismiss?: () => void;
 }
 
 type Listener = (queue: readonly PendingAlert[]) => void;
@@ -20,6 +29,11 @@ function publish(): void {
   for (const listener of listeners) listener(queue);
 }
 
+function push(alert: Omit<PendingAlert, 'id'>): void {
+  queue = [...queue, { id: nextId++, ...alert }];
+  publish();
+}
+
 export function subscribeAlerts(listener: Listener): () => void {
   listeners.add(listener);
   listener(queue);
@@ -28,16 +42,27 @@ export function subscribeAlerts(listener: Listener): () => void {
   };
 }
 
-export function dismissAlert(id: number): void {
+/** Closes an alert; `button` is the one pressed, none for a dismissal. */
+export function dismissAlert(id: number, button?: AlertButton): void {
   const found = queue.find((a) => a.id === id);
   queue = queue.filter((a) => a.id !== id);
   publish();
-  found?.onOk?.();
+  if (!found) return;
+  if (button) button.onPress?.();
+  else found.onDismiss?.();
 }
 
 export const alerts: Alerts = {
-  alert: (message, onOk) => {
-    queue = [...queue, { id: nextId++, message, onOk }];
-    publish();
-  },
+  alert: (message, onOk) => push({ message, buttons: [{ label: 'OK', onPress: onOk }], onDismiss: onOk }),
+  confirm: (message, { confirm, cancel = 'Cancel', destructive }) =>
+    new Promise<boolean>((resolve) => {
+      push({
+        message,
+        buttons: [
+          { label: cancel, onPress: () => resolve(false) },
+          { label: confirm, destructive, onPress: () => resolve(true) },
+        ],
+        onDismiss: () => resolve(false),
+      });
+    }),
 };

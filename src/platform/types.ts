@@ -40,9 +40,26 @@ export interface DeviceFacts {
   installId(): Promise<string>;
 }
 
+/** Identifiers from the platform's cryptographic random source. */
+export interface RandomId {
+  /** A random version 4 UUID. */
+  uuid(): string;
+}
+
+export interface ConfirmOptions {
+  /** The button that goes ahead, for instance "Delete". */
+  confirm: string;
+  /** The button that backs out; "Cancel" when not given. */
+  cancel?: string;
+  /** Drawn as a destructive choice where the platform has one. */
+  destructive?: boolean;
+}
+
 export interface Alerts {
   /** A one-line message with an OK button; `onOk` runs when it is dismissed. */
   alert(message: string, onOk?: () => void): void;
+  /** A question with two buttons; true when the person chose `confirm`, false on cancel or dismissal. */
+  confirm(message: string, options: ConfirmOptions): Promise<boolean>;
 }
 
 export interface LinkOpener {

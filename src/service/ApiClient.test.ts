@@ -270,7 +270,12 @@ describe('getUserDetails', () => {
 describe('the replay layer', () => {
   it('sends the idempotency key and reports whether an answer came', async () => {
     answer = { status: 404, body: '{"error":"gone"}' };
-    expect(await replayApi.send('deleteContact', ['tok', 8], 'DeleteContacts-8')).toEqual({ answered: true, status: 404, json: true });
+    expect(await replayApi.send('deleteContact', ['tok', 8], 'DeleteContacts-8')).toEqual({
+      answered: true,
+      status: 404,
+      json: true,
+      body: { error: 'gone' },
+    });
     expect(seen[0].headers['idempotency-key']).toBe('DeleteContacts-8');
     answer = { status: 200, body: 'not json' };
     expect(await replayApi.send('deleteGroup', ['tok', 4], 'k')).toEqual({ answered: true, status: 200, json: false });

@@ -3,7 +3,8 @@
  * its request through the lower layer and turning the answer into its kind's result.
  */
 import { settings } from '../config';
-import type { CallOutcome, ReplayApi } from '../store/replay';
+import { type CallOutcome, parseRetryAfter } from '../store/outcomes';
+import type { ReplayApi } from '../store/replay';
 import { type Outcome, send, type SendOptions } from './http';
 import { type ArgsOf, type KindOf, nameArgs, type OperationName, OPERATIONS } from './operations';
 import { type KindResults, toResult } from './resultKinds';
@@ -43,10 +44,18 @@ export const ApiClient = {
 export const REPLAY_CALL_TIMEOUT_MS = 60_000;
 
 function toCallOutcome(outcome: Outcome): CallOutcome {
-  return outcome.answered ? { answered: true, status: outcome.status, json: outcome.json } : { answered: false };
+  if (!outcome.answered) return { answered: false };
+  const retryAfterMs = parseRetryAfter(outcome.retryAfter);
+  return {
+    answered: true,
+    status: outcome.status,
+    json: outcome.json,
+    ...(outcome.json ? { body: outcome.body } : {}),
+    ...(retryAfterMs !== undefined ? { retryAfterMs } : {}),
+  };
 }
 
-/** The calls the offline replay makes, with their idempotency keys; wired in by the app shell. */
+/** The calls that change data, for the save path and the offline replay, with their idempotency keys; wired in by the app shell. */
 export const replayApi: ReplayApi = {
   send: (name, args, idempotencyKey) =>
     sendOperation(name, args, { idempotencyKey, timeoutMs: REPLAY_CALL_TIMEOUT_MS }).then(toCallOutcome),

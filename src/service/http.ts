@@ -8,8 +8,8 @@ import { formEncode } from './formEncode';
 import { type JsonRecord, type Named, type OperationSpec } from './operations';
 
 export type Outcome =
-  | { answered: true; status: number; json: true; body: unknown }
-  | { answered: true; status: number; json: false }
+  | { answered: true; status: number; json: true; body: unknown; retryAfter?: string }
+  | { answered: true; status: number; json: false; retryAfter?: string }
   | { answered: false; error: unknown };
 
 export interface SendOptions {
@@ -64,10 +64,13 @@ export async function send(declared: OperationSpec, a: Named, options: SendOptio
       signal: controller?.signal,
     });
     const text = await response.text();
+    // Test doubles may answer without headers.
+    const retryAfter = response.headers?.get?.('Retry-After') ?? undefined;
+    const extra = retryAfter ? { retryAfter } : {};
     try {
-      return { answered: true, status: response.status, json: true, body: JSON.parse(text) };
+      return { answered: true, status: response.status, json: true, body: JSON.parse(text), ...extra };
     } catch {
-      return { answered: true, status: response.status, json: false };
+      return { answered: true, status: response.status, json: false, ...extra };
     }
   } catch (error) {
     return { answered: false, error };

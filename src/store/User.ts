@@ -3,7 +3,7 @@ import { logError } from '../lib/log';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { secureStorage } from '../platform/secureStorage';
 import { retrieveItem, storeItem } from './keyValue';
-import { USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
+import { USER_ID, USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
 
 /** User types (the profile's `type`, for the whole app). */
 export const ADMIN = 1;
@@ -109,6 +109,22 @@ async function writeSecret(key: string, value: string): Promise<void> {
   }
 }
 
+const tokenListeners = new Set<() => void>();
+
+/** Tells `listener` each time a new token has been stored (a sign-in); the replay sends what waits. */
+export function onTokenStored(listener: () => void): () => void {
+  tokenListeners.add(listener);
+  return () => {
+    tokenListeners.delete(listener);
+  };
+}
+
+/** The signed-in account's user id as text, or undefined before any sign-in. */
+export async function currentUserId(): Promise<string | undefined> {
+  const id = await retrieveItem(USER_ID);
+  return id === null || id === undefined || id === '' ? undefined : String(id);
+}
+
 /** Reads the stored token: the text, null when none is stored (or it cannot be read). */
 export async function readUserToken(): Promise<string | null> {
   return (await readSecret(USERTOKEN)) ?? null;
@@ -158,6 +174,7 @@ export const User = {
 
   async setUserToken(token: string): Promise<void> {
     await writeSecret(USERTOKEN, token);
+    for (const listener of tokenListeners) runCallback('token listener', listener, undefined);
   },
 
   /** Calls back with the token text, or null when none is stored or it cannot be read. */

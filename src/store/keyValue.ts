@@ -1,6 +1,27 @@
 import { logError } from '../lib/log';
 import { keyValueStorage } from '../platform/keyValueStorage';
 
+type KeyListener = (key: string) => void;
+const keyListeners = new Set<KeyListener>();
+
+/** Tells `listener` the key of every successful write or removal made through this module. */
+export function onStoredKeyChange(listener: KeyListener): () => void {
+  keyListeners.add(listener);
+  return () => {
+    keyListeners.delete(listener);
+  };
+}
+
+function changed(key: string): void {
+  for (const listener of keyListeners) {
+    try {
+      listener(key);
+    } catch (error) {
+      logError(`key listener ${key}`, error);
+    }
+  }
+}
+
 /**
  * Writes the JSON text of `value` under `key`. Never rejects: a failed write is logged and
  * resolves false, so a rule that writes two keys can stop before the second.
@@ -8,6 +29,7 @@ import { keyValueStorage } from '../platform/keyValueStorage';
 export async function storeItem(key: string, value: unknown): Promise<boolean> {
   try {
     await keyValueStorage.setItem(key, JSON.stringify(value));
+    changed(key);
     return true;
   } catch (error) {
     logError(`storeItem ${key}`, error);
@@ -40,6 +62,7 @@ export async function retrieveItem<T = unknown>(key: string): Promise<T | null |
 export async function storeText(key: string, value: string): Promise<void> {
   try {
     await keyValueStorage.setItem(key, value);
+    changed(key);
   } catch (error) {
     logError(`storeText ${key}`, error);
   }
@@ -58,6 +81,7 @@ export async function retrieveText(key: string): Promise<string | null | undefin
 export async function removeItem(key: string): Promise<boolean> {
   try {
     await keyValueStorage.removeItem(key);
+    changed(key);
     return true;
   } catch (error) {
     logError(`removeItem ${key}`, error);

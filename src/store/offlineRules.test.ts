@@ -1,5 +1,5 @@
 import { fakeKeyValueStorage } from '../platform/fakes';
-import { OFFLINE_MARK, offlineMark } from './offlineMark';
+import { deletionOf, OFFLINE_MARK, offlineMark } from './offlineMark';
 import { loadList, offlineAdd, offlineDelete, offlineEdit, type RuleResult } from './offlineRules';
 
 type Rec = Record<string, unknown>;
@@ -7,6 +7,7 @@ type Rec = Record<string, unknown>;
 const stored = (key: string) => fakeKeyValueStorage.json(key) as Rec[] | undefined;
 const put = (key: string, value: unknown) => fakeKeyValueStorage.data.set(key, JSON.stringify(value));
 const ids = (key: string) => stored(key)?.map((r) => r.id);
+const deleted = (key: string) => (fakeKeyValueStorage.json(key) as unknown[] | undefined)?.map((e) => deletionOf(e));
 const recordOf = (result: RuleResult) => {
   if (!result.ok) throw new Error(`rule failed: ${result.reason}`);
   return result.record!;
@@ -101,7 +102,7 @@ describe('records added offline', () => {
     await offlineEdit('contacts', 12, { ...service, first_name: 'Service 2' });
     await offlineDelete('contacts', 12, { ...service, first_name: 'Service 2' });
     expect(stored('EditContacts')?.map((r) => r.first_name)).toEqual(['Service 2']);
-    expect(stored('DeleteContacts')).toEqual([16]);
+    expect(deleted('DeleteContacts')).toEqual([{ id: 16, eventId: 12 }]);
     expect(stored('AddContacts')).toEqual([provisional]);
     expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Offline']);
   });
@@ -111,18 +112,30 @@ describe('records added offline', () => {
     await offlineEdit('contacts', 12, { id: 16, first_name: 'Service 2' });
     await offlineDelete('contacts', 12, { id: 16 });
     expect(stored('EditContacts')?.map((r) => r.first_name)).toEqual(['Service 2']);
-    expect(stored('DeleteContacts')).toEqual([16]);
+    expect(deleted('DeleteContacts')).toEqual([{ id: 16, eventId: 12 }]);
     expect(stored('AddContacts')).toEqual([provisional]);
     expect(stored('contactsList@12')).toEqual([provisional]);
   });
 
-  it('leave a batch that got no answer when edited, with a key of their own', async () => {
+  it.each([
+    ['in a batch', { batch: 'b-1' }],
+    ['on its own', { single: true }],
+  ])('wait beside an addition sent %s without an answer, leaving what was sent as it was', async (_case, sent) => {
     const queued = stored('AddContacts')![0];
     const mark = offlineMark(queued)!;
-    put('AddContacts', [{ ...queued, [OFFLINE_MARK]: { ...mark, batch: 'b-1' } }]);
+    put('AddContacts', [{ ...queued, [OFFLINE_MARK]: { ...mark, ...sent } }]);
     const changed = recordOf(await offlineEdit('contacts', 12, { ...provisional, first_name: 'Later' }));
-    expect(offlineMark(changed)).toEqual({ key: expect.any(String), provisional: true });
-    expect(offlineMark(changed)!.key).not.toBe(mark.key);
+    const [entry] = stored('AddContacts')!;
+    expect(entry.first_name).toBe('Offline');
+    expect(offlineMark(entry)).toMatchObject({ ...sent, key: mark.key, followUp: { edit: { first_name: 'Later', id: 16 } } });
+    expect(offlineMark(entry)!.followUp!.key).not.toBe(mark.key);
+    expect(stored('contactsList@12')?.[4]).toEqual(changed);
+    expect(changed.first_name).toBe('Later');
+
+    await offlineDelete('contacts', 12, changed);
+    expect(offlineMark(stored('AddContacts')![0])!.followUp).toMatchObject({ delete: true });
+    expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Service']);
+    expect(stored('DeleteContacts')).toBeUndefined();
   });
 
   it('are not queued under their provisional id once their add was sent', async () => {
@@ -142,14 +155,15 @@ describe('offline delete', () => {
     put('notificationsList@12', [{ id: 5 }, { id: 6 }]);
     await offlineDelete('notifications', 12, { id: 5 });
     await offlineDelete('notifications', 12, { id: 5 });
-    expect(stored('DeleteNotifications')).toEqual([{ id: 5, eventId: 12 }]);
+    expect(deleted('DeleteNotifications')).toEqual([{ id: 5, eventId: 12 }]);
     expect(ids('notificationsList@12')).toEqual([6]);
   });
 
-  it('queues other kinds as ids', async () => {
+  it('queues other kinds with their event, next to bare ids an earlier version queued', async () => {
     put('DeleteLocations', [2]);
-    await offlineDelete('locations', 12, { id: 3 });
-    expect(stored('DeleteLocations')).toEqual([2, 3]);
+    await offlineDelete('locations', 12, { id: 3, location_name: 'Tent' });
+    expect(deleted('DeleteLocations')).toEqual([{ id: 2 }, { id: 3, eventId: 12 }]);
+    expect(offlineMark(stored('DeleteLocations')![1])).toMatchObject({ key: expect.any(String), title: 'Tent' });
     expect(stored('locationsList@12')).toEqual([]);
   });
 });

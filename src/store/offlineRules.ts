@@ -14,7 +14,10 @@ import { logError } from '../lib/log';
 import { withKeys } from './keyLock';
 import { removeItem, retrieveItem, retrieveText, storeItem } from './keyValue';
 import {
+  deletes,
+  type FollowUp,
   isProvisional,
+  isSent,
   newEntryKey,
   OFFLINE_MARK,
   type OfflineMark,
@@ -22,7 +25,9 @@ import {
   type StoredRecord,
   withoutOfflineMark,
 } from './offlineMark';
+import { recordTitle } from './recordKinds';
 import { type CacheKind, cacheKey, CONNECTIVITY, QUEUES, type QueueKind } from './storageKeys';
+import { currentUserId } from './User';
 
 export type RuleResult =
   | { ok: true; record?: StoredRecord }
@@ -67,15 +72,31 @@ export function provisionalId(eventId: Id, count: number): Id {
   return typeof eventId === 'number' ? eventId + count : `${eventId}${count}`;
 }
 
+export interface QueueOptions {
+  /** The idempotency key the change already went out under (an online save that was not taken). */
+  key?: string;
+  /** The change went out under `key` and may have been applied: resend it alone, with that key. */
+  sent?: boolean;
+}
+
+async function markFor(options: QueueOptions, extra: Partial<OfflineMark> = {}): Promise<OfflineMark> {
+  const mark: OfflineMark = { key: options.key ?? newEntryKey(), at: Date.now(), ...extra };
+  const user = await currentUserId();
+  if (user !== undefined) mark.user = user;
+  if (options.sent) mark.single = true;
+  return mark;
+}
+
 /** Adds a new record offline: it gets its provisional id and joins the Add queue and the cache. */
-export async function offlineAdd(kind: QueueKind, eventId: Id, record: StoredRecord): Promise<RuleResult> {
+export async function offlineAdd(kind: QueueKind, eventId: Id, record: StoredRecord, options: QueueOptions = {}): Promise<RuleResult> {
   const addKey = QUEUES[kind].add;
   const listKey = cacheKey(kind, eventId);
   return withKeys([addKey, listKey], async () => {
+    // Inside the lock, so that saves made one after the other are queued in that order.
+    const mark = await markFor(options, { provisional: true });
     const [queue, cache] = await Promise.all([readStoredList(addKey), readStoredList(listKey)]);
     if (!queue.ok || !cache.ok) return STORAGE_FAILED;
     const count = queue.list ? queue.list.length : (cache.list?.length ?? 0);
-    const mark: OfflineMark = { key: newEntryKey(), provisional: true };
     const entry: StoredRecord = { ...withoutOfflineMark(record), id: provisionalId(eventId, count), [OFFLINE_MARK]: mark };
     // Queue first: should the cache write fail, the change is still on its way.
     if (!(await storeItem(addKey, [...(queue.list ?? []), entry]))) return STORAGE_FAILED;
@@ -106,17 +127,21 @@ function serviceRecordWithId(id: unknown) {
 /**
  * Changes a record offline. A service record replaces its queued edit (one entry per record,
  * the latest, at the end) and its cached copy. A provisional record replaces its Add-queue entry
- * in place and its cached copy. `opened` is the record the form was opened with.
+ * in place and its cached copy; if that addition is already out without an answer, the entry
+ * keeps what was sent and the change waits beside it as a follow-up, applied to the id the
+ * service gives. `opened` is the record the form was opened with.
  */
 export async function offlineEdit(
   kind: QueueKind,
   eventId: Id,
   record: StoredRecord,
   opened?: StoredRecord,
+  options: QueueOptions = {},
 ): Promise<RuleResult> {
   const { add: addKey, edit: editKey } = QUEUES[kind];
   const listKey = cacheKey(kind, eventId);
   return withKeys([addKey, editKey, listKey], async () => {
+    const fresh = await markFor(options);
     const cache = await readStoredList(listKey);
     if (!cache.ok) return STORAGE_FAILED;
     const cached = cache.list ?? [];
@@ -126,7 +151,7 @@ export async function offlineEdit(
     if (localKey === undefined) {
       const queue = await readStoredList(editKey);
       if (!queue.ok) return STORAGE_FAILED;
-      const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: { key: newEntryKey() } };
+      const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: fresh };
       const edits = (queue.list ?? []).filter((e) => !sameId(e.id, record.id));
       if (!(await storeItem(editKey, [...edits, entry]))) return STORAGE_FAILED;
       await storeItem(listKey, [...cached.filter((r) => !serviceRecordWithId(record.id)(r)), plain]);
@@ -142,26 +167,37 @@ export async function offlineEdit(
       return { ok: false, reason: 'unknown-service-id' };
     }
     const previous = offlineMark(adds[index])!;
-    // An entry sent in a batch that got no answer must not change under that batch's key (the
-    // service may already hold the batch); the changed record leaves it and goes out afresh.
-    const mark: OfflineMark = { key: previous.batch ? newEntryKey() : previous.key, provisional: true };
-    const entry: StoredRecord = { ...plain, id: adds[index].id, [OFFLINE_MARK]: mark };
-    adds[index] = entry;
+    if (isSent(previous)) {
+      // The service may already hold what was sent under that key: changing it there would go
+      // unseen, and sending it afresh would make a second record.
+      const followUp: FollowUp = { edit: { ...plain, id: adds[index].id }, key: fresh.key, at: fresh.at };
+      adds[index] = { ...adds[index], [OFFLINE_MARK]: { ...previous, followUp } };
+    } else {
+      adds[index] = { ...plain, id: adds[index].id, [OFFLINE_MARK]: previous };
+    }
     if (!(await storeItem(addKey, adds))) return STORAGE_FAILED;
+    const entry: StoredRecord = { ...plain, id: adds[index].id, [OFFLINE_MARK]: withoutFollowUp(previous) };
     await storeItem(listKey, [...cached.filter((r) => !hasKey(localKey)(r)), entry]);
     return { ok: true, record: entry };
   });
 }
 
+function withoutFollowUp(mark: OfflineMark): OfflineMark {
+  const { followUp: _followUp, ...rest } = mark;
+  return rest;
+}
+
 /**
- * Deletes a record offline. A service record's id (for notifications {id, eventId}) joins the
- * Delete queue and its cached copy goes; a provisional record leaves its Add queue and the
- * cache, and nothing is queued for it. `record` is the record as the list showed it.
+ * Deletes a record offline. A service record's deletion joins the Delete queue and its cached
+ * copy goes; a provisional record leaves its Add queue and the cache, and nothing is queued for
+ * it, unless its addition is already out without an answer: then the deletion waits beside it as
+ * a follow-up. `record` is the record as the list showed it.
  */
-export async function offlineDelete(kind: QueueKind, eventId: Id, record: StoredRecord): Promise<RuleResult> {
+export async function offlineDelete(kind: QueueKind, eventId: Id, record: StoredRecord, options: QueueOptions = {}): Promise<RuleResult> {
   const { add: addKey, delete: deleteKey } = QUEUES[kind];
   const listKey = cacheKey(kind, eventId);
   return withKeys([addKey, deleteKey, listKey], async () => {
+    const fresh = await markFor(options, { title: recordTitle(kind, record) || undefined });
     const cache = await readStoredList(listKey);
     if (!cache.ok) return STORAGE_FAILED;
     const cached = cache.list ?? [];
@@ -171,13 +207,9 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       const queue = await readStoredList<unknown>(deleteKey);
       if (!queue.ok) return STORAGE_FAILED;
       const id = record.id as Id;
-      const entry = kind === 'notifications' ? { id, eventId } : id;
       const deletions = queue.list ?? [];
-      const queued = deletions.some((e) =>
-        kind === 'notifications'
-          ? sameId((e as { id?: unknown }).id, id) && sameId((e as { eventId?: unknown }).eventId, eventId)
-          : sameId(e, id),
-      );
+      const queued = deletions.some((e) => deletes(e, id, eventId));
+      const entry = { id, eventId, [OFFLINE_MARK]: fresh };
       if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
       await storeItem(listKey, cached.filter((r) => !serviceRecordWithId(id)(r)));
       return { ok: true };
@@ -186,11 +218,20 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
     const queue = await readStoredList(addKey);
     if (!queue.ok) return STORAGE_FAILED;
     const adds = queue.list ?? [];
-    if (!adds.some(hasKey(localKey))) {
+    const index = adds.findIndex(hasKey(localKey));
+    if (index < 0) {
       logError(`offlineDelete ${kind}`, 'the record was added offline and already sent; its service id is not known yet');
       return { ok: false, reason: 'unknown-service-id' };
     }
-    if (!(await writeQueue(addKey, adds.filter((e) => !hasKey(localKey)(e))))) return STORAGE_FAILED;
+    const previous = offlineMark(adds[index])!;
+    let rest: StoredRecord[];
+    if (isSent(previous)) {
+      const followUp: FollowUp = { delete: true, key: fresh.key, at: fresh.at };
+      rest = adds.map((e, i) => (i === index ? { ...e, [OFFLINE_MARK]: { ...previous, followUp } } : e));
+    } else {
+      rest = adds.filter((_e, i) => i !== index);
+    }
+    if (!(await writeQueue(addKey, rest))) return STORAGE_FAILED;
     await storeItem(listKey, cached.filter((r) => !hasKey(localKey)(r)));
     return { ok: true };
   });
@@ -221,21 +262,22 @@ async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRec
     readStoredList(editKey),
     readStoredList<unknown>(deleteKey),
   ]);
-  const deleted = (record: StoredRecord) =>
-    (deletions.ok ? (deletions.list ?? []) : []).some((entry) =>
-      kind === 'notifications'
-        ? sameId((entry as { id?: unknown } | null)?.id, record.id) &&
-          sameId((entry as { eventId?: unknown } | null)?.eventId, eventId)
-        : sameId(entry, record.id),
-    );
+  const deletionList = deletions.ok ? (deletions.list ?? []) : [];
   const pendingEdits = edits.ok ? (edits.list ?? []) : [];
   let shown = fresh
-    .filter((record) => !deleted(record))
+    .filter((record) => !deletionList.some((entry) => deletes(entry, record.id, eventId)))
     .map((record) => {
       const edit = pendingEdits.find((e) => sameId(e.id, record.id));
       return edit ? (withoutOfflineMark(edit) as StoredRecord) : record;
     });
-  const pendingAdds = (adds.ok ? (adds.list ?? []) : []).filter((entry) => sameId(entry.events_id, eventId));
+  const pendingAdds = (adds.ok ? (adds.list ?? []) : [])
+    .filter((entry) => sameId(entry.events_id, eventId))
+    .flatMap((entry) => {
+      const followUp = offlineMark(entry)?.followUp;
+      if (!followUp) return [entry];
+      // A deletion made while the addition was out hides it; an edit shows its new content.
+      return 'delete' in followUp ? [] : [{ ...followUp.edit, [OFFLINE_MARK]: withoutFollowUp(offlineMark(entry)!) }];
+    });
   shown = [...shown, ...pendingAdds.filter((entry) => !shown.some(hasKey(offlineMark(entry)!.key)))];
   return shown;
 }

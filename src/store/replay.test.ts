@@ -6,6 +6,8 @@ import { FakeEventService, type Fault } from '../service/testing/FakeEventServic
 import { offlineMark } from './offlineMark';
 import { offlineAdd, offlineEdit } from './offlineRules';
 import { configureReplay, requestReplay } from './replay';
+import { describeSync, readSync } from './syncState';
+import { User } from './User';
 
 type Rec = Record<string, unknown>;
 
@@ -28,6 +30,7 @@ beforeEach(() => {
   });
   globalThis.fetch = service.fetch;
   fakeSecureStorage.data.set('USERTOKEN', 'tok');
+  put('userId', 3);
   configureReplay({ api: replayApi });
 });
 
@@ -110,24 +113,35 @@ describe('replay of the queues', () => {
 });
 
 describe('what leaves a queue', () => {
+  const attention = () => (fakeKeyValueStorage.json('NeedsAttention@3') as { status: number; message: string }[] | undefined) ?? [];
+
   it.each([
-    ['a refusal (500 with a JSON body)', 500, false],
-    ['a missing record (404)', undefined, false],
-    ['no answer', 'drop', true],
-    ['an answer that is not JSON', 'notJson', true],
-    ['a rate limit', 429, true],
-    ['an unavailable service', 503, true],
-    ['a token the service no longer takes', 401, true],
-  ] as [string, Fault | undefined, boolean][])('after %s the entry %s', async (_case, fault, stays) => {
+    ['an applied deletion', undefined, 'leaves'],
+    ['a missing record (404), which is what a deletion wants', 404, 'leaves'],
+    ['a refusal (422)', 422, 'listed'],
+    ['a refusal (403)', 403, 'listed'],
+    ['a refusal (409)', 409, 'listed'],
+    ['a server fault (500)', 500, 'stays'],
+    ['a bad gateway (502)', 502, 'stays'],
+    ['no answer', 'drop', 'stays'],
+    ['an answer that is not JSON', 'notJson', 'stays'],
+    ['a timeout at the service (408)', 408, 'stays'],
+    ['a rate limit', 429, 'stays'],
+    ['an unavailable service', 503, 'stays'],
+    ['a token the service no longer takes', 401, 'stays'],
+  ] as [string, Fault | undefined, 'leaves' | 'listed' | 'stays'][])('after %s the entry %s', async (_case, fault, fate) => {
     put('DeleteGroups', [77]);
+    service.kind('groups').set('77', { id: 77 });
     if (fault) service.faults = new Map([[1, fault]]);
     await requestReplay();
     expect(service.seen).toHaveLength(1);
-    expect(stored('DeleteGroups')).toEqual(stays ? [77] : undefined);
+    expect(stored('DeleteGroups')).toEqual(fate === 'stays' ? [77] : undefined);
+    expect(attention().map((a) => [a.status, a.message])).toEqual(fate === 'listed' ? [[fault, `status ${fault}`]] : []);
   });
 
   it('keeps exactly the entry whose call got no answer, and resends it under the same key', async () => {
     put('EditContacts', [{ id: 8 }, { id: 9, first_name: 'New' }, { id: 10 }]);
+    service.kind('contacts').set('10', { id: 10 });
     service.faults = new Map([[2, 'drop']]);
     await requestReplay();
     expect(stored('EditContacts')).toEqual([{ id: 9, first_name: 'New' }]);
@@ -145,12 +159,19 @@ describe('what leaves a queue', () => {
     expect(stored('EditGroups')).toHaveLength(1);
   });
 
-  it('sends "Bearer null" without a stored token and keeps what the service refused for it', async () => {
+  it('sends nothing without a stored token, and sends what waited at the next sign-in', async () => {
     fakeSecureStorage.data.delete('USERTOKEN');
     put('DeleteContacts', [8]);
     await requestReplay();
-    expect(service.seen[0].headers.Authorization).toBe('Bearer null');
+    expect(service.seen).toEqual([]);
     expect(stored('DeleteContacts')).toEqual([8]);
+    expect(describeSync(await readSync()).label).toBe('Sign in again to send 1 change');
+
+    await User.setUserToken('tok');
+    await settle();
+    await requestReplay();
+    expect(requests()).toEqual(['DELETE /api/contacts/8']);
+    expect(stored('DeleteContacts')).toBeUndefined();
   });
 });
 

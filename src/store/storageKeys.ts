@@ -59,3 +59,12 @@ export const REPLAY_READ_ORDER: string[] = [
   ...KINDS.map((k) => QUEUES[k].delete),
   ...KINDS.map((k) => QUEUES[k].edit),
 ];
+
+/** The changes the service refused, per account ("NeedsAttention@" + user id); kept until the person decides. */
+export const ATTENTION_PREFIX = 'NeedsAttention@';
+
+export function attentionKey(userId: string): string {
+  return ATTENTION_PREFIX + userId;
+}
+
+export const QUEUE_KINDS: readonly QueueKind[] = KINDS;

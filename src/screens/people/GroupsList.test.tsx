@@ -142,7 +142,7 @@ describe('groups tab: deleting', () => {
     openTab();
     await chooseFromMenu('Volunteers', 'Delete');
     await waitFor(() => expect(shown()).toEqual(['Organisers']));
-    expect(fakeKeyValueStorage.json('DeleteGroups')).toEqual([5]);
+    expect((fakeKeyValueStorage.json('DeleteGroups') as { id: unknown }[]).map((e) => e.id)).toEqual([5]);
     expect(cached().map((g) => g.id)).toEqual([6]);
   });
 

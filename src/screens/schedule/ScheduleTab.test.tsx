@@ -245,7 +245,7 @@ describe('editing the programme', () => {
     openMenu('Item 2');
     fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(screen.getByText('There are no schedules for this event.')).toBeTruthy());
-    expect(fakeKeyValueStorage.json('DeleteSchedules')).toEqual([2]);
+    expect((fakeKeyValueStorage.json('DeleteSchedules') as { id: unknown }[]).map((e) => e.id)).toEqual([2]);
     expect(ApiClient.deleteSchedule).not.toHaveBeenCalled();
   });
 });

@@ -15,10 +15,7 @@ export type Fault =
   /** An answer that is not JSON; nothing applied. */
   | 'notJson'
   /** An error status with a JSON body; nothing applied. */
-  | 401
-  | 429
-  | 500
-  | 503;
+  | number;
 
 export interface SeenRequest {
   index: number;
@@ -56,7 +53,7 @@ function parseBody(headers: Record<string, string>, body: unknown): unknown {
 export class FakeEventService {
   readonly records = new Map<string, Map<string, Rec>>();
   readonly seen: SeenRequest[] = [];
-  /** Keys whose answer reached the caller with a status the replay takes as answered. */
+  /** Keys whose answer reached the caller with a status that settles the change (applied or refused). */
   readonly delivered = new Set<string>();
   token = 'tok';
   /** The fault of the n-th call (1-based), or a rule over each request. */
@@ -122,7 +119,9 @@ export class FakeEventService {
     if (fault === 'notJson') return { status: 200, ok: true, text: async () => '<html>' };
     if (typeof fault === 'number') answer = { status: fault, body: { error: `status ${fault}` } };
     const { status, body } = answer!;
-    if (request.key && ![401, 429, 503].includes(status)) this.delivered.add(request.key);
+    // Applied or refused for good: either way the change leaves its queue.
+    const settles = (status >= 200 && status < 300) || (status >= 400 && status < 500 && ![401, 408, 413, 429].includes(status));
+    if (request.key && settles) this.delivered.add(request.key);
     return { status, ok: status < 300, text: async () => JSON.stringify(body) };
   }) as unknown as typeof fetch;
 
@@ -142,9 +141,16 @@ export class FakeEventService {
     return created;
   }
 
+  /** Records the service refuses (422), as a real one refuses a title that is too long. */
+  refuses: (record: Rec) => boolean = (record) => typeof record.title === 'string' && record.title.startsWith('bad');
+
   private apply({ method, path, body }: SeenRequest): { status: number; body: unknown } {
     const ok = (success: unknown) => ({ status: 200, body: { success } });
     const missing = { status: 404, body: { error: 'not found' } };
+    // A batch is stored all or none, as the service runs it in one transaction.
+    const records = Array.isArray(body) ? (body as Rec[]) : body && typeof body === 'object' ? [body as Rec] : [];
+    const bad = records.findIndex((record) => this.refuses(record));
+    if (bad >= 0 && method !== 'DELETE') return { status: 422, body: { error: `Record ${bad + 1}: the title is not valid` } };
     let m = /^\/api\/notification\/delete\/([^/]+)\/([^/]+)$/.exec(path);
     if (m && method === 'GET') return this.kind('notifications').delete(m[1]) ? ok(true) : missing;
     m = /^\/api\/([a-z]+)\/save$/.exec(path);
