@@ -1,7 +1,8 @@
 import { setLogSink } from './src/lib/log';
 import { fonts } from './src/platform/fonts';
 import { registerFakeReset, resetFakes } from './src/platform/fakes';
-import { resetReplayForTests } from './src/store/replay';
+import { replayApi } from './src/service/ApiClient';
+import { configureReplay, resetReplayForTests } from './src/store/replay';
 import { resetSyncForTests } from './src/store/syncState';
 
 // jest.setup.ts made this adapter a fake; it is created per test file, so its reset joins here.
@@ -12,6 +13,9 @@ beforeEach(() => {
   // The replay's retry timer and the sync state are module state, as they are for the app's life.
   resetReplayForTests();
   resetSyncForTests();
+  // Saves and the replay reach the service through the real client and the test's fetch; tests
+  // that replace ApiClient's operations with spies configure `clientCalls` instead.
+  configureReplay({ api: replayApi });
   // Expected failures log on purpose; tests that check the log install their own sink.
   setLogSink(() => undefined);
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlerts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
 import { fakeDatePicker } from '../../platform/fakes/datePicker';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
-import { EVENT_NOT_SAVED, EventEdit } from './EventEdit';
+import { EVENT_NOT_SAVED, EVENT_OFFLINE, EventEdit } from './EventEdit';
 import { renderStack, routeEcho, stack } from './testing/eventStack';
 
 const SPRING_CUP = {
@@ -81,26 +81,28 @@ describe('event editor', () => {
     expect(api.sent('PUT /api/events/12')[0].body).toMatchObject({ name: '', latitude: 'north', longitude: -104.9942 });
   });
 
-  it('closes after a refused update as after a successful one', async () => {
+  it('stays open with the service’s message when it refuses the update', async () => {
     await openEditor({ status: 403, body: { error: 'You may not change this event.' } });
     fireEvent.press(screen.getByLabelText('Save'));
-    await closed();
-    expect(fakeAlerts.messages).toEqual([]);
+    await waitFor(() => expect(fakeAlerts.messages).toEqual(['You may not change this event.']));
+    expect(screen.getByLabelText('Title')).toBeTruthy();
   });
 
-  it('does nothing offline: nothing is sent and the form keeps what was entered', async () => {
+  it('sends nothing offline, says so, and keeps what was entered', async () => {
     fakeKeyValueStorage.data.set('Connectivity', 'false');
     const api = await openEditor();
     fireEvent.changeText(screen.getByLabelText('Title'), 'Spring Cup 2019');
     fireEvent.press(screen.getByLabelText('Save'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(fakeAlerts.messages).toEqual([EVENT_OFFLINE]));
     expect(api.requests).toEqual([]);
     expect(screen.getByLabelText('Title').props.value).toBe('Spring Cup 2019');
-    expect(fakeAlerts.messages).toEqual([]);
   });
 
-  it('stays open with the overlay down and says so when the update gets no answer at all', async () => {
-    await openEditor('drop');
+  it.each([
+    ['gets no answer at all', 'drop'],
+    ['is answered 500', { status: 500, body: { error: 'Server Error' } }],
+  ] as const)('stays open with the overlay down and says so when the update %s', async (_case, answer) => {
+    await openEditor(answer);
     fireEvent.changeText(screen.getByLabelText('Title'), 'Spring Cup 2019');
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(fakeAlerts.messages).toEqual([EVENT_NOT_SAVED]));

@@ -8,8 +8,8 @@ import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
-import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
+import { sendChange } from '../../store/saveChange';
 import { User } from '../../store/User';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormScreen } from '../../widgets/FormScreen';
@@ -20,6 +20,7 @@ import type { EventRecord } from '../common/eventTab';
 import { useCappedLoading } from './useCappedLoading';
 
 export const EVENT_NOT_SAVED = 'The event could not be saved. Please try again.';
+export const EVENT_OFFLINE = 'The event can be changed only with a connection.';
 
 /** An update that has not answered by then gives the form back; an answer that comes later still closes it. */
 export const SAVE_OVERLAY_CAP_MS = 15_000;
@@ -88,7 +89,11 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
   };
 
   const save = async () => {
-    if (!(await isOnline())) return;
+    // Events have no offline queue: without a connection nothing is sent, and the person is told.
+    if (!(await isOnline())) {
+      alerts.alert(EVENT_OFFLINE);
+      return;
+    }
     start();
     try {
       let token: string | null = null;
@@ -96,9 +101,11 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
         token = stored;
       });
       const record = eventUpdate({ name, description, location, latitude, longitude, startDate, endDate, opened });
-      // Whatever the service answers, the event screen shows its copy once the form has closed.
-      await ApiClient.createUpdateEvent(token, record, opened.id);
-      if (live.current) navigation.goBack();
+      const verdict = await sendChange('createUpdateEvent', [token, record, opened.id]);
+      if (!live.current) return;
+      if (verdict.kind === 'applied') navigation.goBack();
+      else if (verdict.kind === 'refused') alerts.alert(verdict.message);
+      else alerts.alert(EVENT_NOT_SAVED);
     } catch (error) {
       logError('event update', error);
       if (live.current) alerts.alert(EVENT_NOT_SAVED);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Id } from '../../lib/ids';
-import { fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
+import { fakeAlerts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
 import { OFFLINE_MARK } from '../../store/offlineMark';
 import { offlineAdd } from '../../store/offlineRules';
 import { resetUserSessionForTests, User } from '../../store/User';
@@ -140,14 +140,17 @@ describe('group form: saving online', () => {
     expect(api.sent('POST /api/group').map((r) => r.body)).toEqual([{ name: 'Helpers', type: 1, status: 1, events_id: 12 }]);
   });
 
-  it('saves "Private" for a public group as access 1 under its id, and closes even when refused', async () => {
-    const api = online({ 'PUT /api/group/5': { status: 403, body: { error: 'no' } } });
+  it('saves "Private" for a public group as access 1 under its id, and stays open with the service’s refusal', async () => {
+    const api = online({ 'PUT /api/group/5': { status: 403, body: { error: 'You may not change this event.' } } });
     await openToEdit('Volunteers');
     expect(screen.getByRole('button', { name: 'Access' }).props.accessibilityValue).toEqual({ text: 'Public' });
     chooseAccess('Private');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await expectClosed();
+    await waitFor(() => expect(fakeAlerts.messages).toEqual(['You may not change this event.']));
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     expect(api.sent('PUT /api/group/5').map((r) => r.body)).toEqual([{ name: 'Volunteers', type: 1, status: 1, events_id: 12 }]);
+    expect(api.sent('PUT /api/group/5')[0].headers['Idempotency-Key']).toEqual(expect.any(String));
+    expect(fakeKeyValueStorage.data.has('EditGroups')).toBe(false);
   });
 });
 
@@ -181,14 +184,24 @@ describe('group form: saving offline', () => {
   it.each([false, true])('changes a group added offline in its queued add, never as an edit (connected: %s)', async (connected) => {
     // Its provisional id 14 is also the id of a group on the service.
     await offlineAdd('groups', 12, { name: 'Helpers', type: 2, status: 1, events_id: 12 });
-    const api = online({ 'GET /api/event/12/group': { body: { success: [VOLUNTEERS, ORGANISERS, { ...VOLUNTEERS, id: 14, name: 'Ushers' }] } } });
+    const api = online({
+      'GET /api/event/12/group': { body: { success: [VOLUNTEERS, ORGANISERS, { ...VOLUNTEERS, id: 14, name: 'Ushers' }] } },
+      'POST /api/group/save': { body: { success: [{ ...VOLUNTEERS, id: 900, name: 'Greeters' }] } },
+    });
     fakeKeyValueStorage.data.set('Connectivity', String(connected));
     await openToEdit('Helpers');
     fireEvent.changeText(screen.getByLabelText('Name'), 'Greeters');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await expectClosed();
-    expect(fakeKeyValueStorage.json('AddGroups')).toEqual([expect.objectContaining({ id: 14, name: 'Greeters' })]);
     expect(fakeKeyValueStorage.json('EditGroups')).toBeUndefined();
-    expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    if (!connected) {
+      expect(fakeKeyValueStorage.json('AddGroups')).toEqual([expect.objectContaining({ id: 14, name: 'Greeters' })]);
+      expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    } else {
+      // Connected, the changed addition goes out at once, as an addition.
+      await waitFor(() => expect(api.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/group/save']));
+      expect(api.sent('POST /api/group/save')[0].body).toEqual([expect.objectContaining({ id: 14, name: 'Greeters' })]);
+      await waitFor(() => expect(fakeKeyValueStorage.json('AddGroups')).toBeUndefined());
+    }
   });
 });

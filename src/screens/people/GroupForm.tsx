@@ -7,8 +7,8 @@ import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
-import { isProvisional } from '../../store/offlineMark';
-import { isOnline, offlineAdd, offlineEdit } from '../../store/offlineRules';
+import { isOnline } from '../../store/offlineRules';
+import { saveRecord } from '../../store/saveChange';
 import { readUserToken, User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { ErrorText } from '../../widgets/ErrorText';
@@ -18,8 +18,8 @@ import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { closesAfterSave } from '../common/saveFeedback';
 import { ContactCard } from './ContactCard';
-import { offlineChangeMade } from './offlineOutcome';
 import type { ContactRecord, GroupRecord } from './records';
 import { textOf } from './records';
 
@@ -92,18 +92,10 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
     if (found.name || found.access) return;
     const body = { name, type: access === 'Private' ? 1 : 2, status: 1, events_id: eventId };
 
-    // A group added offline and not yet sent has an id the service does not know: its change
-    // goes into its queued add, with or without a connection.
-    const provisional = group !== undefined && isProvisional(group);
-    if (!provisional && (await isOnline())) {
-      setSpinner(true);
-      await ApiClient.createUpdateGroup(token ?? (await readUserToken()), body, group?.id);
-      setSpinner(false);
-      moves.goBack();
-      return;
-    }
-    const result = group ? await offlineEdit('groups', eventId, { ...body, id: group.id }, group) : await offlineAdd('groups', eventId, body);
-    if (offlineChangeMade(result)) moves.goBack();
+    setSpinner(true);
+    const outcome = await saveRecord({ kind: 'groups', eventId, record: body, opened: group, token });
+    setSpinner(false);
+    if (closesAfterSave(outcome)) moves.goBack();
   };
 
   return (

@@ -3,9 +3,8 @@ import { StyleSheet, TouchableWithoutFeedback, View, type GestureResponderEvent,
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
-import { isProvisional } from '../../store/offlineMark';
-import { isOnline, offlineDelete } from '../../store/offlineRules';
-import { readUserToken, User } from '../../store/User';
+import { deleteRecord } from '../../store/saveChange';
+import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
 import { ContextualMenu } from '../../widgets/ContextualMenu';
 import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
@@ -13,9 +12,9 @@ import { ItemList } from '../../widgets/ItemList';
 import { containsIgnoringCase } from '../../widgets/SearchEngine';
 import { SearchField } from '../../widgets/SearchField';
 import type { EventRecord } from '../common/eventTab';
+import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
 import { GroupCard } from './GroupCard';
-import { offlineChangeMade } from './offlineOutcome';
 import type { GroupRecord } from './records';
 import { type FocusSource, useEventPeopleList } from './useEventPeopleList';
 
@@ -58,12 +57,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
   };
 
   const deleteGroup = async (group: GroupRecord) => {
-    // A group added offline is known to this phone only: it leaves its queue, online or not.
-    if (!isProvisional(group) && (await isOnline())) {
-      await ApiClient.deleteGroup(await readUserToken(), group.id as Id);
-    } else {
-      offlineChangeMade(await offlineDelete('groups', eventId, group));
-    }
+    reportDeletion(await deleteRecord({ kind: 'groups', eventId, record: group, token: token.current }));
     void reload();
   };
 

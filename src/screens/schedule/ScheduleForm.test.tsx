@@ -5,7 +5,9 @@ import { fakeDatePicker } from '../../platform/fakes/datePicker';
 import { ApiClient } from '../../service/ApiClient';
 import { offlineAdd } from '../../store/offlineRules';
 import type { EventRecord } from '../common/eventTab';
-import { DATE_MANDATORY, NOT_STORED, START_TIME_MANDATORY, TITLE_MANDATORY } from './ScheduleForm';
+import { answeredWith } from '../../service/testing/clientCalls';
+import { KEPT_ON_PHONE, KEPT_UNTIL_SIGN_IN, NOT_STORED } from '../common/saveFeedback';
+import { DATE_MANDATORY, START_TIME_MANDATORY, TITLE_MANDATORY } from './ScheduleForm';
 import type { ScheduleItem } from './scheduleDays';
 import { renderEventScreen, renderForm, scheduleService, signedIn } from './testing/scheduleHarness';
 
@@ -136,16 +138,35 @@ describe('saving online', () => {
     expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
   });
 
-  it('stays open, with nothing stored, when the call gets no answer', async () => {
+  it.each([
+    ['gets no answer', new Error('Network request failed'), KEPT_ON_PHONE],
+    ['is answered 500', answeredWith(500), KEPT_ON_PHONE],
+    ['is answered 429', answeredWith(429), KEPT_ON_PHONE],
+    ['is answered 401', answeredWith(401), KEPT_UNTIL_SIGN_IN],
+  ])('keeps the item on the phone under the key it went out with and says so once, when the call %s', async (_case, failure, message) => {
     signedIn();
     scheduleService({ locations: LOCATIONS });
-    jest.spyOn(ApiClient, 'createUpdateSchedule').mockRejectedValue(new Error('Network request failed'));
+    jest.spyOn(ApiClient, 'createUpdateSchedule').mockRejectedValue(failure);
     renderForm({ eventId: 12, event: EVENT });
     await fillNewItem('Lunch');
     fireEvent.press(screen.getByLabelText('Save'));
-    await waitFor(() => expect(ApiClient.createUpdateSchedule).toHaveBeenCalled());
-    expect(closed()).toBe(false);
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(fakeAlerts.messages).toEqual([message]);
+    expect(queued('AddSchedules')).toEqual([expect.objectContaining({ activity_title: 'Lunch', id: 12 })]);
+    expect(fakeKeyValueStorage.json('AddSchedules')).toEqual([expect.objectContaining({ __offline: expect.objectContaining({ single: true }) })]);
     expect(fakeKeyValueStorage.data.has('date1')).toBe(false);
+  });
+
+  it('stays open with the service’s message when it refuses the item', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    jest.spyOn(ApiClient, 'createUpdateSchedule').mockRejectedValue(answeredWith(422, 'activity_title: at most 300 characters'));
+    renderForm({ eventId: 12, event: EVENT });
+    await fillNewItem('Lunch');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(fakeAlerts.messages).toEqual(['activity_title: at most 300 characters']));
+    expect(closed()).toBe(false);
+    expect(fakeKeyValueStorage.data.has('AddSchedules')).toBe(false);
     expect(screen.getByDisplayValue('Lunch')).toBeTruthy();
   });
 });

@@ -7,12 +7,12 @@ import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME, today } from '../
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
-import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem, storeText } from '../../store/keyValue';
-import { isProvisional, type StoredRecord } from '../../store/offlineMark';
-import { isOnline, offlineAdd, offlineEdit, type RuleResult } from '../../store/offlineRules';
+import type { StoredRecord } from '../../store/offlineMark';
+import { isOnline } from '../../store/offlineRules';
+import { saveRecord } from '../../store/saveChange';
 import { cacheKey, DATE1, GROUPS_OTHER_TABS } from '../../store/storageKeys';
 import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -26,6 +26,7 @@ import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
+import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
 import type { PlaceRecord, ScheduleItem } from './scheduleDays';
 
@@ -47,8 +48,6 @@ interface FormErrors {
 export const TITLE_MANDATORY = '* Title is mandatory';
 export const START_TIME_MANDATORY = '* StartTime is mandatory';
 export const DATE_MANDATORY = '* Date is mandatory';
-export const NOT_STORED = 'The item could not be saved on this phone.';
-export const STILL_SENDING = 'This item was just sent to the service; change it again once the schedule has reloaded.';
 
 /** The record's members in the order the service documents them. */
 export interface ScheduleRecord {
@@ -189,7 +188,6 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
 
     saving.current = true;
     try {
-      const online = await isOnline();
       const locations = eventLocations ?? (await retrieveItem<PlaceRecord[]>(cacheKey('locations', eventId)));
       const location = place === '' ? undefined : listOf<PlaceRecord>(locations).find((l) => l.location_name === place);
       const record: ScheduleRecord = {
@@ -203,31 +201,18 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         groups: groups.ids,
       };
 
-      // An item added offline is known to this phone only, so it changes offline even online.
-      if (online && !(schedule && isProvisional(schedule))) {
-        setSpinner(true);
-        const stored = token.current ?? (await readUserToken());
-        try {
-          await ApiClient.createUpdateSchedule(stored, record as unknown as StoredRecord, schedule?.id);
-        } catch (error) {
-          logError('ScheduleForm createUpdateSchedule', error);
-          setSpinner(false);
-          return;
-        }
-        await storeText(DATE1, formatDate(date, 'YYYY-MM-DD'));
-        navigation.goBack();
-        return;
-      }
-
       setSpinner(true);
-      const result: RuleResult = schedule
-        ? await offlineEdit('schedules', eventId, { ...record, id: schedule.id }, schedule)
-        : await offlineAdd('schedules', eventId, { ...record });
-      if (!result.ok) {
-        setSpinner(false);
-        alerts.alert(result.reason === 'storage' ? NOT_STORED : STILL_SENDING);
-        return;
-      }
+      const outcome = await saveRecord({
+        kind: 'schedules',
+        eventId,
+        record: record as unknown as StoredRecord,
+        opened: schedule,
+        token: token.current,
+      });
+      setSpinner(false);
+      if (!closesAfterSave(outcome)) return;
+      // The schedule reopens on the saved item's day once the service holds it.
+      if (outcome.status === 'applied') await storeText(DATE1, formatDate(date, 'YYYY-MM-DD'));
       navigation.goBack();
     } finally {
       saving.current = false;

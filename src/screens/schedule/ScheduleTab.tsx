@@ -8,8 +8,8 @@ import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
 import { removeItem, retrieveText, storeText } from '../../store/keyValue';
-import { isOnline, loadList, offlineDelete } from '../../store/offlineRules';
-import { isProvisional } from '../../store/offlineMark';
+import { isOnline, loadList } from '../../store/offlineRules';
+import { deleteRecord } from '../../store/saveChange';
 import { DATE1 } from '../../store/storageKeys';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -17,6 +17,7 @@ import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import type { EventTabProps } from '../common/eventTab';
 import { eventRouteParams } from '../common/eventTab';
+import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
 import { ScheduleDayList } from './ScheduleDayList';
 import {
@@ -144,23 +145,14 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   }, [programme]);
 
   const remove = async (item: ScheduleItem) => {
-    // A record added offline is known to this phone only, connection or not.
-    if ((await isOnline()) && !isProvisional(item)) {
-      const token = await readUserToken();
-      try {
-        await ApiClient.deleteSchedule(token, item.id);
-      } catch (error) {
-        // Reloaded all the same: the item then shows again, as the service still holds it.
-        logError('ScheduleTab deleteSchedule', error);
-      }
+    const token = await readUserToken();
+    const outcome = await deleteRecord({ kind: 'schedules', eventId, record: item, token });
+    reportDeletion(outcome);
+    if (outcome.status === 'applied') {
       const day = reformatDate(item.date, RECORD_DATE, 'YYYY-MM-DD');
       if (day !== '') await storeText(DATE1, day);
-      await load(token);
-    } else {
-      const result = await offlineDelete('schedules', eventId, item);
-      if (!result.ok) logError('ScheduleTab offline delete', result.reason);
-      await load();
     }
+    await load(outcome.status === 'applied' ? token : undefined);
   };
 
   const { days, selected, schedule } = programme;

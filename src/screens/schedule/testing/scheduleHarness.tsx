@@ -13,6 +13,8 @@ import type { Id } from '../../../lib/ids';
 import { installRouteTables, type RouteName } from '../../../lib/navigation';
 import { fakeKeyValueStorage, fakeSecureStorage } from '../../../platform/fakes';
 import { ApiClient } from '../../../service/ApiClient';
+import { clientCalls } from '../../../service/testing/clientCalls';
+import { configureReplay } from '../../../store/replay';
 import type { EventRecord } from '../../common/eventTab';
 import { ScheduleForm } from '../ScheduleForm';
 import { ScheduleTab } from '../ScheduleTab';
@@ -43,6 +45,7 @@ export interface Programme {
  */
 export function scheduleService(programme: Partial<Programme> = {}): Programme {
   const held: Programme = { schedule: [], locations: [], groups: [], ...programme };
+  configureReplay({ api: clientCalls });
   let nextId = 500;
   const copy = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
   jest.spyOn(ApiClient, 'getSchedules').mockImplementation(async () => copy(held.schedule));
