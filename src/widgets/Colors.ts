@@ -33,6 +33,11 @@ export const Colors = {
   link: '#5c6bc0',
   /** Times in the programme. */
   clock: '#d81233',
+  /** The "Not sent yet" mark and the sync indicator while changes wait. */
+  pendingGround: '#fff1d6',
+  pendingText: '#7a4b00',
+  /** The sync indicator when changes need attention. */
+  attention: '#b3261e',
   white: '#ffffff',
   black: '#000000',
   /** Dims the screen under the loading overlay. */

@@ -6,6 +6,8 @@ import { ContextualMenu } from '../../widgets/ContextualMenu';
 import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
 import { ItemList } from '../../widgets/ItemList';
 import type { KeyEntry } from '../../widgets/SearchEngine';
+import { isWaiting } from '../../store/syncState';
+import { useSyncSnapshot } from '../common/useSyncState';
 import { useDeviceLocation } from '../places/useDeviceLocation';
 import { type PlaceRecord, placeName, placeOf, type ScheduleItem, scheduleKey } from './scheduleDays';
 import { ScheduleItemRow } from './ScheduleItemRow';
@@ -30,6 +32,7 @@ const Below = () => <View style={styles.below} />;
 /** The items of the selected day, with the place directions, the links and the item menu. */
 export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, onDelete, onResources, onSpeakers }: ScheduleDayListProps) {
   const device = useDeviceLocation();
+  const sync = useSyncSnapshot();
   const menu = useContextualMenu<ScheduleItem>('schedule', (action, item) => {
     if (action === 'Edit') onEdit(item);
     else if (action === 'Delete') onDelete(item);
@@ -37,6 +40,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
   const { hideMenu, openMenu } = menu;
   const { directionsToPlace } = device;
 
+  const extraData = useMemo(() => [locations, sync], [locations, sync]);
   const dataKeys = useMemo<KeyEntry[]>(() => items.map((item) => ({ key: scheduleKey(item) })), [items]);
 
   const renderItem = useCallback(
@@ -48,6 +52,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
         <ScheduleItemRow
           item={item}
           place={placeName(item, place)}
+          pending={isWaiting(sync, 'schedules', item)}
           onPress={hideMenu}
           onOptions={canEdit ? (touch) => openMenu(touch, item) : undefined}
           onPlace={() => {
@@ -70,7 +75,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
         />
       );
     },
-    [items, locations, canEdit, hideMenu, openMenu, directionsToPlace, onResources, onSpeakers],
+    [items, locations, canEdit, sync, hideMenu, openMenu, directionsToPlace, onResources, onSpeakers],
   );
 
   return (
@@ -83,7 +88,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
         header={Above}
         footer={Below}
         spinner={loading}
-        extraData={locations}
+        extraData={extraData}
       />
       <ContextualMenu {...menu.menuProps} />
     </View>

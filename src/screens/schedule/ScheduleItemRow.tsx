@@ -3,6 +3,7 @@ import { Image, type GestureResponderEvent, Pressable, StyleSheet, Text, View } 
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
+import { NotSentMark } from '../../widgets/NotSentMark';
 import { countText, type ScheduleItem, timeText } from './scheduleDays';
 
 const LINK = '#2b4e77';
@@ -13,6 +14,8 @@ export interface ScheduleItemRowProps {
   item: ScheduleItem;
   /** The place shown: the location record's name, else the item's own. */
   place: string;
+  /** The item has a change that waits on this phone to be sent. */
+  pending?: boolean;
   /** Without it the row has no options arrow: the user may not change the programme. */
   onOptions?: (touch: GestureResponderEvent) => void;
   onPlace(): void;
@@ -24,7 +27,7 @@ export interface ScheduleItemRowProps {
 }
 
 /** One schedule item: the timeline mark, then its title, date, time, place and links. */
-export function ScheduleItemRow({ item, place, onOptions, onPlace, onResources, onSpeakers, onNote, onPress }: ScheduleItemRowProps) {
+export function ScheduleItemRow({ item, place, pending = false, onOptions, onPlace, onResources, onSpeakers, onNote, onPress }: ScheduleItemRowProps) {
   const resources = Array.isArray(item.resource) ? item.resource.length : 0;
   const speakers = Array.isArray(item.speaker) ? item.speaker.length : undefined;
   const hasNote = item.notes !== undefined && item.notes !== null;
@@ -38,6 +41,7 @@ export function ScheduleItemRow({ item, place, onOptions, onPlace, onResources, 
       </View>
       <View style={styles.body}>
         <Text style={[Fonts.AvenirBlack(16), styles.title]}>{title}</Text>
+        <NotSentMark visible={pending} />
         <Text style={[Fonts.AvenirRoman(14), styles.date]}>{item.date}</Text>
         <View style={styles.time}>
           <Image source={Icons.clock_d81233} style={styles.clock} resizeMode="contain" />
