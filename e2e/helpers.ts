@@ -50,3 +50,30 @@ export async function openEventTab(page: Page, eventName: string, tabLabel: stri
   if (!(await tab.isVisible())) await page.getByRole('button', { name: 'MORE', exact: true }).click();
   await tab.click();
 }
+
+/** The page fits the phone: it is no wider than the screen and has not been panned sideways. */
+export async function expectFitsScreen(page: Page): Promise<void> {
+  const fit = await page.evaluate(() => ({
+    documentWidth: document.documentElement.scrollWidth,
+    layoutWidth: window.innerWidth,
+    panned: window.scrollX + (window.visualViewport?.offsetLeft ?? 0),
+  }));
+  const screenWidth = page.viewportSize()!.width;
+  expect(fit).toEqual({ documentWidth: screenWidth, layoutWidth: screenWidth, panned: 0 });
+}
+
+/**
+ * A finger drag from one point to another, as touch events: a mouse drag or a wheel would scroll
+ * what a finger cannot, and miss what a finger moves instead.
+ */
+export async function dragWithFinger(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const steps = 20;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

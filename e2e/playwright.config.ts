@@ -18,8 +18,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    isMobile: false,
-    hasTouch: false,
+    // A phone: a layout that only works with a mouse and a desktop viewport is a bug.
+    isMobile: true,
+    hasTouch: true,
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,

@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS } from '../server/seed';
 
 const root = path.resolve(__dirname, '..');
 const built = path.join(root, 'dist', 'index.html');
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts'];
 
 function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0;

@@ -7,6 +7,7 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { installRouteTables, type NavigatorId, type RouteName, type RouteParams } from '../lib/navigation';
 import { Colors } from '../widgets/Colors';
@@ -114,24 +115,32 @@ export function createContainer(drawerId: DrawerId): ComponentType {
         onUnhandledAction={() => undefined}
         documentTitle={{ formatter: () => 'Event Companion' }}
       >
-        <Drawer.Navigator
-          id={drawerId}
-          drawerContent={(props) => <SideMenu {...props} />}
-          screenOptions={{
-            headerShown: false,
-            drawerPosition: 'right',
-            drawerType: 'front',
-            drawerStyle: { width: 300 },
-            // Locked closed: only the menu symbol in a header opens it.
-            swipeEnabled: false,
-          }}
-        >
-          {routes.map((r) => (
-            <Drawer.Screen key={r.name} name={r.name} component={stacks.get(r.child as ModalStackId)!} />
-          ))}
-        </Drawer.Navigator>
+        <View style={styles.frame}>
+          <Drawer.Navigator
+            id={drawerId}
+            drawerContent={(props) => <SideMenu {...props} />}
+            screenOptions={{
+              headerShown: false,
+              drawerPosition: 'right',
+              drawerType: 'front',
+              drawerStyle: { width: 300 },
+              // Locked closed: only the menu symbol in a header opens it.
+              swipeEnabled: false,
+            }}
+          >
+            {routes.map((r) => (
+              <Drawer.Screen key={r.name} name={r.name} component={stacks.get(r.child as ModalStackId)!} />
+            ))}
+          </Drawer.Navigator>
+        </View>
       </NavigationContainer>
     );
   }
   return Container;
 }
+
+const styles = StyleSheet.create({
+  // The closed drawer waits beside the screen. Clipped, it takes no room: in a browser it would
+  // otherwise widen the page, and focus or a scroll into view could pan the page towards it.
+  frame: { flex: 1, overflow: (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'] },
+});

@@ -79,7 +79,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
   );
 
   return (
-    <View style={styles.area}>
+    <View style={styles.area} testID="schedule-day-list">
       <ItemList
         itemtTypeTitle="schedules"
         data={items}

@@ -1,0 +1,126 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { dragWithFinger, expectFitsScreen, openEventTab, resetService, screenshot } from './helpers';
+
+const SUMMIT = 'Harbourfront Tech Summit';
+const OFFSITE = 'Product Leadership Offsite';
+const MANAGER = { email: 'manager@demo.test', password: 'demo1234' };
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+function todayText(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
+}
+
+/** Makes today's programme of the summit longer than a phone's screen. */
+async function lengthenToday(request: APIRequestContext, items: number): Promise<void> {
+  const login = await (await request.post('/api/login', { data: MANAGER })).json();
+  const headers = { Authorization: `Bearer ${login.success.token as string}` };
+  for (let i = 0; i < items; i += 1) {
+    const answer = await request.post('/api/schedule', {
+      headers,
+      data: { activity_title: `Lightning talk ${i + 1}`, notes: '', date: todayText(), start_time: `17:${10 + i}`, end_time: '', events_id: 1, location_id: null, groups: [] },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+}
+
+/** The point in the middle of an element, for a finger. */
+async function middleOf(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('every screen fits the phone: nothing is wider than the screen, alerts are centred, the side menu waits off-screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+  await expectFitsScreen(page);
+
+  await button(page, SUMMIT).click();
+  await expect(button(page, 'MORE')).toBeVisible();
+  await expectFitsScreen(page);
+  await button(page, 'Back').click();
+
+  await button(page, 'Log in').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+  await page.getByText('Sign in', { exact: true }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Either your username or password is invalid.' });
+  await expect(alert).toBeVisible();
+  const box = (await alert.boundingBox())!;
+  const screen = page.viewportSize()!;
+  expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThanOrEqual(1);
+  await expectFitsScreen(page);
+  await screenshot(page, 'phone-alert');
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await expectFitsScreen(page);
+  await expect(page.getByTestId('side-menu')).not.toBeInViewport();
+
+  await button(page, 'Open menu').click();
+  await expect(page.getByTestId('side-menu')).toBeInViewport({ ratio: 1 });
+  await expectFitsScreen(page);
+  await page.touchscreen.tap(40, 400);
+  await expect(page.getByTestId('side-menu')).not.toBeInViewport();
+  await expectFitsScreen(page);
+
+  await openEventTab(page, OFFSITE, 'SCHEDULE');
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await expectFitsScreen(page);
+  await button(page, 'Add').click();
+  await expect(button(page, 'Save')).toBeInViewport({ ratio: 1 });
+  await expectFitsScreen(page);
+
+  // The group picker opens over the form, whole: every name can be read and its Save reached.
+  await button(page, 'Groups').click();
+  const leadership = page.getByRole('checkbox', { name: 'Leadership circle' });
+  await expect(leadership).toBeInViewport({ ratio: 1 });
+  await expectFitsScreen(page);
+  await screenshot(page, 'phone-group-picker');
+  await leadership.tap();
+  await expect(leadership).toBeChecked();
+  const pickerSave = button(page, 'Save').last();
+  await expect(pickerSave).toBeInViewport({ ratio: 1 });
+  await pickerSave.tap();
+  await expect(leadership).toHaveCount(0);
+  await expect(page.getByText('Leadership circle', { exact: true })).toBeVisible();
+  await expectFitsScreen(page);
+
+  // A save that is refused for a missing field keeps the page where it was.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await button(page, 'Save').tap();
+  await expect(page.getByText('* Title is mandatory')).toBeVisible();
+  await expectFitsScreen(page);
+});
+
+test('a finger drag scrolls a long programme, and the page stays where it is', async ({ page, request }) => {
+  await lengthenToday(request, 6);
+  await page.goto('/');
+  await button(page, 'Log in').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await openEventTab(page, SUMMIT, 'SCHEDULE');
+  const first = page.getByText('Opening keynote: Building for the next decade', { exact: true });
+  await expect(first).toBeInViewport();
+
+  const start = await middleOf(page, 'schedule-day-list');
+  await dragWithFinger(page, { x: start.x, y: start.y + 200 }, { x: start.x - 60, y: start.y - 250 });
+  await dragWithFinger(page, { x: start.x, y: start.y + 200 }, { x: start.x + 60, y: start.y - 250 });
+  await expect(page.getByText('Lightning talk 6', { exact: true })).toBeInViewport();
+  await expect(first).not.toBeInViewport();
+  await expect(page.getByText('All times local to event')).toBeInViewport();
+  await expectFitsScreen(page);
+  await screenshot(page, 'phone-schedule-scrolled');
+});
