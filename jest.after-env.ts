@@ -4,6 +4,7 @@ import { registerFakeReset, resetFakes } from './src/platform/fakes';
 import { replayApi } from './src/service/ApiClient';
 import { configureReplay, resetReplayForTests } from './src/store/replay';
 import { resetSyncForTests } from './src/store/syncState';
+import { resetUnreadCountForTests } from './src/screens/notifications/unreadCount';
 
 // jest.setup.ts made this adapter a fake; it is created per test file, so its reset joins here.
 registerFakeReset(() => (fonts as unknown as { reset(): void }).reset());
@@ -16,6 +17,8 @@ beforeEach(() => {
   // Saves and the replay reach the service through the real client and the test's fetch; tests
   // that replace ApiClient's operations with spies configure `clientCalls` instead.
   configureReplay({ api: replayApi });
+  // The bells' shared count starts afresh, as at a start of the app.
+  resetUnreadCountForTests();
   // Expected failures log on purpose; tests that check the log install their own sink.
   setLogSink(() => undefined);
 });

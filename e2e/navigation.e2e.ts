@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { resetService, screenshot } from './helpers';
+import { loggedRequests, openEventTab, resetService, screenshot } from './helpers';
 
 const PARTICIPANT = { email: 'participant@demo.test', password: 'demo1234' };
 
@@ -63,6 +63,39 @@ test('the header of Home carries the unread count and the menu, and the side men
   await expect(button(page, 'Back')).toBeVisible();
   await button(page, 'Back').click();
   await expect(button(page, 'Back')).toHaveCount(0);
+});
+
+test('the bell asks for its count as screens open and close, not all the time, and stops once the service refuses its token', async ({
+  page,
+  request,
+}) => {
+  const countCalls = async () => (await loggedRequests(request, 'GET', '/api/notification/getNotification')).length;
+  // A visitor meets the bell over the speakers of a programme item; with nobody signed in it asks nothing.
+  await page.goto('/');
+  await openEventTab(page, 'Harbourfront Tech Summit', 'SCHEDULE');
+  await page.getByRole('link', { name: /speakers?$/ }).first().click();
+  await expect(button(page, 'Notifications')).toBeVisible();
+  await page.waitForTimeout(10_000);
+  expect(await countCalls()).toBe(0);
+
+  await startSignedIn(page);
+  await expect(button(page, 'Notifications, 3 unread')).toBeVisible();
+  const signedIn = await countCalls();
+  await page.waitForTimeout(3_000);
+  expect(await countCalls()).toBe(signedIn);
+  await button(page, 'Harbourfront Tech Summit').click();
+  await expect(button(page, 'Back')).toBeVisible();
+  await expect.poll(countCalls).toBeGreaterThan(signedIn);
+  expect(await countCalls()).toBeLessThanOrEqual(signedIn + 2);
+
+  // A fresh service knows no token: the next ask is refused, and the bell stays quiet after it.
+  await resetService(request);
+  await button(page, 'Back').click();
+  await expect.poll(countCalls).toBe(1);
+  await button(page, 'Harbourfront Tech Summit').click();
+  await page.waitForTimeout(10_000);
+  const refused = await loggedRequests(request, 'GET', '/api/notification/getNotification');
+  expect(refused.map((r) => r.status)).toEqual([401]);
 });
 
 test('the bell opens the inbox over Home, and its back control returns', async ({ page }) => {

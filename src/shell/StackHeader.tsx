@@ -37,6 +37,11 @@ function openRoutes(stack: InnerStackId, inner: InnerState, hostParams: RoutePar
   return [{ name: typeof screen === 'string' ? screen : NAVIGATION_MAP[stack].routes[0].name }];
 }
 
+function topRouteKey(inner: InnerState, routes: readonly OpenRoute[]): string {
+  const top = inner?.routes?.[inner.index ?? inner.routes.length - 1] as { key?: string } | undefined;
+  return top?.key ?? routes[routes.length - 1]?.name ?? '';
+}
+
 /**
  * The header that the modal stack draws over one of its inner stacks, from that stack's header
  * options: it follows the inner stack's open routes and the parameters of the route hosting it.
@@ -60,8 +65,8 @@ export function InnerStackHeader({ stack, navigation, route, layout }: StackHead
   const right =
     plan?.right === 'notificationsAndMenu' ? (
       <View style={styles.row}>
-        {/* A new props object on every redraw of the header makes the badge count again. */}
-        <NotificationBadge onPress={() => navigateByName(nav, 'ListOfNotifications')} />
+        {/* Counted again whenever a screen opens or closes in the stack, not on every redraw. */}
+        <NotificationBadge onPress={() => navigateByName(nav, 'ListOfNotifications')} refreshKey={topRouteKey(inner, routes)} />
         <IconButton label="Open menu" icon={Icons.hamburguer_284b75} width={25} height={20} onPress={() => openDrawer(nav)} />
       </View>
     ) : plan?.right === 'login' ? (

@@ -1,66 +1,110 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
-import { ApiClient } from '../../service/ApiClient';
+import { scriptService, type Answer } from '../account/testing/scriptedService';
 import { NotificationBadge } from './NotificationBadge';
+import { refreshUnreadCount } from './unreadCount';
 
-const entries = (...read: unknown[]) => ({ notification: read.map((r, i) => (r === 'absent' ? { id: i } : { id: i, read: r })) });
+const COUNT = 'GET /api/notification/getNotification';
+const entries = (...read: unknown[]): Answer => ({
+  body: { success: { notification: read.map((r, i) => (r === 'absent' ? { id: i } : { id: i, read: r })) } },
+});
 
-let answer: jest.SpyInstance;
 const onPress = jest.fn();
 
-/** The header: each redraw hands the badge new properties. */
-function Header(_: { redraw: number }) {
-  return <NotificationBadge onPress={onPress} />;
+/** The header: it redraws the badge often, and hands a new key when a screen opens or closes. */
+function Header({ shown }: { redraw?: number; shown: string }) {
+  return <NotificationBadge onPress={onPress} refreshKey={shown} />;
 }
 
 beforeEach(() => {
   fakeKeyValueStorage.data.set('Connectivity', 'true');
   fakeSecureStorage.data.set('USERTOKEN', 'tok');
-  answer = jest.spyOn(ApiClient, 'getNotificationsCount');
   onPress.mockClear();
 });
 
-afterEach(() => answer.mockRestore());
-
 describe('notification badge', () => {
   it('counts the entries not yet read and opens the inbox', async () => {
-    answer.mockResolvedValue(entries(null, 'absent', '2019-03-05 10:00:00', null));
-    render(<Header redraw={1} />);
+    const service = scriptService({ [COUNT]: entries(null, 'absent', '2019-03-05 10:00:00', null) });
+    render(<Header shown="Events" />);
     expect(await screen.findByText('3 ')).toBeTruthy();
     expect(screen.getByLabelText('Notifications, 3 unread')).toBeTruthy();
-    expect(answer).toHaveBeenCalledWith('tok');
+    expect(service.sent(COUNT)[0].headers.Authorization).toBe('Bearer tok');
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('draws nothing over the bell when everything is read', async () => {
-    answer.mockResolvedValue(entries('2019-03-05 10:00:00', 1));
-    render(<Header redraw={1} />);
-    await waitFor(() => expect(answer).toHaveBeenCalled());
+    const service = scriptService({ [COUNT]: entries('2019-03-05 10:00:00', 1) });
+    render(<Header shown="Events" />);
+    await waitFor(() => expect(service.sent(COUNT)).toHaveLength(1));
     expect(screen.queryByTestId('notification-badge')).toBeNull();
     expect(screen.getByLabelText('Notifications')).toBeTruthy();
   });
 
-  it('counts again on each redraw of the header, and keeps its count offline or when the call fails', async () => {
-    answer.mockResolvedValue(entries(null, null));
-    const header = render(<Header redraw={1} />);
+  it('counts again when a screen opens or closes, not on a mere redraw, and keeps its count offline or when the call fails', async () => {
+    const service = scriptService({ [COUNT]: entries(null, null) });
+    const header = render(<Header shown="Events" redraw={1} />);
     expect(await screen.findByText('2 ')).toBeTruthy();
 
-    answer.mockResolvedValue(entries(null));
-    header.rerender(<Header redraw={2} />);
+    for (let redraw = 2; redraw < 30; redraw += 1) header.rerender(<Header shown="Events" redraw={redraw} />);
+    await act(async () => undefined);
+    expect(service.sent(COUNT)).toHaveLength(1);
+
+    service.answer({ [COUNT]: entries(null) });
+    header.rerender(<Header shown="EventDetail" />);
     expect(await screen.findByText('1 ')).toBeTruthy();
 
     fakeKeyValueStorage.data.set('Connectivity', 'false');
-    header.rerender(<Header redraw={3} />);
+    header.rerender(<Header shown="ScheduleForm" />);
     await act(async () => undefined);
-    expect(answer).toHaveBeenCalledTimes(2);
+    expect(service.sent(COUNT)).toHaveLength(2);
     expect(screen.getByText('1 ')).toBeTruthy();
 
-    answer.mockRejectedValue(new Error('no answer'));
     fakeKeyValueStorage.data.set('Connectivity', 'true');
-    header.rerender(<Header redraw={4} />);
-    await waitFor(() => expect(answer).toHaveBeenCalledTimes(3));
-    expect(screen.getByText('1 ')).toBeTruthy();
+    for (const failure of [{ status: 500, body: { error: 'down' } }, 'drop'] as Answer[]) {
+      service.answer({ [COUNT]: failure });
+      await act(() => refreshUnreadCount());
+      expect(screen.getByText('1 ')).toBeTruthy();
+    }
+    expect(service.sent(COUNT)).toHaveLength(4);
+  });
+
+  it('asks nothing while nobody is signed in', async () => {
+    fakeSecureStorage.data.delete('USERTOKEN');
+    const service = scriptService({ [COUNT]: entries(null) });
+    const header = render(<Header shown="Events" />);
+    header.rerender(<Header shown="EventDetail" />);
+    await act(() => refreshUnreadCount());
+    expect(service.requests).toHaveLength(0);
+    expect(screen.queryByTestId('notification-badge')).toBeNull();
+  });
+
+  it('stops asking once the service refuses the token, until a sign-in stores a new one', async () => {
+    const service = scriptService({ [COUNT]: { status: 401, body: { error: 'Unauthorized' } } });
+    const header = render(<Header shown="Events" />);
+    await waitFor(() => expect(service.sent(COUNT)).toHaveLength(1));
+    for (const shown of ['EventDetail', 'ScheduleForm', 'Events']) header.rerender(<Header shown={shown} />);
+    await act(() => refreshUnreadCount());
+    expect(service.sent(COUNT)).toHaveLength(1);
+
+    fakeSecureStorage.data.set('USERTOKEN', 'new-tok');
+    service.answer({ [COUNT]: entries(null) });
+    header.rerender(<Header shown="EventDetail" />);
+    expect(await screen.findByText('1 ')).toBeTruthy();
+    expect(service.sent(COUNT).map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer new-tok']);
+  });
+
+  it('shares one count between bells, and one ask between asks that overlap', async () => {
+    const service = scriptService({ [COUNT]: entries(null, null, null) });
+    render(
+      <>
+        <Header shown="Events" />
+        <Header shown="Events" />
+      </>,
+    );
+    expect(await screen.findAllByText('3 ')).toHaveLength(2);
+    // Both bells asked at once: one call, then one more for the ask that came while it was out.
+    expect(service.sent(COUNT).length).toBeLessThanOrEqual(2);
   });
 });

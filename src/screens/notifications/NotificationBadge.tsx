@@ -1,62 +1,38 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logError } from '../../lib/log';
-import { ApiClient } from '../../service/ApiClient';
-import { retrieveItem } from '../../store/keyValue';
-import { CONNECTIVITY } from '../../store/storageKeys';
-import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { Icons } from '../../widgets/Icons';
+import { refreshUnreadCount, subscribeUnreadCount, unreadCount } from './unreadCount';
 
 export interface NotificationBadgeProps {
   /** Opens the inbox. */
   onPress(): void;
-}
-
-function unreadCount(answer: unknown): number | undefined {
-  const entries = (answer as { notification?: unknown } | null | undefined)?.notification;
-  if (!Array.isArray(entries)) return undefined;
-  return entries.filter((entry) => {
-    const read = (entry as { read?: unknown } | null)?.read;
-    return read === null || read === undefined;
-  }).length;
-}
-
-async function fetchUnreadCount(): Promise<number | undefined> {
-  if ((await retrieveItem(CONNECTIVITY)) !== true) return undefined;
-  let token: string | null = null;
-  await User.getUserToken((t) => {
-    token = t;
-  });
-  try {
-    return unreadCount(await ApiClient.getNotificationsCount(token));
-  } catch (error) {
-    logError('NotificationBadge', error);
-    return undefined;
-  }
+  /**
+   * Changes when what the host shows changes (a screen opened or closed over it, a form saved):
+   * the count is asked again then, and not on every redraw.
+   */
+  refreshKey?: unknown;
 }
 
 /** The header bell with the number of unread notifications over it. */
-export function NotificationBadge(props: NotificationBadgeProps) {
-  const [count, setCount] = useState(0);
+export function NotificationBadge({ onPress, refreshKey }: NotificationBadgeProps) {
+  const [count, setCount] = useState(unreadCount);
+  const navigation = useContext(NavigationContext);
 
-  // Reloads when created and whenever the header draws it again: React hands a new props object
-  // on each redraw by the host, and keeps the same one when only this badge's own count changes.
+  useEffect(() => subscribeUnreadCount(setCount), []);
+
   useEffect(() => {
-    let live = true;
-    void fetchUnreadCount().then((next) => {
-      // Offline or failed: the count stays as it was. A newer reload replaces this one.
-      if (live && next !== undefined) setCount(next);
-    });
-    return () => {
-      live = false;
-    };
-  }, [props]);
+    void refreshUnreadCount();
+  }, [refreshKey]);
+
+  // Back on the host screen (from the inbox, say), the count may have changed.
+  useEffect(() => navigation?.addListener('focus', () => void refreshUnreadCount()), [navigation]);
 
   const label = count === 0 ? 'Notifications' : `Notifications, ${count} unread`;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={props.onPress} hitSlop={8} style={styles.bell}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.bell}>
       <Image source={Icons.bell_333333} style={styles.icon} resizeMode="contain" />
       {count !== 0 ? (
         <View style={styles.badge} testID="notification-badge">
