@@ -311,6 +311,11 @@ export function createService(options: ServiceOptions = {}): Service {
         return;
       case '500':
         return reply.code(500).send({ error: 'Injected fault.' });
+      case '502':
+        // As a gateway in front of the service answers: a page, not JSON.
+        return reply.code(502).type('text/html').send('<html><body>Bad gateway</body></html>');
+      case '413':
+        return reply.code(413).send({ error: 'The body is over the limit.' });
       case '429':
         return reply.code(429).send({ error: 'Too many requests; try again in a minute.' });
       case 'apply-then-drop':

@@ -35,7 +35,7 @@ export interface Fault {
   id: number;
   method?: string;
   path: RegExp;
-  kind: 'delay' | 'drop' | '500' | '429' | 'apply-then-drop';
+  kind: 'delay' | 'drop' | '500' | '502' | '413' | '429' | 'apply-then-drop';
   ms: number;
   times: number | undefined;
 }
