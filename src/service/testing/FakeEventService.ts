@@ -58,6 +58,8 @@ export class FakeEventService {
   token = 'tok';
   /** The fault of the n-th call (1-based), or a rule over each request. */
   faults: Map<number, Fault> | ((request: SeenRequest) => Fault | undefined) = new Map();
+  /** Headers of every answer, such as Retry-After. */
+  answerHeaders: Record<string, string> = {};
   /** Every answer passes through this before it is delivered; tests hold or reorder answers with it. */
   gate: (answer: Promise<void>) => Promise<void> = (answer) => answer;
   private readonly idempotent = new Map<string, { status: number; body: unknown }>();
@@ -122,7 +124,13 @@ export class FakeEventService {
     // Applied or refused for good: either way the change leaves its queue.
     const settles = (status >= 200 && status < 300) || (status >= 400 && status < 500 && ![401, 408, 413, 429].includes(status));
     if (request.key && settles) this.delivered.add(request.key);
-    return { status, ok: status < 300, text: async () => JSON.stringify(body) };
+    const answered = new Map(Object.entries(this.answerHeaders).map(([name, value]) => [name.toLowerCase(), value]));
+    return {
+      status,
+      ok: status < 300,
+      headers: { get: (name: string) => answered.get(name.toLowerCase()) ?? null },
+      text: async () => JSON.stringify(body),
+    };
   }) as unknown as typeof fetch;
 
   private answer(request: SeenRequest): { status: number; body: unknown } {
