@@ -16,6 +16,11 @@ export interface AppSettings {
   qrCodeUrl: string;
   mapsSearchUrl: string;
   mapsDirectionsUrl: string;
+  /** Batches of records added offline are cut so that each body stays under this many bytes. */
+  replayBatchBytes: number;
+  /** First retry of a change the service did not take, and the longest wait between retries. */
+  replayRetryFirstMs: number;
+  replayRetryMaxMs: number;
 }
 
 const DEFAULTS: AppSettings = {
@@ -32,6 +37,9 @@ const DEFAULTS: AppSettings = {
   qrCodeUrl: '/v1/create-qr-code/',
   mapsSearchUrl: 'https://www.google.com/maps/search/?api=1&query=',
   mapsDirectionsUrl: 'https://www.google.com/maps/dir/?api=1',
+  replayBatchBytes: 512 * 1024,
+  replayRetryFirstMs: 2_000,
+  replayRetryMaxMs: 300_000,
 };
 
 // Metro inlines EXPO_PUBLIC_* only when they are spelled out literally.

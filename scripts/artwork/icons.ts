@@ -15,6 +15,10 @@ import {
   mdiChevronDown,
   mdiClockOutline,
   mdiCloud,
+  mdiCloudAlert,
+  mdiCloudCheckOutline,
+  mdiCloudOffOutline,
+  mdiCloudUploadOutline,
   mdiDeleteOutline,
   mdiDotsVertical,
   mdiFacebook,
@@ -149,4 +153,9 @@ export const ICONS: IconSpec[] = [
     trim: 0.5,
   },
   one('bell_333333', mdiBellOutline, '#333333', [25, 30], HEADER, 1),
+  // The sync indicator in the header: all sent, sending, waiting for a connection, needs attention.
+  one('cloudCheck_333333', mdiCloudCheckOutline, '#333333', SQUARE, HEADER),
+  one('cloudUpload_333333', mdiCloudUploadOutline, '#333333', SQUARE, HEADER),
+  one('cloudOff_333333', mdiCloudOffOutline, '#333333', SQUARE, HEADER),
+  one('cloudAlert_b3261e', mdiCloudAlert, '#b3261e', SQUARE, HEADER),
 ];

@@ -50,6 +50,7 @@ export const ROUTE_NAMES = [
   'QRCode',
   'ResourceViewer',
   'LocationViewer',
+  'Changes',
   'Registration',
 ] as const;
 

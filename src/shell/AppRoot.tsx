@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { settings } from '../config';
 import { logError } from '../lib/log';
 import { AlertHost } from '../platform/AlertHost';
 import { getAddress } from '../screens/places/locationServices';
@@ -20,7 +21,13 @@ export default function AppRoot() {
   useEffect(() => {
     let live = true;
     // Before the network handler can ask for a replay: its calls and its address lookup.
-    configureReplay({ api: replayApi, getAddress });
+    const { replayBatchBytes, replayRetryFirstMs, replayRetryMaxMs } = settings();
+    configureReplay({
+      api: replayApi,
+      getAddress,
+      batchBytes: replayBatchBytes,
+      retry: { firstMs: replayRetryFirstMs, maxMs: replayRetryMaxMs },
+    });
     runStartUp()
       .then((result) => {
         if (!live) return;

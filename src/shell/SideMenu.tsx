@@ -7,15 +7,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resolveAddress, settings } from '../config';
 import { logError } from '../lib/log';
 import { navigateByName, type NavigationLike } from '../lib/navigation';
+import { alerts } from '../platform/alerts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { linkOpener } from '../platform/linkOpener';
+import { describeSync } from '../store/syncState';
 import { User } from '../store/User';
+import { useSyncSnapshot } from '../screens/common/useSyncState';
 import { Colors } from '../widgets/Colors';
 import { Fonts } from '../widgets/Fonts';
 import { Icons } from '../widgets/Icons';
 import { Images } from '../widgets/Images';
 
 const SIGN_OUT = 'Sign Out';
+const CHANGES = 'Changes';
+
+/** Asked before signing out while changes wait: they stay on the phone for this account. */
+export function signOutQuestion(waiting: number): string {
+  const what = waiting === 1 ? '1 change waits' : `${waiting} changes wait`;
+  return `${what} on this phone to be sent. ${waiting === 1 ? 'It is' : 'They are'} kept for this account and sent after you sign in again. Sign out now?`;
+}
 
 interface Shown {
   firstName: string;
@@ -41,6 +51,8 @@ async function openFeedback(): Promise<void> {
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const [shown, setShown] = useState<Shown>(NOBODY);
   const status = useDrawerStatus();
+  const sync = useSyncSnapshot();
+  const syncStatus = sync ? describeSync(sync) : undefined;
   const insets = useSafeAreaInsets();
 
   // Read again whenever the menu opens: the profile may have been stored or edited meanwhile.
@@ -56,11 +68,20 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   }, [status]);
 
   const nav = navigation as unknown as NavigationLike;
+  const signOut = async () => {
+    const waiting = syncStatus?.waiting ?? 0;
+    if (waiting > 0 && !(await alerts.confirm(signOutQuestion(waiting), { confirm: SIGN_OUT }))) return;
+    User.logout(() => navigateByName(nav, 'Login'));
+  };
+
   const choose = (row: string) => {
     navigation.dispatch(DrawerActions.closeDrawer());
     switch (row) {
       case SIGN_OUT:
-        User.logout(() => navigateByName(nav, 'Login'));
+        void signOut();
+        break;
+      case CHANGES:
+        navigateByName(nav, 'Changes');
         break;
       case 'Event':
         navigateByName(nav, 'EventsList');
@@ -76,7 +97,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
     }
   };
 
-  const rows = [...state.routeNames, SIGN_OUT];
+  const rows = [...state.routeNames, ...(sync?.user ? [CHANGES] : []), SIGN_OUT];
   return (
     <ScrollView style={styles.menu} contentContainerStyle={{ paddingBottom: insets.bottom }} bounces={false} testID="side-menu">
       <View style={[styles.top, { paddingTop: insets.top, height: TOP_HEIGHT + insets.top }]}>
@@ -92,7 +113,14 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
       {rows.map((row) => (
         <TouchableHighlight key={row} accessibilityRole="button" underlayColor={Colors.fieldLine} onPress={() => choose(row)}>
           <View style={styles.row}>
-            <Text style={[styles.rowText, Fonts.AvenirMedium(16)]}>{row}</Text>
+            <View style={styles.rowWords}>
+              <Text style={[styles.rowText, Fonts.AvenirMedium(16)]}>{row}</Text>
+              {row === CHANGES && syncStatus && (
+                <Text style={[styles.rowStatus, Fonts.AvenirRoman(13)]} numberOfLines={1}>
+                  {syncStatus.label}
+                </Text>
+              )}
+            </View>
             <Image source={Icons.arrowRight_515151} style={styles.arrow} resizeMode="contain" />
           </View>
         </TouchableHighlight>
@@ -123,6 +151,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.fieldLine,
     backgroundColor: 'transparent',
   },
+  rowWords: { flex: 1, marginRight: 8 },
   rowText: { color: Colors.label },
+  rowStatus: { color: Colors.label, marginTop: 2 },
   arrow: { width: 25, height: 16.5 },
 });

@@ -4,6 +4,7 @@ import type { StackHeaderProps } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { navigateByName, openDrawer, type NavigationLike, type RouteParams } from '../lib/navigation';
+import { SyncIndicator } from '../screens/changes/SyncIndicator';
 import { NotificationBadge } from '../screens/notifications/NotificationBadge';
 import { Colors } from '../widgets/Colors';
 import { Fonts } from '../widgets/Fonts';
@@ -65,6 +66,7 @@ export function InnerStackHeader({ stack, navigation, route, layout }: StackHead
   const right =
     plan?.right === 'notificationsAndMenu' ? (
       <View style={styles.row}>
+        <SyncIndicator onPress={() => navigateByName(nav, 'Changes')} />
         {/* Counted again whenever a screen opens or closes in the stack, not on every redraw. */}
         <NotificationBadge onPress={() => navigateByName(nav, 'ListOfNotifications')} refreshKey={topRouteKey(inner, routes)} />
         <IconButton label="Open menu" icon={Icons.hamburguer_284b75} width={25} height={20} onPress={() => openDrawer(nav)} />

@@ -87,6 +87,7 @@ export const NAVIGATION_MAP: Record<NavigatorId, MapNavigator> = {
       'QRCode',
       'ResourceViewer',
       'LocationViewer',
+      'Changes',
     ),
   },
   PublicEventsStack: { kind: 'inner', routes: screens('Events', 'Registration', 'EventDetail', 'ScheduleLists') },
@@ -159,6 +160,7 @@ const HOME_TITLES: Partial<Record<RouteName, string>> = {
   QRCode: 'QR Code',
   ResourceViewer: 'View resource',
   LocationViewer: 'View location',
+  Changes: 'Changes',
 };
 
 /** The header title of a `HomeStack` screen, from the stack's open routes (current route last). */

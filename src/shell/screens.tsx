@@ -7,6 +7,7 @@ import { EditProfile } from '../screens/account/EditProfile';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Registration } from '../screens/account/Registration';
+import { ChangesScreen } from '../screens/changes/ChangesScreen';
 import { EventDetail } from '../screens/events/EventDetail';
 import { EventEdit } from '../screens/events/EventEdit';
 import { EventsList } from '../screens/events/EventsList';
@@ -53,6 +54,7 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   GroupAdd: GroupForm,
   ScheduleForm,
   ScheduleList,
+  Changes: ChangesScreen,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {

@@ -6,7 +6,7 @@ import { type Id, sameId } from '../lib/ids';
 import { logError } from '../lib/log';
 import { withKeys } from './keyLock';
 import { storeItem } from './keyValue';
-import { deletes, deletionOf, entryKey, newEntryKey, OFFLINE_MARK, type OfflineMark, offlineMark, type StoredRecord } from './offlineMark';
+import { deletes, deletionOf, entryKey, isSent, newEntryKey, OFFLINE_MARK, type OfflineMark, offlineMark, type StoredRecord } from './offlineMark';
 import { readStoredList, writeQueue } from './offlineRules';
 import { recordEvent, recordTitle } from './recordKinds';
 import { attentionKey, cacheKey, QUEUES, type QueueKind } from './storageKeys';
@@ -126,11 +126,7 @@ export async function discardChange(id: string, user?: string): Promise<boolean>
   return takeItem(id, user, async (item, rest, key) => {
     if (!(await writeQueue(key, rest))) return false;
     const mark = offlineMark(item.entry);
-    if (item.change === 'add' && mark && item.eventId !== undefined) {
-      const listKey = cacheKey(item.kind, item.eventId);
-      const cache = await readStoredList(listKey);
-      if (cache.ok && cache.list) await storeItem(listKey, cache.list.filter((r) => offlineMark(r)?.key !== mark.key));
-    }
+    if (item.change === 'add' && mark && item.eventId !== undefined) await dropCached(cacheKey(item.kind, item.eventId), mark.key);
     return true;
   });
 }
@@ -169,4 +165,47 @@ export async function retryChange(id: string, user?: string): Promise<boolean> {
     }
     return writeQueue(key, rest);
   });
+}
+
+/**
+ * Takes back a change that waits and has not gone out yet (nor its addition, for a follow-up),
+ * at the person's word. A change already sent cannot be taken back: the service may be storing
+ * it, and the replay settles it when the answer comes. A record that only this phone knew leaves
+ * its list.
+ */
+export async function cancelWaitingChange(kind: QueueKind, change: ChangeType, id: string, eventId?: Id): Promise<boolean> {
+  const addKey = QUEUES[kind].add;
+  const queueKey = QUEUES[kind][change];
+  const listKey = eventId !== undefined ? cacheKey(kind, eventId) : undefined;
+  return withKeys([addKey, queueKey, ...(listKey ? [listKey] : [])], async () => {
+    const queue = await readStoredList<unknown>(queueKey);
+    if (!queue.ok) return false;
+    const list = queue.list ?? [];
+    const entry = list.find((e) => entryKey(queueKey, e) === id);
+    if (entry !== undefined) {
+      if (isSent(offlineMark(entry))) return false;
+      if (!(await writeQueue(queueKey, list.filter((e) => e !== entry)))) return false;
+      if (change === 'add' && listKey) await dropCached(listKey, id);
+      return true;
+    }
+    // A change made while its addition was out waits in that addition's mark.
+    const adds = await readStoredList(addKey);
+    if (!adds.ok || !adds.list) return false;
+    const owner = adds.list.find((e) => offlineMark(e)?.followUp?.key === id);
+    if (!owner) return false;
+    const { followUp: _dropped, ...mark } = offlineMark(owner)!;
+    if (!(await writeQueue(addKey, adds.list.map((e) => (e === owner ? { ...e, [OFFLINE_MARK]: mark } : e))))) return false;
+    if (listKey) {
+      // The list shows the record as it went out again (or at all, after a cancelled deletion).
+      const cache = await readStoredList(listKey);
+      const others = cache.ok ? (cache.list ?? []).filter((r) => offlineMark(r)?.key !== mark.key) : [];
+      await storeItem(listKey, [...others, { ...owner, [OFFLINE_MARK]: mark }]);
+    }
+    return true;
+  });
+}
+
+async function dropCached(listKey: string, key: string): Promise<void> {
+  const cache = await readStoredList(listKey);
+  if (cache.ok && cache.list) await storeItem(listKey, cache.list.filter((r) => offlineMark(r)?.key !== key));
 }

@@ -31,6 +31,8 @@ export interface WaitingChange {
 }
 
 export interface SyncSnapshot {
+  /** The signed-in account's user id; absent before anybody signed in on this phone. */
+  user?: string;
   online: boolean;
   phase: ReplayPhase;
   /** This account's changes that wait, including changes made while an addition was out. */
@@ -110,7 +112,7 @@ export async function readSync(): Promise<SyncSnapshot> {
   }
   const attention = user === undefined ? [] : await listAttention(user);
   const online = (await retrieveItem(CONNECTIVITY)) === true;
-  return { online, phase, waiting, attention, otherAccounts };
+  return { user, online, phase, waiting, attention, otherAccounts };
 }
 
 /** Whether a record a list shows has a change of its own that waits to be sent. */

@@ -1,0 +1,19 @@
+/**
+ * Which form edits a refused change of each kind, and with which route parameters. The record
+ * handed over is the refused one, marked so that saving it settles the refusal.
+ */
+import type { Id } from '../../lib/ids';
+import type { RouteName, RouteParams } from '../../lib/navigation';
+import type { StoredRecord } from '../../store/offlineMark';
+import type { QueueKind } from '../../store/storageKeys';
+import type { EventRecord } from '../common/eventTab';
+
+export interface FormRoute {
+  route: RouteName;
+  params(record: StoredRecord, eventId: Id, event: EventRecord | undefined): RouteParams;
+}
+
+export const FORM_ROUTES: Partial<Record<QueueKind, FormRoute>> = {
+  schedules: { route: 'ScheduleForm', params: (schedule, eventId, event) => ({ eventId, event, schedule }) },
+  groups: { route: 'GroupAdd', params: (group, eventId) => ({ eventId, group }) },
+};
