@@ -5,7 +5,7 @@ import { overrideServiceBaseUrl } from '../service/http';
 import { FakeEventService, type Fault } from '../service/testing/FakeEventService';
 import { offlineMark } from './offlineMark';
 import { offlineAdd, offlineDelete, offlineEdit } from './offlineRules';
-import { configureReplay, requestReplay } from './replay';
+import { configureReplay, requestReplay, retryDelay } from './replay';
 import { describeSync, readSync } from './syncState';
 import { User } from './User';
 
@@ -364,7 +364,10 @@ describe('refusals, sizes and follow-ups', () => {
 
 describe('retries while connected', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('retries what the service did not take with a growing delay, never sooner than Retry-After', async () => {
     configureReplay({ api: replayApi, retry: { firstMs: 1_000, maxMs: 300_000 } });
@@ -374,14 +377,15 @@ describe('retries while connected', () => {
       [1, 500],
       [2, 503],
     ]);
+    // The jitter at its top: each wait is the whole back-off, 1 s, then 2 s.
+    jest.spyOn(Math, 'random').mockReturnValue(1);
     await requestReplay();
     expect(service.seen).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1_000);
     expect(service.seen).toHaveLength(2);
-    // The second wait is between 1 and 2 seconds: not yet after 999 ms of it.
-    await jest.advanceTimersByTimeAsync(999);
+    await jest.advanceTimersByTimeAsync(1_999);
     expect(service.seen).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(1_001);
+    await jest.advanceTimersByTimeAsync(1);
     expect(service.seen).toHaveLength(3);
     expect(stored('DeleteContacts')).toBeUndefined();
   });
@@ -405,4 +409,15 @@ describe('retries while connected', () => {
     await jest.advanceTimersByTimeAsync(600_000);
     expect(service.seen).toHaveLength(3);
   });
+});
+
+it.each([
+  [0, 0, 0, 500],
+  [0, 1, 0, 1_000],
+  [3, 1, 0, 8_000],
+  [20, 1, 0, 300_000],
+  [0, 0, 30_000, 30_000],
+  [0, 0, 900_000, 300_000],
+])('waits attempt %d (jitter %d, Retry-After %d ms) for %d ms', (attempt, random, retryAfterMs, ms) => {
+  expect(retryDelay({ firstMs: 1_000, maxMs: 300_000 }, attempt, retryAfterMs, () => random)).toBe(ms);
 });
