@@ -59,3 +59,5 @@ jest.mock('./src/platform/fonts', () => {
 });
 jest.mock('./src/platform/share', () => ({ share: require('./src/platform/fakes/share').fakeShare }));
 jest.mock('./src/platform/contactBook', () => ({ contactBook: require('./src/platform/fakes/contactBook').fakeContactBook }));
+jest.mock('./src/platform/photoPicker', () => ({ photoPicker: require('./src/platform/fakes/photoPicker').fakePhotoPicker }));
+jest.mock('./src/platform/pictureScaler', () => ({ pictureScaler: require('./src/platform/fakes/pictureScaler').fakePictureScaler }));

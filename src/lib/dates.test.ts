@@ -6,6 +6,7 @@ import {
   isSameDay,
   parseDate,
   parseDateTime,
+  parseExact,
   reformatDate,
   today,
   weekdayName,
@@ -43,6 +44,8 @@ describe('formatDate', () => {
     ['MMM DD YYYY, h:mm', 'Mar 05 2019, 9:07', 'Dec 25 2019, 2:30', 'Jan 01 2019, 12:05'],
     ['MM/DD/YY hh:mm', '03/05/19 09:07', '12/25/19 02:30', '01/01/19 12:05'],
     ['lll', 'Mar 5, 2019 9:07 AM', 'Dec 25, 2019 2:30 PM', 'Jan 1, 2019 12:05 AM'],
+    ['MM/DD/YY HH:mm', '03/05/19 09:07', '12/25/19 14:30', '01/01/19 00:05'],
+    ['MMM D, YYYY HH:mm', 'Mar 5, 2019 09:07', 'Dec 25, 2019 14:30', 'Jan 1, 2019 00:05'],
   ])('%s writes %p, %p and %p', (pattern, a, b, c) => {
     expect([formatDate(morning, pattern), formatDate(afternoon, pattern), formatDate(midnight, pattern)]).toEqual([a, b, c]);
   });
@@ -127,6 +130,20 @@ describe('reformatDate', () => {
     ['not a date', 'MM/DD/YYYY', 'MMM D', ''],
   ])('%p read as %s and written as %s gives %p', (text, from, to, expected) => {
     expect(reformatDate(text, from, to)).toBe(expected);
+  });
+});
+
+describe('parseExact', () => {
+  it.each<[DatePattern, unknown, string | undefined]>([
+    ['MM/DD/YY HH:mm', '03/05/19 14:30', '2019-03-05 14:30'],
+    ['MM/DD/YY HH:mm', ' 03/05/19 00:05 ', '2019-03-05 00:05'],
+    ['MM/DD/YY HH:mm', '3/5/19 14:30', undefined],
+    ['MM/DD/YY HH:mm', '03/05/19 2:30 PM', undefined],
+    ['MM/DD/YY HH:mm', '03/05/19 24:00', undefined],
+    ['MM/DD/YY HH:mm', '0000-00-00 00:00:00', undefined],
+    ['MM/DD/YY HH:mm', null, undefined],
+  ])('%s reads %p as %p', (pattern, text, expected) => {
+    expect(show(parseExact(text, pattern))).toBe(expected);
   });
 });
 

@@ -27,6 +27,8 @@ export const DATE_PATTERNS = [
   'MMM DD YYYY, h:mm',
   'MM/DD/YY hh:mm',
   'lll',
+  'MM/DD/YY HH:mm',
+  'MMM D, YYYY HH:mm',
 ] as const;
 
 export type DatePattern = (typeof DATE_PATTERNS)[number];
@@ -99,6 +101,13 @@ export function parseDate(text: unknown, pattern: DatePattern): Date | undefined
     if (parsed.isValid()) return parsed.toDate();
   }
   return undefined;
+}
+
+/** Reads `text` only when it is exactly what `pattern` writes (two digits where it has two, a 24-hour hour for "HH"). */
+export function parseExact(text: unknown, pattern: DatePattern): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const parsed = dayjs(text.trim(), pattern, true);
+  return parsed.isValid() ? parsed.toDate() : undefined;
 }
 
 /** Writes `date` by `pattern`; an absent or invalid date writes as "". */

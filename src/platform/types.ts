@@ -164,3 +164,34 @@ export interface ContactBook {
   /** Creates the entry; rejects when the device refuses (no permission, no book). */
   addContact(contact: NewDeviceContact): Promise<void>;
 }
+
+/** A picture picked from the photo library, not read yet. */
+export interface PickedPicture {
+  /** Where the picture can be read: a file address on the phones, a blob address in the browser. */
+  uri: string;
+  /** The file's own name, when the platform tells it. */
+  fileName?: string;
+  width?: number;
+  height?: number;
+}
+
+export interface PhotoPicker {
+  /** Whether the app may read the photo library, without asking. */
+  getPermission(): Promise<boolean>;
+  /** Asks the person when they have not decided yet; resolves with the answer. */
+  requestPermission(): Promise<boolean>;
+  /** Opens the library for one picture, without editing; undefined when the person cancels. */
+  pickImage(options: { aspect: [number, number] }): Promise<PickedPicture | undefined>;
+}
+
+/** A picture written again as JPEG, its content as Base64 text. */
+export interface ScaledPicture {
+  base64: string;
+  width: number;
+  height: number;
+}
+
+export interface PictureScaler {
+  /** Scales the picture down (never up) so that its long side is at most `maxSide`, as JPEG of `quality` (0 to 1). */
+  toJpeg(uri: string, options: { maxSide: number; quality: number; width?: number; height?: number }): Promise<ScaledPicture>;
+}

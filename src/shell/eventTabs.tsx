@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { EventTabProps } from '../screens/common/eventTab';
 import { EventHomeTab } from '../screens/events/EventHomeTab';
-import { ContactsTab, GroupsTab } from '../screens/people/PeopleTabs';
+import { ContactsTab, GroupsTab, PartnersTab, SpeakersTab } from '../screens/people/PeopleTabs';
 import { ScheduleTab } from '../screens/schedule/ScheduleTab';
 
 /**
@@ -17,4 +17,6 @@ export const eventTabs: EventTabs = {
   SCHEDULE: ScheduleTab,
   CONTACTS: ContactsTab,
   GROUPS: GroupsTab,
+  SPEAKERS: SpeakersTab,
+  PARTNERS: PartnersTab,
 };

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
+import { NotSentMark } from '../../widgets/NotSentMark';
 import { canAddToContactBook, onAddContact, onShare } from './contactActions';
 import { personPicture } from './pictures';
 import type { ContactRecord } from './records';
@@ -17,6 +18,8 @@ export type ContactCardProps = {
   onPress?: () => void;
   /** Drawn with a tick box instead of the share actions and the arrow. */
   check?: boolean;
+  /** The contact has a change that waits on this phone to be sent. */
+  pending?: boolean;
 };
 
 const nothing = () => undefined;
@@ -31,7 +34,7 @@ function Action({ label, icon, onPress }: { label: string; icon: ImageSourceProp
 }
 
 /** One contact of a list: stripe, picture, name and company, and its actions or its tick. */
-export function ContactCard({ index = -1, contact, showArrow = true, onPress = nothing, check = false }: ContactCardProps) {
+export function ContactCard({ index = -1, contact, showArrow = true, onPress = nothing, check = false, pending = false }: ContactCardProps) {
   const fullName = `${textOf(contact.first_name)} ${textOf(contact.last_name)} `;
   const company = textOf(contact.company);
   return (
@@ -54,6 +57,7 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
             {company}
           </Text>
         )}
+        <NotSentMark visible={pending} />
         {!check && (
           <View style={styles.actions}>
             <Action label="Share Contact" icon={Icons.sharecontact_icon} onPress={() => void onShare(contact)} />

@@ -1,8 +1,10 @@
+import { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
+import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
 import { ItemList } from '../../widgets/ItemList';
@@ -10,6 +12,7 @@ import { containsIgnoringCase } from '../../widgets/SearchEngine';
 import { SearchField } from '../../widgets/SearchField';
 import type { EventRecord } from '../common/eventTab';
 import { useTabAnalytics } from '../common/usageAnalytics';
+import { useSyncSnapshot } from '../common/useSyncState';
 import { ContactCard } from './ContactCard';
 import type { ContactRecord } from './records';
 import { textOf } from './records';
@@ -63,6 +66,7 @@ export function ContactsList({
   style,
 }: ContactsListProps) {
   useTabAnalytics('Contacts');
+  const sync = useSyncSnapshot();
   const moves = useAppNavigation();
   const list = useEventPeopleList<ContactRecord>({
     kind: 'contacts',
@@ -73,6 +77,7 @@ export function ContactsList({
     pickedIds: personIds,
     focus: navigation,
   });
+  const rowsDependOn = useMemo(() => [list.data, sync], [list.data, sync]);
   const mayAdd = showAddButton && User.canEdit(event.contact_type);
 
   const tap = (contact: ContactRecord) => {
@@ -93,13 +98,22 @@ export function ContactsList({
   const renderItem = (_entry: unknown, index: number) => {
     const contact = list.data[index];
     if (!contact) return null;
-    return <ContactCard index={index} contact={contact} check={check} showArrow={useNavigate} onPress={() => tap(contact)} />;
+    return (
+      <ContactCard
+        index={index}
+        contact={contact}
+        check={check}
+        showArrow={useNavigate}
+        pending={isWaiting(sync, 'contacts', contact, eventId)}
+        onPress={() => tap(contact)}
+      />
+    );
   };
 
   return (
     <View style={[styles.page, style]}>
       <SearchField show={showSearchbar} onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
-      <ItemList itemtTypeTitle="contacts" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={list.data} />
+      <ItemList itemtTypeTitle="contacts" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={rowsDependOn} />
       <AddButton
         show={mayAdd}
         onPress={() => {

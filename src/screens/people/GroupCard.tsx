@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
+import { NotSentMark } from '../../widgets/NotSentMark';
 import type { GroupRecord } from './records';
 import { textOf } from './records';
 import { rowStyles, Stripe, TickBox } from './RowParts';
@@ -18,12 +19,22 @@ export type GroupCardProps = {
   check?: boolean;
   /** Called by a tap in normal mode, to close an open item menu. */
   onshowContextualMenu?: () => void;
+  /** The group has a change that waits on this phone to be sent. */
+  pending?: boolean;
 };
 
 const nothing = () => undefined;
 
 /** One group of a list, 45 high. */
-export function GroupCard({ index, group, onPress = nothing, onGroupOptions, check = false, onshowContextualMenu = nothing }: GroupCardProps) {
+export function GroupCard({
+  index,
+  group,
+  onPress = nothing,
+  onGroupOptions,
+  check = false,
+  onshowContextualMenu = nothing,
+  pending = false,
+}: GroupCardProps) {
   const name = textOf(group.name);
   return (
     <Pressable
@@ -42,6 +53,11 @@ export function GroupCard({ index, group, onPress = nothing, onGroupOptions, che
       <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1}>
         {name}
       </Text>
+      {pending && (
+        <View style={styles.mark}>
+          <NotSentMark visible />
+        </View>
+      )}
       {!check && onGroupOptions && (
         <Pressable
           accessibilityRole="button"
@@ -61,6 +77,8 @@ const styles = StyleSheet.create({
   row: { height: 45 },
   icon: { width: 22, height: 22, marginLeft: 12 },
   name: { flex: 1, marginLeft: 12, color: Colors.headerTint },
+  // The mark's own top margin suits a line under a title; here it sits beside the name.
+  mark: { marginTop: -4, marginRight: 8 },
   options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   optionsIcon: { width: 20, height: 20 },
 });

@@ -1,9 +1,11 @@
+import { useMemo } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
 import { deleteRecord } from '../../store/saveChange';
+import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
 import { ContextualMenu } from '../../widgets/ContextualMenu';
@@ -14,6 +16,7 @@ import { SearchField } from '../../widgets/SearchField';
 import type { EventRecord } from '../common/eventTab';
 import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
+import { useSyncSnapshot } from '../common/useSyncState';
 import { GroupCard } from './GroupCard';
 import type { GroupRecord } from './records';
 import { type FocusSource, useEventPeopleList } from './useEventPeopleList';
@@ -40,6 +43,7 @@ const matchName = containsIgnoringCase<GroupRecord>('name');
 /** The groups of an event: the GROUPS tab, and in picker mode the list inside the group picker. */
 export function GroupsList({ event, eventId = event.id, navigation, showAddButton = true, check = false, onSelect, groupIds, style }: GroupsListProps) {
   useTabAnalytics('Groups');
+  const sync = useSyncSnapshot();
   const moves = useAppNavigation();
   const mayEdit = User.canEdit(event.contact_type);
   const list = useEventPeopleList<GroupRecord>({
@@ -51,6 +55,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
     focus: navigation,
   });
   const { reload, token } = list;
+  const rowsDependOn = useMemo(() => [list.data, sync], [list.data, sync]);
 
   const openForm = (group: GroupRecord | undefined, viewOnly: boolean) => {
     moves.navigate('GroupAdd', group ? { eventId, group, token: token.current, viewOnly } : { eventId, token: token.current });
@@ -78,6 +83,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
         index={index}
         group={group}
         check={check}
+        pending={isWaiting(sync, 'groups', group, eventId)}
         onshowContextualMenu={hideMenu}
         onPress={() => {
           if (onSelect) onSelect(list.toggle(group));
@@ -92,7 +98,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
     <TouchableWithoutFeedback onPress={hideMenu} accessible={false}>
       <View style={[styles.page, style]} testID="groups-list">
         <SearchField onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
-        <ItemList itemtTypeTitle="groups" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={list.data} />
+        <ItemList itemtTypeTitle="groups" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={rowsDependOn} />
         <AddButton show={showAddButton && mayEdit} onPress={() => User.canEdit(event.contact_type) && openForm(undefined, false)} />
         <ContextualMenu {...menu.menuProps} />
       </View>

@@ -33,10 +33,15 @@ export function preTick<T extends PickableRecord>(records: readonly T[], ids: re
 }
 
 export interface EventPeopleListOptions<T extends PickableRecord> {
-  kind: 'contacts' | 'groups';
+  kind: 'contacts' | 'groups' | 'speakers' | 'partners';
   eventId: Id;
   /** The service's list for the event, asked only with a connection. */
   fetchList: (token: string | null) => Promise<unknown>;
+  /**
+   * Shown in place of the service's list when no one is signed in and there is a connection
+   * (the lists a public event carries); it is not cached.
+   */
+  listWithoutToken?: () => unknown[];
   match: MatchTest<T>;
   /** Filter and order applied to every list loaded, cached or fetched. */
   prepare?: (records: T[]) => T[];
@@ -75,23 +80,23 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     token.current = await readUserToken();
     if (!live.current) return;
     setSpinner(true);
-    const { fetchList, prepare, pickedIds } = latest.current;
+    const { fetchList, listWithoutToken, prepare, pickedIds } = latest.current;
+    const withoutToken = token.current === null ? listWithoutToken : undefined;
     let shownCount = 0;
     let lastLength = 0;
+    const show = (records: unknown[]) => {
+      if (!live.current) return;
+      shownCount += 1;
+      let list = prepare ? prepare(records as T[]) : (records as T[]);
+      if (pickedIds) list = preTick(list, pickedIds);
+      lastLength = list.length;
+      showLoaded(list);
+      // The second showing is the service's list, empty or not.
+      if (list.length > 0 || shownCount > 1) setSpinner(false);
+    };
     try {
-      await loadList(kind, eventId, {
-        fetchList: () => fetchList(token.current),
-        show: (records) => {
-          if (!live.current) return;
-          shownCount += 1;
-          let list = prepare ? prepare(records as T[]) : (records as T[]);
-          if (pickedIds) list = preTick(list, pickedIds);
-          lastLength = list.length;
-          showLoaded(list);
-          // The second showing is the service's list, empty or not.
-          if (list.length > 0 || shownCount > 1) setSpinner(false);
-        },
-      });
+      await loadList(kind, eventId, { fetchList: withoutToken ? undefined : () => fetchList(token.current), show });
+      if (withoutToken && (await isOnline())) show(withoutToken());
     } catch (error) {
       logError(`${kind} list`, error);
     }

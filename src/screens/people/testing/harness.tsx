@@ -3,7 +3,7 @@
  * the screens a test names, moves by route name wired to it, and a screen that shows the
  * parameters it was opened with, for routes whose screens live elsewhere.
  */
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -29,11 +29,14 @@ export function openedParams(text: { props: { children?: unknown } }): Record<st
 
 const Stack = createStackNavigator<ParamListBase, string>();
 
+/** The stack of the screen last rendered, for moves a test makes as another screen would. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
 export function renderStack(first: { name: RouteName; component: AnyScreen; params?: object }, others: Partial<Record<RouteName, AnyScreen>> = {}) {
   const names = [first.name, ...(Object.keys(others) as RouteName[])];
   installRouteTables({ HomeStack: Object.fromEntries(names.map((name) => [name, [name]])) });
   return render(
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator id="HomeStack" screenOptions={{ animation: 'none' }}>
         <Stack.Screen name={first.name} component={first.component} initialParams={first.params} />
         {Object.entries(others).map(([name, component]) => (
