@@ -170,3 +170,32 @@ test('the group picker of the schedule form ticks and unticks the event’s grou
   await expect(page.getByRole('checkbox', { name: 'Leadership circle' })).toHaveCount(0);
   await expect(page.getByText('All attendees', { exact: true })).toBeVisible();
 });
+
+test('a participant browses the speakers and the partners, with no add button, also offline', async ({ page }) => {
+  await signInFromVisitor(page, 'participant@demo.test', PASSWORD);
+  await openEventTab(page, SUMMIT, 'SPEAKERS');
+  await expect(page.getByRole('heading', { name: 'Speakers', exact: true })).toBeVisible();
+  await expect(button(page, 'Leila Haddad')).toBeVisible();
+  await expect(button(page, 'Add')).toHaveCount(0);
+  await expect(button(page, 'Options for Leila Haddad')).toHaveCount(0);
+  await screenshot(page, 'speakers-tab');
+  await page.getByRole('textbox', { name: 'Search' }).fill('ribeiro');
+  await expect(button(page, 'Ana Ribeiro')).toBeVisible();
+  await expect(button(page, 'Leila Haddad')).toHaveCount(0);
+
+  await button(page, 'MORE').click();
+  await button(page, 'PARTNERS').click();
+  await expect(page.getByRole('heading', { name: 'Partners', exact: true })).toBeVisible();
+  await expect(page.getByText('Northwind Analytics', { exact: true })).toBeVisible();
+  await expect(button(page, 'Add')).toHaveCount(0);
+  await screenshot(page, 'partners-tab');
+
+  // The copies kept on the phone show without a connection.
+  await goOffline(page, true);
+  await button(page, 'MORE').click();
+  await button(page, 'SPEAKERS').click();
+  await expect(button(page, 'Jonas Verhoeven')).toBeVisible();
+  await button(page, 'MORE').click();
+  await button(page, 'PARTNERS').click();
+  await expect(page.getByText('Bluefin Cloud', { exact: true })).toBeVisible();
+});
