@@ -40,8 +40,7 @@ describe('formatDate', () => {
     ['MMM D', 'Mar 5', 'Dec 25', 'Jan 1'],
     ['HH:mm', '09:07', '14:30', '00:05'],
     ['HH:mm a', '09:07 am', '14:30 pm', '00:05 am'],
-    // No am/pm marker: the afternoon reads like the morning.
-    ['MMM DD YYYY, h:mm', 'Mar 05 2019, 9:07', 'Dec 25 2019, 2:30', 'Jan 01 2019, 12:05'],
+    ['MMM DD YYYY, HH:mm', 'Mar 05 2019, 09:07', 'Dec 25 2019, 14:30', 'Jan 01 2019, 00:05'],
     ['MM/DD/YY hh:mm', '03/05/19 09:07', '12/25/19 02:30', '01/01/19 12:05'],
     ['lll', 'Mar 5, 2019 9:07 AM', 'Dec 25, 2019 2:30 PM', 'Jan 1, 2019 12:05 AM'],
     ['MM/DD/YY HH:mm', '03/05/19 09:07', '12/25/19 14:30', '01/01/19 00:05'],
@@ -92,8 +91,8 @@ describe('parseDate', () => {
     ['HH:mm a', '12:00 am', '2026-06-15 00:00'],
     ['HH:mm a', '12:00 pm', '2026-06-15 12:00'],
     ['HH:mm a', '14:30 am', undefined],
-    ['MMM DD YYYY, h:mm', 'Mar 05 2019, 2:30', '2019-03-05 02:30'],
-    ['MMM DD YYYY, h:mm', 'Mar 05 2019, 14:30', '2019-03-05 14:30'],
+    ['MMM DD YYYY, HH:mm', 'Mar 05 2019, 02:30', '2019-03-05 02:30'],
+    ['MMM DD YYYY, HH:mm', 'Mar 05 2019, 14:30', '2019-03-05 14:30'],
     // The service writes invitation times with a 24-hour hour; two-digit years before 69 are 20xx.
     ['MM/DD/YY hh:mm', '03/05/19 14:30', '2019-03-05 14:30'],
     ['MM/DD/YY hh:mm', '03/05/19 02:30', '2019-03-05 02:30'],

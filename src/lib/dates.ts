@@ -24,7 +24,8 @@ export const DATE_PATTERNS = [
   'MMM D',
   'HH:mm',
   'HH:mm a',
-  'MMM DD YYYY, h:mm',
+  // Announcement times: 24-hour, as a time without am or pm must be.
+  'MMM DD YYYY, HH:mm',
   'MM/DD/YY hh:mm',
   'lll',
   'MM/DD/YY HH:mm',

@@ -116,7 +116,8 @@ describe('logged-in container', () => {
   it('opens the inbox from the bell', async () => {
     await signInAutomatically();
     fireEvent.press(await screen.findByLabelText('Notifications, 2 unread'));
-    expect(await screen.findByText('ListOfNotifications')).toBeTruthy();
+    expect(await screen.findAllByTestId('inbox-entry-unread')).toHaveLength(2);
+    expect(screen.getAllByTestId('inbox-entry-read')).toHaveLength(1);
   });
 });
 

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { EventTabProps } from '../screens/common/eventTab';
 import { EventHomeTab } from '../screens/events/EventHomeTab';
+import { NotificationList } from '../screens/notifications/NotificationList';
 import { ContactsTab, GroupsTab, PartnersTab, SpeakersTab } from '../screens/people/PeopleTabs';
 import { ScheduleTab } from '../screens/schedule/ScheduleTab';
 
@@ -19,4 +20,5 @@ export const eventTabs: EventTabs = {
   GROUPS: GroupsTab,
   SPEAKERS: SpeakersTab,
   PARTNERS: PartnersTab,
+  NOTIFICATIONS: NotificationList,
 };

@@ -12,6 +12,8 @@ import { EventDetail } from '../screens/events/EventDetail';
 import { EventEdit } from '../screens/events/EventEdit';
 import { EventsList } from '../screens/events/EventsList';
 import { QRCode } from '../screens/events/QRCode';
+import { ListOfNotifications } from '../screens/notifications/ListOfNotifications';
+import { NotificationForm } from '../screens/notifications/NotificationForm';
 import { GroupForm } from '../screens/people/GroupForm';
 import { RequestPermission } from '../screens/places/locationServices';
 import { LocationViewer } from '../screens/places/LocationViewer';
@@ -55,6 +57,8 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   ScheduleForm,
   ScheduleList,
   Changes: ChangesScreen,
+  NotificationAdd: NotificationForm,
+  ListOfNotifications,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {

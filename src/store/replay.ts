@@ -70,8 +70,9 @@ export type ReplayOperation =
   | 'createOfflineGroups'
   | 'createOfflineResources'
   | 'createOfflineSpeakers'
-  /** Not queued, but sent through the same outcome rules by the event editor. */
-  | 'createUpdateEvent';
+  /** Not queued, but sent through the same outcome rules: the event editor, the inbox's read marks. */
+  | 'createUpdateEvent'
+  | 'readNotification';
 
 export interface ReplayApi {
   /** Sends one call with the arguments of the service client's operation, in its order. */

@@ -29,7 +29,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 0,
     bottom: 0,
-    width: 187.5,
+    // Grows with a longer title ("Send Notification") rather than breaking it over two lines.
+    minWidth: 187.5,
+    paddingHorizontal: 16,
     height: 39,
     backgroundColor: Colors.action,
     flexDirection: 'row',

@@ -1,0 +1,146 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+
+import type { Id } from '../../lib/ids';
+import { useAppNavigation } from '../../lib/navigation';
+import { ApiClient } from '../../service/ApiClient';
+import type { StoredRecord } from '../../store/offlineMark';
+import { isOnline, loadList } from '../../store/offlineRules';
+import { deleteRecord } from '../../store/saveChange';
+import { isWaiting } from '../../store/syncState';
+import { readUserToken, User } from '../../store/User';
+import { AddButton } from '../../widgets/AddButton';
+import { ContextualMenu } from '../../widgets/ContextualMenu';
+import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
+import { ItemList } from '../../widgets/ItemList';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { containsIgnoringCase, type KeyEntry, useSearchEngine } from '../../widgets/SearchEngine';
+import { SearchField } from '../../widgets/SearchField';
+import { eventRouteParams, type EventTabProps } from '../common/eventTab';
+import { reportDeletion } from '../common/saveFeedback';
+import { useTabAnalytics } from '../common/usageAnalytics';
+import { useSyncSnapshot } from '../common/useSyncState';
+import { NotificationCard } from './NotificationCard';
+import { newestFirst, type NotificationRecord, notificationKey, textOf } from './records';
+
+export type NotificationListProps = EventTabProps & { showAddButton?: boolean };
+
+const matchTitle = containsIgnoringCase<NotificationRecord>('title');
+
+function nameOf(profile: { first_name?: unknown; last_name?: unknown }): string {
+  return [textOf(profile.first_name), textOf(profile.last_name)].filter(Boolean).join(' ');
+}
+
+/** The NOTIFICATIONS tab: the event's announcements, newest first, searched by title. */
+export function NotificationList({ route, event, style, showAddButton = true }: NotificationListProps) {
+  useTabAnalytics('Notifications');
+  const navigation = useAppNavigation();
+  const params = eventRouteParams(route);
+  const theEvent = params.event ?? event;
+  const eventId: Id = params.eventId ?? theEvent?.id;
+  const mayEdit = User.canEdit(theEvent?.contact_type);
+
+  const search = useSearchEngine<NotificationRecord>(matchTitle, notificationKey);
+  const { load: showLoaded } = search;
+  const [loading, setLoading] = useState(true);
+  const [me, setMe] = useState('');
+  const sync = useSyncSnapshot();
+  const latestLoad = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    void User.getUserInfo((profile) => mounted.current && setMe(nameOf(profile)));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    // Only the latest load shows what it found: an older one may answer after it.
+    const run = ++latestLoad.current;
+    const current = () => mounted.current && run === latestLoad.current;
+    try {
+      const token = (await isOnline()) ? await readUserToken() : null;
+      await loadList('notifications', eventId, {
+        fetchList: () => ApiClient.getNotifications(token, eventId),
+        show: (records) => {
+          if (!current()) return;
+          showLoaded(newestFirst(records as NotificationRecord[], eventId));
+          // The cache's list ends the loading state when it has records; the service's always.
+          if (records.length > 0) setLoading(false);
+        },
+      });
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [eventId, showLoaded]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const remove = async (notification: NotificationRecord) => {
+    const token = await readUserToken();
+    reportDeletion(await deleteRecord({ kind: 'notifications', eventId, record: notification as StoredRecord, token }));
+    setLoading(true);
+    await load();
+  };
+
+  const menu = useContextualMenu<NotificationRecord>('notifications', (action, notification) => {
+    if (action === 'Delete') void remove(notification);
+  });
+  const { hideMenu, openMenu } = menu;
+
+  const extraData = useMemo(() => [sync, me, mayEdit], [sync, me, mayEdit]);
+  const { data } = search;
+  const renderItem = useCallback(
+    (_entry: KeyEntry, index: number) => {
+      const notification = data[index];
+      if (!notification) return null;
+      return (
+        <NotificationCard
+          notification={notification}
+          index={index}
+          sender={me}
+          pending={isWaiting(sync, 'notifications', notification, eventId)}
+          onPress={hideMenu}
+          onOptions={mayEdit ? (touch) => openMenu(touch, notification) : undefined}
+        />
+      );
+    },
+    [data, me, sync, eventId, mayEdit, hideMenu, openMenu],
+  );
+
+  return (
+    <TouchableWithoutFeedback onPress={hideMenu} accessible={false}>
+      <View style={[styles.page, style]}>
+        <LoadingSpinner show={loading} />
+        <SearchField onChangeText={search.searchTextChanged} onClear={search.searchTextCleared} />
+        <ItemList
+          itemtTypeTitle="notifications"
+          data={search.data}
+          dataKeys={search.dataKeys}
+          renderItem={renderItem}
+          spinner={loading}
+          extraData={extraData}
+        />
+        <AddButton
+          show={showAddButton && mayEdit}
+          onPress={() => {
+            if (showAddButton && User.canEdit(theEvent?.contact_type)) {
+              void readUserToken().then((token) => navigation.navigate('NotificationAdd', { eventId, event: theEvent, token }));
+            }
+          }}
+        />
+        <ContextualMenu {...menu.menuProps} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,78 @@
+import { type DatePattern, formatDate, parseDateTime } from '../../lib/dates';
+import { type Id, sameId } from '../../lib/ids';
+import { offlineMark } from '../../store/offlineMark';
+
+/**
+ * An announcement as the service sends it. In an event's list `created_at` is a date-time text;
+ * in the inbox it is an object whose `date` holds that text, and `read` is null while unread.
+ */
+export interface NotificationRecord {
+  id?: Id;
+  title?: string | null;
+  message?: string | null;
+  userName?: string | null;
+  events_id?: Id;
+  created_at?: string | { date?: string } | null;
+  read?: unknown;
+  contacts?: unknown[] | null;
+  groups?: unknown[] | null;
+  [member: string]: unknown;
+}
+
+/** The record the form sends, members in the order the service documents them. */
+export interface OutgoingNotification {
+  title: string;
+  message: string;
+  url: null;
+  image: null;
+  contacts: Id[];
+  groups: Id[];
+  events_id: Id;
+}
+
+/** How a card shows when an announcement was sent. */
+export const SENT_AT_PATTERN: DatePattern = 'MMM DD YYYY, HH:mm';
+
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * When the announcement was sent: its `created_at` (a text, or the inbox's `{ date }`), or, for
+ * one written on this phone and not sent yet, when it was queued.
+ */
+export function sentAt(record: NotificationRecord): Date | undefined {
+  const created = record.created_at;
+  const text = created !== null && typeof created === 'object' ? created.date : created;
+  const parsed = parseDateTime(text);
+  if (parsed) return parsed;
+  const queuedAt = offlineMark(record)?.at;
+  return typeof queuedAt === 'number' ? new Date(queuedAt) : undefined;
+}
+
+export function sentAtText(record: NotificationRecord): string {
+  return formatDate(sentAt(record), SENT_AT_PATTERN);
+}
+
+/**
+ * The event's announcements, newest first. One with no time at all (kept by an earlier version
+ * of the app while offline) counts as the newest: it was written after the list it joined.
+ */
+export function newestFirst<T extends NotificationRecord>(records: readonly T[], eventId: Id): T[] {
+  const time = (record: T) => sentAt(record)?.getTime() ?? Number.POSITIVE_INFINITY;
+  return records
+    .filter((record) => sameId(record?.events_id, eventId))
+    .map((record) => ({ record, at: time(record) }))
+    .sort((a, b) => (a.at === b.at ? 0 : b.at > a.at ? 1 : -1))
+    .map(({ record }) => record);
+}
+
+/** A row's key: the id, and for a record written on this phone its queue entry's key too (provisional ids may repeat a service id). */
+export function notificationKey(record: NotificationRecord): string {
+  const mark = offlineMark(record);
+  return mark?.provisional ? `${textOf(record.id)}~${mark.key}` : textOf(record.id);
+}
+
+export function isUnread(entry: NotificationRecord): boolean {
+  return entry.read === null || entry.read === undefined;
+}
