@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlerts, fakeKeyValueStorage } from '../../platform/fakes';
 import { scriptService } from '../account/testing/scriptedService';
+import { forRetry } from '../../store/saveChange';
 import { KEPT_ON_PHONE } from '../common/saveFeedback';
 import { MESSAGE_MANDATORY, RECIPIENTS_MANDATORY, TITLE_MANDATORY } from './NotificationForm';
 import { MANAGED, renderForm, signedIn } from './testing/harness';
@@ -121,5 +122,20 @@ describe('notification form', () => {
     await waitFor(() => expect(fakeAlerts.messages).toEqual(['groups: no recipient belongs to this event.']));
     expect(screen.getByText('TYPE MESSAGE')).toBeTruthy();
     expect(screen.queryByLabelText('Loading...')).toBeNull();
+  });
+
+  it('opened again with a refused announcement, starts with its text and recipients and sends it as a new one', async () => {
+    signedIn(true);
+    fakeKeyValueStorage.data.set('contactsList@12', JSON.stringify([contact(4, 'Ann', 'ann@x.test')]));
+    fakeKeyValueStorage.data.set('groupsList@12', JSON.stringify([{ id: 3, name: 'Volunteers', events_id: 12 }]));
+    const service = scriptService({ [SEND]: { body: { success: { id: 93 } } } });
+    const refused = { title: 'Doors open', message: 'At nine.', url: null, image: null, contacts: [4], groups: [3], events_id: 12, id: 13 };
+    open({ notification: forRetry({ ...refused, __offline: { key: 'k1', provisional: true } }, 'k1') });
+    await waitFor(() => expect(line('Groups')).toBe('Volunteers'));
+    expect(line('Contacts')).toBe('ann@x.test');
+    expect(screen.getByLabelText('Title').props.value).toBe('Doors open');
+    fireEvent.press(screen.getByLabelText('Send Notification'));
+    await closed();
+    expect(service.sent(SEND)[0].body).toEqual({ ...refused, id: undefined });
   });
 });
