@@ -61,3 +61,8 @@ jest.mock('./src/platform/share', () => ({ share: require('./src/platform/fakes/
 jest.mock('./src/platform/contactBook', () => ({ contactBook: require('./src/platform/fakes/contactBook').fakeContactBook }));
 jest.mock('./src/platform/photoPicker', () => ({ photoPicker: require('./src/platform/fakes/photoPicker').fakePhotoPicker }));
 jest.mock('./src/platform/pictureScaler', () => ({ pictureScaler: require('./src/platform/fakes/pictureScaler').fakePictureScaler }));
+jest.mock('./src/platform/fileStore', () => ({ fileStore: require('./src/platform/fakes/fileStore').fakeFileStore }));
+jest.mock('./src/platform/documentPicker', () => ({
+  documentPicker: require('./src/platform/fakes/fileStore').fakeDocumentPicker,
+}));
+jest.mock('./src/platform/documentView', () => ({ DocumentView: require('./src/platform/fakes/documentView').FakeDocumentView }));

@@ -96,7 +96,9 @@ export interface NavigationLike {
   getId(): string | undefined;
   getParent(): NavigationLike | undefined;
   getState(): AnyState | undefined;
-  dispatch(action: CommonActions.Action | ReturnType<typeof StackActions.pop> | ReturnType<typeof DrawerActions.openDrawer>): void;
+  dispatch(
+    action: CommonActions.Action | ReturnType<typeof StackActions.pop> | ReturnType<typeof StackActions.push> | ReturnType<typeof DrawerActions.openDrawer>,
+  ): void;
 }
 
 function navigateAction(name: string, params: RouteParams | undefined, target: string | undefined, merge = true) {
@@ -182,6 +184,23 @@ export function navigateByName(navigation: NavigationLike, name: string, params?
   return false;
 }
 
+/**
+ * Opens a new screen of `name` on top, even where one of that name is open already (a folder
+ * opened from a folder): a move by name would return to the open one instead.
+ */
+export function pushByName(navigation: NavigationLike, name: string, params?: RouteParams): boolean {
+  for (let nav: NavigationLike | undefined = navigation; nav; nav = nav.getParent()) {
+    const id = nav.getId() as NavigatorId | undefined;
+    const path = id ? tables[id]?.[name as RouteName] : undefined;
+    if (!path) continue;
+    // Only a route of this very stack can be pushed; one further away is moved to by name.
+    if (path.length === 1) nav.dispatch({ ...StackActions.push(name, params), target: nav.getState()?.key } as ReturnType<typeof StackActions.push>);
+    else follow(nav, path, params);
+    return true;
+  }
+  return false;
+}
+
 /** Closes the top screen of the stack that holds the caller (or of the stack around it). */
 export function goBack(navigation: NavigationLike): void {
   navigation.dispatch(CommonActions.goBack());
@@ -199,6 +218,8 @@ export function setEnclosingRouteParams(navigation: NavigationLike, params: Rout
 
 export interface AppNavigation {
   navigate(name: RouteName, params?: RouteParams): boolean;
+  /** A new screen on top, also when one of that name is open. */
+  push(name: RouteName, params?: RouteParams): boolean;
   goBack(): void;
   openDrawer(): void;
   setEnclosingRouteParams(params: RouteParams): void;
@@ -210,6 +231,7 @@ export function useAppNavigation(): AppNavigation {
   return useMemo(
     () => ({
       navigate: (name, params) => navigateByName(navigation, name, params),
+      push: (name, params) => pushByName(navigation, name, params),
       goBack: () => goBack(navigation),
       openDrawer: () => openDrawer(navigation),
       setEnclosingRouteParams: (params) => setEnclosingRouteParams(navigation, params),

@@ -195,3 +195,50 @@ export interface PictureScaler {
   /** Scales the picture down (never up) so that its long side is at most `maxSide`, as JPEG of `quality` (0 to 1). */
   toJpeg(uri: string, options: { maxSide: number; quality: number; width?: number; height?: number }): Promise<ScaledPicture>;
 }
+
+/** One file the person picked. */
+export interface PickedFile {
+  name: string;
+  /** Where the platform holds it: a file address on the phones, an object address in the browser. */
+  uri: string;
+  /** As the picker reported it; some pickers report none. */
+  size?: number | null;
+  mimeType?: string | null;
+}
+
+export interface DocumentPicker {
+  /** Opens the picker for files of any type; nothing when the person cancels. */
+  pick(): Promise<PickedFile | undefined>;
+  /** The file's size as the file system sees it, without reading it; undefined when it cannot be found. */
+  sizeOf(file: PickedFile): Promise<number | undefined>;
+}
+
+/** queued: files of changes that wait to be sent; kept: documents kept for reading offline. */
+export type FileArea = 'queued' | 'kept';
+
+/** Files the app writes itself, by area and name (names are the app's own, never a picked file's). */
+export interface FileStore {
+  /** Copies a picked file in under `name`; resolves with its size in bytes. */
+  copyIn(area: FileArea, name: string, file: PickedFile): Promise<number>;
+  /**
+   * Fetches an address in under `name`, replacing what was there; resolves with the size. Rejects
+   * on any failure (no answer, a status other than 200) and then leaves what was there.
+   */
+  download(area: FileArea, name: string, url: string, headers?: Record<string, string>): Promise<number>;
+  /** The file's bytes as standard base64; undefined when there is no such file. */
+  readBase64(area: FileArea, name: string): Promise<string | undefined>;
+  /** Resolves also when there was no such file. */
+  remove(area: FileArea, name: string): Promise<void>;
+  list(area: FileArea): Promise<string[]>;
+  /** An address the document view can show the file from; undefined when there is no such file. */
+  viewAddress(area: FileArea, name: string): Promise<string | undefined>;
+}
+
+/** Shows one document inside the app: a PDF in the PDF viewer, anything else in a web view. */
+export interface DocumentViewProps {
+  /** An http or https address, or one the file store gave for a kept file. */
+  address: string;
+  kind: 'pdf' | 'page';
+  /** Called when the document cannot be shown. */
+  onError?: () => void;
+}

@@ -3,11 +3,11 @@
  * order, `name=value` joined by `&`, names and values percent-encoded as URI components.
  */
 
-// encodeURIComponent throws on a lone surrogate; a typed text can hold one after a bad paste.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+import { wellFormed } from '../lib/wellFormed';
 
+// encodeURIComponent throws on a lone surrogate; a typed text can hold one after a bad paste.
 function encodeComponent(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, (match) => match.replace(/[\uD800-\uDFFF]$/, '\uFFFD')));
+  return encodeURIComponent(wellFormed(text));
 }
 
 function valueText(value: unknown): string {

@@ -4,6 +4,7 @@ import type { EventTabProps } from '../screens/common/eventTab';
 import { EventHomeTab } from '../screens/events/EventHomeTab';
 import { NotificationList } from '../screens/notifications/NotificationList';
 import { ContactsTab, GroupsTab, PartnersTab, SpeakersTab } from '../screens/people/PeopleTabs';
+import { ResourcesTab } from '../screens/resources/ResourceList';
 import { ScheduleTab } from '../screens/schedule/ScheduleTab';
 
 /**
@@ -21,4 +22,5 @@ export const eventTabs: EventTabs = {
   SPEAKERS: SpeakersTab,
   PARTNERS: PartnersTab,
   NOTIFICATIONS: NotificationList,
+  RESOURCES: ResourcesTab,
 };

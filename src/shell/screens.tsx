@@ -17,6 +17,8 @@ import { NotificationForm } from '../screens/notifications/NotificationForm';
 import { GroupForm } from '../screens/people/GroupForm';
 import { RequestPermission } from '../screens/places/locationServices';
 import { LocationViewer } from '../screens/places/LocationViewer';
+import { ResourceListScreen } from '../screens/resources/ResourceList';
+import { ResourceViewer } from '../screens/resources/ResourceViewer';
 import { ScheduleForm } from '../screens/schedule/ScheduleForm';
 import { ScheduleList } from '../screens/schedule/ScheduleList';
 import { eventTabs } from './eventTabs';
@@ -59,6 +61,8 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   Changes: ChangesScreen,
   NotificationAdd: NotificationForm,
   ListOfNotifications,
+  ResourceList: ResourceListScreen,
+  ResourceViewer,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {

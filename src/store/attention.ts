@@ -8,6 +8,7 @@ import { withKeys } from './keyLock';
 import { storeItem } from './keyValue';
 import { deletes, deletionOf, entryKey, isSent, newEntryKey, OFFLINE_MARK, type OfflineMark, offlineMark, type StoredRecord } from './offlineMark';
 import { readStoredList, writeQueue } from './offlineRules';
+import { releaseFiles } from './queuedFiles';
 import { recordEvent, recordTitle } from './recordKinds';
 import { attentionKey, cacheKey, QUEUES, type QueueKind } from './storageKeys';
 import { currentUserId } from './User';
@@ -125,6 +126,7 @@ async function takeItem(id: string, user: string | undefined, work: (item: Atten
 export async function discardChange(id: string, user?: string): Promise<boolean> {
   return takeItem(id, user, async (item, rest, key) => {
     if (!(await writeQueue(key, rest))) return false;
+    await releaseFiles([item.entry]);
     const mark = offlineMark(item.entry);
     if (item.change === 'add' && mark && item.eventId !== undefined) await dropCached(cacheKey(item.kind, item.eventId), mark.key);
     return true;

@@ -42,6 +42,7 @@ import {
 } from './offlineMark';
 import { isOnline, readStoredList, writeQueue } from './offlineRules';
 import { type CallOutcome, judge, payloadOf, type Verdict } from './outcomes';
+import { fileBodyBytes, isVerdict, releaseFiles, withFileBodies } from './queuedFiles';
 import { recordEvent } from './recordKinds';
 import { cacheKey, CONNECTIVITY, QUEUE_KINDS, QUEUES, type QueueKind, REPLAY_READ_ORDER } from './storageKeys';
 import { setReplayPhase } from './syncState';
@@ -185,7 +186,9 @@ class Removal {
       if (!stored.ok || !stored.list) return;
       const rest = stored.list.filter((entry) => !keys.has(entryKey(this.queueKey, entry)));
       // A failed write leaves the entries queued; they are resent under the same keys.
-      if (rest.length !== stored.list.length || rest.length === 0) await writeQueue(this.queueKey, rest);
+      if (rest.length !== stored.list.length || rest.length === 0) {
+        if (await writeQueue(this.queueKey, rest)) await releaseFiles(stored.list.filter((entry) => keys.has(entryKey(this.queueKey, entry))));
+      }
     });
     this.running = this.answered.size > 0 ? Promise.resolve().then(() => this.flush()) : undefined;
   }
@@ -269,7 +272,9 @@ function noteNotTaken(pass: Pass, verdict: Extract<Verdict, { kind: 'not-taken' 
 }
 
 async function send(pass: Pass, operation: ReplayOperation, args: unknown[], key: string, deletion = false): Promise<Verdict> {
-  return judge(await pass.api.send(operation, args, key), { deletion });
+  // A queued upload names its file; the file's bytes join the body only now.
+  const outcome = await withFileBodies(operation, args, (body) => pass.api.send(operation, body, key));
+  return isVerdict(outcome) ? outcome : judge(outcome, { deletion });
 }
 
 function kindOfQueue(queueKey: string): { kind: QueueKind; change: 'add' | 'edit' | 'delete' } {
@@ -429,6 +434,7 @@ async function settleApplied(pass: Pass, kind: QueueKind, sent: StoredRecord[], 
       if (!cache.ok || !cache.list) continue;
       await storeItem(listKey, cache.list.map((r) => byKey.get(offlineMark(r)?.key ?? '') ?? r));
     }
+    await releaseFiles(sent);
   });
   for (const { change, entry } of unmatched) {
     // Without the service's id the later change cannot name the record; sending it as a new
@@ -569,7 +575,7 @@ async function sendBatch(pass: Pass, kind: QueueKind, batch: Batch): Promise<voi
 
 /** Bytes of a record as the batch body carries it, near enough to cut batches by. */
 function sizeOf(entry: StoredRecord): number {
-  return JSON.stringify(withoutOfflineMark(entry)).length + 1;
+  return JSON.stringify(withoutOfflineMark(entry)).length + 1 + fileBodyBytes(entry);
 }
 
 /** Cuts fresh entries into batches of at most MAX_BATCH records and `batchBytes` bytes each. */

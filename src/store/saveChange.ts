@@ -14,6 +14,7 @@ import { discardChange } from './attention';
 import { deletes, newEntryKey, OFFLINE_MARK, offlineMark, type StoredRecord, withoutOfflineMark } from './offlineMark';
 import { isOnline, offlineAdd, offlineDelete, offlineEdit, readStoredList, type RuleResult } from './offlineRules';
 import { judge, type NotTakenReason, payloadOf, type Verdict } from './outcomes';
+import { isVerdict, withFileBodies } from './queuedFiles';
 import { callsOf, deletionArgs, type ReplayOperation, replayApiOrUndefined, requestReplay, requestRetry } from './replay';
 import { QUEUES, type QueueKind } from './storageKeys';
 import { readUserToken } from './User';
@@ -94,7 +95,9 @@ export async function sendChange(operation: ReplayOperation, args: unknown[], op
     return { kind: 'not-taken', reason: 'no-answer' };
   }
   try {
-    return judge(await api.send(operation, args, options.key ?? newEntryKey()), options);
+    const key = options.key ?? newEntryKey();
+    const outcome = await withFileBodies(operation, args, (body) => api.send(operation, body, key));
+    return isVerdict(outcome) ? outcome : judge(outcome, options);
   } catch (error) {
     logError(`sendChange ${operation}`, error);
     return { kind: 'not-taken', reason: 'no-answer' };

@@ -1,4 +1,5 @@
 import { resolveAddress, settings } from '../../config';
+import { encodeWholeAddress } from '../../lib/wellFormed';
 import { format } from './format';
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -11,11 +12,6 @@ export function badgePayload(event: { name?: unknown; start_date?: unknown; end_
 /** The text encoded before the user record is read, and for a visitor. */
 export const PLACEHOLDER_PAYLOAD = 'Example';
 
-/** A lone surrogate cannot be written as UTF-8: it becomes the replacement character instead of failing. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (match) => (match.length === 2 ? match : '\uFFFD'));
-}
-
 /**
  * The QR image's address. The payload is escaped as a whole address, so the characters that
  * separate parts of an address ("&", "+", "/", ...) stay as they are: the QR service takes all
@@ -23,6 +19,6 @@ function wellFormed(text: string): string {
  * there and the rest of the text never reach the service.
  */
 export function qrImageAddress(payload: string): string {
-  const data = encodeURI(wellFormed(payload)).replace(/#/g, '%23');
+  const data = encodeWholeAddress(payload).replace(/#/g, '%23');
   return `${resolveAddress(settings().qrCodeUrl)}?size=150x150&data=${data}`;
 }

@@ -1,12 +1,9 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { Colors } from '../../widgets/Colors';
 import { Icons } from '../../widgets/Icons';
 
-/** The thin bar at the left of a list row; its colour alternates with the row's position. */
-export function Stripe({ index }: { index: number }) {
-  return <View style={[styles.stripe, { backgroundColor: index % 2 === 0 ? Colors.stripeEven : Colors.stripeOdd }]} />;
-}
+export { Stripe } from '../../widgets/Stripe';
 
 /** The tick box of a row in a picker. */
 export function TickBox({ checked }: { checked: boolean }) {
@@ -25,6 +22,5 @@ export const rowStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  stripe: { width: 5, alignSelf: 'stretch' },
   tick: { width: 20, height: 20, marginLeft: 12 },
 });

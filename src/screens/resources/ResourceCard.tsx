@@ -1,0 +1,69 @@
+import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { Icons } from '../../widgets/Icons';
+import { NotSentMark } from '../../widgets/NotSentMark';
+import { Stripe } from '../../widgets/Stripe';
+import { iconFor, type ResourceRecord, textOf } from './resources';
+
+export interface ResourceCardProps {
+  index: number;
+  resource: ResourceRecord;
+  /** The resource has a change that waits on this phone to be sent. */
+  pending?: boolean;
+  /** A line under the name, such as whether the document is kept on the phone. */
+  note?: string;
+  onPress(): void;
+  /** A touch on the arrow; without it the card has no arrow (the user may not change resources). */
+  onOptions?: (touch: GestureResponderEvent) => void;
+  /** Extra controls at the right, before the arrow. */
+  accessory?: React.ReactNode;
+}
+
+/** One resource: the stripe, its type's icon, its name on one line, and the options arrow. */
+export function ResourceCard({ index, resource, pending = false, note, onPress, onOptions, accessory }: ResourceCardProps) {
+  const name = textOf(resource.name);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.row}>
+      <Stripe index={index} />
+      <Image source={iconFor(resource)} style={styles.icon} resizeMode="contain" testID="resource-icon" />
+      <View style={styles.body}>
+        <Text style={[Fonts.AvenirMedium(14), styles.name]} numberOfLines={1} testID="resource-row-name">
+          {name}
+        </Text>
+        {note !== undefined && <Text style={[Fonts.AvenirRoman(11), styles.note]}>{note}</Text>}
+        <NotSentMark visible={pending} />
+      </View>
+      {accessory}
+      {onOptions && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Options for ${name}`}
+          hitSlop={10}
+          onPress={onOptions}
+          style={styles.options}
+        >
+          <Image source={Icons.arrowRight_1f68b8} style={styles.arrow} resizeMode="contain" />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    backgroundColor: Colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.fieldLine,
+  },
+  icon: { width: 24, height: 24, marginLeft: 12 },
+  body: { flex: 1, marginLeft: 12, paddingVertical: 8 },
+  name: { color: Colors.headerTint },
+  note: { color: Colors.inputText, marginTop: 2 },
+  options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 18, height: 18 },
+});
