@@ -98,6 +98,36 @@ test('the bell asks for its count as screens open and close, not all the time, a
   expect(refused.map((r) => r.status)).toEqual([401]);
 });
 
+test('the side menu follows the session at once: a visitor who signs in gets the signed-in rows, and the next person to sign in sees their own name', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await button(page, 'Log in').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('manager@demo.test');
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+
+  await openMenu(page);
+  const menu = page.getByTestId('side-menu');
+  await expect(menu.getByText('Priya Raman')).toBeVisible();
+  for (const row of ['Event', 'UpcomingEvents', 'MyProfile', 'Feedback', 'Sign Out']) await expect(button(page, row)).toBeVisible();
+  await button(page, 'MyProfile').click();
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  await button(page, 'Back').click();
+
+  await openMenu(page);
+  await button(page, 'Sign Out').click();
+  await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email' }).fill(PARTICIPANT.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PARTICIPANT.password);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await openMenu(page);
+  await expect(menu.getByText('Tomas Lindqvist')).toBeVisible();
+  await expect(menu.getByText('participant@demo.test')).toBeVisible();
+});
+
 test('the bell opens the inbox over Home, and its back control returns', async ({ page }) => {
   await startSignedIn(page);
   await button(page, /^Notifications/).click();

@@ -10,13 +10,16 @@ import { AlertHost } from '../platform/AlertHost';
 import { getAddress } from '../screens/places/locationServices';
 import { replayApi } from '../service/ApiClient';
 import { configureReplay } from '../store/replay';
+import { readUserToken } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
+import { shownModalRoute, SIGNED_IN_START } from './navigationMap';
 import { runStartUp } from './startUp';
 
 export default function AppRoot() {
   const [prerequisitesLoaded, setPrerequisitesLoaded] = useState(false);
   const [hasLoginValues, setHasLoginValues] = useState(false);
+  const [signedInAsVisitor, setSignedInAsVisitor] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -44,16 +47,25 @@ export default function AppRoot() {
     };
   }, []);
 
+  // Somebody who signs in on the visitor side moves to Home; from then on the app is the one a
+  // restart would show (side menu, profile, sign-out), so it hands over to the logged-in container.
+  const visitorMoved = (state: Parameters<typeof shownModalRoute>[0]) => {
+    if (shownModalRoute(state) !== 'Home') return;
+    void readUserToken().then((token) => {
+      if (token !== null) setSignedInAsVisitor(true);
+    });
+  };
+
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {!prerequisitesLoaded ? (
           <View style={styles.fill} testID="startup-empty" />
-        ) : hasLoginValues ? (
-          <AppContainerWithLogin />
+        ) : hasLoginValues || signedInAsVisitor ? (
+          <AppContainerWithLogin initialState={hasLoginValues ? undefined : SIGNED_IN_START} />
         ) : (
-          <AppContainerWithoutLogin />
+          <AppContainerWithoutLogin onStateChange={visitorMoved} />
         )}
         <AlertHost />
       </SafeAreaProvider>

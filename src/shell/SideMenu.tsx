@@ -55,12 +55,14 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const syncStatus = sync ? describeSync(sync) : undefined;
   const insets = useSafeAreaInsets();
 
-  // Read again whenever the menu opens: the profile may have been stored or edited meanwhile.
+  // Read again whenever the menu opens: the profile may have been stored, edited or removed meanwhile.
   useEffect(() => {
     let live = true;
+    let found: Shown = NOBODY;
     void User.getUserInfo((profile) => {
-      if (!live) return;
-      setShown({ firstName: profile.first_name ?? '', lastName: profile.last_name ?? '', email: profile.email ?? '' });
+      found = { firstName: profile.first_name ?? '', lastName: profile.last_name ?? '', email: profile.email ?? '' };
+    }).then(() => {
+      if (live) setShown(found);
     });
     return () => {
       live = false;

@@ -6,6 +6,8 @@ import { scriptService, type Routes } from '../screens/account/testing/scriptedS
 import { resetUserSessionForTests } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
+import AppRoot from './AppRoot';
+import { resetStartUpForTests } from './startUp';
 
 /* Stand-ins for screens that later work builds, each making the moves those screens make. */
 jest.mock('./screens', () => {
@@ -197,6 +199,25 @@ describe('visitor container', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
     fireEvent.press(screen.getByLabelText('Log in'));
     expect(await screen.findByText('Sign in')).toBeTruthy();
+  });
+
+  it('hands over to the logged-in container once a visitor has signed in, without signing in twice', async () => {
+    resetStartUpForTests();
+    fakeKeyValueStorage.data.set('Connectivity', 'true');
+    const service = signedInService();
+    render(<AppRoot />);
+    fireEvent.press(await screen.findByLabelText('Log in'));
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'manager@demo.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+    fireEvent.press(screen.getByText('Sign in'));
+
+    fireEvent.press(await screen.findByLabelText('Open menu'));
+    expect(await screen.findByText('Priya Raman')).toBeTruthy();
+    const rows = screen.getAllByText(/^(Event|UpcomingEvents|MyProfile|Feedback|Sign Out)$/).map((t) => t.props.children);
+    expect(rows).toEqual(['Event', 'UpcomingEvents', 'MyProfile', 'Feedback', 'Sign Out']);
+    fireEvent.press(screen.getByText('MyProfile'));
+    expect(await title('Edit Profile')).toBeTruthy();
+    expect(service.sent('POST /api/login')).toHaveLength(1);
   });
 
   it('does nothing on a move to a route it does not hold', async () => {

@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, type InitialState, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
@@ -102,15 +102,23 @@ function modalStack(id: ModalStackId): ScreenComponent {
   return ModalStack;
 }
 
+export interface ContainerProps {
+  /** Where the container opens, when not on the first screen of its map. */
+  initialState?: InitialState;
+  onStateChange?: (state: NavigationState | undefined) => void;
+}
+
 /** One navigation container: a right-hand drawer, locked closed, whose routes each show a copy of the modal stack. */
-export function createContainer(drawerId: DrawerId): ComponentType {
+export function createContainer(drawerId: DrawerId): ComponentType<ContainerProps> {
   const Drawer = createDrawerNavigator<ParamListBase, string>();
   const routes = NAVIGATION_MAP[drawerId].routes;
   const stacks = new Map(routes.map((r) => [r.child as ModalStackId, modalStack(r.child as ModalStackId)]));
 
-  function Container() {
+  function Container({ initialState, onStateChange }: ContainerProps) {
     return (
       <NavigationContainer
+        initialState={initialState}
+        onStateChange={onStateChange}
         // A move to a route that this container does not hold does nothing.
         onUnhandledAction={() => undefined}
         documentTitle={{ formatter: () => 'Event Companion' }}

@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, useState } from 'react';
 
 import type { RouteName } from '../lib/navigation';
 import { EditProfile } from '../screens/account/EditProfile';
@@ -26,9 +26,16 @@ import { RoutePlaceholder } from './RoutePlaceholder';
 
 type ScreenComponent = ComponentType<StackScreenProps<ParamListBase>>;
 
-function LoginRoute() {
-  // Only so that the system prompt shows early; the screens that use the position ask again.
-  return <Login askLocationPermission={() => RequestPermission.forGeolocation(() => undefined)} />;
+function LoginRoute({ navigation }: StackScreenProps<ParamListBase>) {
+  // Shown when created, it signs in by itself; created underneath Home, somebody has just signed in.
+  const [shown] = useState(() => navigation.isFocused());
+  return (
+    <Login
+      // Only so that the system prompt shows early; the screens that use the position ask again.
+      askLocationPermission={() => RequestPermission.forGeolocation(() => undefined)}
+      signInByItself={shown}
+    />
+  );
 }
 
 /**

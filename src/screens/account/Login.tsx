@@ -20,13 +20,15 @@ import { registerForPushNotificationsAsync } from './registerForPushNotification
 export interface LoginProps {
   /** Starts the location permission check early, so its system prompt shows before it is needed. */
   askLocationPermission?: () => void;
+  /** False when the screen is created underneath another, as after a sign-in elsewhere: it then waits. */
+  signInByItself?: boolean;
 }
 
 function openPage(address: string): void {
   linkOpener.open(resolveAddress(address)).catch((error: unknown) => logError('Login page', error));
 }
 
-export function Login({ askLocationPermission }: LoginProps) {
+export function Login({ askLocationPermission, signInByItself = true }: LoginProps) {
   const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -81,6 +83,7 @@ export function Login({ askLocationPermission }: LoginProps) {
       // A credential record from an earlier login signs the same person in again, once per start.
       setEmail(stored.username);
       setPassword(stored.password);
+      if (!signInByItself) return;
       setSpinner(true);
       await login(stored.username, stored.password);
     })();
