@@ -77,7 +77,7 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await screenshot(page, 'event-badge-visitor');
 });
 
-test('a manager sees own and public events once each, edits a managed event and sees the home tab refreshed', async ({ page, request }) => {
+test('a manager sees own and public events once each, edits a managed event and sees the home tab and the header refreshed', async ({ page, request }) => {
   await signInFromVisitor(page, 'manager@demo.test', PASSWORD);
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, OFFSITE, CHESS]);
 
@@ -93,7 +93,9 @@ test('a manager sees own and public events once each, edits a managed event and 
   await screenshot(page, 'event-editor');
   await button(page, 'Save').click();
   await expect(title).toHaveCount(0);
-  await expect(page.getByText(`${OFFSITE} 2026`, { exact: true })).toBeVisible();
+  // The home tab and the header above it both follow the event.
+  await expect(heading(page, `${OFFSITE} 2026`)).toBeVisible();
+  await expect(page.getByText(`${OFFSITE} 2026`, { exact: true })).toHaveCount(2);
 
   const puts = await loggedRequests(request, 'PUT', /^\/api\/events\/\d+$/);
   expect(puts.map((r) => [r.status, Object.keys(r.body as object)])).toEqual([
@@ -103,7 +105,8 @@ test('a manager sees own and public events once each, edits a managed event and 
   expect((await loggedRequests(request, 'GET', /^\/api\/events\/\d+$/)).length).toBeGreaterThanOrEqual(2);
 
   await button(page, 'Show QR code').click();
-  await expect(page.getByText('Priya Raman')).toBeVisible();
+  // The badge names its holder; the closed side menu, out of sight, does too.
+  await expect(page.getByText('Priya Raman').filter({ visible: true })).toBeVisible();
   await expect(page.getByText(/^Registration ID: \d+$/)).toBeVisible();
   await screenshot(page, 'event-badge');
 });

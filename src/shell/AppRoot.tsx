@@ -13,7 +13,7 @@ import { configureReplay } from '../store/replay';
 import { readUserToken } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
-import { shownModalRoute, SIGNED_IN_START } from './navigationMap';
+import { shownModalRoute } from './navigationMap';
 import { runStartUp } from './startUp';
 
 export default function AppRoot() {
@@ -63,7 +63,7 @@ export default function AppRoot() {
         {!prerequisitesLoaded ? (
           <View style={styles.fill} testID="startup-empty" />
         ) : hasLoginValues || signedInAsVisitor ? (
-          <AppContainerWithLogin initialState={hasLoginValues ? undefined : SIGNED_IN_START} />
+          <AppContainerWithLogin handedOver={!hasLoginValues} />
         ) : (
           <AppContainerWithoutLogin onStateChange={visitorMoved} />
         )}

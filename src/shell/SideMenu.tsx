@@ -1,7 +1,7 @@
 import { DrawerActions } from '@react-navigation/native';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveAddress, settings } from '../config';
@@ -47,6 +47,26 @@ async function openFeedback(): Promise<void> {
   }
 }
 
+// How long the drawer takes to slide out in the browser.
+const SLIDE_MS = 300;
+
+/**
+ * In the browser the closed drawer stays in the page beside the screen, where its texts would be
+ * read out and found: once it has slid out, its content is put away. The phones hide it themselves.
+ */
+function usePutAway(closed: boolean): boolean {
+  const web = Platform.OS === 'web';
+  const [putAway, setPutAway] = useState(closed && web);
+  // Opening shows the content at once; closing puts it away once the drawer is out of sight.
+  if (!closed && putAway) setPutAway(false);
+  useEffect(() => {
+    if (!web || !closed) return;
+    const timer = setTimeout(() => setPutAway(true), SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [closed, web]);
+  return putAway;
+}
+
 /** The drawer's content: who is signed in, the app's version, one row per drawer route and "Sign Out". */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const [shown, setShown] = useState<Shown>(NOBODY);
@@ -54,6 +74,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const sync = useSyncSnapshot();
   const syncStatus = sync ? describeSync(sync) : undefined;
   const insets = useSafeAreaInsets();
+  const put = usePutAway(status === 'closed');
 
   // Read again whenever the menu opens: the profile may have been stored, edited or removed meanwhile.
   useEffect(() => {
@@ -101,7 +122,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 
   const rows = [...state.routeNames, ...(sync?.user ? [CHANGES] : []), SIGN_OUT];
   return (
-    <ScrollView style={styles.menu} contentContainerStyle={{ paddingBottom: insets.bottom }} bounces={false} testID="side-menu">
+    <ScrollView style={[styles.menu, put && styles.putAway]} contentContainerStyle={{ paddingBottom: insets.bottom }} bounces={false} testID="side-menu">
       <View style={[styles.top, { paddingTop: insets.top, height: TOP_HEIGHT + insets.top }]}>
         <Image source={Images.eventLogo} style={styles.avatar} accessibilityIgnoresInvertColors />
         <Text style={[styles.name, Fonts.AvenirMedium(24)]} numberOfLines={1}>
@@ -133,6 +154,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: Colors.white },
+  putAway: { display: 'none' },
   top: {
     backgroundColor: Colors.menuTop,
     alignItems: 'center',

@@ -218,6 +218,13 @@ describe('visitor container', () => {
     fireEvent.press(screen.getByText('MyProfile'));
     expect(await title('Edit Profile')).toBeTruthy();
     expect(service.sent('POST /api/login')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByLabelText('Open menu'));
+    fireEvent.press(await screen.findByText('Sign Out'));
+    await waitFor(() => expect(screen.queryByText('Open Spring Cup')).toBeNull());
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(service.sent('POST /api/login')).toHaveLength(1);
   });
 
   it('does nothing on a move to a route it does not hold', async () => {

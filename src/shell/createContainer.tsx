@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type InitialState, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
@@ -19,6 +19,7 @@ import {
   type InnerStackId,
   type ModalStackId,
 } from './navigationMap';
+import { HandedOver } from './handOver';
 import { screenFor } from './screens';
 import { SideMenu } from './SideMenu';
 import { headerStyle, headerTitleStyle, InnerStackHeader } from './StackHeader';
@@ -103,8 +104,8 @@ function modalStack(id: ModalStackId): ScreenComponent {
 }
 
 export interface ContainerProps {
-  /** Where the container opens, when not on the first screen of its map. */
-  initialState?: InitialState;
+  /** Opened for somebody who has just signed in on the visitor side. */
+  handedOver?: boolean;
   onStateChange?: (state: NavigationState | undefined) => void;
 }
 
@@ -114,34 +115,35 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
   const routes = NAVIGATION_MAP[drawerId].routes;
   const stacks = new Map(routes.map((r) => [r.child as ModalStackId, modalStack(r.child as ModalStackId)]));
 
-  function Container({ initialState, onStateChange }: ContainerProps) {
+  function Container({ handedOver = false, onStateChange }: ContainerProps) {
     return (
-      <NavigationContainer
-        initialState={initialState}
-        onStateChange={onStateChange}
-        // A move to a route that this container does not hold does nothing.
-        onUnhandledAction={() => undefined}
-        documentTitle={{ formatter: () => 'Event Companion' }}
-      >
-        <View style={styles.frame}>
-          <Drawer.Navigator
-            id={drawerId}
-            drawerContent={(props) => <SideMenu {...props} />}
-            screenOptions={{
-              headerShown: false,
-              drawerPosition: 'right',
-              drawerType: 'front',
-              drawerStyle: { width: 300 },
-              // Locked closed: only the menu symbol in a header opens it.
-              swipeEnabled: false,
-            }}
-          >
-            {routes.map((r) => (
-              <Drawer.Screen key={r.name} name={r.name} component={stacks.get(r.child as ModalStackId)!} />
-            ))}
-          </Drawer.Navigator>
-        </View>
-      </NavigationContainer>
+      <HandedOver.Provider value={handedOver}>
+        <NavigationContainer
+          onStateChange={onStateChange}
+          // A move to a route that this container does not hold does nothing.
+          onUnhandledAction={() => undefined}
+          documentTitle={{ formatter: () => 'Event Companion' }}
+        >
+          <View style={styles.frame}>
+            <Drawer.Navigator
+              id={drawerId}
+              drawerContent={(props) => <SideMenu {...props} />}
+              screenOptions={{
+                headerShown: false,
+                drawerPosition: 'right',
+                drawerType: 'front',
+                drawerStyle: { width: 300 },
+                // Locked closed: only the menu symbol in a header opens it.
+                swipeEnabled: false,
+              }}
+            >
+              {routes.map((r) => (
+                <Drawer.Screen key={r.name} name={r.name} component={stacks.get(r.child as ModalStackId)!} />
+              ))}
+            </Drawer.Navigator>
+          </View>
+        </NavigationContainer>
+      </HandedOver.Provider>
     );
   }
   return Container;

@@ -97,14 +97,6 @@ export const NAVIGATION_MAP: Record<NavigatorId, MapNavigator> = {
   NotificationsStack: { kind: 'inner', routes: screens('ListOfNotifications') },
 };
 
-/**
- * Where the logged-in container opens for somebody who has just signed in on the visitor side:
- * on `Home` over the login screen, as after its own automatic login.
- */
-export const SIGNED_IN_START = {
-  routes: [{ name: NAVIGATION_MAP.MainDrawer.routes[0].name, state: { index: 1, routes: [{ name: 'Login' }, { name: 'Home' }] } }],
-};
-
 /** The route the modal stack of a container shows now, from the container's state. */
 export function shownModalRoute(state: { index?: number; routes: readonly { name: string; state?: unknown }[] } | undefined): string | undefined {
   const drawerRoute = state?.routes[state.index ?? 0];

@@ -1,8 +1,8 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useContext, useEffect } from 'react';
 
-import type { RouteName } from '../lib/navigation';
+import { navigateByName, type NavigationLike, type RouteName } from '../lib/navigation';
 import { EditProfile } from '../screens/account/EditProfile';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
@@ -22,18 +22,24 @@ import { ResourceViewer } from '../screens/resources/ResourceViewer';
 import { ScheduleForm } from '../screens/schedule/ScheduleForm';
 import { ScheduleList } from '../screens/schedule/ScheduleList';
 import { eventTabs } from './eventTabs';
+import { HandedOver } from './handOver';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
 type ScreenComponent = ComponentType<StackScreenProps<ParamListBase>>;
 
 function LoginRoute({ navigation }: StackScreenProps<ParamListBase>) {
-  // Shown when created, it signs in by itself; created underneath Home, somebody has just signed in.
-  const [shown] = useState(() => navigation.isFocused());
+  const handedOver = useContext(HandedOver);
+  useEffect(() => {
+    // Signed in a moment ago on the visitor side: on to Home, as after a sign-in here.
+    if (handedOver) navigateByName(navigation as unknown as NavigationLike, 'Home');
+    // Once, when the container opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <Login
       // Only so that the system prompt shows early; the screens that use the position ask again.
       askLocationPermission={() => RequestPermission.forGeolocation(() => undefined)}
-      signInByItself={shown}
+      signInByItself={!handedOver}
     />
   );
 }

@@ -20,7 +20,7 @@ import { registerForPushNotificationsAsync } from './registerForPushNotification
 export interface LoginProps {
   /** Starts the location permission check early, so its system prompt shows before it is needed. */
   askLocationPermission?: () => void;
-  /** False when the screen is created underneath another, as after a sign-in elsewhere: it then waits. */
+  /** False when somebody has just signed in elsewhere: the stored credentials are shown, not sent again. */
   signInByItself?: boolean;
 }
 

@@ -28,6 +28,8 @@ export interface EventTabProps {
   route: RouteProp<ParamListBase>;
   event: EventRecord;
   style?: StyleProp<ViewStyle>;
+  /** A tab that reads the event again from the service hands the new record here. */
+  onEventChanged?: (event: EventRecord) => void;
 }
 
 export function eventRouteParams(route: RouteProp<ParamListBase>): EventRouteParams {

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer, type ParamListBase }
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { fakeKeyValueStorage } from '../../platform/fakes';
 import type { EventTabProps } from '../common/eventTab';
@@ -19,19 +19,27 @@ function tab(name: string) {
     return <Text>{`${name} of ${String(event.name)}`}</Text>;
   };
 }
+/** A home tab that reads its event again, as after the editor renamed it. */
+function RereadingHome({ event, onEventChanged }: EventTabProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onEventChanged?.({ ...event, name: 'Spring Cup 2027' })}>
+      <Text>{`read ${String(event.name)} again`}</Text>
+    </Pressable>
+  );
+}
 const TABS: EventTabMap = { HOME: tab('home'), SPEAKERS: tab('speakers') };
 
 const root = createNavigationContainerRef<ParamListBase>();
 
 /** The event screen inside a stack whose host route shows the `title` parameter, as the shell's header does. */
-function openEvent(event: { id: number; name: string } = SPRING_CUP) {
+function openEvent(event: { id: number; name: string } = SPRING_CUP, tabs: EventTabMap = TABS) {
   const Outer = createStackNavigator<ParamListBase>();
   const Inner = createStackNavigator<ParamListBase>();
   function HomeStack() {
     return (
       <Inner.Navigator screenOptions={{ headerShown: false }}>
         <Inner.Screen name="EventDetail" initialParams={{ event, eventId: event.id, public: false }}>
-          {(props) => <EventDetail {...props} tabs={TABS} />}
+          {(props) => <EventDetail {...props} tabs={tabs} />}
         </Inner.Screen>
       </Inner.Navigator>
     );
@@ -109,6 +117,20 @@ describe('event screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
     expect(await screen.findByText('title: Spring Cup')).toBeTruthy();
+  });
+
+  it('follows the event under its new name once the home tab has read it again', async () => {
+    storeProfile(2);
+    openEvent(SPRING_CUP, { ...TABS, HOME: RereadingHome });
+    expect(await screen.findByText('title: Spring Cup')).toBeTruthy();
+    fireEvent.press(screen.getByText('read Spring Cup again'));
+    expect(await screen.findByText('title: Spring Cup 2027')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'SPEAKERS' }));
+    expect(await screen.findByText('speakers of Spring Cup 2027')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
+    expect(await screen.findByText('title: Spring Cup 2027')).toBeTruthy();
   });
 
   it('creates a tab afresh when another label is chosen, and keeps it when its own label is chosen again', async () => {

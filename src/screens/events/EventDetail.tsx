@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { setEnclosingRouteParams, type NavigationLike } from '../../lib/navigati
 import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
-import { eventRouteParams, type EventTabProps } from '../common/eventTab';
+import { eventRouteParams, type EventRecord, type EventTabProps } from '../common/eventTab';
 import { BAR_LABELS, footerOptions, tabTitle } from './footerOptions';
 
 /** The tab components by label, handed in by the shell: the tabs live in other screen areas. */
@@ -40,11 +40,14 @@ function TabChoice({ label, on, onPress, style }: { label: string; on: boolean; 
 }
 
 function EventScreen({ navigation, route, tabs }: EventDetailProps) {
-  const { event } = eventRouteParams(route);
+  const { event: openedWith } = eventRouteParams(route);
   const insets = useSafeAreaInsets();
+  // The event as last read: renamed in the editor, its new name becomes the title.
+  const [event, setEvent] = useState(openedWith);
   const [labels, setLabels] = useState<string[]>([...BAR_LABELS]);
   const [selected, setSelected] = useState(0);
   const [panelOpen, setPanelOpen] = useState(false);
+  const shownLabel = useRef<string>(BAR_LABELS[0]);
 
   useEffect(() => {
     let live = true;
@@ -68,14 +71,25 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
     setEnclosingRouteParams(navigation as unknown as NavigationLike, { title: tabTitle(labels[index], event) });
   };
 
+  const eventChanged = useCallback(
+    (fresh: EventRecord) => {
+      setEvent(fresh);
+      if (shownLabel.current === 'HOME') setEnclosingRouteParams(navigation as unknown as NavigationLike, { title: tabTitle('HOME', fresh) });
+    },
+    [navigation],
+  );
+
   const label = labels[selected] ?? BAR_LABELS[0];
+  useEffect(() => {
+    shownLabel.current = label;
+  }, [label]);
   const Tab = tabs[label];
 
   return (
     <View style={styles.page}>
       {/* Keyed by label: another label creates its tab afresh, the same label keeps it. */}
       <View style={styles.tab} key={label}>
-        {Tab ? <Tab navigation={navigation} route={route} event={event} style={NO_STYLE} /> : <TabPlaceholder label={label} />}
+        {Tab ? <Tab navigation={navigation} route={route} event={event} style={NO_STYLE} onEventChanged={eventChanged} /> : <TabPlaceholder label={label} />}
       </View>
 
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>

@@ -43,7 +43,7 @@ async function openWeather(event: EventRecord): Promise<void> {
 }
 
 /** The HOME tab: the event's banner, facts, weather, badge, address with directions, and description. */
-export function EventHomeTab({ navigation, route, event: routeEvent }: EventTabProps) {
+export function EventHomeTab({ navigation, route, event: routeEvent, onEventChanged }: EventTabProps) {
   const params = eventRouteParams(route);
   const opensPublic = params.public === true;
   const [event, setEvent] = useState<EventRecord>(routeEvent);
@@ -60,14 +60,17 @@ export function EventHomeTab({ navigation, route, event: routeEvent }: EventTabP
         token = stored;
       });
       const fresh = await ApiClient.getEventDetails(routeEvent.id ?? params.eventId, token);
-      if (live.current && isEventRecord(fresh)) setEvent(fresh);
+      if (live.current && isEventRecord(fresh)) {
+        setEvent(fresh);
+        onEventChanged?.(fresh);
+      }
     } catch (error) {
       // No answer at all: the record shown stays.
       logError('event details', error);
     } finally {
       if (live.current) stop();
     }
-  }, [routeEvent.id, params.eventId, start, stop]);
+  }, [routeEvent.id, params.eventId, start, stop, onEventChanged]);
 
   // Offline the record shown stays, and nothing is asked.
   const refresh = useCallback(() => isOnline().then((online) => (online ? loadDetails() : undefined)), [loadDetails]);
