@@ -80,8 +80,10 @@ test('the bell asks for its count as screens open and close, not all the time, a
 
   await startSignedIn(page);
   await expect(button(page, 'Notifications, 3 unread')).toBeVisible();
+  // Settled after the start, the bell asks nothing more while the screen stays as it is.
+  await page.waitForTimeout(1_000);
   const signedIn = await countCalls();
-  await page.waitForTimeout(3_000);
+  await page.waitForTimeout(5_000);
   expect(await countCalls()).toBe(signedIn);
   await button(page, 'Harbourfront Tech Summit').click();
   await expect(button(page, 'Back')).toBeVisible();

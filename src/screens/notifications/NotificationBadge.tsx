@@ -27,8 +27,23 @@ export function NotificationBadge({ onPress, refreshKey }: NotificationBadgeProp
     void refreshUnreadCount();
   }, [refreshKey]);
 
-  // Back on the host screen (from the inbox, say), the count may have changed.
-  useEffect(() => navigation?.addListener('focus', () => void refreshUnreadCount()), [navigation]);
+  // Back on the host screen (from the inbox, say), the count may have changed; its first focus
+  // is no return.
+  useEffect(() => {
+    if (!navigation) return;
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) void refreshUnreadCount();
+      left = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 
   const label = count === 0 ? 'Notifications' : `Notifications, ${count} unread`;
   return (
