@@ -31,6 +31,10 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Journeys that work in two tabs at once need the one behind to keep its timers and frames.
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
         ...(isRoot ? ['--no-sandbox'] : []),
       ],
     },

@@ -1,55 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 
-import { loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
-
-const EVENT = 'Harbourfront Tech Summit';
-const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
-
-/** A day counted from today: its strip name ("MAR 7") and its text for a date input ("2019-03-07"). */
-function dayFromToday(days: number) {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return {
-    strip: `${MONTHS[date.getMonth()]} ${date.getDate()}`,
-    input: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
-  };
-}
-
-const selectedDay = (page: Page) => page.getByRole('tab', { selected: true });
-
-async function openSchedule(page: Page, email: string, contactType: 1 | 2) {
-  await signInFromVisitor(page, email, 'demo1234');
-  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
-    .toBe(contactType);
-  await openEventTab(page, EVENT, 'SCHEDULE');
-  await expect(page.getByText('All times local to event')).toBeVisible();
-}
-
-/** Picks in the browser's date or time dialog, which the form's fields open. */
-async function pick(page: Page, field: string, dialog: 'Choose a date' | 'Choose a time', value: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  const picker = page.getByRole('dialog', { name: dialog });
-  await picker.locator('input').fill(value);
-  await picker.getByRole('button', { name: 'Confirm' }).click();
-  await expect(picker).toHaveCount(0);
-}
-
-async function fillItem(page: Page, title: string, day: string, start: string) {
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
-  await pick(page, 'Date', 'Choose a date', day);
-  await pick(page, 'Start Time', 'Choose a time', start);
-}
-
-/** The event's programme as the service now holds it, read with a token of its own. */
-async function serviceSchedule(request: APIRequestContext): Promise<{ id: number; activity_title: string; date: string }[]> {
-  const login = await request.post('/api/login', { data: { email: 'manager@demo.test', password: 'demo1234' } });
-  const { token } = (await login.json()).success as { token: string };
-  const answer = await request.get('/api/event/1/schedule', { headers: { Authorization: `Bearer ${token}` } });
-  return (await answer.json()).success;
-}
+import { loggedRequests, resetService, screenshot } from './helpers';
+import { dayFromToday, fillItem, openSchedule, selectedDay, serviceSchedule } from './scheduleHelpers';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);

@@ -210,7 +210,9 @@ export function headerFor(stack: InnerStackId, hostParams: RouteParams | undefin
       return { title: 'Edit Profile', back: true, right: 'nothing' };
     case 'HomeStack': {
       const title = hostParams?.title;
-      const eventTitle = title !== undefined && title !== null && (routes.length === 2 || routes.length === 3);
+      const current = routes[routes.length - 1]?.name;
+      // The Changes screen names itself wherever it is opened from.
+      const eventTitle = title !== undefined && title !== null && (routes.length === 2 || routes.length === 3) && current !== 'Changes';
       return {
         title: eventTitle ? String(title) : titleForRoute(routes),
         back: more,

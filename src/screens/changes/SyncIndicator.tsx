@@ -16,6 +16,8 @@ const ICON: Record<SyncState, keyof typeof Icons> = {
   attention: 'cloudAlert_b3261e',
 };
 
+const PICTURES = [...new Set(Object.values(ICON))];
+
 /**
  * The header's sync indicator: a cloud that says whether every change is on the service, with
  * the count of changes that wait (or need attention). It opens the Changes screen. Nothing shows
@@ -35,7 +37,18 @@ export function SyncIndicator({ onPress }: { onPress(): void }) {
       style={styles.control}
       testID="sync-indicator"
     >
-      <Image source={Icons[ICON[status.state]]} style={styles.icon} resizeMode="contain" />
+      {/* Every state's picture is drawn (the others see-through), so that each is loaded before the
+          connection goes: in the browser a picture first asked for offline would not show. */}
+      {PICTURES.map((picture) => (
+        <Image
+          key={picture}
+          source={Icons[picture]}
+          style={[styles.icon, picture !== ICON[status.state] && styles.hidden]}
+          resizeMode="contain"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      ))}
       {count > 0 && (
         <View style={[styles.count, status.state === 'attention' || status.state === 'sign-in' ? styles.alert : styles.waiting]}>
           <Text style={[Fonts.AvenirBlack(10), styles.countText]}>{count > 99 ? '99+' : String(count)}</Text>
@@ -47,7 +60,8 @@ export function SyncIndicator({ onPress }: { onPress(): void }) {
 
 const styles = StyleSheet.create({
   control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  icon: { width: 24, height: 24 },
+  icon: { position: 'absolute', width: 24, height: 24 },
+  hidden: { opacity: 0 },
   count: { position: 'absolute', top: 2, right: 0, minWidth: 16, height: 16, borderRadius: 8, paddingHorizontal: 3, alignItems: 'center', justifyContent: 'center' },
   waiting: { backgroundColor: Colors.pendingText },
   alert: { backgroundColor: Colors.attention },

@@ -1,0 +1,121 @@
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { loggedRequests, openEventTab, resetService, screenshot } from './helpers';
+import { dayFromToday, fillItem, openSchedule, serviceSchedule } from './scheduleHelpers';
+
+const indicator = (page: Page) => page.getByTestId('sync-indicator');
+
+async function fault(request: APIRequestContext, method: string, path: string, kind: string): Promise<void> {
+  expect((await request.post('/__test/faults', { data: { method, path, kind } })).ok()).toBe(true);
+}
+
+async function addItem(page: Page, title: string, start: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await fillItem(page, title, dayFromToday(0).input, start);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('an online save answered 500 is kept on the phone, counted, and reaches the service once when it recovers', async ({ page, request }) => {
+  await openSchedule(page, 'manager@demo.test', 1);
+  await expect(indicator(page)).toHaveAccessibleName('Changes: All changes sent');
+  await screenshot(page, 'sync-all-sent');
+  await fault(request, 'POST', '^/api/schedule$', '500');
+
+  await addItem(page, 'Press briefing', '16:10');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toHaveAccessibleName(/It is kept on this phone and will be sent automatically/);
+  await screenshot(page, 'sync-kept-message');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Press briefing')).toBeVisible();
+  await expect(page.getByText('Not sent yet')).toBeVisible();
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for the service');
+  await expect(indicator(page)).toContainText('1');
+  await screenshot(page, 'sync-waiting-for-service');
+
+  await request.delete('/__test/faults');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: All changes sent', { timeout: 20_000 });
+  const held = await serviceSchedule(request);
+  expect(held.filter((i) => i.activity_title === 'Press briefing')).toHaveLength(1);
+  const posts = await loggedRequests(request, 'POST', '/api/schedule');
+  expect(posts.length).toBeGreaterThan(1);
+  // Every try of the one change carried the same key, so the service could apply it once.
+  expect(new Set(posts.map((p) => (p as unknown as { headers: Record<string, string> }).headers['idempotency-key'])).size).toBe(1);
+});
+
+test('one over-long title in a batch leaves the others to arrive; the refused one is listed with the service’s message and can be discarded', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openSchedule(page, 'manager@demo.test', 1);
+  await context.setOffline(true);
+  await addItem(page, 'Early stand-up', '08:00');
+  await addItem(page, `Overlong ${'x'.repeat(292)}`, '08:30');
+  await addItem(page, 'Late wrap-up', '18:00');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for a connection');
+  await expect(indicator(page)).toContainText('3');
+  await screenshot(page, 'sync-waiting-for-connection');
+
+  await context.setOffline(false);
+  await expect(indicator(page)).toHaveAccessibleName('Changes: 1 change needs attention', { timeout: 20_000 });
+  await screenshot(page, 'sync-needs-attention');
+  const held = await serviceSchedule(request);
+  expect(held.filter((i) => ['Early stand-up', 'Late wrap-up'].includes(i.activity_title))).toHaveLength(2);
+  expect(held.filter((i) => i.activity_title.startsWith('Overlong'))).toHaveLength(0);
+
+  await indicator(page).click();
+  await expect(page.getByRole('heading', { name: '1 change needs attention' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Changes' })).toBeVisible();
+  await expect(page.getByText(/^Refused by the service: /)).toBeVisible();
+  await expect(page.getByText(/^Refused by the service: .*activity_title/)).toBeVisible();
+  await screenshot(page, 'sync-changes-refused');
+
+  await page.getByRole('button', { name: /^Discard Overlong/ }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByRole('heading', { name: 'All changes sent' })).toBeVisible();
+  await expect(page.getByText(/Nothing waits to be sent/)).toBeVisible();
+  await screenshot(page, 'sync-changes-empty');
+});
+
+test('two tabs of one browser, saving in turn offline and both replaying at once, bring every item to the service once', async ({ context, request }) => {
+  // Each save goes through the form as a person makes it; E2E_TWO_TAB_SAVES=100 runs the long form.
+  const PER_TAB = Number(process.env.E2E_TWO_TAB_SAVES ?? 20);
+  test.setTimeout(60_000 + PER_TAB * 4_000);
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  await openSchedule(first, 'manager@demo.test', 1);
+  await second.goto('/');
+  await second.getByRole('heading', { name: 'Discover Events' }).waitFor();
+  await openEventTab(second, 'Harbourfront Tech Summit', 'SCHEDULE');
+  await expect(second.getByText('All times local to event')).toBeVisible();
+
+  await context.setOffline(true);
+  // A headless browser draws only the tab in front, so the two tabs take turns at the form;
+  // their writes to the shared storage still interleave with each other's reads.
+  for (let n = 0; n < PER_TAB; n++) {
+    for (const [page, prefix] of [
+      [first, 'Tab one'],
+      [second, 'Tab two'],
+    ] as const) {
+      await page.bringToFront();
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await fillItem(page, `${prefix} ${n}`, dayFromToday(0).input, '12:00');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+    }
+  }
+  expect(await first.evaluate(() => JSON.parse(localStorage.getItem('AddSchedules') ?? '[]').length)).toBe(2 * PER_TAB);
+
+  // Both tabs hear the connection come back and ask for a replay at the same moment.
+  await context.setOffline(false);
+  await expect.poll(() => first.evaluate(() => localStorage.getItem('AddSchedules')), { timeout: 60_000 }).toBeNull();
+  const held = await serviceSchedule(request);
+  for (const prefix of ['Tab one', 'Tab two']) {
+    for (let n = 0; n < PER_TAB; n++) {
+      expect([prefix, n, held.filter((i) => i.activity_title === `${prefix} ${n}`).length]).toEqual([prefix, n, 1]);
+    }
+  }
+  expect((await loggedRequests(request, 'POST', '/api/schedule/save')).length).toBeGreaterThan(0);
+});
