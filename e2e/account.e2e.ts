@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, resetService, screenshot } from './helpers';
+import { expectStored, resetService, screenshot, storedValue } from './helpers';
 
 const MANAGER = { email: 'manager@demo.test', password: 'demo1234' };
 
@@ -82,13 +82,49 @@ test('signs in without a connection with the stored credentials, and not with a 
   await context.setOffline(true);
   await expectStored(page, 'Connectivity', 'false');
   await signOut(page);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signIn(page, MANAGER.email, MANAGER.password);
   await expectHome(page);
 
   await signOut(page);
   await signIn(page, MANAGER.email, 'demo1235');
   await expectAlert(page, 'Either your username or password is invalid.');
   await expect(page.getByText('Discover Events')).toHaveCount(0);
+});
+
+test('Sign Out ends the session: the token is revoked and gone, and the next start waits for the password', async ({
+  page,
+  request,
+  context,
+}) => {
+  await openLoginAsVisitor(page);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/login') && r.request().method() === 'POST');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  const token = ((await (await answer).json()) as { success: { token: string } }).success.token;
+  await expectHome(page);
+  const profileWith = (bearer: string) => request.get('/api/profile', { headers: { Authorization: `Bearer ${bearer}` } });
+  expect((await profileWith(token)).status()).toBe(200);
+
+  await signOut(page);
+  await expect.poll(async () => (await requestsTo(request, 'POST', '/api/logout')).map((r) => r.status)).toEqual([200]);
+  expect((await profileWith(token)).status()).toBe(401);
+  expect(await storedValue(page, 'sessionEnded')).toBe('true');
+
+  await page.reload();
+  await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(MANAGER.email);
+  await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
+  await screenshot(page, 'signed-out-restart');
+  await page.waitForTimeout(500);
+  expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(1);
+  await expect(page.getByText('Discover Events')).toHaveCount(0);
+
+  // Without a connection the credential record still checks the password.
+  await context.setOffline(true);
+  await expectStored(page, 'Connectivity', 'false');
+  await signIn(page, MANAGER.email, 'demo1235');
+  await expectAlert(page, 'Either your username or password is invalid.');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await expectHome(page);
 });
 
 test('registers a new account with a date of birth and lands on Home', async ({ page, request }) => {
@@ -110,6 +146,7 @@ test('registers a new account with a date of birth and lands on Home', async ({ 
   await page.getByRole('button', { name: 'Save' }).click();
 
   await expectHome(page);
+  await expectAlert(page, 'We sent a confirmation link to ada@demo.test. Open it to see the events you are invited to.');
   const [registered] = await requestsTo(request, 'POST', '/api/register');
   expect(registered.status).toBe(200);
   expect(registered.body).toEqual({ first_name: 'Ada', last_name: 'Byron', email: 'ada@demo.test', password: '***', c_password: '***' });

@@ -138,17 +138,14 @@ test('the bell opens the inbox over Home, and its back control returns', async (
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 });
 
-test('signs out from the side menu to the login screen, which keeps what it showed', async ({ page }) => {
+test('signs out from the side menu to the login screen, which keeps the e-mail only', async ({ page }) => {
   await startSignedIn(page);
   await openMenu(page);
   await button(page, 'Sign Out').click();
   await expectMenuClosed(page);
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(PARTICIPANT.email);
+  await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toHaveCount(0);
   await screenshot(page, 'signed-out');
-
-  // The session stays: the next start signs the same person in again.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 });

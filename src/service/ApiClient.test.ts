@@ -68,6 +68,7 @@ const speaker = { id: undefined, title: 'Chair & host', groups: [3, 7] };
 const wire: [keyof typeof ApiClient, unknown[], string, string, object, unknown][] = [
   ['register', [{ email: 'a@b.c' }], 'POST', '/api/register', anonymous, { email: 'a@b.c' }],
   ['forgotPassword', ['a@b.c'], 'POST', '/api/password/email', anonymous, { email: 'a@b.c' }],
+  ['logout', ['tok'], 'POST', '/api/logout', standard, undefined],
   ['getUserDetails', ['tok'], 'GET', '/api/profile', standard, undefined],
   ['updateProfile', ['tok', { city: 'Oslo' }, 9], 'PUT', '/api/user/9', standard, { city: 'Oslo' }],
   ['getEvents', ['tok'], 'GET', '/api/events', standard, undefined],

@@ -108,6 +108,8 @@ export const OPERATIONS = {
       device_id: await deviceFacts.installId(),
     }),
   }),
+  /** Revokes the token at the service; any answer tells whether it was heard. */
+  logout: plain('POST', '/api/logout', 'sent'),
   getUserDetails: plain('GET', '/api/profile', 'profile'),
   register: op(['record'], { kind: 'register', method: 'POST', path: () => '/api/register', headers: 'anonymous', body: record }),
   forgotPassword: op(['email'], {

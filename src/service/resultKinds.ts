@@ -30,8 +30,11 @@ export interface FailureRecord {
 
 export type LoginResult =
   | { success: true; token: string; profile?: Profile; groups?: unknown }
-  /** refused: the service answered and turned these credentials down (not a fault or no answer). */
-  | (FailureRecord & { refused?: true });
+  /**
+   * refused: the service answered and turned these credentials down (not a fault or no answer);
+   * limited: it turned the login down for too many failed tries, with its message as `error`.
+   */
+  | (FailureRecord & { refused?: true; limited?: true });
 
 /** Answers in which the service itself turns the credentials down, as opposed to failing. */
 function isRefusalStatus(status: number): boolean {
@@ -83,6 +86,7 @@ function jsonBody(outcome: Outcome): { body: unknown } | undefined {
 
 async function loginResult(outcome: Outcome, a: Named): Promise<LoginResult> {
   if (!outcome.answered) return { success: false, error: failureText(outcome.error) };
+  if (outcome.status === 429) return { success: false, error: member(jsonBody(outcome)?.body, 'error'), limited: true };
   let body: unknown = { success: false };
   if (outcome.status === 200) {
     if (!outcome.json) return { success: false, error: NOT_JSON };
@@ -99,6 +103,7 @@ async function loginResult(outcome: Outcome, a: Named): Promise<LoginResult> {
   const writes = [
     User.setUserToken(String(token)),
     User.setUsernameAndPassword({ username: a.email ?? '', password: a.password ?? '' }),
+    User.resumeSession(),
   ];
   if (profile !== undefined && profile !== null) writes.push(storeItem(USER_ID, profile.id).then(() => undefined));
   await Promise.all(writes);

@@ -10,6 +10,7 @@ import { navigateByName, type NavigationLike } from '../lib/navigation';
 import { alerts } from '../platform/alerts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { linkOpener } from '../platform/linkOpener';
+import { endSession } from '../service/session';
 import { describeSync } from '../store/syncState';
 import { User } from '../store/User';
 import { useSyncSnapshot } from '../screens/common/useSyncState';
@@ -94,7 +95,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const signOut = async () => {
     const waiting = syncStatus?.waiting ?? 0;
     if (waiting > 0 && !(await alerts.confirm(signOutQuestion(waiting), { confirm: SIGN_OUT }))) return;
-    User.logout(() => navigateByName(nav, 'Login'));
+    // The login screen empties its password field when told of the sign-out.
+    await endSession(() => navigateByName(nav, 'Login', { signedOut: Date.now() }));
   };
 
   const choose = (row: string) => {

@@ -7,7 +7,7 @@ import { resetUserSessionForTests } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
 import AppRoot from './AppRoot';
-import { resetStartUpForTests } from './startUp';
+import { handleFirstConnectivityChange, resetStartUpForTests } from './startUp';
 
 /* Stand-ins for screens that later work builds, each making the moves those screens make. */
 jest.mock('./screens', () => {
@@ -165,16 +165,38 @@ describe('side menu', () => {
     expect(await title('Edit Profile')).toBeTruthy();
   });
 
-  it('signs out to the login screen that is already open, with its fields as they were, and keeps the session', async () => {
-    await signInAutomatically();
+  async function signOut() {
     await openMenu();
     fireEvent.press(screen.getByText('Sign Out'));
     expect(await screen.findByText('Sign in')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Open Spring Cup')).toBeNull());
+  }
+
+  it('signs out: the service revokes the token, the device forgets it, the login screen keeps the e-mail only', async () => {
+    const api = await signInAutomatically({ 'POST /api/logout': { body: { success: true } } });
+    await signOut();
     expect(screen.getByLabelText('Email').props.value).toBe('manager@demo.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    await waitFor(() => expect(api.sent('POST /api/logout').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']));
+    await waitFor(() => expect(fakeSecureStorage.data.has('ENDEDSESSIONTOKENS')).toBe(false));
+    expect(fakeSecureStorage.data.has('USERTOKEN')).toBe(false);
+    expect(fakeKeyValueStorage.data.get('sessionEnded')).toBe('true');
+    // Kept: the check for an offline sign-in, the profile and whatever waits to be sent.
     expect(fakeSecureStorage.data.has('USERNAMEANDPASSWORD')).toBe(true);
-    expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('tok');
     expect(fakeKeyValueStorage.data.has('USERINFO')).toBe(true);
+  });
+
+  it('asks the service again to revoke the token once a connection is back, when it could not be reached', async () => {
+    const api = await signInAutomatically({ 'POST /api/logout': 'drop' });
+    await signOut();
+    await waitFor(() => expect(api.sent('POST /api/logout')).toHaveLength(1));
+    expect(fakeSecureStorage.data.has('USERTOKEN')).toBe(false);
+    expect(fakeSecureStorage.json('ENDEDSESSIONTOKENS')).toEqual(['tok']);
+
+    api.answer({ 'POST /api/logout': { status: 401, body: { error: 'Unauthenticated.' } } });
+    handleFirstConnectivityChange({ type: 'wifi', isConnected: true });
+    await waitFor(() => expect(fakeSecureStorage.data.has('ENDEDSESSIONTOKENS')).toBe(false));
+    expect(api.sent('POST /api/logout').map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok']);
   });
 
   it('opens the feedback survey only when the phone can open its address', async () => {

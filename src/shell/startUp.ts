@@ -1,5 +1,6 @@
 import { networkState } from '../platform/networkState';
 import type { NetworkReport } from '../platform/types';
+import { revokeEndedSessions } from '../service/session';
 import { storeItem } from '../store/keyValue';
 import { requestReplay } from '../store/replay';
 import { CONNECTIVITY } from '../store/storageKeys';
@@ -17,6 +18,7 @@ export function handleFirstConnectivityChange(report: NetworkReport): void {
   }
   void storeItem(CONNECTIVITY, true);
   void requestReplay();
+  void revokeEndedSessions();
 }
 
 let handlerRegistered = false;

@@ -1,6 +1,6 @@
 import { setLogSink } from '../lib/log';
 import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
-import { resetUserSessionForTests, User } from './User';
+import { readUserToken, resetUserSessionForTests, User } from './User';
 
 beforeEach(() => resetUserSessionForTests());
 
@@ -46,18 +46,36 @@ describe('User session records', () => {
     restore();
   });
 
-  it('logout clears nothing and runs its callback', async () => {
+  it('logout removes the token, marks the session ended and keeps every other record', async () => {
     await User.setUserInfo({ id: 4, type: 2 });
     await User.setUserToken('tok');
     await User.setUsernameAndPassword({ username: 'u', password: 'p' });
     fakeKeyValueStorage.data.set('userId', '4');
+    fakeKeyValueStorage.data.set('AddSchedules', '[{"id":"12-1"}]');
     const callback = jest.fn();
-    User.logout(callback);
+    await User.logout(callback);
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(fakeKeyValueStorage.data.has('USERINFO')).toBe(true);
-    expect(fakeKeyValueStorage.data.has('userId')).toBe(true);
-    expect(fakeSecureStorage.data.has('USERTOKEN')).toBe(true);
+    expect(await readUserToken()).toBeNull();
+    expect(await User.isSessionEnded()).toBe(true);
+    for (const key of ['USERINFO', 'userId', 'AddSchedules']) expect(fakeKeyValueStorage.data.has(key)).toBe(true);
     expect(fakeSecureStorage.data.has('USERNAMEANDPASSWORD')).toBe(true);
+    // The token waits in secure storage until the service has revoked it, never in plain storage.
+    expect(await User.endedSessionTokens()).toEqual(['tok']);
+    expect([...fakeKeyValueStorage.data.values()].some((v) => v.includes('tok'))).toBe(false);
+
+    await User.forgetEndedSession('tok');
+    expect(await User.endedSessionTokens()).toEqual([]);
+    expect(fakeSecureStorage.data.has('ENDEDSESSIONTOKENS')).toBe(false);
+    await User.resumeSession();
+    expect(await User.isSessionEnded()).toBe(false);
+  });
+
+  it('keeps a few ended sessions for revocation, the newest', async () => {
+    for (let i = 1; i <= 7; i++) {
+      await User.setUserToken(`tok-${i}`);
+      await User.logout(() => undefined);
+    }
+    expect(await User.endedSessionTokens()).toEqual(['tok-3', 'tok-4', 'tok-5', 'tok-6', 'tok-7']);
   });
 });
 

@@ -2,8 +2,9 @@ import { sameId } from '../lib/ids';
 import { logError } from '../lib/log';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { secureStorage } from '../platform/secureStorage';
-import { retrieveItem, storeItem } from './keyValue';
-import { USER_ID, USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
+import { withKey } from './keyLock';
+import { removeItem, retrieveItem, storeItem } from './keyValue';
+import { ENDED_SESSION_TOKENS, SESSION_ENDED, USER_ID, USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
 
 /** User types (the profile's `type`, for the whole app). */
 export const ADMIN = 1;
@@ -125,6 +126,42 @@ export async function currentUserId(): Promise<string | undefined> {
   return id === null || id === undefined || id === '' ? undefined : String(id);
 }
 
+async function removeSecret(key: string): Promise<void> {
+  await moveSecretsOnce();
+  try {
+    await secureStorage.removeItem(key);
+  } catch (error) {
+    logError(`User: removing ${key}`, error);
+  }
+  if (unmovedPlainSecrets.delete(key)) {
+    try {
+      await keyValueStorage.removeItem(key);
+    } catch (error) {
+      logError(`User: removing old plain ${key}`, error);
+    }
+  }
+}
+
+/** Ended sessions waiting for revocation; a few are enough, older ones expire at the service. */
+const MAX_ENDED_SESSIONS = 5;
+
+async function readEndedSessionTokens(): Promise<string[]> {
+  const text = await readSecret(ENDED_SESSION_TOKENS);
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    logError('User: reading ended sessions', 'not a JSON list');
+    return [];
+  }
+}
+
+async function writeEndedSessionTokens(tokens: string[]): Promise<void> {
+  if (tokens.length) await writeSecret(ENDED_SESSION_TOKENS, JSON.stringify(tokens.slice(-MAX_ENDED_SESSIONS)));
+  else await removeSecret(ENDED_SESSION_TOKENS);
+}
+
 /** Reads the stored token: the text, null when none is stored (or it cannot be read). */
 export async function readUserToken(): Promise<string | null> {
   return (await readSecret(USERTOKEN)) ?? null;
@@ -183,9 +220,45 @@ export const User = {
     runCallback('getUserToken', callback, token);
   },
 
-  /** Sign-out keeps every stored record: the next start signs the same user in again. */
-  logout(callback: () => void): void {
+  /**
+   * Sign-out, on the device: the token is removed (kept in secure storage only until the service
+   * confirms revoking it) and the session is marked ended, so the next start waits for the
+   * password. The credential record stays as the check for an offline sign-in, and everything
+   * else stays too: caches, queued changes, the profile.
+   */
+  async logout(callback: () => void): Promise<void> {
+    await withKey(ENDED_SESSION_TOKENS, async () => {
+      const token = await readSecret(USERTOKEN);
+      if (token) {
+        const pending = await readEndedSessionTokens();
+        await writeEndedSessionTokens([...pending.filter((t) => t !== token), token]);
+      }
+      await removeSecret(USERTOKEN);
+    });
+    await storeItem(SESSION_ENDED, true);
     runCallback('logout', callback, undefined);
+  },
+
+  /** Whether the person signed out, and has not signed in since. */
+  async isSessionEnded(): Promise<boolean> {
+    return (await retrieveItem(SESSION_ENDED)) === true;
+  },
+
+  /** A sign-in, online or offline, starts a session again. */
+  async resumeSession(): Promise<void> {
+    await removeItem(SESSION_ENDED);
+  },
+
+  /** Tokens of ended sessions that the service still has to revoke. */
+  async endedSessionTokens(): Promise<string[]> {
+    return readEndedSessionTokens();
+  },
+
+  /** The service revoked this token (or no longer knows it). */
+  async forgetEndedSession(token: string): Promise<void> {
+    await withKey(ENDED_SESSION_TOKENS, async () => {
+      await writeEndedSessionTokens((await readEndedSessionTokens()).filter((t) => t !== token));
+    });
   },
 
   showEdit(): boolean {

@@ -1,6 +1,6 @@
 /**
  * Every key the app keeps in storage. Screens and services name keys through this module only.
- * Secret keys ("USERNAMEANDPASSWORD", "USERTOKEN") live in secure storage.
+ * Secret keys ("USERNAMEANDPASSWORD", "USERTOKEN", "ENDEDSESSIONTOKENS") live in secure storage.
  */
 import type { Id } from '../lib/ids';
 
@@ -9,6 +9,10 @@ export const USERGROUPS = 'USERGROUPS';
 export const USERNAMEANDPASSWORD = 'USERNAMEANDPASSWORD';
 export const USERTOKEN = 'USERTOKEN';
 export const USER_ID = 'userId';
+/** true after Sign Out: the next start shows the login screen instead of signing in by itself. */
+export const SESSION_ENDED = 'sessionEnded';
+/** Secret: tokens of ended sessions that the service has not confirmed revoking yet, a JSON list. */
+export const ENDED_SESSION_TOKENS = 'ENDEDSESSIONTOKENS';
 
 export const CONNECTIVITY = 'Connectivity';
 /** Plain text "YYYY-MM-DD": the day the schedule tab opens on next, then removed. */

@@ -185,6 +185,38 @@ describe('signing in without the service', () => {
   });
 });
 
+describe('after Sign Out', () => {
+  it('a new start offers the stored e-mail and waits for the password', async () => {
+    storeCredentials();
+    fakeKeyValueStorage.data.set('sessionEnded', 'true');
+    const api = service();
+    render(<AppContainerWithLogin />);
+    await waitFor(() => expect(screen.getByLabelText('Email').props.value).toBe('manager@demo.test'));
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(api.sent('POST /api/login')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+    fireEvent.press(screen.getByText('Sign in'));
+    await onHome();
+    await waitFor(() => expect(fakeKeyValueStorage.data.has('sessionEnded')).toBe(false));
+    expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('tok');
+  });
+});
+
+describe('too many failed logins', () => {
+  it('shows the service’s message and does not let a wrong password in', async () => {
+    storeCredentials();
+    fakeKeyValueStorage.data.set('sessionEnded', 'true');
+    service({ 'POST /api/login': { status: 429, body: { error: 'Too many failed logins. Try again in 15 minutes.' } } });
+    render(<AppContainerWithLogin />);
+    await waitFor(() => expect(screen.getByLabelText('Email').props.value).toBe('manager@demo.test'));
+    signIn('manager@demo.test', 'guess');
+    await waitFor(() => expect(fakeAlerts.messages).toEqual(['Too many failed logins. Try again in 15 minutes.']));
+    expect(screen.queryByText('Discover Events')).toBeNull();
+  });
+});
+
 describe('the lists stored after a login', () => {
   it('keeps an event that is both public and the user’s once, as the user’s record, and fills each own event’s caches', async () => {
     const api = service();

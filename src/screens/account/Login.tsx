@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -61,7 +62,10 @@ export function Login({ askLocationPermission, signInByItself = true }: LoginPro
         // answered and turned them down (the password was changed elsewhere, say), they no longer
         // count: letting them in would leave a refused login unchecked.
         if (!refused && stored && stored.username === typedEmail && stored.password === typedPassword) {
+          void User.resumeSession();
           navigation.navigate('Home');
+        } else if (result.limited) {
+          alerts.alert(typeof result.error === 'string' ? result.error : 'Too many failed logins; try again later.');
         } else {
           alerts.alert('Either your username or password is invalid.');
         }
@@ -70,6 +74,15 @@ export function Login({ askLocationPermission, signInByItself = true }: LoginPro
     [navigation],
   );
 
+  // Sign Out returns to this screen, which stays open underneath: it keeps the e-mail only.
+  const signedOut = (useRoute().params as { signedOut?: number } | undefined)?.signedOut;
+  const [seenSignOut, setSeenSignOut] = useState(signedOut);
+  if (signedOut !== seenSignOut) {
+    setSeenSignOut(signedOut);
+    setPassword('');
+    setSpinner(false);
+  }
+
   useEffect(() => {
     let live = true;
     void registerForPushNotificationsAsync().then((record) => {
@@ -77,11 +90,14 @@ export function Login({ askLocationPermission, signInByItself = true }: LoginPro
     });
     void (async () => {
       const stored = await User.getUsernameAndPassword();
+      const ended = await User.isSessionEnded();
       pushRecord.current = await registerForPushNotificationsAsync();
       askLocationPermission?.();
       if (!live || !stored) return;
-      // A credential record from an earlier login signs the same person in again, once per start.
       setEmail(stored.username);
+      // After Sign Out the e-mail is offered and the password waits to be typed.
+      if (ended) return;
+      // A credential record from an earlier login signs the same person in again, once per start.
       setPassword(stored.password);
       if (!signInByItself) return;
       setSpinner(true);

@@ -59,6 +59,20 @@ describe('registration', () => {
     expect(fakeKeyValueStorage.data.has('this.tempData@private')).toBe(false);
   });
 
+  it.each([
+    ['not yet confirmed', false, ['We sent a confirmation link to ada@demo.test. Open it to see the events you are invited to.']],
+    ['confirmed', true, []],
+    ['of a service that does not confirm addresses', undefined, []],
+  ])('tells where the confirmation link went when the address is %s', async (_case, confirmed, alerts) => {
+    service({ 'POST /api/register': { body: { success: { ...PROFILE, email_confirmed: confirmed } } } });
+    await openRegistration();
+    fill({ 'First Name': 'Ada', Email: 'ada@demo.test', Password: 'secret-99' });
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(await screen.findByText('Discover Events')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(fakeAlerts.messages).toEqual(alerts);
+  });
+
   it('shows the date of birth chosen in the picker, which opens on today', async () => {
     service();
     await openRegistration();

@@ -19,6 +19,8 @@ import { registerForPushNotificationsAsync } from './registerForPushNotification
 
 type Text = string | null;
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
 /** An empty field is sent as null; the service decides what it requires. */
 const orNull = (value: Text): Text => (value === null || value === '' ? null : value);
 
@@ -67,6 +69,10 @@ export function Registration() {
     await profileBranch(result, () => {
       setSpinner(false);
       navigation.navigate('Home');
+      // Until the address is proven the account sees the public events only; say where the proof is.
+      if (isRecord(registered) && registered.email_confirmed === false) {
+        setTimeout(() => alerts.alert(`We sent a confirmation link to ${email}. Open it to see the events you are invited to.`), ALERT_DELAY_MS);
+      }
     });
   };
 
