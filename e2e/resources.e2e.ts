@@ -31,3 +31,102 @@ test('the tab lists the top level, a folder opens as a level of its own, and a P
   await page.waitForTimeout(1500);
   await screenshot(page, 'resources-viewer');
 });
+
+/** A small PDF whose bytes a test can compare with what the service stores. */
+function pdfBytes(title: string): Buffer {
+  const text = `BT /F1 24 Tf 72 700 Td (${title}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+async function choose(page: Page, field: string, value: string) {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('menuitem', { name: value, exact: true }).click();
+}
+
+async function fillUpload(page: Page, title: string, file: { name: string; buffer: Buffer }) {
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await choose(page, 'Type', 'File');
+  await choose(page, 'Priority', 'Normal');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose File', exact: true }).click();
+  await (await chooser).setFiles({ name: file.name, mimeType: 'application/pdf', buffer: file.buffer });
+  await expect(page.getByText(`File: ${file.name}`)).toBeVisible();
+}
+
+/** The event's resources as the service holds them, and the bytes of one uploaded file. */
+async function serviceResources(request: import('@playwright/test').APIRequestContext) {
+  const login = await request.post('/api/login', { data: { email: 'manager@demo.test', password: 'demo1234' } });
+  const { token } = (await login.json()).success as { token: string };
+  const answer = await request.get('/api/event/1/resource', { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()).success as { name: string; url: string; file_url: string | null }[];
+}
+
+test('a manager sees the form’s checks, uploads a PDF online and opens it in the viewer', async ({ page, request }) => {
+  await openResources(page);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('* Title is mandatory')).toBeVisible();
+  await expect(page.getByText('* Type is mandatory')).toBeVisible();
+  await choose(page, 'Type', 'File');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('* Please Choose file')).toBeVisible();
+  await screenshot(page, 'resources-form-errors');
+
+  const file = { name: 'Programme.pdf', buffer: pdfBytes('Programme of the day') };
+  await fillUpload(page, 'Programme', file);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('button', { name: 'Programme', exact: true }).click();
+  await expect(page.locator('iframe[title="Resource"]')).toHaveAttribute('src', /Programme\.pdf$/);
+  await page.waitForTimeout(1200);
+  await screenshot(page, 'resources-uploaded-viewer');
+  const held = (await serviceResources(request)).filter((r) => r.name === 'Programme');
+  expect(held).toHaveLength(1);
+  const stored = await request.get(held[0].file_url!);
+  expect(Buffer.compare(await stored.body(), file.buffer)).toBe(0);
+});
+
+test('offline a manager adds a link and uploads a file; back online the service holds each once, the file intact', async ({ page, context, request }) => {
+  await openResources(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill('Ferry times');
+  await choose(page, 'Type', 'External Link');
+  await choose(page, 'Priority', 'Normal');
+  await page.getByRole('textbox', { name: 'Url' }).fill('https://example.org/ferry');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Ferry times', exact: true })).toBeVisible();
+
+  const file = { name: 'Floor plan.pdf', buffer: pdfBytes('Floor plan') };
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await fillUpload(page, 'Floor plan', file);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Floor plan', exact: true })).toBeVisible();
+  await expect(page.getByText('Not sent yet')).toHaveCount(2);
+  await screenshot(page, 'resources-offline-added');
+  // The queue names the file; its bytes are in the browser's file store.
+  expect((await page.evaluate(() => localStorage.getItem('AddResources')))!.length).toBeLessThan(10_000);
+
+  await context.setOffline(false);
+  await expect.poll(async () => page.evaluate(() => localStorage.getItem('AddResources'))).toBeNull();
+  const held = await serviceResources(request);
+  expect(held.filter((r) => r.name === 'Ferry times').map((r) => r.url)).toEqual(['https://example.org/ferry']);
+  const plans = held.filter((r) => r.name === 'Floor plan');
+  expect(plans).toHaveLength(1);
+  expect(Buffer.compare(await (await request.get(plans[0].file_url!)).body(), file.buffer)).toBe(0);
+});

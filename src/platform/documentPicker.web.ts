@@ -1,5 +1,6 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
+import { pickedBlob, rememberPicked } from './pickedBlobs';
 import type { DocumentPicker, PickedFile } from './types';
 
 export const documentPicker = {
@@ -7,15 +8,9 @@ export const documentPicker = {
     const result = await getDocumentAsync({ type: '*/*', multiple: false, base64: false });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return undefined;
+    if (asset.file) rememberPicked(asset.uri, asset.file);
     return { name: asset.name, uri: asset.uri, size: asset.size ?? null, mimeType: asset.mimeType ?? null };
   },
-  // The picked file is an object address of this page: its blob knows its size without reading it.
-  sizeOf: async (picked: PickedFile) => {
-    try {
-      const blob = await (await fetch(picked.uri)).blob();
-      return blob.size;
-    } catch {
-      return undefined;
-    }
-  },
+  // The picked file's blob knows its size without reading it.
+  sizeOf: async (picked: PickedFile) => pickedBlob(picked.uri)?.size,
 } satisfies DocumentPicker;

@@ -1,3 +1,4 @@
+import { forgetPicked, pickedBlob } from './pickedBlobs';
 import type { FileArea, FileStore, PickedFile } from './types';
 
 /*
@@ -69,7 +70,13 @@ function base64Of(blob: Blob): Promise<string> {
 }
 
 export const fileStore = {
-  copyIn: async (area, name, picked: PickedFile) => put(area, name, await (await fetch(picked.uri)).blob()),
+  copyIn: async (area, name, picked: PickedFile) => {
+    const blob = pickedBlob(picked.uri);
+    if (!blob) throw new Error('The picked file is no longer available.');
+    const size = await put(area, name, blob);
+    forgetPicked(picked.uri);
+    return size;
+  },
   download: async (area, name, url, headers) => {
     const answer = await fetch(url, { headers });
     if (answer.status !== 200) throw new Error(`The file could not be fetched (status ${answer.status}).`);

@@ -17,6 +17,7 @@ import { NotificationForm } from '../screens/notifications/NotificationForm';
 import { GroupForm } from '../screens/people/GroupForm';
 import { RequestPermission } from '../screens/places/locationServices';
 import { LocationViewer } from '../screens/places/LocationViewer';
+import { ResourceForm } from '../screens/resources/ResourceForm';
 import { ResourceListScreen } from '../screens/resources/ResourceList';
 import { ResourceViewer } from '../screens/resources/ResourceViewer';
 import { ScheduleForm } from '../screens/schedule/ScheduleForm';
@@ -76,6 +77,7 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   ListOfNotifications,
   ResourceList: ResourceListScreen,
   ResourceViewer,
+  ResourceAdd: ResourceForm,
 };
 
 export function screenFor(name: RouteName): ScreenComponent {

@@ -2,6 +2,7 @@ import { networkState } from '../platform/networkState';
 import type { NetworkReport } from '../platform/types';
 import { revokeEndedSessions } from '../service/session';
 import { storeItem } from '../store/keyValue';
+import { sweepQueuedFiles } from '../store/queuedFiles';
 import { requestReplay } from '../store/replay';
 import { CONNECTIVITY } from '../store/storageKeys';
 import { User } from '../store/User';
@@ -40,6 +41,8 @@ export async function runStartUp(): Promise<StartUpResult> {
     handlerRegistered = true;
     networkState.addListener(handleFirstConnectivityChange);
   }
+  // Files of uploads that never reached a queue (the app stopped in between), or whose change is settled.
+  void sweepQueuedFiles();
   return { hasLoginValues: credentials !== null && credentials !== undefined };
 }
 

@@ -74,7 +74,7 @@ registerFakeReset(() => fakeFileStore.reset());
  * fake file store's picked files; `reportSize: false` makes the picker report no size.
  */
 export class FakeDocumentPicker implements DocumentPicker {
-  next: PickedFile | undefined;
+  next: PickedFile | undefined = undefined;
   opened = 0;
 
   offer(name: string, bytes: Uint8Array, options: { reportSize?: boolean; mimeType?: string } = {}): PickedFile {

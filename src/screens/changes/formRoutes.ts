@@ -16,5 +16,6 @@ export interface FormRoute {
 export const FORM_ROUTES: Partial<Record<QueueKind, FormRoute>> = {
   schedules: { route: 'ScheduleForm', params: (schedule, eventId, event) => ({ eventId, event, schedule }) },
   groups: { route: 'GroupAdd', params: (group, eventId) => ({ eventId, group }) },
+  resources: { route: 'ResourceAdd', params: (resource, eventId, event) => ({ eventId, event, resource }) },
   notifications: { route: 'NotificationAdd', params: (notification, eventId, event) => ({ eventId, event, notification }) },
 };
