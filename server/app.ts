@@ -7,6 +7,7 @@ import { AttemptLimiter } from './attempts';
 import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { openDatabase, type Db } from './db';
 import { pathOf } from './http';
+import { configurePushSending } from './pushes';
 import { isSeeded, seedDemoData } from './seed';
 import { HttpError } from './validate';
 import { registerAccountRoutes } from './routes/account';
@@ -41,6 +42,8 @@ export interface ServiceOptions {
   analyticsMaxBytes?: number;
   /** where links in the outbox point; the listening address when absent */
   publicUrl?: string;
+  /** a push provider's address that new announcements' push messages are posted to; absent: they are only recorded */
+  pushSendUrl?: string;
   demoPassword?: string;
   /** folder of the browser build served at / */
   webRoot?: string;
@@ -97,6 +100,7 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
     analyticsBodyLimit: atLeast(256, options.analyticsBodyLimit ?? envNumber(env.EVENT_SERVICE_ANALYTICS_BODY_LIMIT) ?? 4096),
     analyticsMaxBytes: atLeast(4096, options.analyticsMaxBytes ?? envNumber(env.EVENT_SERVICE_ANALYTICS_MAX_BYTES) ?? 4 * 1024 * 1024),
     publicUrl: (options.publicUrl ?? env.EVENT_SERVICE_PUBLIC_URL ?? listeningUrl(host, port)).replace(/\/+$/, ''),
+    pushSendUrl: options.pushSendUrl ?? env.EVENT_SERVICE_PUSH_URL ?? '',
     demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     seedDate,
@@ -158,6 +162,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const seedDate = settings.seedDate;
   const db = openDatabase(settings.dbFile);
   if (!isSeeded(db)) seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
+  configurePushSending(db, settings.pushSendUrl);
 
   const core: Core = {
     db,

@@ -14,6 +14,8 @@ export interface ResolvedOptions {
   analyticsMaxBytes: number;
   /** scheme, host and port that links sent by the service start with */
   publicUrl: string;
+  /** where push messages are handed over; empty: they are only recorded */
+  pushSendUrl: string;
   demoPassword: string;
   webRoot: string;
   seedDate: string | undefined;

@@ -237,6 +237,20 @@ CREATE TABLE IF NOT EXISTS notification_reads (
   read_at TEXT NOT NULL,
   PRIMARY KEY (notification_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  notification_id INTEGER REFERENCES notifications(id) ON DELETE SET NULL,
+  events_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  push_token TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  sent_at TEXT,
+  error TEXT
+);
 CREATE TABLE IF NOT EXISTS idempotency (
   scope TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -275,6 +289,7 @@ CREATE TABLE IF NOT EXISTS ${GROUP_LINKS[kind]} (
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
   'idempotency',
+  'push_outbox',
   'notification_reads',
   'notification_contacts',
   ...Object.values(GROUP_LINKS),

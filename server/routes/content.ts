@@ -6,6 +6,7 @@ import { editableEvent, memberOnly, readable, seesItem, type Caller, type EventA
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { decodeBase64, storePicture, storeUpload } from '../files';
 import { sendInvitation } from '../outbox';
+import { recordPushes } from '../pushes';
 import {
   contactRecord,
   dateTimeText,
@@ -425,6 +426,7 @@ const NOTIFICATIONS: Kind = {
       const insert = db.prepare('INSERT INTO notification_contacts (notification_id, contact_id, position) VALUES (?, ?, ?)');
       sameEvent(db, 'contacts', access.event.id, fields.contacts).forEach((c, i) => insert.run(id, c, i));
     }
+    if (!existing) recordPushes(db, loadRow(db, NOTIFICATIONS, id), caller.id);
   },
   record: (view, row) => notificationRecord(view, row),
 };

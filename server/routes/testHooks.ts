@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Core, Fault } from '../core';
+import { listPushes } from '../pushes';
 import { readFields, unprocessable } from '../validate';
 
 const SECRET_MEMBERS = new Set(['password', 'c_password', 'token']);
@@ -90,4 +91,7 @@ export function registerTestHooks(app: FastifyInstance, core: Core, reset: () =>
 
   // The messages the service would have e-mailed, newest last: confirmation and invitation links.
   app.get('/__test/outbox', async () => core.db.prepare('SELECT * FROM outbox ORDER BY id').all());
+
+  // The push messages new announcements made, oldest first, without their push tokens.
+  app.get('/__test/pushes', async () => listPushes(core.db));
 }
