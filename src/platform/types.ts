@@ -117,6 +117,12 @@ export interface PushTokenRecord {
   data: string;
 }
 
+/** A push notification as the app sees it: the platform's id for it and the data the service put in it. */
+export interface ArrivedPush {
+  id: string;
+  data: Record<string, unknown>;
+}
+
 export interface PushNotifications {
   /** The notification permission, without asking. */
   getPermission(): Promise<NotificationPermission>;
@@ -124,6 +130,12 @@ export interface PushNotifications {
   requestPermission(): Promise<NotificationPermission>;
   /** Nothing where the platform gives no push token (the browser). */
   deviceToken(): Promise<PushTokenRecord | undefined>;
+  /** Calls `listener` for each push that arrives while the app runs; returns the unsubscribe. */
+  onPushReceived(listener: (push: ArrivedPush) => void): () => void;
+  /** Calls `listener` for each push the person taps; returns the unsubscribe. */
+  onPushTapped(listener: (push: ArrivedPush) => void): () => void;
+  /** The push whose tap opened the app, if one did. */
+  lastTappedPush(): Promise<ArrivedPush | undefined>;
 }
 
 /** The platform's modal date or time picker, drawn while `visible`. */

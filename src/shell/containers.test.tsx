@@ -1,8 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { resolveAddress, settings } from '../config';
 import { fakeKeyValueStorage, fakeLinkOpener, fakeSecureStorage } from '../platform/fakes';
+import { fakePushToken } from '../platform/fakes/pushToken';
 import { scriptService, type Routes } from '../screens/account/testing/scriptedService';
+import { MIN_ASK_INTERVAL_MS } from '../screens/notifications/unreadCount';
 import { resetUserSessionForTests } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
@@ -120,6 +122,44 @@ describe('logged-in container', () => {
     fireEvent.press(await screen.findByLabelText('Notifications, 2 unread'));
     expect(await screen.findAllByTestId('inbox-entry-unread')).toHaveLength(2);
     expect(screen.getAllByTestId('inbox-entry-read')).toHaveLength(1);
+  });
+});
+
+describe('pushes', () => {
+  const SPRING_CUP = { id: 12, name: 'Spring Cup', contact_type: 2 };
+  const withEvent: Routes = {
+    'GET /api/events': { body: { success: [SPRING_CUP] } },
+    'POST /api/notification/read': (request) => ({ body: { success: { read: (request.body as { id: string[] }).id } } }),
+  };
+  it('counts the bell again when a push arrives', async () => {
+    const service = await signInAutomatically();
+    expect(await screen.findByLabelText('Notifications, 2 unread')).toBeTruthy();
+    service.answer({ 'GET /api/notification/getNotification': { body: { success: { notification: [...INBOX, { id: 4, events_id: 12, read: null }] } } } });
+    fakePushToken.arrive(fakePushToken.push({ notificationId: 4, eventId: 12 }));
+    // The bell asks at most once in a few seconds; it asked when Home opened.
+    expect(await screen.findByLabelText('Notifications, 3 unread', {}, { timeout: MIN_ASK_INTERVAL_MS + 2000 })).toBeTruthy();
+  });
+
+  it('opens the announcement’s event when a push is tapped, its entries marked read as a tap in the inbox does', async () => {
+    const service = await signInAutomatically(withEvent);
+    fakePushToken.tap(fakePushToken.push({ notificationId: 2, eventId: 12 }));
+    expect(await title('Spring Cup')).toBeTruthy();
+    expect(service.sent('POST /api/notification/read').map((r) => r.body)).toEqual([{ id: ['1', '2'] }]);
+  });
+
+  it('opens the event of the push that opened the app once the sign-in is through, and only once', async () => {
+    const push = fakePushToken.push({ notificationId: 1, eventId: 12 }, 'launch');
+    fakePushToken.launchedBy = push;
+    fakeSecureStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }));
+    fakeKeyValueStorage.data.set('Connectivity', 'true');
+    const service = signedInService(withEvent);
+    render(<AppContainerWithLogin />);
+    expect(await title('Spring Cup')).toBeTruthy();
+    fakePushToken.tap(push);
+    await act(async () => undefined);
+    const paths = service.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.indexOf('POST /api/login')).toBeLessThan(paths.indexOf('POST /api/notification/read'));
+    expect(service.sent('POST /api/notification/read')).toHaveLength(1);
   });
 });
 

@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { installRouteTables, type NavigatorId, type RouteName, type RouteParams } from '../lib/navigation';
+import { PushRouting } from '../screens/notifications/PushRouting';
 import { Colors } from '../widgets/Colors';
 import {
   buildRouteTables,
@@ -124,6 +125,7 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
           onUnhandledAction={() => undefined}
           documentTitle={{ formatter: () => 'Event Companion' }}
         >
+          <PushRouting navigatorId={drawerId} />
           <View style={styles.frame}>
             <Drawer.Navigator
               id={drawerId}

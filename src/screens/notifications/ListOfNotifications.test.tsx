@@ -4,6 +4,7 @@ import { fakeAlerts } from '../../platform/fakes';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
 import { INBOX_NOT_LOADED, INBOX_OFFLINE, INBOX_OVERLAY_MS, NO_NEW_NOTIFICATIONS } from './ListOfNotifications';
 import { EVENT_GONE, NOT_MARKED } from './openNotificationEvent';
+import { MIN_ASK_INTERVAL_MS } from './unreadCount';
 import { openedWith, renderInbox, signedIn } from './testing/harness';
 
 const INBOX = 'GET /api/notification/getNotification';
@@ -32,6 +33,8 @@ function service(more: Routes = {}) {
   });
 }
 
+afterEach(() => jest.useRealTimers());
+
 describe('notification inbox', () => {
   it('lists every entry, read ones in grey; a tap marks all of that event’s entries read and opens the event', async () => {
     signedIn(true);
@@ -45,6 +48,25 @@ describe('notification inbox', () => {
     fireEvent.press(screen.getByLabelText('Parking, read'));
     expect(await openedWith('EventDetail')).toEqual({ event: SPRING_CUP, eventId: 12, public: false });
     expect(calls.sent(READ).map((r) => r.body)).toEqual([{ id: ['1', '3', '4'] }]);
+  });
+
+  it('brings the bell’s count down once the event’s entries are marked read', async () => {
+    jest.useFakeTimers();
+    signedIn(true);
+    const read = new Set<string>();
+    service({
+      [INBOX]: () => ({ body: { success: { notification: ENTRIES.map((e) => (read.has(String(e.id)) ? { ...e, read: 'now' } : e)) } } }),
+      [READ]: (request) => {
+        for (const id of (request.body as { id: string[] }).id) read.add(id);
+        return { body: { success: { read: [...read] } } };
+      },
+    });
+    renderInbox({ bell: true });
+    expect(await screen.findByLabelText('Notifications, 3 unread')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Doors open'));
+    await screen.findByTestId('opened-EventDetail');
+    await act(() => jest.advanceTimersByTimeAsync(MIN_ASK_INTERVAL_MS));
+    expect(screen.getByLabelText('Notifications, 1 unread')).toBeTruthy();
   });
 
   it('opens an event that is not among the user’s events by asking for it', async () => {

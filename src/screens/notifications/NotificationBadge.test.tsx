@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
 import { scriptService, type Answer } from '../account/testing/scriptedService';
 import { NotificationBadge } from './NotificationBadge';
-import { refreshUnreadCount } from './unreadCount';
+import { MIN_ASK_INTERVAL_MS, refreshUnreadCount } from './unreadCount';
 
 const COUNT = 'GET /api/notification/getNotification';
 const entries = (...read: unknown[]): Answer => ({
@@ -16,6 +16,13 @@ const onPress = jest.fn();
 function Header({ shown }: { redraw?: number; shown: string }) {
   return <NotificationBadge onPress={onPress} refreshKey={shown} />;
 }
+
+/** Lets the few seconds between two asks pass, and the ask that waited for them answer. */
+async function pauseBetweenAsks() {
+  await act(() => jest.advanceTimersByTimeAsync(MIN_ASK_INTERVAL_MS));
+}
+
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   fakeKeyValueStorage.data.set('Connectivity', 'true');
@@ -43,55 +50,79 @@ describe('notification badge', () => {
   });
 
   it('counts again when a screen opens or closes, not on a mere redraw, and keeps its count offline or when the call fails', async () => {
+    jest.useFakeTimers();
     const service = scriptService({ [COUNT]: entries(null, null) });
     const header = render(<Header shown="Events" redraw={1} />);
     expect(await screen.findByText('2 ')).toBeTruthy();
 
     for (let redraw = 2; redraw < 30; redraw += 1) header.rerender(<Header shown="Events" redraw={redraw} />);
-    await act(async () => undefined);
+    await pauseBetweenAsks();
     expect(service.sent(COUNT)).toHaveLength(1);
 
     service.answer({ [COUNT]: entries(null) });
     header.rerender(<Header shown="EventDetail" />);
-    expect(await screen.findByText('1 ')).toBeTruthy();
+    await pauseBetweenAsks();
+    expect(screen.getByText('1 ')).toBeTruthy();
 
     fakeKeyValueStorage.data.set('Connectivity', 'false');
     header.rerender(<Header shown="ScheduleForm" />);
-    await act(async () => undefined);
+    await pauseBetweenAsks();
     expect(service.sent(COUNT)).toHaveLength(2);
     expect(screen.getByText('1 ')).toBeTruthy();
 
     fakeKeyValueStorage.data.set('Connectivity', 'true');
     for (const failure of [{ status: 500, body: { error: 'down' } }, 'drop'] as Answer[]) {
       service.answer({ [COUNT]: failure });
-      await act(() => refreshUnreadCount());
+      void refreshUnreadCount();
+      await pauseBetweenAsks();
       expect(screen.getByText('1 ')).toBeTruthy();
     }
     expect(service.sent(COUNT)).toHaveLength(4);
   });
 
+  it('asks the service at most once in a few seconds, however often it is asked, and the last ask sees the latest', async () => {
+    jest.useFakeTimers();
+    const service = scriptService({ [COUNT]: entries(null, null) });
+    render(<Header shown="Events" />);
+    expect(await screen.findByText('2 ')).toBeTruthy();
+    service.answer({ [COUNT]: entries(null) });
+    for (let i = 0; i < 10; i += 1) {
+      void refreshUnreadCount();
+      await act(() => jest.advanceTimersByTimeAsync(MIN_ASK_INTERVAL_MS / 20));
+    }
+    expect(service.sent(COUNT)).toHaveLength(1);
+    await pauseBetweenAsks();
+    expect(service.sent(COUNT)).toHaveLength(2);
+    expect(screen.getByText('1 ')).toBeTruthy();
+  });
+
   it('asks nothing while nobody is signed in', async () => {
+    jest.useFakeTimers();
     fakeSecureStorage.data.delete('USERTOKEN');
     const service = scriptService({ [COUNT]: entries(null) });
     const header = render(<Header shown="Events" />);
     header.rerender(<Header shown="EventDetail" />);
-    await act(() => refreshUnreadCount());
+    await pauseBetweenAsks();
     expect(service.requests).toHaveLength(0);
     expect(screen.queryByTestId('notification-badge')).toBeNull();
   });
 
   it('stops asking once the service refuses the token, until a sign-in stores a new one', async () => {
+    jest.useFakeTimers();
     const service = scriptService({ [COUNT]: { status: 401, body: { error: 'Unauthorized' } } });
     const header = render(<Header shown="Events" />);
     await waitFor(() => expect(service.sent(COUNT)).toHaveLength(1));
-    for (const shown of ['EventDetail', 'ScheduleForm', 'Events']) header.rerender(<Header shown={shown} />);
-    await act(() => refreshUnreadCount());
+    for (const shown of ['EventDetail', 'ScheduleForm', 'Events']) {
+      header.rerender(<Header shown={shown} />);
+      await pauseBetweenAsks();
+    }
     expect(service.sent(COUNT)).toHaveLength(1);
 
     fakeSecureStorage.data.set('USERTOKEN', 'new-tok');
     service.answer({ [COUNT]: entries(null) });
     header.rerender(<Header shown="EventDetail" />);
-    expect(await screen.findByText('1 ')).toBeTruthy();
+    await pauseBetweenAsks();
+    expect(screen.getByText('1 ')).toBeTruthy();
     expect(service.sent(COUNT).map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer new-tok']);
   });
 

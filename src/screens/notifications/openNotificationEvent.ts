@@ -12,6 +12,7 @@ import { sendChange } from '../../store/saveChange';
 import { readUserToken } from '../../store/User';
 import type { EventRecord } from '../common/eventTab';
 import type { NotificationRecord } from './records';
+import { refreshUnreadCount } from './unreadCount';
 
 export const OFFLINE_TAP = 'You are offline. Connect to the internet to open this notification.';
 export const NOT_MARKED = 'The notifications could not be marked as read just now. Please try again.';
@@ -83,6 +84,7 @@ export async function openNotificationEvent(moves: Mover, eventId: Id, pairs?: r
       alerts.alert(verdict.kind === 'refused' ? verdict.message : NOT_MARKED);
       return false;
     }
+    void refreshUnreadCount();
   }
   const event = await findEvent(token, eventId);
   if (!event) {

@@ -1,7 +1,8 @@
 /**
  * The number of unread notifications that every bell shows, asked of the service only when it can
  * answer: online, with a token, and not with a token the service has already turned down. One
- * count is shared by all bells, and asks that come while one is out make one more ask after it.
+ * count is shared by all bells, and asks that come while one is out make one more ask after it,
+ * no sooner than a few seconds after the last.
  */
 import { logError } from '../../lib/log';
 import { sendOperation } from '../../service/ApiClient';
@@ -56,17 +57,37 @@ async function askOnce(): Promise<void> {
   if (next !== undefined) show(next);
 }
 
-/** Counts again; resolves once the count is current. */
+/** However often the bells are asked to count, the service is asked at most once in this long. */
+export const MIN_ASK_INTERVAL_MS = 3000;
+
+let lastAskAt = Number.NEGATIVE_INFINITY;
+let asking = false;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Counts again; resolves once the count is current. An ask that comes within a few seconds of
+ * the last one waits for the rest of them, and asks that come meanwhile share it.
+ */
 export function refreshUnreadCount(): Promise<void> {
   if (running) {
-    askedAgain = true;
+    // One already out may have missed what changed; one still waiting will see it.
+    if (asking) askedAgain = true;
     return running;
   }
   running = (async () => {
     try {
       do {
         askedAgain = false;
-        await askOnce();
+        const wait = lastAskAt + MIN_ASK_INTERVAL_MS - Date.now();
+        if (wait > 0) await pause(wait);
+        asking = true;
+        lastAskAt = Date.now();
+        try {
+          await askOnce();
+        } finally {
+          asking = false;
+        }
       } while (askedAgain);
     } catch (error) {
       logError('unread notifications', error);
@@ -94,6 +115,8 @@ export function resetUnreadCountForTests(): void {
   count = 0;
   running = undefined;
   askedAgain = false;
+  asking = false;
+  lastAskAt = Number.NEGATIVE_INFINITY;
   refusedToken = undefined;
   listeners.clear();
 }

@@ -14,6 +14,7 @@ import { installRouteTables, type RouteName } from '../../../lib/navigation';
 import { fakeKeyValueStorage, fakeSecureStorage } from '../../../platform/fakes';
 import { eventRouteParams, type EventRecord } from '../../common/eventTab';
 import { ListOfNotifications } from '../ListOfNotifications';
+import { NotificationBadge } from '../NotificationBadge';
 import { NotificationForm } from '../NotificationForm';
 import { NotificationList } from '../NotificationList';
 
@@ -49,17 +50,20 @@ export function setOnline(online: boolean): void {
 
 type Screens = Partial<Record<RouteName, ComponentType<StackScreenProps<ParamListBase>>>>;
 
-/** The stack, opened on `open` (the last one on top, the others under it). */
-function renderRoutes(open: { name: RouteName; params?: object }[], screens: Screens) {
+/** The stack, opened on `open` (the last one on top, the others under it), with a header's bell above it when asked. */
+function renderRoutes(open: { name: RouteName; params?: object }[], screens: Screens, bell = false) {
   installRouteTables({ HomeStack: Object.fromEntries(ROUTES.map((name) => [name, [name]])) });
   return render(
-    <NavigationContainer initialState={{ index: open.length - 1, routes: open }}>
-      <Stack.Navigator id="HomeStack" screenOptions={{ animation: 'none' }}>
-        {ROUTES.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name] ?? Opened} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      {bell && <NotificationBadge onPress={() => undefined} />}
+      <NavigationContainer initialState={{ index: open.length - 1, routes: open }}>
+        <Stack.Navigator id="HomeStack" screenOptions={{ animation: 'none' }}>
+          {ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name] ?? Opened} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>,
   );
 }
 
@@ -74,6 +78,6 @@ export function renderForm(params: Record<string, unknown>) {
 }
 
 /** The inbox, with an event screen that shows what it was opened with. */
-export function renderInbox() {
-  return renderRoutes([{ name: 'ListOfNotifications' }], { ListOfNotifications });
+export function renderInbox(options: { bell?: boolean } = {}) {
+  return renderRoutes([{ name: 'ListOfNotifications' }], { ListOfNotifications }, options.bell);
 }
