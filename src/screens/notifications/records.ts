@@ -37,14 +37,18 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The service's time of sending: `created_at`, a text, or the inbox's `{ date }`. */
+function sentAtOnService(record: NotificationRecord): Date | undefined {
+  const created = record.created_at;
+  return parseDateTime(created !== null && typeof created === 'object' ? created.date : created);
+}
+
 /**
  * When the announcement was sent: its `created_at` (a text, or the inbox's `{ date }`), or, for
  * one written on this phone and not sent yet, when it was queued.
  */
 export function sentAt(record: NotificationRecord): Date | undefined {
-  const created = record.created_at;
-  const text = created !== null && typeof created === 'object' ? created.date : created;
-  const parsed = parseDateTime(text);
+  const parsed = sentAtOnService(record);
   if (parsed) return parsed;
   const queuedAt = offlineMark(record)?.at;
   return typeof queuedAt === 'number' ? new Date(queuedAt) : undefined;
@@ -55,15 +59,21 @@ export function sentAtText(record: NotificationRecord): string {
 }
 
 /**
- * The event's announcements, newest first. One with no time at all (kept by an earlier version
- * of the app while offline) counts as the newest: it was written after the list it joined.
+ * The event's announcements, newest first. Those written on this phone and not on the service yet
+ * come first, the latest queued on top: they are newer than anything the service has sent, and
+ * the phone's clock may not agree with the service's.
  */
 export function newestFirst<T extends NotificationRecord>(records: readonly T[], eventId: Id): T[] {
-  const time = (record: T) => sentAt(record)?.getTime() ?? Number.POSITIVE_INFINITY;
+  const rank = (record: T) => {
+    const created = sentAtOnService(record);
+    if (created) return { local: false, at: created.getTime() };
+    const queuedAt = offlineMark(record)?.at;
+    return { local: true, at: typeof queuedAt === 'number' ? queuedAt : Number.POSITIVE_INFINITY };
+  };
   return records
     .filter((record) => sameId(record?.events_id, eventId))
-    .map((record) => ({ record, at: time(record) }))
-    .sort((a, b) => (a.at === b.at ? 0 : b.at > a.at ? 1 : -1))
+    .map((record) => ({ record, ...rank(record) }))
+    .sort((a, b) => (a.local !== b.local ? (a.local ? -1 : 1) : a.at === b.at ? 0 : b.at > a.at ? 1 : -1))
     .map(({ record }) => record);
 }
 
