@@ -21,4 +21,4 @@ export const test = base.extend<{ cspWatch: void }>({
 });
 
 export { expect };
-export type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+export type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';

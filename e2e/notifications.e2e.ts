@@ -1,6 +1,4 @@
-import type { Browser } from '@playwright/test';
-
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 
 import { expectStored, loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
 
