@@ -130,3 +130,26 @@ test('offline a manager adds a link and uploads a file; back online the service 
   expect(plans).toHaveLength(1);
   expect(Buffer.compare(await (await request.get(plans[0].file_url!)).body(), file.buffer)).toBe(0);
 });
+
+test('an attendee keeps a document offline and reads it after a reload without the network', async ({ page, context }) => {
+  await signInFromVisitor(page, 'participant@demo.test', 'demo1234');
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
+    .toBe(2);
+  await openEventTab(page, EVENT, 'RESOURCES');
+  await page.getByRole('button', { name: 'Keep Venue map offline' }).click();
+  await expect(page.getByText(/^Kept on this phone · \d+ KB$/)).toBeVisible();
+  await screenshot(page, 'resources-kept');
+
+  // The hall's network fails: nothing of the service answers, then the phone says it is offline.
+  await page.route(/\/(api|uploads)\//, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await context.setOffline(true);
+  await openEventTab(page, EVENT, 'RESOURCES');
+  await expect(page.getByText(/^Kept on this phone/)).toBeVisible();
+  await page.getByRole('button', { name: 'Venue map', exact: true }).click();
+  await expect(page.locator('iframe[title="Resource"]')).toHaveAttribute('src', /^blob:/);
+  await page.waitForTimeout(1200);
+  await screenshot(page, 'resources-kept-offline-viewer');
+});

@@ -149,7 +149,8 @@ const APP_CSP = {
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],
-  frameSrc: ["'self'", 'http:', 'https:'],
+  // blob: shows documents the app keeps for reading offline, from its own storage.
+  frameSrc: ["'self'", 'blob:', 'http:', 'https:'],
   mediaSrc: ["'self'", 'https:'],
   objectSrc: ["'none'"],
   formAction: ["'self'"],

@@ -21,6 +21,8 @@ export interface AppSettings {
   /** First retry of a change the service did not take, and the longest wait between retries. */
   replayRetryFirstMs: number;
   replayRetryMaxMs: number;
+  /** The most the documents kept for reading offline may take, in bytes. */
+  keptFilesMaxBytes: number;
 }
 
 const DEFAULTS: AppSettings = {
@@ -40,6 +42,7 @@ const DEFAULTS: AppSettings = {
   replayBatchBytes: 512 * 1024,
   replayRetryFirstMs: 2_000,
   replayRetryMaxMs: 300_000,
+  keptFilesMaxBytes: 100 * 1024 * 1024,
 };
 
 // Metro inlines EXPO_PUBLIC_* only when they are spelled out literally.

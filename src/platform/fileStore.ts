@@ -19,7 +19,7 @@ export const fileStore = {
     await new File(picked.uri).copy(target);
     return target.size;
   },
-  download: async (area, name, url, headers) => {
+  download: async (area: FileArea, name: string, url: string, headers?: Record<string, string>) => {
     // Into a file of its own first, so a failed download leaves the kept copy as it was.
     const partial = fileOf(area, `${name}.part`);
     if (partial.exists) partial.delete();

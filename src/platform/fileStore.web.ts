@@ -77,7 +77,7 @@ export const fileStore = {
     forgetPicked(picked.uri);
     return size;
   },
-  download: async (area, name, url, headers) => {
+  download: async (area: FileArea, name: string, url: string, headers?: Record<string, string>) => {
     const answer = await fetch(url, { headers });
     if (answer.status !== 200) throw new Error(`The file could not be fetched (status ${answer.status}).`);
     return put(area, name, await answer.blob());

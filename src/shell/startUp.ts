@@ -2,6 +2,8 @@ import { networkState } from '../platform/networkState';
 import type { NetworkReport } from '../platform/types';
 import { revokeEndedSessions } from '../service/session';
 import { storeItem } from '../store/keyValue';
+import { settings } from '../config';
+import { configureKeptDocuments } from '../store/keptDocuments';
 import { sweepQueuedFiles } from '../store/queuedFiles';
 import { requestReplay } from '../store/replay';
 import { CONNECTIVITY } from '../store/storageKeys';
@@ -43,6 +45,7 @@ export async function runStartUp(): Promise<StartUpResult> {
   }
   // Files of uploads that never reached a queue (the app stopped in between), or whose change is settled.
   void sweepQueuedFiles();
+  configureKeptDocuments({ maxBytes: settings().keptFilesMaxBytes });
   return { hasLoginValues: credentials !== null && credentials !== undefined };
 }
 

@@ -5,6 +5,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { withKey } from './keyLock';
 import { removeItem, retrieveItem, storeItem } from './keyValue';
 import { ENDED_SESSION_TOKENS, SESSION_ENDED, USER_ID, USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
+import { forgetKeptDocuments } from './keptDocuments';
 
 /** User types (the profile's `type`, for the whole app). */
 export const ADMIN = 1;
@@ -236,6 +237,8 @@ export const User = {
       await removeSecret(USERTOKEN);
     });
     await storeItem(SESSION_ENDED, true);
+    // Documents kept for reading offline leave with the session; queued changes stay for the account.
+    await forgetKeptDocuments();
     runCallback('logout', callback, undefined);
   },
 

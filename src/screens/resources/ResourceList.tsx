@@ -1,7 +1,7 @@
 import { type ParamListBase, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type GestureResponderEvent, StyleSheet, TouchableWithoutFeedback, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Switch, Text, TouchableWithoutFeedback, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
@@ -9,11 +9,24 @@ import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { share } from '../../platform/share';
 import { ApiClient } from '../../service/ApiClient';
+import {
+  followServiceList,
+  forgetDocument,
+  isFetchedAhead,
+  keepDocument,
+  type KeptDocument,
+  keptDocuments,
+  setFetchedAhead,
+} from '../../store/keptDocuments';
 import { isOnline, loadList } from '../../store/offlineRules';
+import { retrieveItem } from '../../store/keyValue';
 import { deleteRecord } from '../../store/saveChange';
+import { cacheKey } from '../../store/storageKeys';
 import { isWaiting } from '../../store/syncState';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
 import { ContextualMenu } from '../../widgets/ContextualMenu';
 import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
 import { ItemList } from '../../widgets/ItemList';
@@ -26,6 +39,7 @@ import { useTabAnalytics } from '../common/usageAnalytics';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { ResourceCard } from './ResourceCard';
 import {
+  isFile,
   isFolder,
   levelOf,
   NOT_SENT_FILE,
@@ -64,6 +78,8 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
   const { load: showLevel } = search;
   const [overlay, setOverlay] = useState(mode.kind !== 'schedule');
   const [loading, setLoading] = useState(true);
+  const [kept, setKept] = useState<KeptDocument[]>([]);
+  const [ahead, setAhead] = useState(false);
   const token = useRef<string | null>(null);
   const modeRef = useRef(mode);
   const eventRef = useRef(event);
@@ -79,8 +95,16 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
     };
   }, []);
 
+  const showKept = useCallback(async () => {
+    const [docs, fetchedAhead] = await Promise.all([keptDocuments(), isFetchedAhead(eventId)]);
+    if (!live.current) return;
+    setKept(docs.filter((doc) => sameId(doc.eventId, eventId)));
+    setAhead(fetchedAhead);
+  }, [eventId]);
+
   const load = useCallback(async () => {
     const current = modeRef.current;
+    void showKept();
     if (current.kind === 'schedule') {
       // An item's resources come with it and do not change while it shows.
       showLevel(current.resources);
@@ -100,10 +124,19 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
       const online = await isOnline();
       token.current = online ? await readUserToken() : null;
       const signedIn = token.current;
+      let fromService: ResourceRecord[] | undefined;
       await loadList('resources', eventId, {
         show: (records) => show(records as ResourceRecord[]),
-        fetchList: signedIn ? () => ApiClient.getResources(signedIn, eventId) : undefined,
+        fetchList: signedIn
+          ? async () => {
+              const list = await ApiClient.getResources(signedIn, eventId);
+              if (Array.isArray(list)) fromService = list as ResourceRecord[];
+              return list;
+            }
+          : undefined,
       });
+      // Kept copies follow the service's files, in the background: fetching may take a while.
+      if (fromService) void followServiceList(eventId, fromService).then(showKept);
       if (online && !signedIn) {
         // A visitor: the public event brings its resources along; they are not kept.
         show(listOf(eventRef.current.resources).filter((r) => sameId(r.events_id, eventId)));
@@ -114,7 +147,7 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
     if (!live.current) return;
     setOverlay(false);
     setLoading(false);
-  }, [eventId, showLevel]);
+  }, [eventId, showLevel, showKept]);
 
   useFocusEffect(
     useCallback(() => {
@@ -166,25 +199,64 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
     }
   };
 
-  const extraData = useMemo(() => [sync, mayEdit], [sync, mayEdit]);
+  const toggleKept = async (resource: ResourceRecord, copy: KeptDocument | undefined) => {
+    hideMenu();
+    if (copy) await forgetDocument(resource.id, eventId);
+    else if (!(await keepDocument(resource, eventId))) alerts.alert(NOT_KEPT);
+    await showKept();
+  };
+
+  const toggleAhead = async (on: boolean) => {
+    setAhead(on);
+    await setFetchedAhead(eventId, on);
+    if (on) await followServiceList(eventId, listOf(await retrieveItem(cacheKey('resources', eventId))));
+    await showKept();
+  };
+
+  const extraData = useMemo(() => [sync, mayEdit, kept], [sync, mayEdit, kept]);
   const renderItem = (_entry: unknown, index: number) => {
     const resource = search.data[index];
     if (!resource) return null;
+    const copy = kept.find((doc) => sameId(doc.resourceId, resource.id));
+    const keepable = isFile(resource) && typeof resource.file_url === 'string' && resource.file_url !== '';
+    const name = String(resource.name ?? '');
     return (
       <ResourceCard
         index={index}
         resource={resource}
         pending={isWaiting(sync, 'resources', resource, eventId)}
+        note={copy ? `Kept on this phone · ${sizeText(copy.size)}` : undefined}
         onPress={() => open(resource)}
         onOptions={mayEdit ? (touch: GestureResponderEvent) => openMenu(touch, resource) : undefined}
+        accessory={
+          keepable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={copy ? `Remove the offline copy of ${name}` : `Keep ${name} offline`}
+              onPress={() => void toggleKept(resource, copy)}
+              hitSlop={6}
+              style={styles.keep}
+            >
+              <Text style={[Fonts.AvenirMedium(11), styles.keepText]}>{copy ? 'Remove copy' : 'Keep offline'}</Text>
+            </Pressable>
+          ) : undefined
+        }
       />
     );
   };
+  const aheadRow =
+    inTab && mayEdit ? (
+      <View style={styles.ahead}>
+        <Text style={[Fonts.AvenirMedium(12), styles.aheadText]}>Fetch this event’s documents ahead</Text>
+        <Switch accessibilityLabel="Fetch this event’s documents ahead" value={ahead} onValueChange={(on) => void toggleAhead(on)} />
+      </View>
+    ) : null;
 
   return (
     <TouchableWithoutFeedback onPress={hideMenu} accessible={false}>
       <View style={[styles.page, style]} testID="resource-list">
         <SearchField onChangeText={(text) => search.searchTextChanged(text)} onClear={search.searchTextCleared} />
+        {aheadRow}
         <ItemList
           itemtTypeTitle="resources"
           data={search.tempData ?? []}
@@ -232,6 +304,26 @@ export function ResourceListScreen({ route }: StackScreenProps<ParamListBase>) {
   return <ResourceList event={event} eventId={params.eventId ?? event.id} mode={mode} />;
 }
 
+export const NOT_KEPT = 'The document could not be kept on this phone. Please try again with a connection.';
+
+/** A size as people read it: 820 KB, 1.2 MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  keep: { paddingHorizontal: 8, paddingVertical: 6 },
+  keepText: { color: Colors.iconBlue },
+  ahead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.fieldLine,
+  },
+  aheadText: { color: Colors.label, flex: 1 },
 });
