@@ -97,15 +97,42 @@ async function queuedCount(): Promise<number> {
   return Object.values(queues).reduce<number>((sum, value) => sum + (Array.isArray(value) ? value.length : 0), 0);
 }
 
-/** The requests the replay would send now, taken without sending them; the store is left as it was. */
-async function recordRequests(token: string): Promise<[string, RequestInit][]> {
+/** Refused batches: the first `refused` batch calls answer 422 (the service applies nothing). */
+interface Refusals {
+  refused: number;
+}
+
+const BATCH_PATH = '^/api/[a-z]+/save$';
+
+async function armRefusals(url: string, refusals: Refusals | undefined): Promise<void> {
+  await fetch(`${url}/__test/faults`, { method: 'DELETE' });
+  if (!refusals) return;
+  await fetch(`${url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ method: 'POST', path: BATCH_PATH, kind: '422', times: refusals.refused }),
+  });
+}
+
+/**
+ * The requests the replay would send now, taken without sending them; the store is left as it
+ * was. With refusals, the first batch calls are answered 422 here too, so the record holds the
+ * refused batches and the single calls their split sends.
+ */
+async function recordRequests(token: string, refusals: Refusals | undefined): Promise<[string, RequestInit][]> {
   const saved = new Map<string, string | null>();
   for (const key of REPLAY_READ_ORDER) saved.set(key, await keyValueStorage.getItem(key));
   const realFetch = globalThis.fetch;
   const requests: [string, RequestInit][] = [];
+  let refused = 0;
   globalThis.fetch = (async (input: string, init: RequestInit) => {
     const { signal: _signal, ...rest } = init;
     requests.push([input, rest]);
+    const batch = new RegExp(BATCH_PATH).test(new URL(input).pathname);
+    if (batch && refusals && refused < refusals.refused) {
+      refused += 1;
+      return new Response('{"error":"refused"}', { status: 422 });
+    }
     return new Response('{"success":true}', { status: 200 });
   }) as typeof fetch;
   try {
@@ -120,13 +147,19 @@ async function recordRequests(token: string): Promise<[string, RequestInit][]> {
   return requests;
 }
 
-export async function replayBench(): Promise<Figure> {
+/**
+ * The replay against a bare fetch loop firing the same requests at once. With `refusals`, batches
+ * are cut small (about ten per queue) and one in ten is refused, so the replay splits it and sends
+ * its records one by one; the bare loop sends the refused batch and those single calls together.
+ */
+async function replayFigure(refusals?: Refusals): Promise<Figure> {
   const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0 });
   overrideServiceBaseUrl(service.url);
   configureReplay({
     api: replayApi,
     // The phone's geocoder answers from the device; here it answers at once, so the figure is the replay's own.
     getAddress: async () => [{ name: 'Seattle Convention Center', city: 'Seattle', region: 'WA', country: 'US', postalCode: '98101' }],
+    ...(refusals ? { batchBytes: SMALL_BATCH_BYTES } : {}),
   });
   const subject: number[] = [];
   const baseline: number[] = [];
@@ -137,21 +170,34 @@ export async function replayBench(): Promise<Figure> {
       for (const which of order) {
         const token = await prepare(service.url);
         if (which === 'replay') {
+          await armRefusals(service.url, refusals);
           const ms = await timed(() => requestReplay());
           const left = await queuedCount();
           if (left > 0) throw new Error(`the replay left ${left} entries queued`);
           if (round > 0) subject.push(ms);
         } else {
-          const requests = await recordRequests(token);
+          const requests = await recordRequests(token, refusals);
           calls = requests.length;
+          await armRefusals(service.url, refusals);
           const ms = await timed(() => Promise.all(requests.map(([url, init]) => fetch(url, init).then((r) => r.text()))));
           if (round > 0) baseline.push(ms);
         }
       }
     }
   } finally {
+    await armRefusals(service.url, undefined);
     overrideServiceBaseUrl(undefined);
     await service.close();
   }
-  return { name: `replay of 21 queues of ${PER_QUEUE} entries (${calls} calls)`, subject, baseline, limit: 1.3 };
+  const what = refusals ? `, one batch in ten refused and split` : '';
+  return { name: `replay of 21 queues of ${PER_QUEUE} entries${what} (${calls} calls)`, subject, baseline, limit: 1.3 };
+}
+
+/** Cuts each Add queue of 200 bench records into about ten batches. */
+const SMALL_BATCH_BYTES = 2_400;
+/** Six Add queues are sent in batches; of their sixty or so batch calls, six are refused. */
+const REFUSED_BATCHES = 6;
+
+export async function replayBench(): Promise<Figure[]> {
+  return [await replayFigure(), await replayFigure({ refused: REFUSED_BATCHES })];
 }

@@ -6,7 +6,7 @@ import { replayBench } from './replay.bench';
 import { searchBench } from './search.bench';
 
 async function main(): Promise<void> {
-  const figures = [await replayBench(), await offlineAddBench(), await searchBench(), ...(await eventsListBench())];
+  const figures = [...(await replayBench()), await offlineAddBench(), await searchBench(), ...(await eventsListBench())];
   const within = figures.map(report).every(Boolean);
   process.exitCode = within ? 0 : 1;
 }

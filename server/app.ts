@@ -322,6 +322,8 @@ export function createService(options: ServiceOptions = {}): Service {
         return reply.code(502).type('text/html').send('<html><body>Bad gateway</body></html>');
       case '413':
         return reply.code(413).send({ error: 'The body is over the limit.' });
+      case '422':
+        return reply.code(422).send({ error: 'Injected refusal.' });
       case '429':
         return reply.code(429).send({ error: 'Too many requests; try again in a minute.' });
       case 'apply-then-drop':

@@ -37,7 +37,7 @@ export interface Fault {
   id: number;
   method?: string;
   path: RegExp;
-  kind: 'delay' | 'drop' | '500' | '502' | '413' | '429' | 'apply-then-drop';
+  kind: 'delay' | 'drop' | '500' | '502' | '413' | '422' | '429' | 'apply-then-drop';
   ms: number;
   times: number | undefined;
 }

@@ -37,7 +37,7 @@ export function takeFault(core: Core, method: string, path: string): Fault | und
   return fault;
 }
 
-const FAULT_KINDS = ['delay', 'drop', '500', '502', '413', '429', 'apply-then-drop'];
+const FAULT_KINDS = ['delay', 'drop', '500', '502', '413', '422', '429', 'apply-then-drop'];
 
 export function registerTestHooks(app: FastifyInstance, core: Core, reset: () => void): void {
   app.post('/__test/reset', async () => {
