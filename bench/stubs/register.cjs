@@ -13,6 +13,8 @@ const STUBS = {
   'expo-device': 'expo-device.cjs',
   'expo-secure-store': 'expo-secure-store.cjs',
   'expo-location': 'expo-location.cjs',
+  'expo-crypto': 'expo-crypto.cjs',
+  'expo-file-system': 'expo-file-system.cjs',
   '@react-native-async-storage/async-storage': 'async-storage.cjs',
 };
 
