@@ -133,7 +133,7 @@ test('the side menu follows the session at once: a visitor who signs in gets the
 test('the bell opens the inbox over Home, and its back control returns', async ({ page }) => {
   await startSignedIn(page);
   await button(page, /^Notifications/).click();
-  await expect(page.getByText('ListOfNotifications')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Volunteer briefing at 16:00' })).toBeVisible();
   await page.getByLabel(/^(Go back|.*, back)$/).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 });
