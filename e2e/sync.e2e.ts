@@ -59,7 +59,11 @@ test('one over-long title in a batch leaves the others to arrive; the refused on
   await expect(indicator(page)).toContainText('3');
   await screenshot(page, 'sync-waiting-for-connection');
 
+  // The batch's answer takes a while, so the indicator is seen sending.
+  expect((await request.post('/__test/faults', { data: { method: 'POST', path: '^/api/schedule/save$', kind: 'delay', ms: 1500, times: 1 } })).ok()).toBe(true);
   await context.setOffline(false);
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Sending…');
+  await screenshot(page, 'sync-sending');
   await expect(indicator(page)).toHaveAccessibleName('Changes: 1 change needs attention', { timeout: 20_000 });
   await screenshot(page, 'sync-needs-attention');
   const held = await serviceSchedule(request);
