@@ -14,7 +14,11 @@ import { EventsList } from '../screens/events/EventsList';
 import { QRCode } from '../screens/events/QRCode';
 import { ListOfNotifications } from '../screens/notifications/ListOfNotifications';
 import { NotificationForm } from '../screens/notifications/NotificationForm';
+import { ContactDetails } from '../screens/people/ContactDetails';
+import { ContactWizard } from '../screens/people/ContactWizard';
 import { GroupForm } from '../screens/people/GroupForm';
+import { SpeakerDetails } from '../screens/people/SpeakerDetails';
+import { SpeakerWizard } from '../screens/people/SpeakerWizard';
 import { RequestPermission } from '../screens/places/locationServices';
 import { LocationViewer } from '../screens/places/LocationViewer';
 import { ResourceForm } from '../screens/resources/ResourceForm';
@@ -70,6 +74,10 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   QRCode,
   LocationViewer,
   GroupAdd: GroupForm,
+  ContactAdd: ContactWizard,
+  ContactDetails,
+  SpeakerAdd: SpeakerWizard,
+  SpeakerDetails,
   ScheduleForm,
   ScheduleList,
   Changes: ChangesScreen,

@@ -71,9 +71,10 @@ export type ReplayOperation =
   | 'createOfflineGroups'
   | 'createOfflineResources'
   | 'createOfflineSpeakers'
-  /** Not queued, but sent through the same outcome rules: the event editor, the inbox's read marks. */
+  /** Not queued, but sent through the same outcome rules: the event editor, the inbox's read marks, invitations. */
   | 'createUpdateEvent'
-  | 'readNotification';
+  | 'readNotification'
+  | 'resendInvitaion';
 
 export interface ReplayApi {
   /** Sends one call with the arguments of the service client's operation, in its order. */

@@ -27,6 +27,17 @@ export type FormDropdownProps<T extends DropdownChoice> = {
   value?: string;
 };
 
+/** The look of a list of choices that opens over a form. */
+export const DROPDOWN_PANEL = {
+  backgroundColor: Colors.white,
+  borderRadius: 2,
+  shadowColor: Colors.black,
+  shadowOpacity: 0.24,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 3 },
+  elevation: 8,
+} as const;
+
 /** Where the list opens, from the field's top left corner. */
 export const LIST_OFFSET = { top: -5, left: 0 };
 
@@ -152,16 +163,7 @@ const styles = StyleSheet.create({
   chosenText: { color: Colors.label },
   arrow: { width: 25, height: 16.5 },
   underline: { height: 1, backgroundColor: Colors.fieldLine },
-  list: {
-    position: 'absolute',
-    backgroundColor: Colors.white,
-    borderRadius: 2,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.24,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 8,
-  },
+  list: { position: 'absolute', ...DROPDOWN_PANEL },
   unplaced: { opacity: 0, top: 0, left: 0, right: 0 },
   listContent: { paddingVertical: LIST_PADDING },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },

@@ -33,6 +33,8 @@ export function StepBar({
           key={`${index}:${item.title}`}
           accessibilityRole="tab"
           accessibilityState={{ selected: index === selectedIndex }}
+          // The browser build reads only the aria form.
+          aria-selected={index === selectedIndex}
           onPress={() => onChoose(index)}
           style={[styles.item, { width: share }]}
         >

@@ -18,4 +18,6 @@ export const FORM_ROUTES: Partial<Record<QueueKind, FormRoute>> = {
   groups: { route: 'GroupAdd', params: (group, eventId) => ({ eventId, group }) },
   resources: { route: 'ResourceAdd', params: (resource, eventId, event) => ({ eventId, event, resource }) },
   notifications: { route: 'NotificationAdd', params: (notification, eventId, event) => ({ eventId, event, notification }) },
+  contacts: { route: 'ContactAdd', params: (contact, eventId, event) => ({ eventId, eventName: event?.name, contact }) },
+  speakers: { route: 'SpeakerAdd', params: (speaker, eventId, event) => ({ eventId, eventName: event?.name, speaker, speakerId: speaker.id }) },
 };

@@ -7,7 +7,7 @@ import { offlineAdd } from '../../store/offlineRules';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
 import { GroupsTab } from './PeopleTabs';
 import type { GroupRecord } from './records';
-import { asEventScreen, openedParams, OpenedRoute, renderStack } from './testing/harness';
+import { asEventScreen, openedParams, OpenedRoute, renderStack, settle } from './testing/harness';
 
 const MANAGED = { id: 12, name: 'Summit', contact_type: 1 };
 const AS_PARTICIPANT = { ...MANAGED, contact_type: 2 };
@@ -99,6 +99,7 @@ describe('groups tab: opening groups', () => {
     const params = openedParams(await screen.findByTestId('opened-GroupAdd'));
     expect(params).toEqual({ eventId: 12, group: VOLUNTEERS, token: 'tok', viewOnly: false });
     expect(titleForRoute([{ name: 'EventDetail' }, { name: 'GroupAdd', params }])).toBe('Add group');
+    await settle();
   });
 
   it.each([
@@ -157,5 +158,6 @@ describe('groups tab: deleting', () => {
     expect(fakeKeyValueStorage.json('DeleteGroups')).toBeUndefined();
     expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
     await waitFor(() => expect(shown()).not.toContain('Helpers'));
+    await settle();
   });
 });

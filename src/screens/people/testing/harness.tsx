@@ -5,7 +5,7 @@
  */
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -31,6 +31,11 @@ const Stack = createStackNavigator<ParamListBase, string>();
 
 /** The stack of the screen last rendered, for moves a test makes as another screen would. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** Lets the stack finish a move: its cards animate on timers even without animations, and would otherwise update after the test. */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+}
 
 export function renderStack(first: { name: RouteName; component: AnyScreen; params?: object }, others: Partial<Record<RouteName, AnyScreen>> = {}) {
   const names = [first.name, ...(Object.keys(others) as RouteName[])];

@@ -1,0 +1,180 @@
+import { Resvg } from '@resvg/resvg-js';
+import { imageSize } from 'image-size';
+
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+
+import { expectStored, type LoggedRequest, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+
+const PASSWORD = 'demo1234';
+const SUMMIT = { id: 1, name: 'Harbourfront Tech Summit' };
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function managerToken(request: APIRequestContext): Promise<string> {
+  const login = await (await request.post('/api/login', { data: { email: 'manager@demo.test', password: PASSWORD } })).json();
+  return login.success.token as string;
+}
+
+/** An event's list of one kind as the service holds it, read with the manager's own token. */
+async function serviceList<T>(request: APIRequestContext, list: 'contacts' | 'speakers'): Promise<T[]> {
+  const answer = await request.get(`/api/event/${SUMMIT.id}/${list}`, { headers: { Authorization: `Bearer ${await managerToken(request)}` } });
+  return (await answer.json()).success as T[];
+}
+
+/** Every write the service was asked for, in order. */
+async function writes(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const log = (await (await request.get('/__test/requests')).json()) as LoggedRequest[];
+  return log.filter((r) => r.method !== 'GET' && r.path !== '/api/login' && r.path !== '/v1/analytics');
+}
+
+async function goOffline(page: Page, offline: boolean): Promise<void> {
+  await page.context().setOffline(offline);
+  await expectStored(page, 'Connectivity', String(!offline));
+}
+
+async function openAsManager(page: Page, tab: string): Promise<void> {
+  await signInFromVisitor(page, 'manager@demo.test', PASSWORD);
+  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
+    .toBe(1);
+  await openEventTab(page, SUMMIT.name, tab);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('a manager adds a contact through the three steps online and sees it listed and on the service', async ({ page, request }) => {
+  await openAsManager(page, 'CONTACTS');
+  await expect(button(page, 'Mei Tanaka')).toBeVisible();
+  await button(page, 'Add').click();
+  await expect(page.getByRole('tab', { name: 'PROFILE', selected: true })).toBeVisible();
+  await screenshot(page, 'contact-wizard-profile');
+
+  await button(page, 'Next').click();
+  for (const message of ['* FirstName is mandatory', '* LastName is mandatory', '* Email is mandatory', '* Phone is mandatory', '* Type is mandatory']) {
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+  }
+  await screenshot(page, 'contact-wizard-profile-errors');
+
+  await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example');
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Nora');
+  await page.getByRole('textbox', { name: 'Last Name' }).fill('Quist');
+  await page.getByRole('textbox', { name: 'Phone' }).fill('+1 555 0199');
+  await page.getByRole('textbox', { name: 'Company' }).fill('Fjord Labs');
+  await button(page, 'Type').click();
+  await page.getByRole('menuitem', { name: 'PARTICIPANT' }).click();
+  await button(page, 'Next').click();
+  await expect(page.getByText('* Invalid Email format', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example.org');
+  await button(page, 'Next').click();
+
+  await expect(page.getByRole('tab', { name: 'GROUPS', selected: true })).toBeVisible();
+  await button(page, 'Assign groups').click();
+  await screenshot(page, 'contact-wizard-groups-list');
+  await page.getByRole('menuitem', { name: 'Volunteers' }).click();
+  await expect(button(page, 'Remove Volunteers')).toBeVisible();
+  await screenshot(page, 'contact-wizard-groups');
+  await button(page, 'Next').click();
+
+  await expect(page.getByRole('tab', { name: 'CONFIRMATION', selected: true })).toBeVisible();
+  await expect(page.getByText('nora.quist@example.org', { exact: true })).toBeVisible();
+  await page.getByRole('switch', { name: 'SEND INVITATION' }).click();
+  await screenshot(page, 'contact-wizard-confirmation');
+  await button(page, 'Add Contact').click();
+
+  await expect(button(page, 'Nora Quist')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Search' })).toBeVisible();
+  const stored = (await serviceList<{ email: string; type: number; groups: { name: string }[]; invitation_sent: string | null }>(request, 'contacts')).filter(
+    (c) => c.email === 'nora.quist@example.org',
+  );
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ type: 2, groups: [{ name: 'Volunteers' }] });
+  expect(stored[0].invitation_sent).toMatch(/^\d\d\/\d\d\/\d\d \d\d:\d\d$/);
+
+  await button(page, 'Nora Quist').click();
+  await expect(page.getByRole('button', { name: 'Resend Invitation' })).toBeVisible();
+  await expect(page.getByText('Volunteers', { exact: true })).toBeVisible();
+  await screenshot(page, 'contact-details');
+});
+
+test('offline, a manager adds a speaker and edits a contact, sees both, and back online the service holds each once', async ({ page, request }) => {
+  await openAsManager(page, 'CONTACTS');
+  await expect(button(page, 'Mei Tanaka')).toBeVisible();
+  await goOffline(page, true);
+  const before = (await writes(request)).length;
+
+  await button(page, 'Mei Tanaka').click();
+  await button(page, 'Edit Profile').click();
+  await page.getByRole('textbox', { name: 'Company' }).fill('Cascadia Labs West');
+  await button(page, 'Next').click();
+  await button(page, 'Next').click();
+  await button(page, 'Add Contact').click();
+  await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Cascadia Labs West');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(button(page, 'Mei Tanaka').getByText('Not sent yet')).toBeVisible();
+
+  await button(page, 'MORE').click();
+  await button(page, 'SPEAKERS').click();
+  await button(page, 'Add').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('sam.okafor@example.org');
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Sam');
+  await page.getByRole('textbox', { name: 'Last Name' }).fill('Okafor');
+  await page.getByRole('textbox', { name: 'Phone' }).fill('555 0300');
+  await page.getByRole('textbox', { name: 'Title' }).fill('Chair & host');
+  await screenshot(page, 'speaker-wizard');
+  await button(page, 'Add Speaker').click();
+  await expect(button(page, 'Sam Okafor')).toBeVisible();
+  await expect(button(page, 'Sam Okafor').getByText('Not sent yet')).toBeVisible();
+  await screenshot(page, 'speakers-tab-offline');
+  expect((await writes(request)).length).toBe(before);
+
+  await goOffline(page, false);
+  await expectStored(page, 'AddSpeakers', null);
+  await expectStored(page, 'EditContacts', null);
+  const sent = (await writes(request)).slice(before);
+  expect(sent.map((r) => [r.method, r.path.replace(/\d+$/, 'N'), r.status])).toEqual(
+    expect.arrayContaining([
+      ['POST', '/api/speakers/save', 200],
+      ['PUT', '/api/contacts/N', 200],
+    ]),
+  );
+  expect(sent).toHaveLength(2);
+  const speakers = await serviceList<{ name: string; title: string }>(request, 'speakers');
+  expect(speakers.filter((s) => s.name === 'Sam Okafor')).toEqual([expect.objectContaining({ title: 'Chair & host' })]);
+  const contacts = await serviceList<{ name: string; company: string }>(request, 'contacts');
+  expect(contacts.filter((c) => c.company === 'Cascadia Labs West').map((c) => c.name)).toEqual(['Mei Tanaka']);
+});
+
+test('a manager changes a contact’s picture, and the service holds it scaled down under its own name', async ({ page, request }, testInfo) => {
+  // A camera-sized picture, 3000 x 2000.
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="2000"><rect width="3000" height="2000" fill="#3a7bd5"/><circle cx="1500" cy="1000" r="800" fill="#ffcc00"/></svg>';
+  const picture = testInfo.outputPath('IMG_4032.png');
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(picture, new Resvg(svg).render().asPng());
+
+  await openAsManager(page, 'CONTACTS');
+  await button(page, 'Mei Tanaka').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Change picture').click();
+  await (await chooser).setFiles(picture);
+  await expect(page.getByTestId('profile-picture').locator('img')).toHaveAttribute('src', /\/uploads\/.+\/IMG_4032-[0-9a-f]{8}\.jpg$/);
+  await screenshot(page, 'contact-details-picture');
+
+  const mei = (await serviceList<{ name: string; profile_image: string; profile_image_name: string }>(request, 'contacts')).find((c) => c.name === 'Mei Tanaka')!;
+  expect(mei.profile_image_name).toMatch(/^IMG_4032-[0-9a-f]{8}\.jpg$/);
+  const stored = await (await request.get(mei.profile_image)).body();
+  expect(imageSize(stored)).toMatchObject({ type: 'jpg', width: 1024, height: 683 });
+});
+
+test('a manager opens a schedule item’s speakers, one at a time', async ({ page }) => {
+  await openAsManager(page, 'SCHEDULE');
+  await page.getByRole('link', { name: '2 speakers' }).first().click();
+  await expect(page.getByRole('tab', { name: 'Ana Ribeiro', selected: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'City' })).toHaveValue('San Francisco');
+  await page.getByRole('tab', { name: 'Leila Haddad' }).click();
+  await expect(page.getByRole('textbox', { name: 'City' })).toHaveValue('Seattle');
+  await expect(button(page, 'Send Notification')).toHaveCount(0);
+  await screenshot(page, 'speaker-details');
+});

@@ -1,0 +1,50 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { Icons } from '../../widgets/Icons';
+
+export type WizardFooterProps = {
+  /** Without it the left half stays blank (the first step). */
+  onPrevious?: () => void;
+  nextTitle: string;
+  onNext: () => void;
+  /** The last step: the right half turns from navy to the action red. */
+  last?: boolean;
+};
+
+const NAVY = '#022e5f';
+
+/** The wizard's footer: "Previous" on the left half, the step's forward action on the right. */
+export function WizardFooter({ onPrevious, nextTitle, onNext, last = false }: WizardFooterProps) {
+  return (
+    <View style={styles.footer}>
+      {onPrevious ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Previous" onPress={onPrevious} style={[styles.half, styles.previous]}>
+          <Image source={Icons.arrowLeft_ffffff} style={styles.icon} resizeMode="contain" />
+          <Text style={[styles.text, styles.previousText, Fonts.AvenirBlack(14)]}>Previous</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.half} />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={nextTitle}
+        onPress={onNext}
+        style={[styles.half, { backgroundColor: last ? Colors.action : NAVY }]}
+      >
+        <Text style={[styles.text, Fonts.AvenirBlack(14)]}>{nextTitle}</Text>
+        <Image source={Icons.arrowRight_ffffff} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 39, flexDirection: 'row' },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  previous: { backgroundColor: '#919191' },
+  text: { color: Colors.white, marginRight: 12 },
+  previousText: { marginRight: 0, marginLeft: 12 },
+  icon: { width: 25, height: 16.5 },
+});
