@@ -104,6 +104,29 @@ export async function sendChange(operation: ReplayOperation, args: unknown[], op
   }
 }
 
+/** A change the offline rules kept: queued for this reason, or failed; `replay` sends it at once. */
+function kept(result: RuleResult, reason: 'offline' | 'behind' | 'local', replay = false): SaveOutcome {
+  if (!result.ok) return failed(result);
+  if (replay) void requestReplay();
+  return { status: 'queued', reason };
+}
+
+/**
+ * What an online call's verdict means for the change: applied or refused as the service said; a
+ * change it did not take is queued under the key it went out with, so that should the service have
+ * applied it, the resend is answered from its store.
+ */
+async function afterCall(verdict: Verdict, queueWithKey: () => Promise<RuleResult>): Promise<SaveOutcome> {
+  if (verdict.kind === 'applied') {
+    const stored = payloadOf(verdict);
+    return { status: 'applied', record: stored !== null && typeof stored === 'object' ? (stored as StoredRecord) : undefined };
+  }
+  if (verdict.kind === 'refused') return { status: 'refused', httpStatus: verdict.status, message: verdict.message };
+  if (verdict.reason === 'too-large') return { status: 'refused', httpStatus: 413, message: TOO_LARGE };
+  const result = await queueWithKey();
+  return result.ok ? notTaken(verdict) : failed(result);
+}
+
 async function saveOrQueue(request: SaveRequest): Promise<SaveOutcome> {
   const { kind, eventId, record } = request;
   const { opened } = retried(request.opened);
@@ -115,36 +138,13 @@ async function saveOrQueue(request: SaveRequest): Promise<SaveOutcome> {
 
   const online = await isOnline();
   // A record that exists only on this phone changes in its queued addition, connection or not.
-  if (opened && offlineMark(opened)?.provisional) {
-    const result = await queue();
-    if (!result.ok) return failed(result);
-    if (online) void requestReplay();
-    return { status: 'queued', reason: online ? 'local' : 'offline' };
-  }
-  if (!online) {
-    const result = await queue();
-    return result.ok ? { status: 'queued', reason: 'offline' } : failed(result);
-  }
-  if (opened && (await waitsForRecord(kind, eventId, opened.id))) {
-    const result = await queue();
-    if (!result.ok) return failed(result);
-    void requestReplay();
-    return { status: 'queued', reason: 'behind' };
-  }
+  if (opened && offlineMark(opened)?.provisional) return kept(await queue(), online ? 'local' : 'offline', online);
+  if (!online) return kept(await queue(), 'offline');
+  if (opened && (await waitsForRecord(kind, eventId, opened.id))) return kept(await queue(), 'behind', true);
 
   const key = newEntryKey();
-  const token = await tokenOf(request);
-  const verdict = await sendChange(callsOf(kind).save, [token, body, opened?.id], { key });
-  if (verdict.kind === 'applied') {
-    const stored = payloadOf(verdict);
-    return { status: 'applied', record: stored !== null && typeof stored === 'object' ? (stored as StoredRecord) : undefined };
-  }
-  if (verdict.kind === 'refused') return { status: 'refused', httpStatus: verdict.status, message: verdict.message };
-  if (verdict.reason === 'too-large') return { status: 'refused', httpStatus: 413, message: TOO_LARGE };
-  // Kept under the key it went out with: should the service have applied it, the resend is answered from its store.
-  const result = await queue({ key });
-  if (!result.ok) return failed(result);
-  return notTaken(verdict);
+  const verdict = await sendChange(callsOf(kind).save, [await tokenOf(request), body, opened?.id], { key });
+  return afterCall(verdict, () => queue({ key }));
 }
 
 /** Saves a new record (no `opened`) or a change to one, online or into its queue. */
@@ -162,25 +162,14 @@ export async function deleteRecord(request: DeleteRequest): Promise<SaveOutcome>
   const { kind, eventId, record } = request;
   const online = await isOnline();
   const queue = (key?: string) => offlineDelete(kind, eventId, record, key ? { key } : {});
-  if (offlineMark(record)?.provisional || !online) {
-    const result = await queue();
-    if (!result.ok) return failed(result);
-    return { status: 'queued', reason: offlineMark(record)?.provisional ? 'local' : 'offline' };
-  }
-  if (await waitsForRecord(kind, eventId, record.id)) {
-    const result = await queue();
-    if (!result.ok) return failed(result);
-    void requestReplay();
-    return { status: 'queued', reason: 'behind' };
-  }
+  if (offlineMark(record)?.provisional) return kept(await queue(), 'local');
+  if (!online) return kept(await queue(), 'offline');
+  if (await waitsForRecord(kind, eventId, record.id)) return kept(await queue(), 'behind', true);
   const key = newEntryKey();
-  const token = await tokenOf(request);
-  const verdict = await sendChange(callsOf(kind).delete, deletionArgs(kind, token, record.id, eventId), { key, deletion: true });
-  if (verdict.kind === 'applied') return { status: 'applied' };
-  if (verdict.kind === 'refused') return { status: 'refused', httpStatus: verdict.status, message: verdict.message };
-  const result = await queue(key);
-  if (!result.ok) return failed(result);
-  return notTaken(verdict);
+  const args = deletionArgs(kind, await tokenOf(request), record.id, eventId);
+  const verdict = await sendChange(callsOf(kind).delete, args, { key, deletion: true });
+  const outcome = await afterCall(verdict, () => queue(key));
+  return outcome.status === 'applied' ? { status: 'applied' } : outcome;
 }
 
 /** Marks a record handed to a form from the Changes screen, so that saving it settles its refusal. */
