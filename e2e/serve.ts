@@ -1,10 +1,26 @@
 /* The reference service with its test hooks, serving the browser build, for the journeys. */
+import fs from 'node:fs';
+import { Writable } from 'node:stream';
 import { startService } from '../server/app';
+import { serviceOutputFile } from './serviceOutput';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 
-startService({ port, dbFile: ':memory:', testHooks: true, webRoot: 'dist' })
-  .then(({ url }) => console.log(`journey service listening at ${url}`))
+// What the service prints goes to standard output as usual and to a file the journeys read.
+const copy = fs.createWriteStream(serviceOutputFile(port), { flags: 'w' });
+const print = (text: string) => {
+  process.stdout.write(text);
+  copy.write(text);
+};
+const logStream = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    print(chunk.toString());
+    done();
+  },
+});
+
+startService({ port, dbFile: ':memory:', testHooks: true, webRoot: 'dist', logStream })
+  .then(({ url }) => print(`journey service listening at ${url}\n`))
   .catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -34,7 +34,7 @@ export interface ServiceOptions {
   /** failed logins per account and per client address within the login window; 0 turns the limit off */
   loginLimit?: number;
   loginWindowMinutes?: number;
-  /** registrations per client address within the login window; 0 turns the limit off */
+  /** registrations, and reset requests, per client address within the login window; 0 turns the limit off */
   registrationLimit?: number;
   /** largest analytics body, in bytes */
   analyticsBodyLimit?: number;

@@ -155,6 +155,11 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
 
   app.post('/api/password/email', SMALL_BODY, async (request, reply) => {
     const body = readFields(request.body, { email: { kind: 'text', required: true, max: 254 } }, { creating: true });
+    // Each request is stored, so anyone's requests count against the same per-address limit.
+    const client = [`reset:${request.ip}`];
+    const wait = registrations.waitMs(client);
+    if (wait > 0) return retryAfterAnswer(reply, wait, 'Too many requests from this address.');
+    registrations.count(client);
     return runWrite(db, request, reply, anonymousScope(request), () => {
       const user = db.prepare('SELECT id FROM users WHERE email = ?').get(body.email) as { id: number } | undefined;
       db.prepare('INSERT INTO password_resets (email, user_id, created_at) VALUES (?, ?, ?)').run(

@@ -45,7 +45,7 @@ function accepted(reply: FastifyReply, contact: Row): FastifyReply {
   return page(
     reply,
     `Welcome to ${contact.event_name}`,
-    `<p>Your invitation is accepted. Sign in in the app as <strong>${escapeHtml(contact.email)}</strong> to see the event.</p>`,
+    `<p>Your invitation is accepted. Sign in to the app as <strong>${escapeHtml(contact.email)}</strong> to see the event.</p>`,
   );
 }
 

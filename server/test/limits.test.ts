@@ -60,7 +60,7 @@ describe('login limit', () => {
     );
   });
 
-  it('limits registrations per client address', async () => {
+  it('limits registrations and password reset requests per client address', async () => {
     const service = newService({ registrationLimit: 2 });
     after(() => service.close());
     const register = (email: string) =>
@@ -68,10 +68,11 @@ describe('login limit', () => {
         body: { first_name: 'R', email, password: 'password-1', c_password: 'password-1' },
         remoteAddress: '10.0.3.1',
       });
-    assert.deepEqual(
-      [(await register('r1@demo.test')).status, (await register('r2@demo.test')).status, (await register('r3@demo.test')).status],
-      [200, 200, 429],
-    );
+    const reset = () => call(service.app, 'POST', '/api/password/email', { body: { email: 'guest@demo.test' }, remoteAddress: '10.0.3.1' });
+    const statuses = async (send: () => Promise<{ status: number }>) => [(await send()).status, (await send()).status, (await send()).status];
+    let n = 0;
+    assert.deepEqual(await statuses(() => register(`r${++n}@demo.test`)), [200, 200, 429]);
+    assert.deepEqual(await statuses(reset), [200, 200, 429]);
   });
 });
 
