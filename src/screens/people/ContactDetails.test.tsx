@@ -8,7 +8,7 @@ import { Images } from '../../widgets/Images';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
 import { ContactDetails, INVITATION_NEEDS_CONNECTION, INVITATION_SENT, NO_PERMISSIONS } from './ContactDetails';
 import { invitationText } from './PersonProfileView';
-import { PHOTOS_REFUSED, PICTURE_TOO_LARGE } from './pictures';
+import { MAX_PICTURE_TEXT, PHOTOS_REFUSED, PICTURE_TOO_LARGE } from './pictures';
 import type { ContactRecord } from './records';
 import { navigationRef, openedParams, OpenedRoute, renderStack, settle } from './testing/harness';
 
@@ -187,7 +187,7 @@ describe('contact details: a new picture', () => {
     await waitFor(() => expect(fakeKeyValueStorage.json('EditContacts')).toHaveLength(1));
     const [queued] = fakeKeyValueStorage.json('EditContacts') as ContactRecord[];
     expect(queued).toMatchObject({ id: 3, first_name: 'Mei', status: 1 });
-    expect(String(queued.profile_image).length).toBeLessThanOrEqual(400_000);
+    expect(String(queued.profile_image).length).toBeLessThanOrEqual(MAX_PICTURE_TEXT);
     expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: `data:image/jpeg;base64,${queued.profile_image}` });
   });
 
@@ -208,7 +208,7 @@ describe('contact details: a new picture', () => {
 
   it('tries smaller sizes until a picture fits', async () => {
     // 1024 x 768 at 0.7 is over the bound; 800 x 600 at 0.6 is under.
-    fakePictureScaler.bytesPerPixel = 1;
+    fakePictureScaler.bytesPerPixel = 0.8;
     service({}, false);
     await openDetails();
     press('Change picture');

@@ -32,10 +32,10 @@ export function partnerLogo(address: unknown): ImageSourcePropType {
 /** The long side of a picture as it is sent: enough for any avatar, small enough to queue. */
 export const MAX_PICTURE_SIDE = 1024;
 /**
- * At most this many Base64 characters (about 300 KB of JPEG) per picture, so that a change
+ * At most this many Base64 characters (about 220 KB of JPEG) per picture, so that a change
  * queued with one stays far from the phones' limits for one stored entry.
  */
-export const MAX_PICTURE_TEXT = 400_000;
+export const MAX_PICTURE_TEXT = 300_000;
 /** Tried in turn until the picture fits. */
 const ENCODINGS = [
   { maxSide: MAX_PICTURE_SIDE, quality: 0.7 },
@@ -55,13 +55,21 @@ export interface NewPicture {
 
 const SAFE_NAME = /[^A-Za-z0-9._-]+/g;
 
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 /**
  * The name a picked picture is sent under: the file's own base name (so that every camera picture
  * is not called the same), made unique, with its extension when it is a JPEG one, as the picture
  * goes out as JPEG, and ".jpg" otherwise.
  */
 export function pictureFileName(picked: PickedPicture, unique: string): string {
-  const lastSegment = picked.uri.split(/[?#]/)[0].split('/').pop() ?? '';
+  const lastSegment = decoded(picked.uri.split(/[?#]/)[0].split('/').pop() ?? '');
   const own = picked.fileName || (lastSegment.includes('.') ? lastSegment : '');
   const dot = own.lastIndexOf('.');
   const base = (dot > 0 ? own.slice(0, dot) : own).replace(SAFE_NAME, '_').slice(0, 80) || 'picture';
