@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Id } from '../../lib/ids';
 import { fakeAlerts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
-import { offlineAdd } from '../../store/offlineRules';
+import { listAttention } from '../../store/attention';
+import { offlineAdd, offlineEdit } from '../../store/offlineRules';
+import { requestReplay } from '../../store/replay';
+import { forRetry } from '../../store/saveChange';
 import { KEPT_ON_PHONE } from '../common/saveFeedback';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
 import { ContactDetails } from './ContactDetails';
@@ -294,6 +297,30 @@ describe('contact wizard: saving offline', () => {
     }
     expect(queue('EditContacts')!.map((c) => [c.id, c.company])).toEqual([[3, 'Second']]);
     expect(cached().map((c) => c.company)).toEqual(['Second']);
+  });
+});
+
+describe('contact wizard: from the Changes screen', () => {
+  it('saves a refused edit handed over again, without a token of its own, and settles the refusal', async () => {
+    fakeKeyValueStorage.data.set('userId', '7');
+    service({ 'PUT /api/contacts/3': { status: 422, body: { error: 'phone: not a phone number' } } }, false);
+    await offlineEdit('contacts', 12, { ...TOMAS, phone: 'call me' }, TOMAS);
+    fakeKeyValueStorage.data.set('Connectivity', 'true');
+    await requestReplay();
+    const [refused] = await listAttention('7');
+    expect(refused.message).toBe('phone: not a phone number');
+
+    const api = service({ 'PUT /api/contacts/3': { body: { success: TOMAS } }, 'GET /api/event/12/group': { body: { success: [VOLUNTEERS] } } });
+    renderStack({ name: 'EventDetail', component: OpenedRoute }, { ContactAdd: ContactWizard });
+    act(() => navigationRef.navigate('ContactAdd', { eventId: 12, eventName: 'Summit', contact: forRetry(refused.entry as ContactRecord, refused.id) }));
+    await settle();
+    expect(screen.getByLabelText('Phone').props.value).toBe('call me');
+    type('Phone', '+1 503 555 0103');
+    throughTheSteps();
+    await expectClosed();
+    expect((api.sent('PUT /api/contacts/3')[0].body as ContactRecord).phone).toBe('+1 503 555 0103');
+    expect(api.sent('GET /api/event/12/group')[0].headers.Authorization).toBe('Bearer tok');
+    expect(await listAttention('7')).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { logError } from '../../lib/log';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { saveRecord } from '../../store/saveChange';
+import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { FormScreen } from '../../widgets/FormScreen';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
@@ -76,7 +77,8 @@ export function ContactWizard({ navigation, route }: StackScreenProps<ParamListB
       try {
         // The cached groups at once, then the service's, with groups added offline laid over them.
         await loadList('groups', eventId, {
-          fetchList: () => ApiClient.getGroups(token ?? null, eventId),
+          // Opened from the Changes screen, the wizard has no token of its own.
+          fetchList: async () => ApiClient.getGroups(token ?? (await readUserToken()), eventId),
           show: (records) => live && setGroups(records as GroupRecord[]),
         });
       } catch (error) {
