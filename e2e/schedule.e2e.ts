@@ -1,7 +1,14 @@
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 
 import { loggedRequests, resetService, screenshot } from './helpers';
 import { dayFromToday, fillItem, openSchedule, selectedDay, serviceSchedule } from './scheduleHelpers';
+
+/** The titles are drawn one below the other in this order. */
+async function expectDrawnInOrder(page: Page, titles: string[]): Promise<void> {
+  const tops: number[] = [];
+  for (const title of titles) tops.push((await page.getByText(title, { exact: true }).boundingBox())!.y);
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
+}
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -54,6 +61,8 @@ test('offline, a manager adds an item and changes another; back online the servi
   await fillItem(page, 'Coffee with partners', dayFromToday(0).input, '15:40');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Coffee with partners')).toBeVisible();
+  // Drawn in its time's place, between the service's 14:00 and 16:00 items, not at the day's end.
+  await expectDrawnInOrder(page, ['Design systems panel', 'Coffee with partners', 'Volunteer briefing']);
 
   await page.getByRole('button', { name: 'Options for Lunch' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
@@ -61,6 +70,7 @@ test('offline, a manager adds an item and changes another; back online the servi
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Lunch on the terrace')).toBeVisible();
   await expect(page.getByText('Coffee with partners')).toBeVisible();
+  await expectDrawnInOrder(page, ['Workshop: Cutting cloud costs', 'Lunch on the terrace', 'Design systems panel']);
   expect(await loggedRequests(request, 'POST', '/api/schedule/save')).toHaveLength(0);
 
   await context.setOffline(false);

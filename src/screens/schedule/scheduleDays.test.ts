@@ -22,6 +22,14 @@ describe('getScheduleDays', () => {
     expect(itemsOfDay(schedule, days[0]).map((i) => i.id)).toEqual(listed);
   });
 
+  it('lists a day by start time, items without one first, in list order where times are equal', () => {
+    const at = (id: number, start_time?: string) => ({ id, date: '03/05/2019', start_time });
+    // As a cache holds them after two offline additions: appended at the end.
+    const schedule = [at(1, '09:00'), at(2, '12:00'), at(3, '12:00'), at(4, '10:30'), at(5), at(6, '')];
+    const days = getScheduleDays(schedule);
+    expect(itemsOfDay(schedule, days[0]).map((i) => i.id)).toEqual([5, 6, 1, 4, 2, 3]);
+  });
+
   it('gives no days for a missing list, and none for a date that does not read', () => {
     expect(getScheduleDays(undefined)).toEqual([]);
     expect(getScheduleDays([item(1, ''), item(2, '13/45/2019')])).toEqual([]);

@@ -67,9 +67,21 @@ export function dayIndexFor(days: readonly ScheduleDay[], date: Date | undefined
 }
 
 /** The items listed under a day: those whose date text is the day's own, in programme order. */
+const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+const startOf = (item: ScheduleItem): string => (typeof item.start_time === 'string' ? item.start_time : '');
+
+/**
+ * The items of one day by start time, items without one first, as the service lists them. The
+ * sort keeps the list's order between equal times, and puts an item added or changed on this
+ * phone, which its cache holds at the end, where the service will list it.
+ */
 export function itemsOfDay(schedule: readonly ScheduleItem[], day: ScheduleDay | undefined): ScheduleItem[] {
   if (!day) return [];
-  return schedule.filter((item) => item.date === day.realDate);
+  return schedule
+    .filter((item) => item.date === day.realDate)
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => compareText(startOf(a.item), startOf(b.item)) || a.index - b.index)
+    .map(({ item }) => item);
 }
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
