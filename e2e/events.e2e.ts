@@ -53,6 +53,12 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await expect(heading(page, 'Upcoming Events')).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
   await screenshot(page, 'events-list');
+  // A search that matches nothing says so, instead of leaving the page blank.
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.fill('regatta');
+  await expect(page.getByText('No events match the search.')).toBeVisible();
+  await search.fill('');
+  await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
 
   await openEvent(page, SUMMIT);
   await expect(heading(page, 'Upcoming Events')).toBeVisible();

@@ -138,6 +138,8 @@ test('a participant searches the contacts and has no add button', async ({ page 
   await expect(button(page, 'Add Contact')).toHaveCount(0);
   await screenshot(page, 'contacts-tab');
 
+  await page.getByRole('textbox', { name: 'Search' }).fill('nobody by this name');
+  await expect(page.getByText('There are no contacts for this event.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Search' }).fill('tanaka');
   await expect(button(page, 'Mei Tanaka')).toBeVisible();
   await expect(button(page, 'Priya Raman')).toHaveCount(0);

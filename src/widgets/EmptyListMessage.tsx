@@ -11,13 +11,15 @@ export function emptyListText(itemtTypeTitle = ''): string {
 
 export type EmptyListMessageProps = {
   itemtTypeTitle?: string;
+  /** Said in place of the item word's text, by a list whose emptiness has another cause. */
+  text?: string;
 };
 
 /** Fills the list area when a loaded list has nothing in it. */
-export function EmptyListMessage({ itemtTypeTitle = '' }: EmptyListMessageProps) {
+export function EmptyListMessage({ itemtTypeTitle = '', text }: EmptyListMessageProps) {
   return (
     <View style={styles.area}>
-      <Text style={[styles.text, Fonts.AvenirMedium(14)]}>{emptyListText(itemtTypeTitle)}</Text>
+      <Text style={[styles.text, Fonts.AvenirMedium(14)]}>{text ?? emptyListText(itemtTypeTitle)}</Text>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { resetUserSessionForTests, User } from '../../store/User';
 import { Images } from '../../widgets/Images';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
 import { STRIP_COLOURS } from './EventCard';
-import { EventsList } from './EventsList';
+import { EventsList, NO_MATCHING_EVENTS } from './EventsList';
 import { echoedParams, renderStack, routeEcho } from './testing/eventStack';
 
 type Ev = { id: number | string; name?: string; location?: string; logo?: string; contact_type?: number | null };
@@ -127,13 +127,20 @@ describe('events list search and cards', () => {
     await waitFor(() => expect(names()).toEqual(['Spring Cup', 'CUPS']));
     expect(stripColours()).toEqual([RED, BLUE]);
 
+    search('zzz');
+    expect(await screen.findByText(NO_MATCHING_EVENTS)).toBeTruthy();
+    expect(names()).toEqual([]);
+
     fireEvent.press(screen.getByLabelText('Clear search'));
     await waitFor(() => expect(names()).toHaveLength(4));
+    expect(screen.queryByText(NO_MATCHING_EVENTS)).toBeNull();
   });
 
-  it('stays empty when the search is cleared before anything was loaded', async () => {
+  it('stays empty and says nothing when the search is cleared before anything was loaded', async () => {
     openList();
     search('cup');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(NO_MATCHING_EVENTS)).toBeNull();
     fireEvent.press(screen.getByLabelText('Clear search'));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(names()).toEqual([]);

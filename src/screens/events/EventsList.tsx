@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../lib/navigation';
 import { Colors } from '../../widgets/Colors';
+import { EmptyListMessage } from '../../widgets/EmptyListMessage';
 import { ItemList } from '../../widgets/ItemList';
 import { containsIgnoringCase, type KeyEntry, useSearchEngine } from '../../widgets/SearchEngine';
 import { SearchField } from '../../widgets/SearchField';
@@ -14,14 +15,17 @@ import { chooseMode, loadEvents } from './loadEvents';
 
 const matchName = containsIgnoringCase<EventRecord>('name');
 
-/** An empty list leaves the area under the search field blank. */
+export const NO_MATCHING_EVENTS = 'No events match the search.';
+
+/** An empty list leaves the area under the search field blank; a search that matches nothing says so. */
 const blank = () => <View style={styles.blank} />;
+const noMatch = () => <EmptyListMessage text={NO_MATCHING_EVENTS} />;
 
 /** The events list: one card per event under a search field; a card opens the event screen. */
 export function EventsList({ route }: StackScreenProps<ParamListBase>) {
   const navigation = useAppNavigation();
   const [mode] = useState(() => chooseMode((route.params as { public?: unknown } | undefined)?.public));
-  const { data, dataKeys, load, searchTextChanged, searchTextCleared } = useSearchEngine<EventRecord>(matchName);
+  const { tempData, data, dataKeys, load, searchTextChanged, searchTextCleared } = useSearchEngine<EventRecord>(matchName);
   // Set once the stored token was looked up and none was found: the events open as public ones.
   const visitor = useRef(false);
 
@@ -62,7 +66,7 @@ export function EventsList({ route }: StackScreenProps<ParamListBase>) {
         dataKeys={dataKeys}
         renderItem={renderItem}
         spinner={false}
-        emptyListComponent={blank}
+        emptyListComponent={tempData?.length ? noMatch : blank}
       />
     </View>
   );
