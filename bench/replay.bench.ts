@@ -28,6 +28,7 @@ function recordOf(kind: QueueKind, n: number, groupId: unknown): Rec {
     case 'contacts':
       return { events_id, first_name: `Bench ${n}`, email: `bench${n}@example.org`, type: 2 };
     case 'schedules':
+      // Within the demo event, which the service is seeded to hold around that day.
       return { events_id, activity_title: `Bench ${n}`, date: '03/10/2025', start_time: '10:00', end_time: '11:00' };
     case 'locations':
       return { events_id, location_name: `Bench ${n}`, latitude: '47.6116', logitude: '-122.3321', category: 1 };
@@ -153,7 +154,7 @@ async function recordRequests(token: string, refusals: Refusals | undefined): Pr
  * its records one by one; the bare loop sends the refused batch and those single calls together.
  */
 async function replayFigure(refusals?: Refusals): Promise<Figure> {
-  const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0 });
+  const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0, seedDate: '2025-03-10' });
   overrideServiceBaseUrl(service.url);
   configureReplay({
     api: replayApi,

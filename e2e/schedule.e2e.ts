@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 
 import { loggedRequests, resetService, screenshot } from './helpers';
-import { dayFromToday, fillItem, openSchedule, selectedDay, serviceSchedule } from './scheduleHelpers';
+import { dayFromToday, fillItem, openSchedule, pick, selectedDay, serviceSchedule } from './scheduleHelpers';
 
 /** The titles are drawn one below the other in this order. */
 async function expectDrawnInOrder(page: Page, titles: string[]): Promise<void> {
@@ -32,6 +32,21 @@ test('a manager opens the programme on today, adds an item online for another da
   await expect(page.getByText('* StartTime is mandatory')).toBeVisible();
   await expect(page.getByText('* Date is mandatory')).toBeVisible();
   await screenshot(page, 'schedule-form-errors');
+
+  // An end before the start is refused; a date past the event's last day is asked about.
+  await fillItem(page, 'Harbour cruise', dayFromToday(5).input, '17:45');
+  await pick(page, 'End Time', 'Choose a time', '16:00');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('* End time must be after the start time')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear the end time', exact: true }).click();
+  await expect(page.getByText('* End time must be after the start time')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const question = page.getByRole('alertdialog', { name: /^This date is outside the event's dates \(.+\)\. Save it anyway\?$/ });
+  await expect(question).toBeVisible();
+  await screenshot(page, 'schedule-form-outside-event');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  expect(await loggedRequests(request, 'POST', '/api/schedule')).toHaveLength(0);
 
   const later = dayFromToday(2);
   await fillItem(page, 'Harbour cruise', later.input, '17:45');

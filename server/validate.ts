@@ -9,6 +9,11 @@ export class HttpError extends Error {
 }
 
 export const unprocessable = (message: string) => new HttpError(422, message);
+
+/** A checked "MM/DD/YYYY" date as "YYYYMMDD", so dates compare as texts. */
+export function dateKey(mmddyyyy: string): string {
+  return `${mmddyyyy.slice(6)}${mmddyyyy.slice(0, 2)}${mmddyyyy.slice(3, 5)}`;
+}
 export const notFound = (what = 'Record') => new HttpError(404, `${what} not found.`);
 export const forbidden = (message = 'You do not have permission to change this event.') =>
   new HttpError(403, message);

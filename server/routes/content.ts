@@ -22,7 +22,7 @@ import {
   visibleResources,
   type View,
 } from '../records';
-import { HttpError, notFound, pathId, readFields, requireList, unprocessable, type FieldRules } from '../validate';
+import { dateKey, HttpError, notFound, pathId, readFields, requireList, unprocessable, type FieldRules } from '../validate';
 
 type Row = Record<string, any>;
 type Fields = Record<string, unknown>;
@@ -189,6 +189,16 @@ const SCHEDULE: Kind = {
     resource: { kind: 'ids' },
   },
   columns: { activity_title: '', notes: '', date: '', start_time: '', end_time: '' },
+  beforeWrite({ fields, access, existing }) {
+    // An update may send some members only: the item as it will be stored is checked.
+    const member = (name: string) => String((name in fields ? fields[name] : existing?.[name]) ?? '');
+    const [start, end, date] = [member('start_time'), member('end_time'), member('date')];
+    if (start !== '' && end !== '' && end <= start) throw unprocessable('end_time must be after start_time.');
+    const { start_date: first, end_date: last } = access.event as { start_date?: string; end_date?: string };
+    if (date !== '' && first && last && (dateKey(date) < dateKey(first) || dateKey(date) > dateKey(last))) {
+      throw unprocessable(`date must be within the event's dates, ${first} to ${last}.`);
+    }
+  },
   afterWrite({ db, fields, access }, id) {
     const eventId = access.event.id;
     if ('location_id' in fields) {

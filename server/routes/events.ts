@@ -3,7 +3,7 @@ import type { Core } from '../core';
 import { ADMIN, anonymousAccess, eventAccess, editableEvent, readable, type EventRow } from '../access';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { dateTimeText, eventRecord } from '../records';
-import { forbidden, pathId, readFields, unprocessable, type FieldRules } from '../validate';
+import { dateKey, forbidden, pathId, readFields, unprocessable, type FieldRules } from '../validate';
 
 const EVENT: FieldRules = {
   name: { kind: 'text', required: true, max: 200 },
@@ -24,10 +24,6 @@ const EVENT: FieldRules = {
 
 /** User types that may open new events: administrators, event managers and event administrators. */
 const CREATORS = [1, 2, 4];
-
-function dateKey(mmddyyyy: string): string {
-  return `${mmddyyyy.slice(6)}${mmddyyyy.slice(0, 2)}${mmddyyyy.slice(3, 5)}`;
-}
 
 function checkDates(start: string, end: string): void {
   if (dateKey(end) < dateKey(start)) throw unprocessable('end_date must not be before start_date.');

@@ -65,7 +65,8 @@ describe('access rules', () => {
       const res = await call(app, method, url, { ...options, token: t.eventadmin });
       assert.equal(res.status, 200, `${method} ${url}: ${JSON.stringify(res.body)}`);
     }
-    const onChess = await call(app, 'POST', '/api/schedule', { token: t.admin, body: { ...item, events_id: CHESS } });
+    // The championship runs a month after the seed day.
+    const onChess = await call(app, 'POST', '/api/schedule', { token: t.admin, body: { ...item, events_id: CHESS, date: '04/10/2025' } });
     assert.equal(onChess.status, 200, 'an administrator manages every event');
   });
 

@@ -302,6 +302,27 @@ describe('one journey per kind of record', () => {
     assert.deepEqual(item.speaker.map((s: any) => s.id), [1]);
   });
 
+  it('refuses a schedule item that ends before it starts or lies outside its event, and stores nothing', async () => {
+    const created = await call(app, 'POST', '/api/schedule', { token, body: { ...scheduleItem('Panel'), end_time: '14:00' } });
+    assert.equal(created.status, 200);
+    const id = created.body.success.id;
+    const before = snapshot(db);
+    const refused: [string, string, unknown, RegExp][] = [
+      ['POST', '/api/schedule', { ...scheduleItem('Backwards'), start_time: '15:00', end_time: '14:00' }, /^end_time must be after start_time/],
+      ['POST', '/api/schedule', { ...scheduleItem('No time at all'), start_time: '15:00', end_time: '15:00' }, /^end_time must be after/],
+      ['POST', '/api/schedule', { ...scheduleItem('Too late'), date: '04/30/2025' }, /^date must be within the event's dates/],
+      // An update of one member is checked against the members stored.
+      ['PUT', `/api/schedule/${id}`, { start_time: '14:30' }, /^end_time must be after/],
+      ['POST', '/api/schedule/save', [{ ...scheduleItem('Offline, too early'), id: 78, date: '01/02/2025' }], /^Record 1: date must be within/],
+    ];
+    for (const [method, url, body, message] of refused) {
+      const res = await call(app, method, url, { token, body });
+      assert.equal(res.status, 422, `${method} ${url} ${JSON.stringify(body)}`);
+      assert.match(String(res.body.error), message);
+    }
+    assert.equal(snapshot(db), before);
+  });
+
   it('saves a meeting room without coordinates and refuses an unknown category', async () => {
     const room = { ...place('Room 5A'), category: 2, latitude: '', logitude: '', location: '', city: '', state: '', country: '', zip: '' };
     const res = await call(app, 'POST', '/api/location', { token, body: room });

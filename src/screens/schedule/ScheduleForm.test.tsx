@@ -7,7 +7,7 @@ import { offlineAdd } from '../../store/offlineRules';
 import type { EventRecord } from '../common/eventTab';
 import { answeredWith } from '../../service/testing/clientCalls';
 import { KEPT_ON_PHONE, KEPT_UNTIL_SIGN_IN, NOT_STORED } from '../common/saveFeedback';
-import { DATE_MANDATORY, START_TIME_MANDATORY, TITLE_MANDATORY } from './ScheduleForm';
+import { DATE_MANDATORY, END_BEFORE_START, outsideEventQuestion, SAVE_ANYWAY, START_TIME_MANDATORY, TITLE_MANDATORY } from './ScheduleForm';
 import type { ScheduleItem } from './scheduleDays';
 import { renderEventScreen, renderForm, scheduleService, signedIn } from './testing/scheduleHarness';
 
@@ -69,6 +69,63 @@ describe('checks', () => {
     expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
     expect(fakeKeyValueStorage.data.has('AddSchedules')).toBe(false);
     expect(closed()).toBe(false);
+  });
+});
+
+describe('times and dates that do not fit', () => {
+  const DATED: EventRecord = { ...EVENT, start_date: '03/05/2019', end_date: '03/07/2019' };
+
+  it.each([
+    ['before the start', '08:30', true],
+    ['equal to the start', '09:00', true],
+    ['after the start', '09:01', false],
+  ])('refuses an end time %s together with the other checks, until a time is picked again', async (_case, end, refused) => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event: DATED });
+    pick('Start Time', '09:00');
+    pick('End Time', end);
+    fireEvent.press(await screen.findByLabelText('Save'));
+    await waitFor(() => expect(screen.queryByText(TITLE_MANDATORY)).not.toBeNull());
+    expect(screen.queryByText(END_BEFORE_START) !== null).toBe(refused);
+    if (!refused) return;
+    pick('End Time', '10:00');
+    expect(screen.queryByText(END_BEFORE_START)).toBeNull();
+  });
+
+  it('asks before saving a date outside the event, and saves only when told to', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event: DATED });
+    fireEvent.changeText(await screen.findByLabelText('Title'), 'Debrief');
+    pick('Date', '03/08/2019');
+    pick('Start Time', '09:00');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(fakeAlerts.messages).toEqual([outsideEventQuestion(DATED)]));
+    expect(fakeAlerts.messages[0]).toBe("This date is outside the event's dates (03/05/2019 - 03/07/2019). Save it anyway?");
+    fakeAlerts.press('Cancel');
+    await waitFor(() => expect(fakeAlerts.messages).toEqual([]));
+    expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(fakeAlerts.messages).toHaveLength(1));
+    fakeAlerts.press(SAVE_ANYWAY);
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(jest.mocked(ApiClient.createUpdateSchedule).mock.calls[0][1]).toMatchObject({ date: '03/08/2019' });
+  });
+
+  it.each([
+    ['a date within the event', DATED, '03/07/2019'],
+    ['an event whose dates are not known', EVENT, '01/01/2030'],
+  ])('asks nothing for %s', async (_case, event, day) => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event });
+    await fillNewItem('Lunch');
+    pick('Date', day);
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(fakeAlerts.messages).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME, today } from '../
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
 import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem, storeText } from '../../store/keyValue';
@@ -42,12 +43,29 @@ type Picker = 'date' | 'start' | 'end' | 'groups';
 interface FormErrors {
   title?: string;
   startTime?: string;
+  endTime?: string;
   date?: string;
 }
 
 export const TITLE_MANDATORY = '* Title is mandatory';
 export const START_TIME_MANDATORY = '* StartTime is mandatory';
 export const DATE_MANDATORY = '* Date is mandatory';
+export const END_BEFORE_START = '* End time must be after the start time';
+export const SAVE_ANYWAY = 'Save';
+
+/** The question before saving an item dated outside its event, as far as this phone knows the event. */
+export function outsideEventQuestion(event: EventRecord): string {
+  return `This date is outside the event's dates (${String(event.start_date)} - ${String(event.end_date)}). Save it anyway?`;
+}
+
+/** Whether `date` lies outside the event's first and last day; false when the event's dates are not known. */
+function outsideEvent(date: Date, event: EventRecord | undefined): boolean {
+  const first = parseDate(event?.start_date, RECORD_DATE);
+  const last = parseDate(event?.end_date, RECORD_DATE);
+  if (!first || !last) return false;
+  const day = formatDate(date, 'YYYY-MM-DD');
+  return day < formatDate(first, 'YYYY-MM-DD') || day > formatDate(last, 'YYYY-MM-DD');
+}
 
 /** The record's members in the order the service documents them. */
 export interface ScheduleRecord {
@@ -169,22 +187,34 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       opensAt: () => readTime(schedule?.start_time) ?? now(),
       picked: (value) => {
         setStartTime(value);
-        setErrors((e) => ({ ...e, startTime: undefined }));
+        setErrors((e) => ({ ...e, startTime: undefined, endTime: undefined }));
       },
     },
-    end: { mode: 'time', opensAt: now, picked: setEndTime },
+    end: {
+      mode: 'time',
+      opensAt: now,
+      picked: (value) => {
+        setEndTime(value);
+        setErrors((e) => ({ ...e, endTime: undefined }));
+      },
+    },
   };
   const timePicker = picker === null || picker === 'groups' ? undefined : datePickers[picker];
 
   const save = async () => {
     if (saving.current) return;
+    // Times compare as the texts they are sent as: "HH:mm" sorts as the day runs.
+    const endsTooSoon = startTime && endTime && formatDate(endTime, RECORD_TIME) <= formatDate(startTime, RECORD_TIME);
     const found: FormErrors = {
       title: title === '' ? TITLE_MANDATORY : undefined,
       startTime: startTime ? undefined : START_TIME_MANDATORY,
+      endTime: endsTooSoon ? END_BEFORE_START : undefined,
       date: date ? undefined : DATE_MANDATORY,
     };
     setErrors(found);
-    if (found.title || found.startTime || found.date) return;
+    if (found.title || found.startTime || found.endTime || found.date || !date) return;
+    // This phone's copy of the event may be out of date, so it asks; the service has the last word.
+    if (outsideEvent(date, event) && !(await alerts.confirm(outsideEventQuestion(event!), { confirm: SAVE_ANYWAY }))) return;
 
     saving.current = true;
     try {
@@ -276,7 +306,10 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Clear the end time"
-          onPress={() => setEndTime(undefined)}
+          onPress={() => {
+            setEndTime(undefined);
+            setErrors((e) => ({ ...e, endTime: undefined }));
+          }}
           hitSlop={8}
           style={styles.clear}
         >
@@ -284,6 +317,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         </Pressable>
       </View>
       <ErrorText message={errors.startTime} />
+      <ErrorText message={errors.endTime} />
       <View style={styles.gap} />
       <FormTextInput label="Notes" value={notes} onChangeText={setNotes} />
       <View style={styles.gap} />
