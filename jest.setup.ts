@@ -53,6 +53,7 @@ jest.mock('./src/platform/directions', () => ({
 jest.mock('./src/platform/analytics', () => ({ analytics: require('./src/platform/fakes/analytics').fakeAnalytics }));
 jest.mock('./src/platform/pushToken', () => ({ pushToken: require('./src/platform/fakes/pushToken').fakePushToken }));
 jest.mock('./src/platform/datePicker', () => ({ DatePicker: require('./src/platform/fakes/datePicker').FakeDatePicker }));
+jest.mock('./src/platform/mapView', () => ({ MapView: require('./src/platform/fakes/mapView').FakeMapView }));
 jest.mock('./src/platform/fonts', () => {
   const fonts = require('./src/platform/fakes/fonts').fakeFonts();
   return { fonts, responsiveFontSize: fonts.responsiveFontSize, usableHeight: () => 800 };

@@ -23,6 +23,10 @@ export interface AppSettings {
   replayRetryMaxMs: number;
   /** The most the documents kept for reading offline may take, in bytes. */
   keptFilesMaxBytes: number;
+  /** The browser map's raster tiles: an address with {z}, {x} and {y} (and optionally {s}). */
+  mapTilesUrl: string;
+  /** The tiles' attribution line, as plain text. */
+  mapAttribution: string;
 }
 
 const DEFAULTS: AppSettings = {
@@ -43,6 +47,8 @@ const DEFAULTS: AppSettings = {
   replayRetryFirstMs: 2_000,
   replayRetryMaxMs: 300_000,
   keptFilesMaxBytes: 100 * 1024 * 1024,
+  mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution: '© OpenStreetMap contributors',
 };
 
 // Metro inlines EXPO_PUBLIC_* only when they are spelled out literally.
@@ -59,6 +65,8 @@ const ENV_OVERRIDES: Partial<Record<keyof AppSettings, string | undefined>> = {
   qrCodeUrl: process.env.EXPO_PUBLIC_QR_CODE_URL,
   mapsSearchUrl: process.env.EXPO_PUBLIC_MAPS_SEARCH_URL,
   mapsDirectionsUrl: process.env.EXPO_PUBLIC_MAPS_DIRECTIONS_URL,
+  mapTilesUrl: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+  mapAttribution: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION,
 };
 
 const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?(\/|$)/i;

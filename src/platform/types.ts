@@ -3,6 +3,7 @@
  * `name.web.ts` where the browser needs its own form) exports an object that `satisfies` one of
  * these, and `fakes/` holds one test double per contract.
  */
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -93,6 +94,30 @@ export interface LocationService {
   geocode(address: string): Promise<Coordinate[]>;
   /** Coordinate to candidate addresses, best first. */
   reverseGeocode(coordinate: Coordinate): Promise<AddressRecord[]>;
+}
+
+/** What a map shows: the centre and how many degrees of latitude and longitude the view spans. */
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** A pin on a map; tapping it shows its title and description. */
+export interface MapMarker {
+  coordinate: Coordinate;
+  title: string;
+  description?: string;
+}
+
+/** The map view: it opens on `region` and moves there again whenever `region` changes; panning it changes nothing of the screen. */
+export interface MapViewProps {
+  region: MapRegion;
+  markers?: readonly MapMarker[];
+  /** Says what the map shows, for screen readers. */
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 export interface DirectionsOpener {

@@ -4,6 +4,7 @@ import type { EventTabProps } from '../screens/common/eventTab';
 import { EventHomeTab } from '../screens/events/EventHomeTab';
 import { NotificationList } from '../screens/notifications/NotificationList';
 import { ContactsTab, GroupsTab, PartnersTab, SpeakersTab } from '../screens/people/PeopleTabs';
+import { LocationList } from '../screens/places/LocationList';
 import { ResourcesTab } from '../screens/resources/ResourceList';
 import { ScheduleTab } from '../screens/schedule/ScheduleTab';
 
@@ -17,6 +18,7 @@ export type EventTabs = Readonly<Record<string, ComponentType<EventTabProps>>>;
 export const eventTabs: EventTabs = {
   HOME: EventHomeTab,
   SCHEDULE: ScheduleTab,
+  LOCATIONS: LocationList,
   CONTACTS: ContactsTab,
   GROUPS: GroupsTab,
   SPEAKERS: SpeakersTab,

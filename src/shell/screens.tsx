@@ -19,6 +19,8 @@ import { ContactWizard } from '../screens/people/ContactWizard';
 import { GroupForm } from '../screens/people/GroupForm';
 import { SpeakerDetails } from '../screens/people/SpeakerDetails';
 import { SpeakerWizard } from '../screens/people/SpeakerWizard';
+import { LocationForm } from '../screens/places/LocationForm';
+import { LocationList } from '../screens/places/LocationList';
 import { RequestPermission } from '../screens/places/locationServices';
 import { LocationViewer } from '../screens/places/LocationViewer';
 import { ResourceForm } from '../screens/resources/ResourceForm';
@@ -72,6 +74,8 @@ const SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   ScheduleLists: EventDetailRoute,
   EventEdit,
   QRCode,
+  LocationAdd: LocationForm,
+  LocationList,
   LocationViewer,
   GroupAdd: GroupForm,
   ContactAdd: ContactWizard,

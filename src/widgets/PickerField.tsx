@@ -9,6 +9,8 @@ export type PickerFieldProps = {
   value: string;
   /** Shown in place of an empty value, such as the pattern a date takes. */
   hint?: string;
+  /** How many lines the value may take before it is cut at the end. */
+  lines?: number;
   onPress(): void;
 };
 
@@ -17,7 +19,7 @@ export type PickerFieldProps = {
  * `FormDropdown` it is named by its caption and tells what it shows as its value, so that the
  * name stays put while the choice changes.
  */
-export function PickerField({ label, value, hint = '', onPress }: PickerFieldProps) {
+export function PickerField({ label, value, hint = '', lines = 1, onPress }: PickerFieldProps) {
   const shown = value === '' ? hint : value;
   return (
     <Pressable
@@ -28,7 +30,7 @@ export function PickerField({ label, value, hint = '', onPress }: PickerFieldPro
       style={styles.field}
     >
       <Text style={[styles.caption, Fonts.AvenirMedium(12)]}>{label}</Text>
-      <Text style={[styles.value, Fonts.AvenirRoman(11)]} numberOfLines={1}>
+      <Text style={[styles.value, Fonts.AvenirRoman(11)]} numberOfLines={lines} ellipsizeMode="tail">
         {shown}
       </Text>
       <View style={styles.underline} />

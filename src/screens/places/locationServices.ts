@@ -3,12 +3,13 @@
  * both directions, the location viewer, the position fix and the driving directions. No state is
  * kept here; a screen keeps its own permission flag and position (see useDeviceLocation).
  */
+import { resolveAddress, settings } from '../../config';
 import { logError, logInfo } from '../../lib/log';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { directions } from '../../platform/directions';
 import { isCoordinate } from '../../platform/directionsAddress';
 import { location } from '../../platform/location';
-import type { AddressRecord, Coordinate } from '../../platform/types';
+import type { AddressRecord, Coordinate, MapRegion } from '../../platform/types';
 
 export type { AddressRecord, Coordinate };
 
@@ -174,13 +175,23 @@ export async function handleGetDirections(
   }
 }
 
-/** Coordinates kept as texts in a record; both must be present and read as numbers. */
+/** A coordinate typed or kept as text: the whole text must be a number. */
+function degrees(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const parsed = Number(text.trim());
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/**
+ * Coordinates kept as texts in a record: both present, numbers, and within range. An empty text
+ * is no coordinate (never 0, which is a place in the ocean).
+ */
 export function coordinateFromTexts(latitude: unknown, longitude: unknown): Coordinate | undefined {
-  const text = (value: unknown) => (typeof value === 'number' ? String(value) : value);
-  const lat = text(latitude);
-  const lon = text(longitude);
-  if (typeof lat !== 'string' || typeof lon !== 'string' || lat.trim() === '' || lon.trim() === '') return undefined;
-  const coordinate = { latitude: parseFloat(lat), longitude: parseFloat(lon) };
+  const lat = degrees(latitude);
+  const lon = degrees(longitude);
+  if (lat === undefined || lon === undefined) return undefined;
+  const coordinate = { latitude: lat, longitude: lon };
   return isCoordinate(coordinate) ? coordinate : undefined;
 }
 
@@ -192,16 +203,57 @@ export interface PlaceRecord {
 }
 
 /**
+ * What became of a request for directions to a place:
+ * opened: the maps application shows the route;
+ * not-allowed: the place has no coordinates and the location may not be used to find it;
+ * no-position: the phone's position is not known yet, so there is no start;
+ * not-found: the place's address gives no position;
+ * failed: the maps application could not be opened.
+ */
+export type DirectionsResult = 'opened' | 'not-allowed' | 'no-position' | 'not-found' | 'failed';
+
+/**
  * Directions to a place of a list: to its own coordinates when it has both, else (with the
- * permission) to the first place its address geocodes to, else nothing.
+ * permission) to the first place its address geocodes to.
  */
 export async function directionsToPlace(
   place: PlaceRecord,
   permission: boolean,
   userPosition: Position | null | undefined,
-): Promise<boolean> {
+): Promise<DirectionsResult> {
   const own = coordinateFromTexts(place.latitude, place.logitude);
-  const destination = own ?? (permission ? await firstCoordinate(true, place.address) : undefined);
-  if (!destination) return false;
-  return handleGetDirections(userPosition, destination);
+  if (!own && !permission) return 'not-allowed';
+  if (!isCoordinate(userPosition?.coords)) return 'no-position';
+  const destination = own ?? (await firstCoordinate(true, place.address));
+  if (!destination) return 'not-found';
+  return (await handleGetDirections(userPosition, destination)) ? 'opened' : 'failed';
+}
+
+/** Categories whose places are rooms inside the venue: they need no coordinates and give no directions. */
+const MEETING_ROOMS = ['Meeting Rooms', 'Meeting Room'];
+
+export function isMeetingRoom(categoryName: unknown): boolean {
+  return typeof categoryName === 'string' && MEETING_ROOMS.includes(categoryName);
+}
+
+/** How much of the map a place's view spans, in degrees of latitude and longitude. */
+export const PLACE_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
+
+/** The map's view centred on a coordinate. */
+export function regionAround(coordinate: Coordinate): MapRegion {
+  return { ...coordinate, ...PLACE_SPAN };
+}
+
+/** A view of the whole world, for a map that has no place to centre on. */
+export const WORLD_REGION: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
+
+/** The maps search link a place is shared with: its coordinates when it has them, else its address. */
+export function mapsSearchLink(place: PlaceRecord & { location_name?: unknown }): string {
+  const coordinate = coordinateFromTexts(place.latitude, place.logitude);
+  const query = coordinate
+    ? `${coordinate.latitude},${coordinate.longitude}`
+    : typeof place.address === 'string' && place.address.trim() !== ''
+      ? place.address
+      : String(place.location_name ?? '');
+  return `${resolveAddress(settings().mapsSearchUrl)}${encodeURIComponent(query)}`;
 }

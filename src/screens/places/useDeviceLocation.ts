@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   type Coordinate,
+  type DirectionsResult,
   directionsToPlace,
   firstCoordinate,
   getLocationAsync,
@@ -42,7 +43,7 @@ export interface DeviceLocation {
   /** Directions from the device position to a coordinate. */
   directionsTo(destination: Coordinate | null | undefined): Promise<boolean>;
   /** Directions to a list's place: its own coordinates, else its geocoded address. */
-  directionsToPlace(place: PlaceRecord): Promise<boolean>;
+  directionsToPlace(place: PlaceRecord): Promise<DirectionsResult>;
   /**
    * Directions to an address geocoded afresh on every call; when it finds nothing (or the
    * permission is refused) the place found last time is used, as long as the screen lives.

@@ -1,0 +1,2 @@
+/* Style sheets that the browser build imports for their effect alone (Metro bundles them). */
+declare module 'leaflet/dist/leaflet.css';

@@ -1,0 +1,75 @@
+import { Image, type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../widgets/Colors';
+import { Fonts } from '../../widgets/Fonts';
+import { Icons } from '../../widgets/Icons';
+import { NotSentMark } from '../../widgets/NotSentMark';
+import type { LocationRecord } from './records';
+
+export interface LocationCardProps {
+  location: LocationRecord;
+  /** The row's position in the shown list: it decides the stripe's colour. */
+  index: number;
+  /** The place has a change that waits on this phone to be sent. */
+  pending?: boolean;
+  /** A tap on the card. */
+  onPress(): void;
+  /** A touch on the arrow; without it the card has no arrow (the person may not change places). */
+  onOptions?: (touch: GestureResponderEvent) => void;
+}
+
+/** The address line: each part followed by a blank, parts that are absent left out. */
+export function addressLine(location: LocationRecord): string {
+  return [location.address, location.city, location.state, location.zip]
+    .filter((part) => part !== null && part !== undefined && part !== '')
+    .map((part) => `${String(part)} `)
+    .join('');
+}
+
+/** One place of the locations tab: its name, address and category. */
+export function LocationCard({ location, index, pending = false, onPress, onOptions }: LocationCardProps) {
+  const name = String(location.location_name ?? '');
+  const address = addressLine(location);
+  const hasCategory = location.category !== null && location.category !== undefined && location.categoryName !== undefined;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={styles.row}>
+      <View style={[styles.stripe, { backgroundColor: index % 2 === 0 ? Colors.stripeEven : Colors.stripeOdd }]} />
+      <Image source={Icons.location_1c69b9} style={styles.icon} resizeMode="contain" />
+      <View style={styles.body}>
+        <Text style={[Fonts.AvenirMedium(15), styles.name]}>{name}</Text>
+        {address !== '' && <Text style={[Fonts.AvenirRoman(12), styles.detail]}>{address}</Text>}
+        {hasCategory && <Text style={[Fonts.AvenirRoman(12), styles.detail]}>{`Category : ${location.categoryName}`}</Text>}
+        <NotSentMark visible={pending} />
+      </View>
+      {onOptions && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Options for ${name}`}
+          onPress={onOptions}
+          hitSlop={8}
+          style={styles.options}
+        >
+          <Image source={Icons.arrowRight_1f68b8} style={styles.arrow} resizeMode="contain" />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    backgroundColor: Colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.fieldLine,
+  },
+  stripe: { width: 5, alignSelf: 'stretch' },
+  icon: { width: 24, height: 24, marginHorizontal: 12 },
+  body: { flex: 1, paddingVertical: 10 },
+  name: { color: Colors.headerTint },
+  detail: { color: Colors.label, marginTop: 3 },
+  options: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 18, height: 18 },
+});
