@@ -3,7 +3,8 @@ import { registerFakeReset } from './index';
 
 /**
  * A location service a test scripts in a line: `permission = false`, `addresses = [...]`,
- * `failLookups = true`. Every lookup is recorded.
+ * `failLookups = true`. Every lookup is recorded. With `holdLookups = true` each lookup waits
+ * until the test answers it (`answer('1 Main St')`), so answers can come in any order.
  */
 export class FakeLocation implements LocationService {
   permission = true;
@@ -16,6 +17,9 @@ export class FakeLocation implements LocationService {
   addresses: AddressRecord[] | ((coordinate: Coordinate) => AddressRecord[]) = [];
   failLookups = false;
   prompts = 0;
+  holdLookups = false;
+  /** The lookups waiting for an answer: an address text, or a coordinate as "latitude,longitude". */
+  readonly held: { query: string; release(): void }[] = [];
   readonly geocoded: string[] = [];
   readonly reverseGeocoded: Coordinate[] = [];
 
@@ -36,14 +40,29 @@ export class FakeLocation implements LocationService {
     return { coords: { ...this.position } };
   }
 
+  /** Lets the held lookup of `query` answer. */
+  answer(query: string): void {
+    const index = this.held.findIndex((h) => h.query === query);
+    if (index < 0) throw new Error(`no lookup of ${query} is waiting`);
+    const [held] = this.held.splice(index, 1);
+    held.release();
+  }
+
+  private async hold(query: string): Promise<void> {
+    if (!this.holdLookups) return;
+    await new Promise<void>((release) => this.held.push({ query, release }));
+  }
+
   async geocode(address: string): Promise<Coordinate[]> {
     this.geocoded.push(address);
+    await this.hold(address);
     if (this.failLookups) throw new Error('geocoding failed');
     return this.coordinates[address] ?? [];
   }
 
   async reverseGeocode(coordinate: Coordinate): Promise<AddressRecord[]> {
     this.reverseGeocoded.push(coordinate);
+    await this.hold(`${coordinate.latitude},${coordinate.longitude}`);
     if (this.failLookups) throw new Error('reverse geocoding failed');
     return typeof this.addresses === 'function' ? this.addresses(coordinate) : this.addresses;
   }

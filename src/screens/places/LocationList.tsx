@@ -260,7 +260,8 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
 function EventMap({ event, userPosition }: { event: EventRecord | undefined; userPosition?: { latitude: number; longitude: number } }) {
   const place = coordinateFromTexts(event?.latitude, event?.longitude);
   const region = place ? regionAround(place) : userPosition ? regionAround(userPosition) : WORLD_REGION;
-  const title = String(event?.location_name ?? event?.name ?? '');
+  // Event records name their venue in `location`; `location_name` is a place's member.
+  const title = String(event?.location_name ?? event?.location ?? event?.name ?? '');
   const markers = place ? [{ coordinate: place, title, description: String(event?.address ?? '') }] : [];
   return (
     <View style={styles.mapArea}>

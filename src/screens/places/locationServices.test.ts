@@ -6,10 +6,12 @@ import { fakeLocation } from '../../platform/fakes/location';
 import type { OperatingSystem } from '../../platform/types';
 import {
   addressFields,
+  coordinateFromTexts,
   directionsToPlace,
   getAddress,
   getLatLong,
   handleGetDirections,
+  isMeetingRoom,
   openGoogleMaps,
   RequestPermission,
 } from './locationServices';
@@ -139,22 +141,51 @@ describe('directions', () => {
   });
 
   it.each([
-    ['own coordinates, without geocoding', { latitude: '39.7392', logitude: '-104.9903', address: 'x' }, true, denver, []],
-    ['own coordinates given as numbers', { latitude: 39.7392, logitude: -104.9903 }, false, denver, []],
-    ['the geocoded address when a coordinate is empty', { latitude: '39.7', logitude: '', address: '1 Main St' }, true, denver, ['1 Main St']],
-    ['the geocoded address when the coordinates do not read', { latitude: 'n/a', logitude: 'n/a', address: '1 Main St' }, true, denver, ['1 Main St']],
-    ['nothing without coordinates and with the permission refused', { latitude: '', logitude: '', address: '1 Main St' }, false, undefined, []],
-    ['nothing when the address geocodes to nothing', { latitude: '', logitude: '', address: 'Atlantis' }, true, undefined, ['Atlantis']],
-  ])('to a place go to %s', async (_, place, permission, destination, geocoded) => {
+    ['own coordinates, without geocoding', { latitude: '39.7392', logitude: '-104.9903', address: 'x' }, true, 'opened', []],
+    ['own coordinates given as numbers', { latitude: 39.7392, logitude: -104.9903 }, false, 'opened', []],
+    ['the geocoded address when a coordinate is empty', { latitude: '39.7', logitude: '', address: '1 Main St' }, true, 'opened', ['1 Main St']],
+    ['the geocoded address when the coordinates do not read', { latitude: '39.7x', logitude: 'n/a', address: '1 Main St' }, true, 'opened', ['1 Main St']],
+    ['nothing without coordinates and with the permission refused', { latitude: '', logitude: '', address: '1 Main St' }, false, 'not-allowed', []],
+    ['nothing when the address geocodes to nothing', { latitude: '', logitude: '', address: 'Atlantis' }, true, 'not-found', ['Atlantis']],
+  ])('to a place go to %s', async (_, place, permission, result, geocoded) => {
     fakeLocation.coordinates = { '1 Main St': [denver] };
-    await directionsToPlace(place, permission, here);
-    expect(fakeDirections.opened).toEqual(destination ? [{ start: here.coords, destination }] : []);
+    await expect(directionsToPlace(place, permission, here)).resolves.toBe(result);
+    expect(fakeDirections.opened).toEqual(result === 'opened' ? [{ start: here.coords, destination: denver }] : []);
     expect(fakeLocation.geocoded).toEqual(geocoded);
   });
 
-  it('to a place survive a failed lookup', async () => {
+  it('to a place say why none opens: no position yet, a failed lookup, a refusing maps application', async () => {
+    const place = { latitude: '39.7392', logitude: '-104.9903' };
+    await expect(directionsToPlace(place, true, undefined)).resolves.toBe('no-position');
     fakeLocation.failLookups = true;
-    await expect(directionsToPlace({ latitude: '', logitude: '', address: '1 Main St' }, true, here)).resolves.toBe(false);
+    await expect(directionsToPlace({ latitude: '', logitude: '', address: '1 Main St' }, true, here)).resolves.toBe('not-found');
+    fakeDirections.fail = true;
+    await expect(directionsToPlace(place, true, here)).resolves.toBe('failed');
+    expect(fakeDirections.opened).toEqual([]);
+  });
+});
+
+describe('places', () => {
+  it.each([
+    ['Meeting Rooms', true],
+    ['Meeting Room', true],
+    ['meeting rooms', false],
+    ['Venue', false],
+    [undefined, false],
+  ])('%p is a meeting room: %p', (name, room) => {
+    expect(isMeetingRoom(name)).toBe(room);
+  });
+
+  it.each([
+    ['47.6116', '-122.3321', { latitude: 47.6116, longitude: -122.3321 }],
+    [' 0 ', '0', { latitude: 0, longitude: 0 }],
+    ['', '-122.3321', undefined],
+    ['47.6x', '-122.3321', undefined],
+    ['91', '0', undefined],
+    ['0', '-180.5', undefined],
+    [null, undefined, undefined],
+  ])('the texts %p, %p are the coordinate %p', (latitude, longitude, coordinate) => {
+    expect(coordinateFromTexts(latitude, longitude)).toEqual(coordinate);
   });
 });
 

@@ -1,0 +1,134 @@
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+
+import { loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+
+const EVENT = 'Harbourfront Tech Summit';
+
+interface HeldPlace {
+  id: number;
+  location_name: string;
+  latitude: string;
+  logitude: string;
+  location: string;
+  city: string;
+  state: string;
+  zip: string;
+}
+
+// A phone that may use its position, in the city of the demo event.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.6101, longitude: -122.3421 } });
+
+async function openPlaces(page: Page, email: string, contactType: 1 | 2) {
+  await signInFromVisitor(page, email, 'demo1234');
+  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
+    .toBe(contactType);
+  await openEventTab(page, EVENT, 'LOCATIONS');
+  await expect(page.getByRole('button', { name: 'Main Hall', exact: true })).toBeVisible();
+}
+
+/** The event's places as the service now holds them, read with a token of its own. */
+async function servicePlaces(request: APIRequestContext): Promise<HeldPlace[]> {
+  const login = await request.post('/api/login', { data: { email: 'manager@demo.test', password: 'demo1234' } });
+  const { token } = (await login.json()).success as { token: string };
+  const answer = await request.get('/api/event/1/location', { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()).success;
+}
+
+async function chooseCategory(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Category', exact: true }).click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('a manager finds the places and the event on the map, then adds a place by its address', async ({ page, request, tiles }) => {
+  await openPlaces(page, 'manager@demo.test', 1);
+  await expect(page.getByRole('button', { name: 'Room 4C', exact: true }).getByText('Category : Meeting Rooms')).toBeVisible();
+  await screenshot(page, 'places-search');
+
+  await page.getByRole('tab', { name: 'MAP' }).click();
+  await expect(page.getByRole('button', { name: 'Seattle Convention Center, Seattle' })).toBeVisible();
+  await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  expect(tiles.served).toBeGreaterThan(0);
+  await expect(page.getByText('© OpenStreetMap contributors')).toBeVisible();
+  await screenshot(page, 'places-map');
+
+  await page.getByRole('tab', { name: 'SEARCH' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  for (const message of ['* Location Name is mandatory', '* Latitude is mandatory', '* Longitude is mandatory', '* CategoryName is mandatory']) {
+    await expect(page.getByText(message)).toBeVisible();
+  }
+  await screenshot(page, 'places-form-errors');
+
+  await page.getByRole('textbox', { name: 'Location Name' }).fill('Market Terrace');
+  await page.getByRole('textbox', { name: 'Address' }).pressSequentially('85 Pike St, Seattle, WA 98101', { delay: 20 });
+  await expect(page.getByRole('textbox', { name: 'Latitude' })).toHaveValue('47.6097');
+  await expect(page.getByRole('textbox', { name: 'Longitude' })).toHaveValue('-122.3422');
+  await expect(page.getByRole('button', { name: 'Market Terrace' })).toBeVisible();
+  await expect(page.getByText('* Latitude is mandatory')).toHaveCount(0);
+  await chooseCategory(page, 'Restaurant');
+  await screenshot(page, 'places-form-filled');
+  // Only the address typed last was looked up.
+  expect(await loggedRequests(request, 'GET', '/v1/geocode')).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Market Terrace', exact: true })).toBeVisible();
+  const held = (await servicePlaces(request)).filter((p) => p.location_name === 'Market Terrace');
+  expect(held).toEqual([expect.objectContaining({ latitude: '47.6097', logitude: '-122.3422', location: 'Pike Place Market', city: 'Seattle', zip: '98101' })]);
+});
+
+test('offline, a manager adds a place by its coordinates and changes another; back online the service holds each once, with its address', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openPlaces(page, 'manager@demo.test', 1);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Location Name' }).fill('Waterfront Steps');
+  await page.getByRole('textbox', { name: 'Latitude' }).fill('47.6099');
+  await page.getByRole('textbox', { name: 'Longitude' }).fill('-122.3420');
+  await chooseCategory(page, 'Sightseeing');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const added = page.getByRole('button', { name: 'Waterfront Steps', exact: true });
+  await expect(added).toBeVisible();
+  await expect(added.getByText('Not sent yet')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Options for Westlake Center' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await page.getByRole('textbox', { name: 'Location Name' }).fill('Westlake Center Station');
+  await page.getByRole('textbox', { name: 'Longitude' }).fill('-122.3375');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Westlake Center Station', exact: true })).toBeVisible();
+  expect(await loggedRequests(request, 'POST', '/api/location/save')).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await loggedRequests(request, 'POST', '/api/location/save')).length).toBe(1);
+  await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/location\/\d+$/)).length).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem('AddLocations'), localStorage.getItem('EditLocations')]))
+    .toEqual([null, null]);
+
+  const held = await servicePlaces(request);
+  expect(held.filter((p) => p.location_name === 'Waterfront Steps')).toEqual([
+    expect.objectContaining({ latitude: '47.6099', logitude: '-122.3420', location: 'Pike Place Market', city: 'Seattle', state: 'WA' }),
+  ]);
+  expect(held.filter((p) => p.location_name === 'Westlake Center Station')).toEqual([
+    expect.objectContaining({ logitude: '-122.3375', location: 'Westlake Center', city: 'Seattle' }),
+  ]);
+  expect(held.filter((p) => p.location_name === 'Westlake Center')).toHaveLength(0);
+});
+
+test('a participant sees the places and the map, without the add button or the options', async ({ page }) => {
+  await openPlaces(page, 'participant@demo.test', 2);
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Options for/ })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'MAP' }).click();
+  await expect(page.getByRole('button', { name: 'Seattle Convention Center, Seattle' })).toBeVisible();
+});
