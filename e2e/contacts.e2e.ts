@@ -3,7 +3,7 @@ import { imageSize } from 'image-size';
 
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, type LoggedRequest, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { expectStored, openEventTab, resetService, screenshot, signInWithRole, type LoggedRequest } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = { id: 1, name: 'Harbourfront Tech Summit' };
@@ -33,11 +33,7 @@ async function goOffline(page: Page, offline: boolean): Promise<void> {
 }
 
 async function openAsManager(page: Page, tab: string): Promise<void> {
-  await signInFromVisitor(page, 'manager@demo.test', PASSWORD);
-  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
-    .toBe(1);
+  await signInWithRole(page, 'manager@demo.test', 1);
   await openEventTab(page, SUMMIT.name, tab);
 }
 

@@ -29,6 +29,22 @@ export async function signInFromVisitor(page: Page, email: string, password: str
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 }
 
+/**
+ * Signs in and waits until the events list kept on the phone carries the person's role in the
+ * event: it first shows the copies kept from before the sign-in, which carry none.
+ */
+export async function signInWithRole(page: Page, email: string, contactType: 1 | 2, eventId = 1): Promise<void> {
+  await signInFromVisitor(page, email, 'demo1234');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (id) => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === id)?.contact_type,
+        eventId,
+      ),
+    )
+    .toBe(contactType);
+}
+
 export interface LoggedRequest {
   method: string;
   path: string;

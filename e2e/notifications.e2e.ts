@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 
-import { expectStored, loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { expectStored, loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor, signInWithRole } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = { id: 1, name: 'Harbourfront Tech Summit' };
@@ -31,11 +31,7 @@ async function topCard(page: Page): Promise<string> {
 const bell = (page: Page, unread: number) => button(page, unread === 0 ? 'Notifications' : `Notifications, ${unread} unread`);
 
 async function openTab(page: Page) {
-  await signInFromVisitor(page, 'manager@demo.test', PASSWORD);
-  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
-    .toBe(1);
+  await signInWithRole(page, 'manager@demo.test', 1);
   await openEventTab(page, SUMMIT.name, 'NOTIFICATIONS');
   await expect(page.getByText('Workshop moved to Room 4C')).toBeVisible();
 }

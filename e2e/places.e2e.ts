@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { loggedRequests, openEventTab, resetService, screenshot, signInWithRole } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -19,11 +19,7 @@ interface HeldPlace {
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.6101, longitude: -122.3421 } });
 
 async function openPlaces(page: Page, email: string, contactType: 1 | 2) {
-  await signInFromVisitor(page, email, 'demo1234');
-  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
-    .toBe(contactType);
+  await signInWithRole(page, email, contactType);
   await openEventTab(page, EVENT, 'LOCATIONS');
   await expect(page.getByRole('button', { name: 'Main Hall', exact: true })).toBeVisible();
 }
@@ -52,7 +48,8 @@ test('a manager finds the places and the event on the map, then adds a place by 
 
   await page.getByRole('tab', { name: 'MAP' }).click();
   await expect(page.getByRole('button', { name: 'Seattle Convention Center, Seattle' })).toBeVisible();
-  await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  // Drawn from the journey's own tiles, once they have faded in.
+  await expect(page.locator('img.leaflet-tile-loaded').first()).toHaveCSS('opacity', '1');
   expect(tiles.served).toBeGreaterThan(0);
   await expect(page.getByText('© OpenStreetMap contributors')).toBeVisible();
   await screenshot(page, 'places-map');

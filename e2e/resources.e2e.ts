@@ -1,15 +1,11 @@
 import { expect, test, type Page } from './fixtures';
 
-import { openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { openEventTab, resetService, screenshot, signInWithRole } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
 async function openResources(page: Page, email = 'manager@demo.test') {
-  await signInFromVisitor(page, email, 'demo1234');
-  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
-    .toBe(1);
+  await signInWithRole(page, email, 1);
   await openEventTab(page, EVENT, 'RESOURCES');
   await expect(page.getByRole('button', { name: 'Venue map', exact: true })).toBeVisible();
 }
@@ -132,10 +128,7 @@ test('offline a manager adds a link and uploads a file; back online the service 
 });
 
 test('an attendee keeps a document offline and reads it after a reload without the network', async ({ page, context }) => {
-  await signInFromVisitor(page, 'participant@demo.test', 'demo1234');
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
-    .toBe(2);
+  await signInWithRole(page, 'participant@demo.test', 2);
   await openEventTab(page, EVENT, 'RESOURCES');
   await page.getByRole('button', { name: 'Keep Venue map offline' }).click();
   await expect(page.getByText(/^Kept on this phone · \d+ KB$/)).toBeVisible();

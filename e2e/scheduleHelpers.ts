@@ -1,6 +1,6 @@
 /* What the journeys through the programme share: opening it, filling the item form, reading what the service holds. */
 import { expect, type APIRequestContext, type Page } from './fixtures';
-import { openEventTab, signInFromVisitor } from './helpers';
+import { openEventTab, signInWithRole } from './helpers';
 
 export const EVENT = 'Harbourfront Tech Summit';
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
@@ -19,11 +19,7 @@ export function dayFromToday(days: number) {
 export const selectedDay = (page: Page) => page.getByRole('tab', { selected: true });
 
 export async function openSchedule(page: Page, email: string, contactType: 1 | 2) {
-  await signInFromVisitor(page, email, 'demo1234');
-  // The list first shows the copies kept from before the sign-in, which carry no role in the event.
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === 1)?.contact_type))
-    .toBe(contactType);
+  await signInWithRole(page, email, contactType);
   await openEventTab(page, EVENT, 'SCHEDULE');
   await expect(page.getByText('All times local to event')).toBeVisible();
 }

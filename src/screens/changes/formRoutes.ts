@@ -17,6 +17,7 @@ export const FORM_ROUTES: Partial<Record<QueueKind, FormRoute>> = {
   schedules: { route: 'ScheduleForm', params: (schedule, eventId, event) => ({ eventId, event, schedule }) },
   groups: { route: 'GroupAdd', params: (group, eventId) => ({ eventId, group }) },
   resources: { route: 'ResourceAdd', params: (resource, eventId, event) => ({ eventId, event, resource }) },
+  locations: { route: 'LocationAdd', params: (location, eventId, event) => ({ eventId, event, location }) },
   notifications: { route: 'NotificationAdd', params: (notification, eventId, event) => ({ eventId, event, notification }) },
   contacts: { route: 'ContactAdd', params: (contact, eventId, event) => ({ eventId, eventName: event?.name, contact }) },
   speakers: { route: 'SpeakerAdd', params: (speaker, eventId, event) => ({ eventId, eventName: event?.name, speaker, speakerId: speaker.id }) },

@@ -4,6 +4,8 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
+import { OptionsArrow } from '../../widgets/OptionsArrow';
+import { Stripe } from '../../widgets/Stripe';
 import type { LocationRecord } from './records';
 
 export interface LocationCardProps {
@@ -33,7 +35,7 @@ export function LocationCard({ location, index, pending = false, onPress, onOpti
   const hasCategory = location.category !== null && location.category !== undefined && location.categoryName !== undefined;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={styles.row}>
-      <View style={[styles.stripe, { backgroundColor: index % 2 === 0 ? Colors.stripeEven : Colors.stripeOdd }]} />
+      <Stripe index={index} />
       <Image source={Icons.location_1c69b9} style={styles.icon} resizeMode="contain" />
       <View style={styles.body}>
         <Text style={[Fonts.AvenirMedium(15), styles.name]}>{name}</Text>
@@ -41,17 +43,7 @@ export function LocationCard({ location, index, pending = false, onPress, onOpti
         {hasCategory && <Text style={[Fonts.AvenirRoman(12), styles.detail]}>{`Category : ${location.categoryName}`}</Text>}
         <NotSentMark visible={pending} />
       </View>
-      {onOptions && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Options for ${name}`}
-          onPress={onOptions}
-          hitSlop={8}
-          style={styles.options}
-        >
-          <Image source={Icons.arrowRight_1f68b8} style={styles.arrow} resizeMode="contain" />
-        </Pressable>
-      )}
+      {onOptions && <OptionsArrow name={name} onPress={onOptions} />}
     </Pressable>
   );
 }
@@ -65,11 +57,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.fieldLine,
   },
-  stripe: { width: 5, alignSelf: 'stretch' },
   icon: { width: 24, height: 24, marginHorizontal: 12 },
   body: { flex: 1, paddingVertical: 10 },
   name: { color: Colors.headerTint },
   detail: { color: Colors.label, marginTop: 3 },
-  options: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 18, height: 18 },
 });

@@ -22,7 +22,7 @@ import { Fonts } from '../../widgets/Fonts';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormScreen } from '../../widgets/FormScreen';
-import { FormTextInput, HALF_GAP } from '../../widgets/FormTextInput';
+import { FormTextInput, type FormTextInputProps, HALF_GAP } from '../../widgets/FormTextInput';
 import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
@@ -354,41 +354,26 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
       />
       <ErrorText message={errors.name} />
       <View style={styles.gap} />
-      <View style={styles.withClear}>
-        <View style={styles.grow}>
-          <FormTextInput label="Address" value={address} onChangeText={changeAddress} />
-        </View>
-        <ClearButton label="Clear the address" onPress={() => changeAddress('')} />
-      </View>
+      <ClearableField label="Address" value={address} onChangeText={changeAddress} />
       {note !== undefined && <Text style={[Fonts.AvenirRoman(10), styles.note]}>{note}</Text>}
       <View style={styles.gap} />
       <View style={styles.pair}>
         <View style={styles.half}>
-          <View style={styles.withClear}>
-            <View style={styles.grow}>
-              <FormTextInput
-                label="Latitude"
-                value={latitude}
-                keyboardType="numbers-and-punctuation"
-                onChangeText={(text) => changeCoordinate('latitude', text)}
-              />
-            </View>
-            <ClearButton label="Clear the latitude" onPress={() => changeCoordinate('latitude', '')} />
-          </View>
+          <ClearableField
+            label="Latitude"
+            value={latitude}
+            keyboardType="numbers-and-punctuation"
+            onChangeText={(text) => changeCoordinate('latitude', text)}
+          />
           <ErrorText message={errors.latitude} />
         </View>
         <View style={styles.half}>
-          <View style={styles.withClear}>
-            <View style={styles.grow}>
-              <FormTextInput
-                label="Longitude"
-                value={longitude}
-                keyboardType="numbers-and-punctuation"
-                onChangeText={(text) => changeCoordinate('longitude', text)}
-              />
-            </View>
-            <ClearButton label="Clear the longitude" onPress={() => changeCoordinate('longitude', '')} />
-          </View>
+          <ClearableField
+            label="Longitude"
+            value={longitude}
+            keyboardType="numbers-and-punctuation"
+            onChangeText={(text) => changeCoordinate('longitude', text)}
+          />
           <ErrorText message={errors.longitude} />
         </View>
       </View>
@@ -424,11 +409,23 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
   );
 }
 
-function ClearButton({ label, onPress }: { label: string; onPress(): void }) {
+/** A text field with a button that empties it (through its own change handler). */
+function ClearableField(props: FormTextInputProps & { label: string; onChangeText(text: string): void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.clear}>
-      <Image source={Icons.delete_icon} style={styles.clearIcon} resizeMode="contain" />
-    </Pressable>
+    <View style={styles.withClear}>
+      <View style={styles.grow}>
+        <FormTextInput {...props} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Clear the ${props.label.toLowerCase()}`}
+        onPress={() => props.onChangeText('')}
+        hitSlop={8}
+        style={styles.clear}
+      >
+        <Image source={Icons.delete_icon} style={styles.clearIcon} resizeMode="contain" />
+      </Pressable>
+    </View>
   );
 }
 

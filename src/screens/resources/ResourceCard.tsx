@@ -2,8 +2,8 @@ import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, View } 
 
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
-import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
+import { OptionsArrow } from '../../widgets/OptionsArrow';
 import { Stripe } from '../../widgets/Stripe';
 import { iconFor, type ResourceRecord, textOf } from './resources';
 
@@ -36,17 +36,7 @@ export function ResourceCard({ index, resource, pending = false, note, onPress, 
         <NotSentMark visible={pending} />
       </View>
       {accessory}
-      {onOptions && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Options for ${name}`}
-          hitSlop={10}
-          onPress={onOptions}
-          style={styles.options}
-        >
-          <Image source={Icons.arrowRight_1f68b8} style={styles.arrow} resizeMode="contain" />
-        </Pressable>
-      )}
+      {onOptions && <OptionsArrow name={name} onPress={onOptions} />}
     </Pressable>
   );
 }
@@ -64,6 +54,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12, paddingVertical: 8 },
   name: { color: Colors.headerTint },
   note: { color: Colors.inputText, marginTop: 2 },
-  options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 18, height: 18 },
 });
