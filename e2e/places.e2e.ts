@@ -107,7 +107,8 @@ test('offline, a manager adds a place by its coordinates and changes another; ba
 
   await context.setOffline(false);
   await expect.poll(async () => (await loggedRequests(request, 'POST', '/api/location/save')).length).toBe(1);
-  await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/location\/\d+$/)).length).toBe(1);
+  // A lookup caught in the switch back to online is given up and retried, which takes a while.
+  await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/location\/\d+$/)).length, { timeout: 30_000 }).toBe(1);
   await expect
     .poll(() => page.evaluate(() => [localStorage.getItem('AddLocations'), localStorage.getItem('EditLocations')]))
     .toEqual([null, null]);

@@ -1,5 +1,5 @@
 import { resolveAddress, settings } from '../config';
-import { location } from './location.web';
+import { GEOCODE_TIMEOUT_MS, location } from './location.web';
 
 describe('browser location adapter', () => {
   const answers: Record<string, unknown> = {};
@@ -24,6 +24,16 @@ describe('browser location adapter', () => {
   it('fails a lookup the endpoint refuses', async () => {
     globalThis.fetch = (async () => ({ ok: false, status: 422, json: async () => ({}) })) as unknown as typeof fetch;
     await expect(location.geocode('')).rejects.toThrow(/422/);
+  });
+
+  it('fails a lookup that never answers', async () => {
+    jest.useFakeTimers();
+    globalThis.fetch = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as unknown as typeof fetch;
+    const lookup = location.reverseGeocode({ latitude: 47.6, longitude: -122.3 });
+    jest.advanceTimersByTime(GEOCODE_TIMEOUT_MS);
+    await expect(lookup).rejects.toThrow('aborted');
+    jest.useRealTimers();
   });
 
   it('reads the position, and a refusal at the prompt as no permission', async () => {

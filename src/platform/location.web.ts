@@ -30,11 +30,20 @@ async function permissionState(): Promise<PermissionState | undefined> {
   }
 }
 
+/** A lookup that has not answered by then fails: the form and the replay both wait for it. */
+export const GEOCODE_TIMEOUT_MS = 10_000;
+
 async function results<T>(address: string): Promise<T[]> {
-  const response = await fetch(address, { headers: { Accept: 'application/json' } });
-  if (!response.ok) throw new Error(`geocoding answered ${response.status}`);
-  const body = (await response.json()) as { results?: unknown };
-  return Array.isArray(body.results) ? (body.results as T[]) : [];
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), GEOCODE_TIMEOUT_MS);
+  try {
+    const response = await fetch(address, { headers: { Accept: 'application/json' }, signal: controller.signal });
+    if (!response.ok) throw new Error(`geocoding answered ${response.status}`);
+    const body = (await response.json()) as { results?: unknown };
+    return Array.isArray(body.results) ? (body.results as T[]) : [];
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function endpoint(): string {
