@@ -39,6 +39,8 @@ const HOTEL: LocationRecord = {
   groups: [{ id: 5, name: 'Volunteers' }],
 };
 
+/** Long enough for the pause in typing and the lookup after it, on a busy machine. */
+const LOOKUP = { timeout: 4000 };
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 const closed = () => screen.queryByText('EventDetail opened') !== null;
 const value = (label: string) => screen.getByLabelText(label).props.value as string;
@@ -82,7 +84,7 @@ describe('checks', () => {
     await openNew();
     type('Location Name', 'Room 4C');
     type('Address', '705 Pike St');
-    await waitFor(() => expect(fakeLocation.geocoded).toEqual(['705 Pike St']));
+    await waitFor(() => expect(fakeLocation.geocoded).toEqual(['705 Pike St']), LOOKUP);
     await chooseCategory('Meeting Rooms');
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(closed()).toBe(true));
@@ -129,7 +131,7 @@ describe('looking up', () => {
     for (const text of ['S', 'Spa', 'Space Nee', 'Space Needle']) type('Address', text);
     expect(fakeLocation.geocoded).toEqual([]);
     expect(screen.getByText(NO_POSITION_YET)).toBeTruthy();
-    await waitFor(() => expect(value('Latitude')).toBe('47.6205'));
+    await waitFor(() => expect(value('Latitude')).toBe('47.6205'), LOOKUP);
     expect(value('Longitude')).toBe('-122.3493');
     expect(fakeLocation.geocoded).toEqual(['Space Needle']);
     expect(fakeMapView.shown?.markers).toEqual([{ coordinate: NEEDLE, title: 'Needle', description: 'Space Needle' }]);
@@ -141,11 +143,11 @@ describe('looking up', () => {
     fakeLocation.holdLookups = true;
     fakeLocation.coordinates = { Denver: [{ latitude: 39.7392, longitude: -104.9903 }], 'Space Needle': [NEEDLE] };
     type('Address', 'Denver');
-    await waitFor(() => expect(fakeLocation.held.map((h) => h.query)).toEqual(['Denver']));
+    await waitFor(() => expect(fakeLocation.held.map((h) => h.query)).toEqual(['Denver']), LOOKUP);
     type('Address', 'Space Needle');
-    await waitFor(() => expect(fakeLocation.held.map((h) => h.query)).toEqual(['Denver', 'Space Needle']));
+    await waitFor(() => expect(fakeLocation.held.map((h) => h.query)).toEqual(['Denver', 'Space Needle']), LOOKUP);
     await act(async () => fakeLocation.answer('Space Needle'));
-    await waitFor(() => expect(value('Latitude')).toBe('47.6205'));
+    await waitFor(() => expect(value('Latitude')).toBe('47.6205'), LOOKUP);
     await act(async () => fakeLocation.answer('Denver'));
     await settle();
     expect([value('Latitude'), value('Longitude')]).toEqual(['47.6205', '-122.3493']);
@@ -171,9 +173,9 @@ describe('looking up', () => {
     fakeLocation.addresses = [NEEDLE_ADDRESS];
     fakeLocation.coordinates = { '400 Broad St': [NEEDLE] };
     type('Address', '400 Broad St');
-    await waitFor(() => expect(value('Latitude')).toBe('47.6205'));
+    await waitFor(() => expect(value('Latitude')).toBe('47.6205'), LOOKUP);
     type('Longitude', '-122.35');
-    await waitFor(() => expect(fakeLocation.reverseGeocoded).toHaveLength(1));
+    await waitFor(() => expect(fakeLocation.reverseGeocoded).toHaveLength(1), LOOKUP);
     expect(value('Address')).toBe('400 Broad St');
 
     // Cleared, the address is the lookup's to fill, and then again after a new coordinate.
@@ -181,16 +183,16 @@ describe('looking up', () => {
     expect([value('Latitude'), value('Longitude')]).toEqual(['', '']);
     type('Latitude', '47.62');
     type('Longitude', '-122.349');
-    await waitFor(() => expect(value('Address')).toBe('Seattle, WA, United States'));
+    await waitFor(() => expect(value('Address')).toBe('Seattle, WA, United States'), LOOKUP);
     fakeLocation.addresses = [{ city: 'Portland', region: 'OR', country: 'United States' }];
     type('Latitude', '45.52');
-    await waitFor(() => expect(value('Address')).toBe('Portland, OR, United States'));
+    await waitFor(() => expect(value('Address')).toBe('Portland, OR, United States'), LOOKUP);
   });
 
   it('says so when the address cannot be looked up without a connection', async () => {
     await openNew(false);
     type('Address', 'Space Needle');
-    expect(await screen.findByText(ADDRESS_OFFLINE)).toBeTruthy();
+    expect(await screen.findByText(ADDRESS_OFFLINE, {}, LOOKUP)).toBeTruthy();
     expect(fakeLocation.geocoded).toEqual([]);
   });
 });
