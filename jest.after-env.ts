@@ -22,3 +22,6 @@ beforeEach(() => {
   // Expected failures log on purpose; tests that check the log install their own sink.
   setLogSink(() => undefined);
 });
+
+// A bell's ask that waits out its pause would otherwise outlive the test that made it.
+afterEach(() => resetUnreadCountForTests());

@@ -148,17 +148,22 @@ describe('pushes', () => {
   });
 
   it('opens the event of the push that opened the app once the sign-in is through, and only once', async () => {
-    const push = fakePushToken.push({ notificationId: 1, eventId: 12 }, 'launch');
+    const push = fakePushToken.push({ notificationId: 1, eventId: 12 });
     fakePushToken.launchedBy = push;
     fakeSecureStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }));
     fakeKeyValueStorage.data.set('Connectivity', 'true');
     const service = signedInService(withEvent);
-    render(<AppContainerWithLogin />);
+    const first = render(<AppContainerWithLogin />);
     expect(await title('Spring Cup')).toBeTruthy();
-    fakePushToken.tap(push);
-    await act(async () => undefined);
     const paths = service.requests.map((r) => `${r.method} ${r.path}`);
     expect(paths.indexOf('POST /api/login')).toBeLessThan(paths.indexOf('POST /api/notification/read'));
+
+    // Reported again by the listener, and again as the last tap when a container mounts anew.
+    fakePushToken.tap(push);
+    first.unmount();
+    render(<AppContainerWithLogin />);
+    expect(await title('Discover Events')).toBeTruthy();
+    await act(async () => undefined);
     expect(service.sent('POST /api/notification/read')).toHaveLength(1);
   });
 });

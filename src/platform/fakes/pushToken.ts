@@ -15,7 +15,8 @@ export class FakePushToken implements PushNotifications {
   launchedBy: ArrivedPush | undefined = undefined;
   private received = new Set<(push: ArrivedPush) => void>();
   private tapped = new Set<(push: ArrivedPush) => void>();
-  private count = 0;
+  /** Never reset: a push id stays unique across tests, as the app remembers taps it acted on. */
+  private static issued = 0;
 
   async getPermission(): Promise<NotificationPermission> {
     return this.permission;
@@ -48,7 +49,7 @@ export class FakePushToken implements PushNotifications {
   }
 
   /** A push as it would arrive; `id` defaults to a new one. */
-  push(data: Record<string, unknown>, id = `push-${(this.count += 1)}`): ArrivedPush {
+  push(data: Record<string, unknown>, id = `push-${(FakePushToken.issued += 1)}`): ArrivedPush {
     return { id, data };
   }
 

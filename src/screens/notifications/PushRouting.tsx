@@ -28,6 +28,13 @@ export function pushedEventId(push: ArrivedPush): Id | undefined {
   return typeof eventId === 'number' || (typeof eventId === 'string' && eventId !== '') ? eventId : undefined;
 }
 
+/**
+ * Taps already acted on, for the app's life: the tap that opened the app is still reported as the
+ * last one when a container mounts again (after a sign-in hands the visitor's over), and some
+ * platforms report it to the listener as well.
+ */
+const handledTaps = new Set<string>();
+
 export interface PushRoutingProps {
   /** The container's outermost navigator, from which moves by route name start. */
   navigatorId: NavigatorId;
@@ -50,7 +57,6 @@ export function PushRouting({ navigatorId }: PushRoutingProps) {
       dispatch: (action) => root.dispatch(action),
     };
     const moves = { navigate: (name: Parameters<typeof navigateByName>[1], params?: Record<string, unknown>) => navigateByName(container, name, params) };
-    const seen = new Set<string>();
     let waiting: ArrivedPush | undefined;
     let opening = false;
     let live = true;
@@ -70,9 +76,8 @@ export function PushRouting({ navigatorId }: PushRoutingProps) {
       }
     };
     const tapped = (push: ArrivedPush) => {
-      // The tap that opened the app is reported again by the listener on some platforms.
-      if (seen.has(push.id)) return;
-      seen.add(push.id);
+      if (handledTaps.has(push.id)) return;
+      handledTaps.add(push.id);
       waiting = push;
       void openWaiting();
     };

@@ -63,7 +63,15 @@ export const MIN_ASK_INTERVAL_MS = 3000;
 let lastAskAt = Number.NEGATIVE_INFINITY;
 let asking = false;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    pauseTimer = setTimeout(() => {
+      pauseTimer = undefined;
+      resolve();
+    }, ms);
+  });
 
 /**
  * Counts again; resolves once the count is current. An ask that comes within a few seconds of
@@ -117,6 +125,8 @@ export function resetUnreadCountForTests(): void {
   askedAgain = false;
   asking = false;
   lastAskAt = Number.NEGATIVE_INFINITY;
+  if (pauseTimer !== undefined) clearTimeout(pauseTimer);
+  pauseTimer = undefined;
   refusedToken = undefined;
   listeners.clear();
 }
