@@ -5,6 +5,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
+import { Stripe } from '../../widgets/Stripe';
 import { type NotificationRecord, sentAtText, textOf } from './records';
 
 /** Longer messages show one line and "More" until opened. */
@@ -46,7 +47,7 @@ export function NotificationCard({ notification, index, sender, pending = false,
   return (
     // Not one element for screen readers: "More" and the delete icon are reached on their own.
     <Pressable accessible={false} onPress={onPress} style={styles.row} testID="notification-card">
-      <View style={[styles.stripe, { backgroundColor: index % 2 === 0 ? Colors.stripeEven : Colors.stripeOdd }]} />
+      <Stripe index={index} />
       <Image source={Icons.doc_1c69b9} style={styles.icon} resizeMode="contain" />
       <View style={styles.body}>
         <Text style={[Fonts.AvenirBlack(14), styles.title]}>{title}</Text>
@@ -97,7 +98,6 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.fieldLine,
     minHeight: 70,
   },
-  stripe: { width: 5, alignSelf: 'stretch' },
   icon: { width: 22, height: 22, marginLeft: 12, marginTop: 14 },
   body: { flex: 1, marginLeft: 12, paddingVertical: 12 },
   title: { color: Colors.headerTint },
