@@ -421,3 +421,19 @@ it.each([
 ])('waits attempt %d (jitter %d, Retry-After %d ms) for %d ms', (attempt, random, retryAfterMs, ms) => {
   expect(retryDelay({ firstMs: 1_000, maxMs: 300_000 }, attempt, retryAfterMs, () => random)).toBe(ms);
 });
+
+it('gives up on an address lookup that never answers, keeps the place queued and sends the rest', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    configureReplay({ api: replayApi, getAddress: () => new Promise(() => undefined) });
+    put('EditLocations', [{ id: 3, latitude: '1', logitude: '2' }]);
+    put('DeleteContacts', [8]);
+    const replay = requestReplay();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await replay;
+    expect(requests()).toEqual(['DELETE /api/contacts/8']);
+    expect(stored('EditLocations')).toHaveLength(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -206,12 +206,23 @@ function coordinateOf(record: StoredRecord): Coordinate | undefined {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
 }
 
-/** Fills a location record's address from its coordinate. A failed lookup rejects. */
+/** A lookup that never answers must not hold up the whole pass: it fails, and its entry waits. */
+export const LOOKUP_TIMEOUT_MS = 15_000;
+
+function withinTime<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Fills a location record's address from its coordinate. A failed or late lookup rejects. */
 export async function withAddress(record: StoredRecord): Promise<StoredRecord> {
   const coordinate = coordinateOf(record);
   // A place saved with a typed address and no coordinates keeps that address.
   if (!coordinate) return record;
-  const found = await getAddress(true, coordinate);
+  const found = await withinTime(getAddress(true, coordinate), LOOKUP_TIMEOUT_MS, 'the address lookup took too long');
   const first: AddressRecord = (Array.isArray(found) && found[0]) || {};
   return {
     ...record,
