@@ -133,7 +133,7 @@ test('registers a new account with a date of birth and lands on Home', async ({ 
   await expect(page.getByRole('textbox', { name: 'First Name' })).toBeVisible();
   await page.getByRole('textbox', { name: 'First Name' }).fill('Ada');
   await page.getByRole('textbox', { name: 'Last Name' }).fill('Byron');
-  await page.getByRole('button', { name: 'Date of birth', exact: true }).click();
+  await page.getByRole('combobox', { name: 'Date of birth', exact: true }).click();
   await page.locator('input[type="date"]').fill('1990-07-04');
   await screenshot(page, 'registration-date-picker');
   await page.getByRole('button', { name: 'Confirm' }).click();

@@ -59,15 +59,15 @@ test('a manager adds a contact through the three steps online and sees it listed
   await page.getByRole('textbox', { name: 'Last Name' }).fill('Quist');
   await page.getByRole('textbox', { name: 'Phone' }).fill('+1 555 0199');
   await page.getByRole('textbox', { name: 'Company' }).fill('Fjord Labs');
-  await button(page, 'Type').click();
-  await page.getByRole('menuitem', { name: 'PARTICIPANT' }).click();
+  await page.getByRole('combobox', { name: 'Type', exact: true }).click();
+  await page.getByRole('radio', { name: 'PARTICIPANT' }).click();
   await button(page, 'Next').click();
   await expect(page.getByText('* Invalid Email format', { exact: true })).toBeVisible();
   await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example.org');
   await button(page, 'Next').click();
 
   await expect(page.getByRole('tab', { name: 'GROUPS', selected: true })).toBeVisible();
-  await button(page, 'Assign groups').click();
+  await page.getByRole('combobox', { name: 'Assign groups', exact: true }).click();
   await screenshot(page, 'contact-wizard-groups-list');
   await page.getByRole('menuitem', { name: 'Volunteers' }).click();
   await expect(button(page, 'Remove Volunteers')).toBeVisible();

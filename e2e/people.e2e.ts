@@ -24,8 +24,8 @@ async function writes(request: APIRequestContext): Promise<LoggedRequest[]> {
 async function fillGroupForm(page: Page, name: string, access?: 'Public' | 'Private'): Promise<void> {
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   if (access) {
-    await button(page, 'Access').click();
-    await page.getByRole('menuitem', { name: access }).click();
+    await page.getByRole('combobox', { name: 'Access', exact: true }).click();
+    await page.getByRole('radio', { name: access }).click();
   }
   await button(page, 'Save').click();
   await expect(page.getByRole('heading', { name: 'Groups', exact: true })).toBeVisible();

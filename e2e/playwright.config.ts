@@ -11,7 +11,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['./accessibilityReporter.ts']],
   outputDir: '../test-results',
   use: {
     ...devices['Desktop Chrome'],

@@ -51,8 +51,8 @@ function pdfBytes(title: string): Buffer {
 }
 
 async function choose(page: Page, field: string, value: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByRole('menuitem', { name: value, exact: true }).click();
+  await page.getByRole('combobox', { name: field, exact: true }).click();
+  await page.getByRole('radio', { name: value, exact: true }).click();
 }
 
 async function fillUpload(page: Page, title: string, file: { name: string; buffer: Buffer }) {

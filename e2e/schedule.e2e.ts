@@ -50,8 +50,8 @@ test('a manager opens the programme on today, adds an item online for another da
 
   const later = dayFromToday(2);
   await fillItem(page, 'Harbour cruise', later.input, '17:45');
-  await page.getByRole('button', { name: 'Location', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Main Hall' }).click();
+  await page.getByRole('combobox', { name: 'Location', exact: true }).click();
+  await page.getByRole('radio', { name: 'Main Hall' }).click();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 
   await expect(page.getByText('Harbour cruise')).toBeVisible();

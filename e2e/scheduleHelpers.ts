@@ -26,7 +26,7 @@ export async function openSchedule(page: Page, email: string, contactType: 1 | 2
 
 /** Picks in the browser's date or time dialog, which the form's fields open. */
 export async function pick(page: Page, field: string, dialog: 'Choose a date' | 'Choose a time', value: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('combobox', { name: field, exact: true }).click();
   const picker = page.getByRole('dialog', { name: dialog });
   await picker.locator('input').fill(value);
   await picker.getByRole('button', { name: 'Confirm' }).click();

@@ -2,6 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from './reducedMotion';
 import type { DatePickerProps } from './types';
 
 /** Android's picker is a system dialog, opened imperatively while `visible` turns true. */
@@ -33,6 +34,7 @@ function AndroidDatePicker({ visible, mode, value, onConfirm, onCancel }: DatePi
 /** iOS draws its wheels inline, so they sit in a sheet with the two answers. */
 function IosDatePicker({ visible, mode, value, onConfirm, onCancel }: DatePickerProps) {
   const [chosen, setChosen] = useState(value);
+  const reducedMotion = useReducedMotion();
   // Each opening starts from the value it is opened on.
   const [wasVisible, setWasVisible] = useState(false);
   if (visible !== wasVisible) {
@@ -41,7 +43,7 @@ function IosDatePicker({ visible, mode, value, onConfirm, onCancel }: DatePicker
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'slide'} onRequestClose={onCancel}>
       <Pressable style={styles.backdrop} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel" />
       <View style={styles.sheet}>
         <DateTimePicker value={chosen} mode={mode} display="spinner" onChange={(_, date) => date && setChosen(date)} />

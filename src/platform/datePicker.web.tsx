@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate, parseDate } from '../lib/dates';
+import { useReducedMotion } from './reducedMotion';
+import { textScale } from './textScale';
 import type { DatePickerProps } from './types';
 
 /** The input's own text for a date or a time ("2018-03-05", "14:30"). */
@@ -35,9 +37,10 @@ export function DatePicker({ visible, mode, value, onConfirm, onCancel }: DatePi
     if (visible) setText(inputText(value, mode));
   }
   const chosen = fromInput(text, mode, value);
+  const reducedMotion = useReducedMotion();
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.box} role="dialog" aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}>
           <input
@@ -62,7 +65,7 @@ export function DatePicker({ visible, mode, value, onConfirm, onCancel }: DatePi
 }
 
 const inputStyle = {
-  fontSize: 18,
+  fontSize: 18 * textScale(),
   padding: 10,
   margin: 20,
   border: '1px solid #e7e7e7',
@@ -72,10 +75,10 @@ const inputStyle = {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 300, backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
+  box: { width: 300, maxWidth: '90%', backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
   answers: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#e7e7e7' },
-  answer: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  cancel: { fontSize: 16, color: '#515151' },
-  confirm: { fontSize: 16, color: '#1c69b9', fontWeight: '600' },
+  answer: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  cancel: { fontSize: 16 * textScale(), color: '#515151' },
+  confirm: { fontSize: 16 * textScale(), color: '#1c69b9', fontWeight: '600' },
   disabled: { opacity: 0.4 },
 });

@@ -1,6 +1,8 @@
 import * as Font from 'expo-font';
 import { Dimensions, Platform, StatusBar } from 'react-native';
 
+import { textScale } from './textScale';
+
 export type FontSource = Font.FontSource;
 
 export interface FontsAdapter {
@@ -23,11 +25,12 @@ export function usableHeight(): number {
 }
 
 /**
- * size = round(usableHeight × percent / 100), in whole points: fractional sizes gain nothing
- * on screen and make the same style measure differently from one line to the next.
+ * size = round(usableHeight × percent / 100 × the person's text scale), in whole points:
+ * fractional sizes gain nothing on screen and make the same style measure differently from one
+ * line to the next.
  */
 export function responsiveFontSize(percentOfUsableHeight: number): number {
-  return Math.round((usableHeight() * percentOfUsableHeight) / 100);
+  return Math.round(((usableHeight() * percentOfUsableHeight) / 100) * textScale());
 }
 
 export const fonts = {

@@ -12,19 +12,23 @@ export type AddButtonProps = {
 export function AddButton({ show = true, onPress = () => undefined }: AddButtonProps) {
   if (!show) return null;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Add" onPress={onPress} style={styles.button}>
-      <Image source={Icons.plus_ffffff} style={styles.icon} />
+    <Pressable role="button" aria-label="Add" onPress={onPress} style={styles.button}>
+      <Image source={Icons.plus_ffffff} style={styles.icon} aria-hidden />
     </Pressable>
   );
 }
 
 export const ADD_BUTTON_SIZE = 60;
+const EDGE = 10;
+
+/** The room a list leaves under its last row so that the add button never covers it. */
+export const ROOM_FOR_ADD_BUTTON = ADD_BUTTON_SIZE + 2 * EDGE;
 
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    left: 10,
-    bottom: 10,
+    left: EDGE,
+    bottom: EDGE,
     width: ADD_BUTTON_SIZE,
     height: ADD_BUTTON_SIZE,
     borderRadius: ADD_BUTTON_SIZE / 2,

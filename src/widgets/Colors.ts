@@ -16,10 +16,16 @@ export const Colors = {
   fieldLine: '#e7e7e7',
   /** Captions of form fields, side-menu rows. */
   label: '#515151',
-  /** Text typed into form fields. */
-  inputText: '#919191',
-  /** Hints and grey icons (search, drop-down caret). */
-  placeholder: '#999999',
+  /** Text typed into form fields and the values they show: dark enough to read as a value, not a hint. */
+  inputText: '#333333',
+  /** Hints in empty fields: the lightest grey that still reads on white. */
+  placeholder: '#767676',
+  /** Grey secondary text on white or light grey (dates under titles, captions, tabs not chosen). */
+  secondaryText: '#707070',
+  /** Grey text on the header grey (days not chosen in the programme's strip). */
+  secondaryOnGrey: '#616161',
+  /** Messages of fields that failed the form's checks. */
+  error: '#d60000',
   /** Secondary text on the dark blue blocks (dates, version, e-mail). */
   onDarkMuted: '#d9d9d9',
   /** Blue of the content icons. */

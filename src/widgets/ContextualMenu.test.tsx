@@ -9,11 +9,17 @@ import { type MenuScreen, menuPlacement, useContextualMenu } from './ContextualM
 const panel = () => screen.getByTestId('contextual-menu');
 
 describe('ContextualMenu', () => {
-  it('is 36 high per item, fixed from the items it was created with', () => {
+  it('is a finger (44) high per item, fixed from the items it was created with', () => {
     render(<ContextualMenu show items={['Edit', 'Delete']} contextualMenuX={100} contextualMenuY={40} />);
-    expect(panel()).toHaveStyle({ height: 72, width: 90, left: 100, top: 40 });
+    expect(panel()).toHaveStyle({ minHeight: 88, minWidth: 90, left: 100, top: 40 });
     screen.rerender(<ContextualMenu show items={['Edit', 'Delete', 'Share']} contextualMenuX={100} contextualMenuY={40} />);
-    expect(panel()).toHaveStyle({ height: 72 });
+    expect(panel()).toHaveStyle({ minHeight: 88 });
+  });
+
+  it('reads as a menu of items named by their texts', () => {
+    render(<ContextualMenu show items={['Edit', 'Delete']} />);
+    expect(panel()).toHaveProp('role', 'menu');
+    expect(screen.getAllByRole('menuitem').map((row) => row.props.accessibilityLabel)).toEqual(['Edit', 'Delete']);
   });
 
   it('calls onSelect with the chosen text and its position', () => {
@@ -72,7 +78,7 @@ describe('useContextualMenu', () => {
     fakeDeviceFacts.os = os;
     render(<MenuScreenUnderTest name={name} onChoose={jest.fn()} />);
     fireEvent.press(screen.getByText('options Hotel'));
-    expect(panel()).toHaveStyle({ left: 225, top: 400 - offset, height: items.length * 36 });
+    expect(panel()).toHaveStyle({ left: 225, top: 400 - offset, minHeight: items.length * 44 });
     expect(screen.getAllByRole('menuitem')).toHaveLength(items.length);
     for (const item of items) expect(screen.getByText(item)).toBeOnTheScreen();
   });

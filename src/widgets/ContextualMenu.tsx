@@ -16,7 +16,8 @@ export type ContextualMenuProps = {
 };
 
 export const MENU_WIDTH = 90;
-export const MENU_ROW_HEIGHT = 36;
+/** Each row is a finger high. */
+export const MENU_ROW_HEIGHT = 44;
 
 /** The floating menu of a list row's actions. */
 export function ContextualMenu({
@@ -26,14 +27,14 @@ export function ContextualMenu({
   contextualMenuY = -1,
   onSelect = () => undefined,
 }: ContextualMenuProps) {
-  // Sized once, from the items it was created with.
-  const [height] = useState(() => items.length * MENU_ROW_HEIGHT);
+  // Sized once, from the items it was created with; large text makes the rows taller still.
+  const [minHeight] = useState(() => items.length * MENU_ROW_HEIGHT);
   if (!show) return null;
   return (
-    <View accessibilityRole="menu" testID="contextual-menu" style={[styles.panel, { left: contextualMenuX, top: contextualMenuY, height }]}>
+    <View role="menu" testID="contextual-menu" style={[styles.panel, { left: contextualMenuX, top: contextualMenuY, minHeight }]}>
       {items.map((item, index) => (
         <Fragment key={`${index}:${item}`}>
-          <Pressable accessibilityRole="menuitem" onPress={() => onSelect(item, index)} style={styles.row}>
+          <Pressable role="menuitem" aria-label={item} onPress={() => onSelect(item, index)} style={styles.row}>
             <Text style={[styles.text, Fonts.AvenirRoman(16)]}>{item}</Text>
           </Pressable>
           {index < items.length - 1 && <View style={styles.divider} />}
@@ -46,7 +47,7 @@ export function ContextualMenu({
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    width: MENU_WIDTH,
+    minWidth: MENU_WIDTH,
     backgroundColor: '#ffffff',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Colors.fieldLine,
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
     elevation: 4,
   },
-  row: { flex: 1, justifyContent: 'center', paddingHorizontal: 10 },
+  row: { flexGrow: 1, minHeight: MENU_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 10 },
   text: { color: '#333333' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.fieldLine },
 });

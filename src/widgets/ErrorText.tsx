@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 
 export type ErrorTextProps = {
@@ -17,6 +18,6 @@ export function ErrorText({ message, holdsPlace = false, style }: ErrorTextProps
 }
 
 const styles = StyleSheet.create({
-  error: { color: 'red', marginTop: 4 },
+  error: { color: Colors.error, marginTop: 4 },
   held: { minHeight: 12 },
 });

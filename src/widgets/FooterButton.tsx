@@ -13,13 +13,13 @@ export type FooterButtonProps = {
 export function FooterButton({ title = 'Save', onPress }: FooterButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={title}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text style={[styles.text, Fonts.AvenirBlack(14)]}>{title}</Text>
-      <Image source={Icons.arrowRight_ffffff} style={styles.icon} resizeMode="contain" />
+      <Image source={Icons.arrowRight_ffffff} style={styles.icon} resizeMode="contain" aria-hidden />
     </Pressable>
   );
 }
@@ -32,7 +32,8 @@ const styles = StyleSheet.create({
     // Grows with a longer title ("Send Notification") rather than breaking it over two lines.
     minWidth: 187.5,
     paddingHorizontal: 16,
-    height: 39,
+    minHeight: 44,
+    paddingVertical: 6,
     backgroundColor: Colors.action,
     flexDirection: 'row',
     alignItems: 'center',

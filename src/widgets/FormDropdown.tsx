@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { textScale } from '../platform/textScale';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 import { HALF_GAP, HALF_WIDTH } from './FormTextInput';
@@ -41,7 +42,8 @@ export const DROPDOWN_PANEL = {
 /** Where the list opens, from the field's top left corner. */
 export const LIST_OFFSET = { top: -5, left: 0 };
 
-const ROW_HEIGHT = 36;
+// Rows are full-size touch targets.
+const ROW_HEIGHT = 44;
 const LIST_PADDING = 8;
 const SCREEN_MARGIN = 8;
 
@@ -93,38 +95,41 @@ export function FormDropdown<T extends DropdownChoice>({
     onSelection?.(choice.value, index);
   }
 
-  const textFont = { fontFamily: Fonts.AvenirRoman(12).fontFamily, fontSize: 12 };
+  const textFont = { fontFamily: Fonts.AvenirRoman(12).fontFamily, fontSize: 12 * textScale() };
   const placed = anchor ? placeList(anchor, data.length, screen.height) : null;
 
   return (
     <View style={half ? styles.half : styles.full}>
       <Text style={[styles.caption, Fonts.AvenirMedium(12)]}>{placeholder}</Text>
+      {/* A choice list that opens from a field: named by its caption, its value the text it shows. */}
       <Pressable
         ref={field}
         onPress={openList}
-        accessibilityRole="button"
-        accessibilityLabel={placeholder}
+        role="combobox"
+        aria-label={placeholder}
+        aria-expanded={open}
+        aria-haspopup="dialog"
         accessibilityValue={chosen ? { text: chosen } : undefined}
-        accessibilityState={{ expanded: open }}
         style={[styles.field, half ? styles.fieldHalf : styles.fieldFull]}
       >
         <Text style={[styles.text, textFont]} numberOfLines={1}>
           {chosen ?? ''}
         </Text>
-        <Image source={Icons.arrowDown_999999} style={styles.arrow} resizeMode="contain" />
+        <Image source={Icons.arrowDown_999999} style={styles.arrow} resizeMode="contain" aria-hidden />
       </Pressable>
       <View style={styles.underline} />
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
-          accessibilityLabel="Close the list"
+          role="button"
+          aria-label="Close the list"
         />
         {/* Until the field has been measured the list is laid out but not seen, so it never
             flashes up somewhere else first. */}
         <View
-          accessibilityRole="menu"
-          accessibilityLabel={`${placeholder} choices`}
+          role="radiogroup"
+          aria-label={`${placeholder} choices`}
           style={[styles.list, placed ?? styles.unplaced]}
         >
           <ScrollView contentContainerStyle={styles.listContent}>
@@ -132,9 +137,9 @@ export function FormDropdown<T extends DropdownChoice>({
               <Pressable
                 key={`${index}:${choice.value}`}
                 onPress={() => choose(index)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={choice.value}
-                accessibilityState={{ selected: choice.value === chosen }}
+                role="radio"
+                aria-label={choice.value}
+                aria-checked={choice.value === chosen}
                 style={styles.row}
               >
                 <Text
@@ -157,15 +162,15 @@ const styles = StyleSheet.create({
   half: { width: HALF_WIDTH, marginRight: HALF_GAP, marginTop: 20 },
   caption: { color: Colors.label },
   field: { flexDirection: 'row', alignItems: 'center' },
-  fieldFull: { height: 50 },
-  fieldHalf: { height: 40 },
+  fieldFull: { minHeight: 50 },
+  fieldHalf: { minHeight: 44 },
   text: { flex: 1, color: Colors.inputText },
-  chosenText: { color: Colors.label },
+  chosenText: { color: Colors.black, fontWeight: '600' },
   arrow: { width: 25, height: 16.5 },
   underline: { height: 1, backgroundColor: Colors.fieldLine },
   list: { position: 'absolute', ...DROPDOWN_PANEL },
   unplaced: { opacity: 0, top: 0, left: 0, right: 0 },
   listContent: { paddingVertical: LIST_PADDING },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
+  row: { minHeight: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
 });
 

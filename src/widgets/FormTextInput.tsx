@@ -36,6 +36,7 @@ export const FormTextInput = forwardRef<FormTextInputHandle, FormTextInputProps>
         ref={input}
         accessibilityLabel={label}
         underlineColorAndroid="transparent"
+        placeholderTextColor={Colors.placeholder}
         {...inputProps}
         style={[styles.input, Fonts.AvenirRoman(11), style]}
       />
@@ -48,7 +49,8 @@ const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
   half: { width: HALF_WIDTH, marginRight: HALF_GAP },
   caption: { color: Colors.label, marginBottom: 7.5 },
-  input: { color: Colors.inputText, paddingLeft: 5, paddingRight: 5, paddingVertical: 4 },
+  // At least a finger high, however small the text.
+  input: { color: Colors.inputText, paddingLeft: 5, paddingRight: 5, paddingVertical: 4, minHeight: 44 },
   underline: { height: 1, backgroundColor: Colors.fieldLine },
 });
 

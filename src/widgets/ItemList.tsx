@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { type ReactElement, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ROOM_FOR_ADD_BUTTON } from './AddButton';
 import { EmptyListMessage } from './EmptyListMessage';
 import type { KeyEntry } from './SearchEngine';
 
@@ -23,6 +24,8 @@ export type ItemListProps<E extends KeyEntry = KeyEntry> = {
   emptyListComponent?: () => ReactElement | null;
   /** Anything besides the entries that the rows draw from (a selection, ticks): rows redraw when it changes. */
   extraData?: unknown;
+  /** The screen's add button floats over the list: the list scrolls its last row clear of it. */
+  roomForAddButton?: boolean;
 };
 
 const drawNothing = () => null;
@@ -47,6 +50,7 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
   spinner,
   emptyListComponent,
   extraData,
+  roomForAddButton = false,
 }: ItemListProps<E>) {
   const drawEntry = useCallback(({ item, index }: { item: E; index: number }) => renderItem(item, index), [renderItem]);
 
@@ -63,6 +67,7 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           extraData={extraData}
+          contentContainerStyle={roomForAddButton ? styles.roomBelow : undefined}
           keyboardShouldPersistTaps="handled"
         />
       </View>
@@ -74,4 +79,5 @@ const styles = StyleSheet.create({
   // The list takes the room its screen gives and never sizes it: in the browser the first frame
   // lays screens out as tall as their content, and a list measured then would draw every row.
   list: { flex: 1, backgroundColor: '#ffffff' },
+  roomBelow: { paddingBottom: ROOM_FOR_ADD_BUTTON },
 });

@@ -11,7 +11,7 @@ describe('PickerField', () => {
   ])('shows and reads %s, named by its caption', (_case, value, hint, shown) => {
     const onPress = jest.fn();
     render(<PickerField label="Date" value={value} hint={hint} onPress={onPress} />);
-    const field = screen.getByRole('button', { name: 'Date' });
+    const field = screen.getByRole('combobox', { name: 'Date', expanded: false });
     expect(field.props.accessibilityValue).toEqual({ text: shown });
     if (shown !== '') expect(screen.getByText(shown)).toBeOnTheScreen();
     fireEvent.press(field);

@@ -16,21 +16,23 @@ export type PickerFieldProps = {
 
 /**
  * Drawn like a `FormTextInput`, but a tap opens a picker instead of the keyboard. Like
- * `FormDropdown` it is named by its caption and tells what it shows as its value, so that the
- * name stays put while the choice changes.
+ * `FormDropdown` it is a combobox named by its caption that tells what it shows as its value, so
+ * that the name stays put while the choice changes; the picker it opens is a dialog of its own.
  */
 export function PickerField({ label, value, hint = '', lines = 1, onPress }: PickerFieldProps) {
   const shown = value === '' ? hint : value;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="combobox"
+      aria-label={label}
+      aria-expanded={false}
+      aria-haspopup="dialog"
       accessibilityValue={{ text: shown }}
       onPress={onPress}
       style={styles.field}
     >
       <Text style={[styles.caption, Fonts.AvenirMedium(12)]}>{label}</Text>
-      <Text style={[styles.value, Fonts.AvenirRoman(11)]} numberOfLines={lines} ellipsizeMode="tail">
+      <Text style={[styles.value, value === '' && styles.hint, Fonts.AvenirRoman(11)]} numberOfLines={lines} ellipsizeMode="tail">
         {shown}
       </Text>
       <View style={styles.underline} />
@@ -39,9 +41,10 @@ export function PickerField({ label, value, hint = '', lines = 1, onPress }: Pic
 }
 
 const styles = StyleSheet.create({
-  field: { alignSelf: 'stretch' },
+  field: { alignSelf: 'stretch', minHeight: 44 },
   caption: { color: Colors.label, marginBottom: 7.5 },
   // An empty field keeps the height of a filled one.
   value: { color: Colors.inputText, paddingHorizontal: 5, paddingVertical: 4, minHeight: 22 },
+  hint: { color: Colors.placeholder },
   underline: { height: 1, backgroundColor: Colors.fieldLine },
 });

@@ -12,7 +12,7 @@ describe('SearchField', () => {
     fireEvent.changeText(field, 'c');
     fireEvent.changeText(field, 'cu');
     expect(onChangeText.mock.calls).toEqual([['c'], ['cu']]);
-    fireEvent.press(screen.getByLabelText('Clear search'));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(onClear).toHaveBeenCalledTimes(1);
     expect(field).toHaveDisplayValue('');
   });

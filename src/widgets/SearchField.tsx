@@ -23,7 +23,7 @@ export function SearchField({ show = true, onChangeText = () => undefined, onCle
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
-        <Image source={Icons.search_999999} style={styles.icon} />
+        <Image source={Icons.search_999999} style={styles.icon} aria-hidden />
         <TextInput
           accessibilityLabel="Search"
           placeholder="Search"
@@ -41,16 +41,18 @@ export function SearchField({ show = true, onChangeText = () => undefined, onCle
         />
         {text !== '' && (
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            hitSlop={8}
+            role="button"
+            aria-label="Clear search"
+            hitSlop={10}
             onPress={() => {
               setText('');
               onClear();
             }}
             style={styles.clear}
           >
-            <Text style={styles.clearMark}>×</Text>
+            <Text style={styles.clearMark} aria-hidden>
+              ×
+            </Text>
           </Pressable>
         )}
       </View>
@@ -59,10 +61,11 @@ export function SearchField({ show = true, onChangeText = () => undefined, onCle
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#f4f4f4', paddingHorizontal: 8, paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: Colors.fieldLine },
-  field: { flexDirection: 'row', alignItems: 'center', height: 34, borderRadius: 8, backgroundColor: '#ffffff', paddingHorizontal: 8 },
+  bar: { backgroundColor: '#f4f4f4', paddingHorizontal: 8, paddingVertical: 4, borderBottomWidth: 1, borderBottomColor: Colors.fieldLine },
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 44, borderRadius: 8, backgroundColor: '#ffffff', paddingHorizontal: 8 },
   icon: { width: 16, height: 16, marginRight: 6 },
   input: { flex: 1, color: '#333333', paddingVertical: 0 },
-  clear: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#c7c7cc', alignItems: 'center', justifyContent: 'center' },
+  // Drawn 24 across; with its slop a finger's 44.
+  clear: { width: 24, height: 24, borderRadius: 12, backgroundColor: '#757575', alignItems: 'center', justifyContent: 'center' },
   clearMark: { color: '#ffffff', fontSize: 14, lineHeight: 16 },
 });

@@ -13,6 +13,12 @@ describe('StepBar', () => {
     expect(screen.getByText('CONFIRMATION')).toHaveStyle({ color: STEP_GREY });
   });
 
+  it('reads as tabs, the selected one reported as selected, each a finger high', () => {
+    render(<StepBar items={items} selectedIndex={2} />);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, false, true]);
+    expect(screen.getByRole('tab', { name: 'CONFIRMATION', selected: true })).toHaveStyle({ minHeight: 44 });
+  });
+
   it('follows a highlight test of its owner', () => {
     render(<StepBar items={items} selectedIndex={1} isHighlighted={(selected, index) => index > selected} />);
     expect(screen.getByText('PROFILE')).toHaveStyle({ color: STEP_NAVY });

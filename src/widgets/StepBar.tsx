@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 
 export type StepBarItem = { title: string };
@@ -13,7 +14,7 @@ export type StepBarProps = {
   isHighlighted?: (selectedIndex: number, index: number) => boolean;
 };
 
-export const STEP_GREY = '#919191';
+export const STEP_GREY = Colors.secondaryText;
 export const STEP_NAVY = '#022e5f';
 
 const othersThanSelected = (selectedIndex: number, index: number) => selectedIndex !== index;
@@ -27,13 +28,11 @@ export function StepBar({
 }: StepBarProps) {
   const share = `${100 / Math.max(items.length, 1)}%` as const;
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} role="tablist">
       {items.map((item, index) => (
         <Pressable
           key={`${index}:${item.title}`}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: index === selectedIndex }}
-          // The browser build reads only the aria form.
+          role="tab"
           aria-selected={index === selectedIndex}
           onPress={() => onChoose(index)}
           style={[styles.item, { width: share }]}
@@ -48,6 +47,7 @@ export function StepBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', height: 32.5, backgroundColor: '#ffffff' },
-  item: { height: 32.5, alignItems: 'center', justifyContent: 'center' },
+  // Each item is a finger high at least, and grows with large text.
+  bar: { flexDirection: 'row', minHeight: 44, backgroundColor: '#ffffff' },
+  item: { minHeight: 44, paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -76,12 +76,12 @@ describe('registration', () => {
   it('shows the date of birth chosen in the picker, which opens on today', async () => {
     service();
     await openRegistration();
-    fireEvent.press(screen.getByRole('button', { name: 'Date of birth', value: { text: 'MM/DD/YYYY' } }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Date of birth', value: { text: 'MM/DD/YYYY' } }));
     expect(fakeDatePicker.openings).toEqual([{ mode: 'date', value: today() }]);
     fakeDatePicker.cancel();
     expect(screen.getByText('MM/DD/YYYY')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Date of birth', value: { text: 'MM/DD/YYYY' } }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Date of birth', value: { text: 'MM/DD/YYYY' } }));
     fakeDatePicker.pick('07/04/2018');
     expect(screen.getByText('07/04/2018')).toBeTruthy();
     expect(screen.queryByText('date picker')).toBeNull();

@@ -31,8 +31,8 @@ async function openEditor(answer: Routes[string] = { body: { success: SPRING_CUP
 }
 
 /** A date field as a screen reader gives it: its caption, then the date it shows. */
-const dateShown = (label: string) => `${label}, ${screen.getByRole('button', { name: label }).props.accessibilityValue?.text}`;
-const dateField = (label: string, date: string) => screen.getByRole('button', { name: label, value: { text: date } });
+const dateShown = (label: string) => `${label}, ${screen.getByRole('combobox', { name: label }).props.accessibilityValue?.text}`;
+const dateField = (label: string, date: string) => screen.getByRole('combobox', { name: label, value: { text: date } });
 const closed = () => waitFor(() => expect(screen.queryByLabelText('Title')).toBeNull());
 
 beforeEach(() => {

@@ -68,8 +68,8 @@ async function fillProfile(first = 'Nora') {
   type('First Name', first);
   type('Last Name', 'Quist');
   type('Phone', '555 0199');
-  press('Type');
-  fireEvent.press(screen.getByRole('menuitem', { name: 'PARTICIPANT' }));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Type' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'PARTICIPANT' }));
 }
 
 /** From PROFILE on through GROUPS and CONFIRMATION, keeping what the steps show, to the save. */
@@ -80,7 +80,7 @@ function throughTheSteps() {
 }
 
 async function chooseGroup(name: string) {
-  press('Assign groups');
+  fireEvent.press(screen.getByRole('combobox', { name: 'Assign groups' }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 
@@ -220,7 +220,7 @@ describe('contact wizard: saving online', () => {
   it('edits a contact: its role, groups and picture address as they were, and a date as invitation state is a switch off', async () => {
     const api = service({ 'PUT /api/contacts/3': { body: { success: { ...TOMAS, company: 'Larchwood AB' } } } });
     await openWizard({ contact: TOMAS });
-    expect((await screen.findByRole('button', { name: 'Type' })).props.accessibilityValue).toEqual({ text: 'PARTICIPANT' });
+    expect((await screen.findByRole('combobox', { name: 'Type' })).props.accessibilityValue).toEqual({ text: 'PARTICIPANT' });
     type('Company', 'Larchwood AB');
     press('Next');
     expect(screen.getByLabelText('Remove Volunteers')).toBeTruthy();

@@ -50,8 +50,8 @@ async function openToAdd() {
 }
 
 function chooseAccess(value: 'Public' | 'Private') {
-  fireEvent.press(screen.getByRole('button', { name: 'Access' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: value }));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Access' }));
+  fireEvent.press(screen.getByRole('radio', { name: value }));
 }
 
 /** The form closed: the groups list is on top again. */
@@ -143,7 +143,7 @@ describe('group form: saving online', () => {
   it('saves "Private" for a public group as access 1 under its id, and stays open with the service’s refusal', async () => {
     const api = online({ 'PUT /api/group/5': { status: 403, body: { error: 'You may not change this event.' } } });
     await openToEdit('Volunteers');
-    expect(screen.getByRole('button', { name: 'Access' }).props.accessibilityValue).toEqual({ text: 'Public' });
+    expect(screen.getByRole('combobox', { name: 'Access' }).props.accessibilityValue).toEqual({ text: 'Public' });
     chooseAccess('Private');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(fakeAlerts.messages).toEqual(['You may not change this event.']));

@@ -81,8 +81,8 @@ describe('speaker wizard', () => {
     type('Last Name', 'Ribeiro');
     type('Phone', '555 0212');
     type('Title', 'Chair & host');
-    press('State');
-    fireEvent.press(screen.getByRole('menuitem', { name: 'District Of Columbia' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'State' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'District Of Columbia' }));
     press('Add Speaker');
     await expectClosed();
     const [sent] = api.sent('POST /api/speakers');
@@ -110,7 +110,7 @@ describe('speaker wizard', () => {
   it('edits a speaker with its groups as ids and its picture address kept', async () => {
     const api = service({ 'PUT /api/speakers/3': { body: { success: LEILA } } });
     await open('SpeakerAdd', { eventId: 12, token: 'tok', speaker: LEILA, speakerId: 3 });
-    expect(screen.getByRole('button', { name: 'State' }).props.accessibilityValue).toEqual({ text: 'Washington' });
+    expect(screen.getByRole('combobox', { name: 'State' }).props.accessibilityValue).toEqual({ text: 'Washington' });
     type('Company', 'Northwind Analytics');
     press('Add Speaker');
     await expectClosed();

@@ -40,7 +40,7 @@ function openForm(params: Record<string, unknown> = {}) {
 
 function choose(field: string, value: string) {
   fireEvent.press(screen.getByLabelText(field));
-  fireEvent.press(screen.getByRole('menuitem', { name: value }));
+  fireEvent.press(screen.getByRole('radio', { name: value }));
 }
 
 const form = (request: SeenRequest) => Object.fromEntries(new URLSearchParams(String(request.body)));

@@ -138,7 +138,7 @@ describe('saving online', () => {
     await fillNewItem('Lunch');
     fireEvent.press(screen.getByLabelText('Location'));
     // The second "Main Hall" of the list: the record still names the first.
-    fireEvent.press(screen.getAllByRole('menuitem', { name: 'Main Hall' })[1]);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Main Hall' })[1]);
     fireEvent.press(screen.getByLabelText('Save'));
 
     await screen.findByText('Lunch');
@@ -238,7 +238,7 @@ describe('saving offline', () => {
     renderForm({ eventId: 12, event: EVENT });
     await fillNewItem('Lunch');
     fireEvent.press(screen.getByLabelText('Location'));
-    fireEvent.press(screen.getAllByRole('menuitem', { name: 'Room 4C' })[0]);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Room 4C' })[0]);
     fireEvent.press(screen.getByLabelText('Save'));
 
     await waitFor(() => expect(closed()).toBe(true));
