@@ -3,7 +3,7 @@
  * rules and its best practices. Every violation is counted for the run's table of screens
  * (accessibilityReporter.ts); those of impact "serious" or "critical" fail the journey.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 export const ACCESSIBILITY_ATTACHMENT = 'accessibility-check';
