@@ -33,8 +33,8 @@ async function servicePlaces(request: APIRequestContext): Promise<HeldPlace[]> {
 }
 
 async function chooseCategory(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Category', exact: true }).click();
-  await page.getByRole('menuitem', { name, exact: true }).click();
+  await page.getByRole('combobox', { name: 'Category', exact: true }).click();
+  await page.getByRole('radio', { name, exact: true }).click();
 }
 
 test.beforeEach(async ({ request }) => {

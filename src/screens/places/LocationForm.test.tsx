@@ -53,7 +53,7 @@ const queued = (key: string) => ((fakeKeyValueStorage.json(key) ?? []) as Locati
 async function chooseCategory(name: string) {
   fireEvent.press(screen.getByLabelText('Category'));
   // The categories arrive from storage and the service after the form opens.
-  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  fireEvent.press(await screen.findByRole('radio', { name }));
 }
 
 async function openNew(online = true) {
@@ -115,8 +115,8 @@ describe('checks', () => {
     renderLocationForm({ eventId: 12, event: EVENT, location: HOTEL });
     await waitFor(() => expect(screen.getByLabelText('Category').props.accessibilityValue?.text).toBe('Hotel'));
     fireEvent.press(screen.getByLabelText('Category'));
-    expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['Venue', 'Hotel', 'Restaurant']);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Restaurant' }));
+    expect(screen.getAllByRole('radio').map((m) => m.props.accessibilityLabel)).toEqual(['Venue', 'Hotel', 'Restaurant']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Restaurant' }));
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(jest.mocked(ApiClient.createUpdateLocations).mock.calls[0][1]).toMatchObject({ category: 4 });
