@@ -124,3 +124,55 @@ test('a finger drag scrolls a long programme, and the page stays where it is', a
   await expectFitsScreen(page);
   await screenshot(page, 'phone-schedule-scrolled');
 });
+
+test('before its script has run, the page shows the app’s name and a spinner', async ({ page }) => {
+  // A slow network, as far as the script is concerned: it arrives only when let through.
+  let letThrough = () => undefined as void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const loading = page.getByRole('status', { name: 'Event Companion is loading' });
+  await expect(loading).toBeVisible();
+  await expect(loading.getByText('Event Companion')).toBeVisible();
+  await expectFitsScreen(page);
+  await screenshot(page, 'phone-first-sign-of-life');
+  letThrough();
+  await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+  await expect(loading).toHaveCount(0);
+});
+
+test.describe('in a window wider than a phone', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+
+  test('the app is a centred phone-wide column, and its alerts and menus open inside it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+    const column = (await page.locator('body').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(430);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+    const header = (await page.getByRole('heading', { name: 'Upcoming Events' }).boundingBox())!;
+    expect(header.x).toBeGreaterThanOrEqual(column.x);
+
+    await button(page, 'Log in').click();
+    await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+    await page.getByText('Sign in', { exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toBeVisible();
+    const box = (await alert.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+    await page.getByText('Sign in', { exact: true }).click();
+    await openEventTab(page, SUMMIT, 'SCHEDULE');
+    await button(page, 'Options for Lunch').click();
+    const menu = (await page.getByTestId('contextual-menu').boundingBox())!;
+    expect(menu.x).toBeGreaterThanOrEqual(column.x);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(column.x + column.width);
+    await screenshot(page, 'wide-window');
+  });
+});

@@ -22,6 +22,7 @@ export const deviceFacts = {
   isPhysicalDevice: Device.isDevice,
   appVersion: Constants.expoConfig?.version ?? Application.nativeApplicationVersion ?? '',
   statusBarHeight: () => (Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : Constants.statusBarHeight),
+  appOrigin: () => ({ x: 0, y: 0 }),
   installId: () => {
     installIdPromise ??= readInstallId();
     return installIdPromise;

@@ -14,6 +14,11 @@ export const deviceFacts = {
   isPhysicalDevice: true,
   appVersion: Constants.expoConfig?.version ?? '',
   statusBarHeight: () => 0,
+  // The page's body is the app's column (see public/index.html).
+  appOrigin: () => {
+    const frame = document.body.getBoundingClientRect();
+    return { x: frame.left, y: frame.top };
+  },
   // A browser has no device id of its own: one random id is kept per browser profile.
   installId: async () => {
     try {

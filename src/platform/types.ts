@@ -37,6 +37,11 @@ export interface DeviceFacts {
   isPhysicalDevice: boolean;
   appVersion: string;
   statusBarHeight(): number;
+  /**
+   * Where the app's frame begins on the screen. A phone app fills the screen (0, 0); in a wide
+   * browser window the app is a centred column, and points on the page are that far off.
+   */
+  appOrigin(): { x: number; y: number };
   /** An identifier of this installation of the app. */
   installId(): Promise<string>;
 }

@@ -40,6 +40,11 @@ describe('menuPlacement', () => {
     expect(menuPlacement({ nativeEvent: { pageX: 300, pageY: 400 } }, 160)).toEqual({ contextualMenuX: 225, contextualMenuY: 240 });
     expect(menuPlacement({ pageX: 80, pageY: 100 }, 84)).toEqual({ contextualMenuX: 5, contextualMenuY: 16 });
   });
+
+  it('measures from where the app begins when it is a column in a wide window', () => {
+    fakeDeviceFacts.origin = { x: 425, y: 0 };
+    expect(menuPlacement({ nativeEvent: { pageX: 725, pageY: 400 } }, 160)).toEqual({ contextualMenuX: 225, contextualMenuY: 240 });
+  });
 });
 
 type Row = { id: number; name: string };

@@ -24,10 +24,14 @@ export function menuOffset(screen: MenuScreen): number {
   return deviceFacts.os === 'android' ? offset.android : offset.ios;
 }
 
-/** Where the menu opens for a touch: 75 to the left of it (most of the menu's width) and the screen's offset up. */
+/**
+ * Where the menu opens for a touch: 75 to the left of it (most of the menu's width) and the
+ * screen's offset up, measured from where the app's frame begins.
+ */
 export function menuPlacement(touch: MenuTouch, offset: number): { contextualMenuX: number; contextualMenuY: number } {
   const point = 'nativeEvent' in touch ? touch.nativeEvent : touch;
-  return { contextualMenuX: point.pageX - 75, contextualMenuY: point.pageY - offset };
+  const origin = deviceFacts.appOrigin();
+  return { contextualMenuX: point.pageX - origin.x - 75, contextualMenuY: point.pageY - origin.y - offset };
 }
 
 export interface ContextualMenuControl<T> {

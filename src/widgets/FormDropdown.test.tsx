@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeDeviceFacts } from '../platform/fakes';
 import { FormDropdown, placeList } from './FormDropdown';
 
 const TYPES = [{ value: 'Document' }, { value: 'Link' }, { value: 'Wi-Fi' }, { value: 'Video' }];
@@ -67,10 +68,14 @@ describe('FormDropdown', () => {
     expect(screen.queryByText('Video')).not.toBeOnTheScreen();
   });
 
-  it('opens its list 5 above the field, at its left edge and as wide as it', () => {
+  it.each([
+    ['a phone', { x: 0, y: 0 }, 16],
+    ['a column of a wide window', { x: 425, y: 0 }, 441],
+  ])('opens its list 5 above the field, at its left edge and as wide as it, on %s', (_case, origin, windowX) => {
+    fakeDeviceFacts.origin = origin;
     const measure = jest
       .spyOn(View.prototype, 'measureInWindow')
-      .mockImplementation((callback) => callback(16, 300, 343, 50));
+      .mockImplementation((callback) => callback(windowX, 300, 343, 50));
     render(<FormDropdown data={TYPES} placeholder="Type" />);
     openList();
     const list = screen.getByLabelText('Type choices');

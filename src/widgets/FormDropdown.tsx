@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { deviceFacts } from '../platform/deviceFacts';
 import { textScale } from '../platform/textScale';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
@@ -85,7 +86,11 @@ export function FormDropdown<T extends DropdownChoice>({
   function openList() {
     setAnchor(null);
     setOpen(true);
-    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+    field.current?.measureInWindow((x, y, width, height) => {
+      // The list opens in the app's frame, which in a wide browser window does not begin at the window's corner.
+      const origin = deviceFacts.appOrigin();
+      setAnchor({ x: x - origin.x, y: y - origin.y, width, height });
+    });
   }
 
   function choose(index: number) {

@@ -6,9 +6,14 @@ export class FakeDeviceFacts implements DeviceFacts {
   appVersion = '1.0.0';
   statusBar = 20;
   id = 'test-install-id';
+  origin = { x: 0, y: 0 };
 
   statusBarHeight(): number {
     return this.statusBar;
+  }
+
+  appOrigin(): { x: number; y: number } {
+    return this.origin;
   }
 
   async installId(): Promise<string> {
