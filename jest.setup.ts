@@ -67,3 +67,23 @@ jest.mock('./src/platform/documentPicker', () => ({
   documentPicker: require('./src/platform/fakes/fileStore').fakeDocumentPicker,
 }));
 jest.mock('./src/platform/documentView', () => ({ DocumentView: require('./src/platform/fakes/documentView').FakeDocumentView }));
+
+/*
+ * Library noise, left out of the test output so that what a person reads is ours: the animations
+ * of the navigation library finishing after a test's last act(), its use of a deprecated React
+ * Native helper, and its note on nested screens of one name, which the navigation map has on
+ * purpose (the EditProfile route hosts a stack whose screen is EditProfile). Every other warning
+ * and error, and every act() warning about the app's own components, still shows.
+ */
+const LIBRARY_NOISE = [
+  /^An update to (Animated\([^)]*\)|StackView|CardA11yWrapper|ViewHolderCollection) inside a test was not wrapped in act/,
+  /^InteractionManager has been deprecated/,
+  /^Found screens with the same name nested inside one another/,
+];
+for (const level of ['warn', 'error'] as const) {
+  const original = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    const text = require('node:util').format(...args) as string;
+    if (!LIBRARY_NOISE.some((noise) => noise.test(text))) original(...args);
+  };
+}

@@ -6,6 +6,15 @@ import { DEFAULT_DEMO_PASSWORD, startService } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
 
 const root = path.resolve(__dirname, '..');
+
+/** The user types of the demo accounts by name; a guest sees the public events only. */
+const ROLES: Record<number, string> = {
+  1: 'administrator (type 1)',
+  2: 'event manager (type 2)',
+  3: 'participant (type 3)',
+  4: 'event administrator (type 4)',
+  5: 'guest (type 5)',
+};
 const built = path.join(root, 'dist', 'index.html');
 const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts'];
 
@@ -41,9 +50,13 @@ async function main(): Promise<void> {
   const service = await startService({ port, host: '127.0.0.1', testHooks: false, webRoot: path.join(root, 'dist') });
   const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   console.log(`\nEvent companion: app and service at ${service.url}\n`);
-  console.log(`Demo accounts (password: ${password}):`);
-  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email.padEnd(24)} user type ${account.type}`);
-  console.log('\nStop with Ctrl+C.');
+  console.log(`Demo accounts, each with the password ${password}:\n`);
+  console.log(`  ${'account'.padEnd(24)}${'role'.padEnd(30)}name`);
+  for (const account of DEMO_ACCOUNTS) {
+    console.log(`  ${account.email.padEnd(24)}${ROLES[account.type].padEnd(30)}${account.first_name} ${account.last_name}`);
+  }
+  console.log('\nThe demo data is dated around the day it was first stored; `npm run server:reset` dates it around today.');
+  console.log('Stop with Ctrl+C. One line per request follows (EVENT_SERVICE_LOG_FORMAT=json for the JSON log).\n');
   const stop = () => {
     service.close().then(() => process.exit(0));
   };

@@ -11,14 +11,25 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const pkg = require(path.join(root, 'package.json'));
 
-function run(title, command, args, extraEnv = {}) {
+/*
+ * `leaveOut` names lines of a step's output that say nothing a person needs when the step passes
+ * (the bundler's list of every asset it wrote). A step that fails shows all of its output.
+ */
+function run(title, command, args, extraEnv = {}, leaveOut) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
   const started = Date.now();
   const result = spawnSync(command, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: leaveOut ? ['inherit', 'pipe', 'pipe'] : 'inherit',
     env: { ...process.env, ...extraEnv },
+    maxBuffer: 64 * 1024 * 1024,
   });
+  if (leaveOut) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.split('\n');
+    const kept = result.status === 0 ? output.filter((line) => !leaveOut.test(line)) : output;
+    process.stdout.write(kept.join('\n'));
+    if (kept.length < output.length) console.log(`(${output.length - kept.length} lines listing the written files left out)`);
+  }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status !== 0) {
     console.error(`\n✗ ${title} failed after ${seconds}s`);
@@ -65,15 +76,17 @@ function ensureChromium() {
 const only = process.argv.slice(2);
 const want = (step) => only.length === 0 || only.includes(step);
 const exportEnv = { EXPO_OFFLINE: '1', CI: '1' };
+// The bundler lists each file it writes: "assets/icons/bell.3f2a.png (3 variations | 887B)".
+const WRITTEN_FILE = /^\s*(assets|node_modules|_expo|src)\/\S+ \(.*\)\s*$/;
 
 if (want('types')) run('type check', 'npx', ['tsc', '--noEmit']);
 if (want('lint')) run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 if (want('unit')) run('unit and component tests', 'npx', ['jest', '--ci']);
 if (want('server') && pkg.scripts['test:server']) run('reference service tests', 'npm', ['run', 'test:server']);
 if (want('bundles')) {
-  run('phone bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], exportEnv);
+  run('phone bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], exportEnv, WRITTEN_FILE);
   fs.rmSync(path.join(root, 'dist-native'), { recursive: true, force: true });
-  run('browser bundle', 'npx', ['expo', 'export', '--platform', 'web'], exportEnv);
+  run('browser bundle', 'npx', ['expo', 'export', '--platform', 'web'], exportEnv, WRITTEN_FILE);
 }
 if (want('e2e')) {
   const chromium = ensureChromium();

@@ -8,6 +8,7 @@ import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { openDatabase, type Db } from './db';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
+import { readableLog } from './logLines';
 import { isSeeded, seedDemoData } from './seed';
 import { HttpError } from './validate';
 import { registerAccountRoutes } from './routes/account';
@@ -53,6 +54,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** where log lines go instead of standard output */
   logStream?: Writable;
+  /** "text": one short readable line per request (the default); "json": the logger's JSON records */
+  logFormat?: 'text' | 'json';
 }
 
 export interface Service {
@@ -179,6 +182,8 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const logging = options.logger || options.logStream;
+  const logFormat = options.logFormat ?? (process.env.EVENT_SERVICE_LOG_FORMAT === 'json' ? 'json' : 'text');
+  const logOut = options.logStream ?? process.stdout;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
     // One short line per request is written by the onResponse hook instead.
@@ -186,7 +191,7 @@ export function createService(options: ServiceOptions = {}): Service {
     logger: logging
       ? {
           level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          stream: logFormat === 'json' ? logOut : readableLog(logOut),
           // No request or body is ever logged whole; these paths are a second line of defence.
           redact: {
             paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.c_password', '*.token', 'body'],

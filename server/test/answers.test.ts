@@ -142,6 +142,33 @@ describe('rate limit', () => {
 });
 
 describe('log lines', () => {
+  async function logOf(logFormat: 'text' | 'json' | undefined): Promise<string[]> {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk) => lines.push(...String(chunk).split('\n').filter(Boolean)));
+    const service = newService({ logStream: stream, logFormat });
+    try {
+      await call(service.app, 'GET', '/api/events/public');
+      await call(service.app, 'GET', '/api/events');
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      await service.close();
+    }
+    return lines;
+  }
+
+  it('are short readable lines by default: time, method, path, status and duration', async () => {
+    const lines = await logOf(undefined);
+    assert.ok(lines.length >= 2);
+    assert.match(lines.find((l) => l.includes('/api/events/public'))!, /^\d\d:\d\d:\d\d GET \/api\/events\/public 200 \d+ms$/);
+    assert.match(lines.find((l) => / 401 /.test(l))!, /^\d\d:\d\d:\d\d GET \/api\/events 401 \d+ms$/);
+  });
+
+  it('stay the logger’s JSON records when asked for', async () => {
+    const records = (await logOf('json')).map((line) => JSON.parse(line) as { msg: string });
+    assert.ok(records.some((r) => /^GET \/api\/events\/public 200 \d+ms$/.test(r.msg)));
+  });
+
   it('never hold a password, a token or an Authorization value', async () => {
     const stream = new PassThrough();
     const lines: string[] = [];

@@ -84,7 +84,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
     void User.getUserInfo((profile) => {
       found = { firstName: profile.first_name ?? '', lastName: profile.last_name ?? '', email: profile.email ?? '' };
     }).then(() => {
-      if (live) setShown(found);
+      // The same texts keep the same state, so an unchanged profile draws nothing again.
+      if (live) setShown((current) => (JSON.stringify(current) === JSON.stringify(found) ? current : found));
     });
     return () => {
       live = false;
