@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
+import { SEED_PAGE, SEED_PATH, seedAppStore } from './browserStore';
 import { findChromium } from './findChromium';
 import { type Figure, report } from './measure';
 
@@ -46,6 +47,11 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 function serve(dir: string): Promise<{ url: string; close(): void }> {
   const server = http.createServer((request, response) => {
     const wanted = path.normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    if (wanted === SEED_PATH) {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(SEED_PAGE);
+      return;
+    }
     let file = path.join(dir, wanted);
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
     response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
@@ -93,11 +99,11 @@ function paintProbe(selector: string): void {
 async function firstPaintMs(browser: Browser, url: string, cached: string, selector: string, scroll: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [CACHE_KEY, cached]);
-    await context.addInitScript(paintProbe, selector);
     const page = await context.newPage();
     // Only the cache: the service's calls fail at once, which the list ignores.
     await page.route('**/api/**', (route) => route.abort());
+    await seedAppStore(page, url, { [CACHE_KEY]: cached });
+    await context.addInitScript(paintProbe, selector);
     await page.goto(url);
     const painted = await page.evaluate(() => (window as unknown as { firstPaint: Promise<number> }).firstPaint);
     const frames = scroll ? await scrollToEnd(page) : [];

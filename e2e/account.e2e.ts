@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, resetService, screenshot, storedValue } from './helpers';
+import { expectStored, resetService, screenshot, storedJson, storedValue } from './helpers';
 
 const MANAGER = { email: 'manager@demo.test', password: 'demo1234' };
 
@@ -62,13 +62,13 @@ test('signs in, lands on "Discover Events", and is signed in again by the stored
   await expectHome(page);
   await screenshot(page, 'home');
   // The preload fills the lists for browsing offline.
-  await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('this.tempData@private'))) ?? '[]').length).toBeGreaterThan(0);
+  await expect.poll(async () => (await storedJson<unknown[]>(page, 'this.tempData@private', [])).length).toBeGreaterThan(0);
 
   await page.reload();
   await expectHome(page);
   expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(2);
   // Secrets never reach plain storage.
-  expect(await page.evaluate(() => [localStorage.getItem('USERTOKEN'), localStorage.getItem('USERNAMEANDPASSWORD')])).toEqual([
+  expect([await storedValue(page, 'USERTOKEN'), await storedValue(page, 'USERNAMEANDPASSWORD')]).toEqual([
     null,
     null,
   ]);

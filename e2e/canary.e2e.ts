@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { expectStored, openEventTab, resetService } from './helpers';
+import { allStored, expectStored, openEventTab, resetService } from './helpers';
 import { serviceOutputFile } from './serviceOutput';
 
 const SUMMIT = 'Harbourfront Tech Summit';
@@ -34,7 +34,8 @@ async function canaryAccount(request: APIRequestContext, email: string, password
 
 /** Everything the browser keeps for the origin: plain storage, and the secure store's ciphertexts as text. */
 async function browserStorage(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+  const kept = JSON.stringify(await allStored(page));
+  return kept + await page.evaluate(async () => {
     const plain = JSON.stringify(Object.entries(window.localStorage));
     const secure = await new Promise<string>((resolve) => {
       const open = indexedDB.open('secure-storage');

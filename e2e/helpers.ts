@@ -6,8 +6,49 @@ export async function resetService(request: APIRequestContext): Promise<void> {
   expect(answer.ok()).toBe(true);
 }
 
+/**
+ * Every entry of the app's key-value store in the page (IndexedDB), or the one under `key`. The
+ * store is created as the app creates it when the page has not opened it yet.
+ */
+function readStore(page: Page, key: string | undefined): Promise<[string, string][]> {
+  return page.evaluate(
+    (k) =>
+      new Promise<[string, string][]>((resolve, reject) => {
+        const open = indexedDB.open('event-companion');
+        open.onupgradeneeded = () => open.result.createObjectStore('key-value');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('key-value', 'readonly').objectStore('key-value');
+          const keys = k === undefined ? store.getAllKeys() : store.getKey(k);
+          const values = k === undefined ? store.getAll() : store.get(k);
+          values.onsuccess = () => {
+            db.close();
+            const found = k === undefined ? (keys.result as string[]) : keys.result === undefined ? [] : [k];
+            const texts = k === undefined ? (values.result as string[]) : [values.result as string];
+            resolve(found.map((name, i) => [name, texts[i]]));
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+    key,
+  );
+}
+
 export async function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => window.localStorage.getItem(k), key);
+  const [entry] = await readStore(page, key);
+  return entry ? entry[1] : null;
+}
+
+/** The parsed JSON under `key`, or `fallback` when nothing is stored there. */
+export async function storedJson<T>(page: Page, key: string, fallback: T): Promise<T> {
+  const text = await storedValue(page, key);
+  return text === null ? fallback : (JSON.parse(text) as T);
+}
+
+/** Everything in the app's key-value store, as [key, value] pairs. */
+export function allStored(page: Page): Promise<[string, string][]> {
+  return readStore(page, undefined);
 }
 
 /** Waits until the app has written `expected` under `key` in its key-value storage. */
@@ -36,12 +77,7 @@ export async function signInFromVisitor(page: Page, email: string, password: str
 export async function signInWithRole(page: Page, email: string, contactType: 1 | 2, eventId = 1): Promise<void> {
   await signInFromVisitor(page, email, 'demo1234');
   await expect
-    .poll(() =>
-      page.evaluate(
-        (id) => JSON.parse(localStorage.getItem('this.tempData@private') ?? '[]').find((e: { id: number }) => e.id === id)?.contact_type,
-        eventId,
-      ),
-    )
+    .poll(async () => (await storedJson<{ id: number; contact_type?: unknown }[]>(page, 'this.tempData@private', [])).find((e) => e.id === eventId)?.contact_type)
     .toBe(contactType);
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { loggedRequests, openEventTab, resetService, screenshot, signInWithRole } from './helpers';
+import { loggedRequests, openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -110,7 +110,7 @@ test('offline, a manager adds a place by its coordinates and changes another; ba
   // A lookup caught in the switch back to online is given up and retried, which takes a while.
   await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/location\/\d+$/)).length, { timeout: 30_000 }).toBe(1);
   await expect
-    .poll(() => page.evaluate(() => [localStorage.getItem('AddLocations'), localStorage.getItem('EditLocations')]))
+    .poll(() => Promise.all([storedValue(page, 'AddLocations'), storedValue(page, 'EditLocations')]))
     .toEqual([null, null]);
 
   const held = await servicePlaces(request);

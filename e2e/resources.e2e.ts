@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { openEventTab, resetService, screenshot, signInWithRole } from './helpers';
+import { openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -116,10 +116,10 @@ test('offline a manager adds a link and uploads a file; back online the service 
   await expect(page.getByText('Not sent yet')).toHaveCount(2);
   await screenshot(page, 'resources-offline-added');
   // The queue names the file; its bytes are in the browser's file store.
-  expect((await page.evaluate(() => localStorage.getItem('AddResources')))!.length).toBeLessThan(10_000);
+  expect((await storedValue(page, 'AddResources'))!.length).toBeLessThan(10_000);
 
   await context.setOffline(false);
-  await expect.poll(async () => page.evaluate(() => localStorage.getItem('AddResources'))).toBeNull();
+  await expect.poll(() => storedValue(page, 'AddResources')).toBeNull();
   const held = await serviceResources(request);
   expect(held.filter((r) => r.name === 'Ferry times').map((r) => r.url)).toEqual(['https://example.org/ferry']);
   const plans = held.filter((r) => r.name === 'Floor plan');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { loggedRequests, resetService, screenshot } from './helpers';
+import { loggedRequests, resetService, screenshot, storedValue } from './helpers';
 import { dayFromToday, fillItem, openSchedule, pick, selectedDay, serviceSchedule } from './scheduleHelpers';
 
 /** The titles are drawn one below the other in this order. */
@@ -60,7 +60,7 @@ test('a manager opens the programme on today, adds an item online for another da
   await screenshot(page, 'schedule-saved-day');
   const [saved] = await loggedRequests(request, 'POST', '/api/schedule');
   expect(saved.body).toMatchObject({ activity_title: 'Harbour cruise', start_time: '17:45', end_time: '', groups: [] });
-  expect(await page.evaluate(() => localStorage.getItem('date1'))).toBeNull();
+  expect(await storedValue(page, 'date1')).toBeNull();
 });
 
 test('offline, a manager adds an item and changes another; back online the service holds each change once', async ({
@@ -91,7 +91,7 @@ test('offline, a manager adds an item and changes another; back online the servi
   await context.setOffline(false);
   await expect.poll(async () => (await loggedRequests(request, 'POST', '/api/schedule/save')).length).toBe(1);
   await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/schedule\/\d+$/)).length).toBe(1);
-  await expect.poll(async () => page.evaluate(() => [localStorage.getItem('AddSchedules'), localStorage.getItem('EditSchedules')])).toEqual([
+  await expect.poll(async () => [await storedValue(page, 'AddSchedules'), await storedValue(page, 'EditSchedules')]).toEqual([
     null,
     null,
   ]);

@@ -27,18 +27,19 @@ test('a fresh start shows the visitor container', async ({ page }) => {
 test('a start with a credential record stored shows the logged-in container and keeps the record only in secure storage', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expectVisitorContainer(page);
-  // An earlier installation left the record in plain storage: the app moves it on its next start.
+  // An earlier installation left the record in plain storage, then localStorage: on its next
+  // start the app moves that storage into its own store, and the record on into secure storage.
+  await page.goto('/pages/terms');
   await page.evaluate(() =>
     window.localStorage.setItem(
       'USERNAMEANDPASSWORD',
       JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }),
     ),
   );
-  await page.reload();
+  await page.goto('/');
   await expectLoggedInContainer(page);
   expect(await storedValue(page, 'USERNAMEANDPASSWORD')).toBeNull();
+  expect(await page.evaluate(() => window.localStorage.getItem('USERNAMEANDPASSWORD'))).toBeNull();
 
   await page.reload();
   await expectLoggedInContainer(page);

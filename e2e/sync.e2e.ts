@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { loggedRequests, openEventTab, resetService, screenshot } from './helpers';
+import { loggedRequests, openEventTab, resetService, screenshot, storedJson, storedValue } from './helpers';
 import { dayFromToday, fillItem, openSchedule, serviceSchedule } from './scheduleHelpers';
 
 const indicator = (page: Page) => page.getByTestId('sync-indicator');
@@ -110,11 +110,11 @@ test('two tabs of one browser, saving in turn offline and both replaying at once
       await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
     }
   }
-  expect(await first.evaluate(() => JSON.parse(localStorage.getItem('AddSchedules') ?? '[]').length)).toBe(2 * PER_TAB);
+  expect((await storedJson<unknown[]>(first, 'AddSchedules', [])).length).toBe(2 * PER_TAB);
 
   // Both tabs hear the connection come back and ask for a replay at the same moment.
   await context.setOffline(false);
-  await expect.poll(() => first.evaluate(() => localStorage.getItem('AddSchedules')), { timeout: 60_000 }).toBeNull();
+  await expect.poll(() => storedValue(first, 'AddSchedules'), { timeout: 60_000 }).toBeNull();
   const held = await serviceSchedule(request);
   for (const prefix of ['Tab one', 'Tab two']) {
     for (let n = 0; n < PER_TAB; n++) {

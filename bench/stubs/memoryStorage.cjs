@@ -3,6 +3,7 @@ const data = new Map();
 
 module.exports = {
   data,
+  getAllKeys: async () => [...data.keys()],
   getItem: async (key) => (data.has(key) ? data.get(key) : null),
   setItem: async (key, value) => {
     data.set(key, value);

@@ -16,6 +16,7 @@ const STUBS = {
   'expo-crypto': 'expo-crypto.cjs',
   'expo-file-system': 'expo-file-system.cjs',
   '@react-native-async-storage/async-storage': 'async-storage.cjs',
+  'expo-sqlite/kv-store': 'expo-sqlite-kv-store.cjs',
 };
 
 const resolve = Module._resolveFilename;

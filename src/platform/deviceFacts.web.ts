@@ -2,7 +2,8 @@ import Constants from 'expo-constants';
 
 import type { DeviceFacts } from './types';
 
-const INSTALL_ID_KEY = 'deviceInstallId';
+/** Kept in localStorage itself: the key-value store's move leaves it there. */
+export const INSTALL_ID_KEY = 'deviceInstallId';
 
 function randomId(): string {
   if (typeof crypto !== 'undefined' && 'randomUUID' in crypto) return crypto.randomUUID();

@@ -12,6 +12,20 @@ export function onStoredKeyChange(listener: KeyListener): () => void {
   };
 }
 
+/**
+ * Tells `listener` the key of every write or removal that another copy of the app (another tab
+ * of the browser) made over the same store.
+ */
+export function onStoredKeyChangeElsewhere(listener: KeyListener): () => void {
+  return keyValueStorage.onChangedElsewhere((key) => {
+    try {
+      listener(key);
+    } catch (error) {
+      logError(`key listener ${key}`, error);
+    }
+  });
+}
+
 function changed(key: string): void {
   for (const listener of keyListeners) {
     try {

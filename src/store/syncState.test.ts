@@ -1,6 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { fakeKeyValueStorage } from '../platform/fakes';
 import { offlineAdd, offlineDelete, offlineEdit } from './offlineRules';
-import { describeSync, isWaiting, readSync, type SyncSnapshot } from './syncState';
+import { describeSync, isWaiting, readSync, subscribeSync, type SyncSnapshot } from './syncState';
 
 const put = (key: string, value: unknown) => fakeKeyValueStorage.data.set(key, JSON.stringify(value));
 const snapshot = (over: Partial<SyncSnapshot>): SyncSnapshot => ({ user: '3', online: true, phase: 'idle', waiting: [], attention: [], otherAccounts: 0, ...over });
@@ -44,5 +46,19 @@ describe('the sync state a person sees', () => {
     expect(isWaiting(now, 'schedules', added.ok ? added.record : undefined)).toBe(true);
     expect(isWaiting(now, 'schedules', { id: 5 }, 12)).toBe(true);
     expect(isWaiting(now, 'schedules', { id: 6 }, 12)).toBe(false);
+  });
+
+  it('follows the queues that another tab changes', async () => {
+    put('userId', 3);
+    const seen: number[] = [];
+    const stop = subscribeSync((now) => seen.push(now.waiting.length));
+    await waitFor(() => expect(seen).toEqual([0]));
+    fakeKeyValueStorage.changeElsewhere('AddSchedules', JSON.stringify([{ id: 13, activity_title: 'From the other tab', events_id: 12 }]));
+    await waitFor(() => expect(seen).toEqual([0, 1]));
+    // Keys that the sync state does not follow cause no new reading.
+    fakeKeyValueStorage.changeElsewhere('schedules@12', '[]');
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(seen).toEqual([0, 1]);
+    stop();
   });
 });

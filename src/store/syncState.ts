@@ -6,7 +6,7 @@
 import { type Id, sameId } from '../lib/ids';
 import { logError } from '../lib/log';
 import { type AttentionItem, type ChangeType, describeEntry, listAttention } from './attention';
-import { onStoredKeyChange, retrieveItem } from './keyValue';
+import { onStoredKeyChange, onStoredKeyChangeElsewhere, retrieveItem } from './keyValue';
 import { deletionOf, entryKey, isSent, offlineMark, type StoredRecord } from './offlineMark';
 import { readStoredList } from './offlineRules';
 import { ATTENTION_PREFIX, CONNECTIVITY, QUEUE_KINDS, QUEUES, type QueueKind, REPLAY_READ_ORDER, USER_ID } from './storageKeys';
@@ -156,13 +156,10 @@ onStoredKeyChange((key) => {
   if (watched(key)) refreshSoon();
 });
 
-// Another tab of this origin changed the queues (the browser's key-value store is shared).
-const target = globalThis as { addEventListener?: (type: string, listener: (event: { key?: string | null }) => void) => void };
-if (typeof target.addEventListener === 'function' && typeof (globalThis as { localStorage?: unknown }).localStorage !== 'undefined') {
-  target.addEventListener('storage', (event) => {
-    if (!event.key || watched(event.key)) refreshSoon();
-  });
-}
+// Another tab of this origin changed the queues.
+onStoredKeyChangeElsewhere((key) => {
+  if (watched(key)) refreshSoon();
+});
 
 export function setReplayPhase(next: ReplayPhase): void {
   if (next === phase) return;

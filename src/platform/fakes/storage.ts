@@ -3,6 +3,7 @@ import type { KeyValueStorage, SecureStorage } from '../types';
 /** In-memory storage that a test can also make fail, key by key or for every call. */
 export class FakeStorage implements KeyValueStorage, SecureStorage {
   readonly data = new Map<string, string>();
+  private readonly elsewhere = new Set<(key: string) => void>();
   failing: { get?: boolean | string[]; set?: boolean | string[]; remove?: boolean | string[] } = {};
 
   private fails(op: 'get' | 'set' | 'remove', key: string): boolean {
@@ -25,6 +26,28 @@ export class FakeStorage implements KeyValueStorage, SecureStorage {
     this.data.delete(key);
   }
 
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+
+  onChangedElsewhere(listener: (key: string) => void): () => void {
+    this.elsewhere.add(listener);
+    return () => {
+      this.elsewhere.delete(listener);
+    };
+  }
+
+  /** Another tab wrote `key` (and, when given, this value) over the same store. */
+  changeElsewhere(key: string, value?: string | null): void {
+    if (value === null) this.data.delete(key);
+    else if (value !== undefined) this.data.set(key, value);
+    for (const listener of this.elsewhere) listener(key);
+  }
+
   /** The parsed JSON under a key, or undefined when absent. */
   json(key: string): unknown {
     const text = this.data.get(key);
@@ -32,6 +55,7 @@ export class FakeStorage implements KeyValueStorage, SecureStorage {
   }
 
   reset(): void {
+    // Listeners stay: modules register theirs once, when they load.
     this.data.clear();
     this.failing = {};
   }
