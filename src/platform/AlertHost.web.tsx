@@ -18,7 +18,7 @@ export function AlertHost() {
   }, [current]);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={() => dismissAlert(current.id)}>
+    <Modal transparent visible animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={() => dismissAlert(current.id)} aria-label={current.message}>
       <View style={styles.backdrop}>
         <View ref={box} tabIndex={-1} style={styles.box} role="alertdialog" aria-modal aria-label={current.message}>
           <Text style={styles.message}>{current.message}</Text>

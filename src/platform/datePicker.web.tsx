@@ -40,7 +40,7 @@ export function DatePicker({ visible, mode, value, onConfirm, onCancel }: DatePi
   const reducedMotion = useReducedMotion();
 
   return (
-    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onCancel} aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}>
       <View style={styles.backdrop}>
         <View style={styles.box} role="dialog" aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}>
           <input

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -77,6 +77,7 @@ export function FormDropdown<T extends DropdownChoice>({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const screen = useWindowDimensions();
+  const listId = useId();
 
   if (value !== shownValue) {
     setShownValue(value);
@@ -113,6 +114,7 @@ export function FormDropdown<T extends DropdownChoice>({
         role="combobox"
         aria-label={placeholder}
         aria-expanded={open}
+        aria-controls={open ? listId : undefined}
         aria-haspopup="dialog"
         accessibilityValue={chosen ? { text: chosen } : undefined}
         style={[styles.field, half ? styles.fieldHalf : styles.fieldFull]}
@@ -123,7 +125,7 @@ export function FormDropdown<T extends DropdownChoice>({
         <Image source={Icons.arrowDown_999999} style={styles.arrow} resizeMode="contain" aria-hidden />
       </Pressable>
       <View style={styles.underline} />
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} aria-label={`${placeholder} list`}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
@@ -133,6 +135,7 @@ export function FormDropdown<T extends DropdownChoice>({
         {/* Until the field has been measured the list is laid out but not seen, so it never
             flashes up somewhere else first. */}
         <View
+          id={listId}
           role="radiogroup"
           aria-label={`${placeholder} choices`}
           style={[styles.list, placed ?? styles.unplaced]}

@@ -15,6 +15,7 @@ export function LoadingSpinner({ show = false }: LoadingSpinnerProps) {
       transparent
       animationType="none"
       statusBarTranslucent
+      aria-label="Please wait"
       // The overlay ends when the work under it ends, not on the back button.
       onRequestClose={() => undefined}
     >

@@ -32,40 +32,45 @@ export interface EventCardProps {
   onPress(event: EventRecord): void;
 }
 
-/** One event of the events list; the whole card opens the event. */
+/**
+ * One event of the events list; the whole card opens the event. The button that covers it is
+ * named by the event, and its dates and place are read as the text after it.
+ */
 export const EventCard = memo(function EventCard({ event, index, onPress }: EventCardProps) {
   const name = text(event.name);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name || 'Event'}
-      testID="event-card"
-      onPress={() => onPress(event)}
-      style={styles.card}
-    >
+    <View style={styles.card}>
       <LinearGradient
         testID="event-strip"
         colors={index % 2 === 0 ? STRIP_COLOURS.even : STRIP_COLOURS.odd}
         style={styles.strip}
       >
-        <Text style={[styles.name, Fonts.AvenirBlack(16)]} numberOfLines={2}>
+        <Text style={[styles.name, Fonts.AvenirBlack(16)]} aria-hidden>
           {name}
         </Text>
       </LinearGradient>
       <Image testID="event-logo" source={pictureOf(event.logo, Images.eventLogo)} style={styles.logo} resizeMode="cover" />
       <View style={styles.facts}>
         <Text style={[styles.dates, Fonts.AvenirRoman(13)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
-        <Text style={[styles.location, Fonts.AvenirRoman(12)]} numberOfLines={2}>
+        <Text style={[styles.location, Fonts.AvenirRoman(12)]}>
           {text(event.location)}
         </Text>
       </View>
-    </Pressable>
+      <Pressable
+        role="button"
+        aria-label={name || 'Event'}
+        testID="event-card"
+        onPress={() => onPress(event)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { height: CARD_HEIGHT, paddingHorizontal: 10, paddingTop: 10, backgroundColor: Colors.white },
-  strip: { height: STRIP_HEIGHT, borderRadius: 4, justifyContent: 'flex-end', alignItems: 'flex-end', padding: 10 },
+  // Large text makes a card taller rather than cutting its lines off.
+  card: { minHeight: CARD_HEIGHT, paddingHorizontal: 10, paddingTop: 10, backgroundColor: Colors.white },
+  strip: { minHeight: STRIP_HEIGHT, borderRadius: 4, justifyContent: 'flex-end', alignItems: 'flex-end', padding: 10 },
   name: { color: Colors.white, maxWidth: '60%', textAlign: 'right' },
   logo: {
     position: 'absolute',
@@ -79,7 +84,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   facts: {
-    flex: 1,
+    flexGrow: 1,
+    minHeight: CARD_HEIGHT - 10 - STRIP_HEIGHT,
+    paddingVertical: 6,
     alignItems: 'flex-end',
     justifyContent: 'center',
     paddingLeft: LOGO_SIZE + 30,

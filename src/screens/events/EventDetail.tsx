@@ -33,7 +33,8 @@ function TabPlaceholder({ label }: { label: string }) {
 /** A label of the bar or of the panel; the selected one is drawn in the accent colour. */
 function TabChoice({ label, on, onPress, style }: { label: string; on: boolean; onPress(): void; style: StyleProp<ViewStyle> }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ selected: on }} onPress={onPress} style={style}>
+    // The browser reads the chosen tab from aria-current, which a button may carry.
+    <Pressable accessibilityRole="button" accessibilityState={{ selected: on }} {...{ 'aria-current': on ? 'page' : undefined }} onPress={onPress} style={style}>
       <Text style={[styles.label, Fonts.AvenirMedium(12), on && styles.labelOn]}>{label}</Text>
     </Pressable>
   );
@@ -104,6 +105,14 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
             />
           ))}
         </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={panelOpen ? 'LESS' : 'MORE'}
+          onPress={() => setPanelOpen((open) => !open)}
+          style={styles.more}
+        >
+          <Text style={[styles.label, Fonts.AvenirMedium(12)]}>{panelOpen ? 'LESS' : 'MORE'}</Text>
+        </Pressable>
       </View>
 
       {panelOpen && (
@@ -123,14 +132,6 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
         </View>
       )}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={panelOpen ? 'LESS' : 'MORE'}
-        onPress={() => setPanelOpen((open) => !open)}
-        style={[styles.more, { bottom: insets.bottom }]}
-      >
-        <Text style={[styles.label, Fonts.AvenirMedium(12)]}>{panelOpen ? 'LESS' : 'MORE'}</Text>
-      </Pressable>
     </View>
   );
 }
@@ -149,11 +150,13 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   placeholderText: { color: Colors.headerTint },
-  bar: { backgroundColor: BAR_GROUND },
-  barContent: { flexGrow: 1, height: BAR_HEIGHT, paddingRight: BAR_HEIGHT },
+  // MORE sits beside the labels, so that large text can push neither over the other.
+  bar: { flexDirection: 'row', backgroundColor: BAR_GROUND },
+  barContent: { flexGrow: 1, minHeight: BAR_HEIGHT },
   barButton: {
     flex: 1,
     minWidth: 100,
+    paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 4,
@@ -164,10 +167,9 @@ const styles = StyleSheet.create({
   label: { color: Colors.black },
   labelOn: { color: ACCENT },
   more: {
-    position: 'absolute',
-    right: 0,
-    width: BAR_HEIGHT,
-    height: BAR_HEIGHT,
+    minWidth: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
+    paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: BAR_GROUND,

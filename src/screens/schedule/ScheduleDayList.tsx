@@ -89,6 +89,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
         footer={Below}
         spinner={loading}
         extraData={extraData}
+        roomForAddButton={canEdit}
       />
       <ContextualMenu {...menu.menuProps} />
     </View>

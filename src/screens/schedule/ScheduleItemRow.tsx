@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   dot: { width: 15, height: 15, borderRadius: 7.5, backgroundColor: TIMELINE, marginTop: 4 },
   body: { flex: 1, paddingBottom: 24 },
   title: { color: '#333333' },
-  date: { color: '#919191', marginTop: 4 },
+  date: { color: Colors.secondaryText, marginTop: 4 },
   time: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   clock: { width: 14, height: 14, marginRight: 6 },
   timeText: { color: '#333333' },

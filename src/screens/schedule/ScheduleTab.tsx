@@ -13,6 +13,7 @@ import { deleteRecord } from '../../store/saveChange';
 import { DATE1 } from '../../store/storageKeys';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
+import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import type { EventTabProps } from '../common/eventTab';
@@ -39,7 +40,8 @@ interface Programme {
 }
 
 const STRIP = '#E2E2E2';
-const ARROW_AREA = 40;
+// A finger's width, over the strip's edges.
+const ARROW_AREA = 44;
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -222,7 +224,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   top: { backgroundColor: STRIP },
-  caption: { color: '#919191', textAlign: 'center', paddingTop: 8 },
+  caption: { color: Colors.secondaryText, textAlign: 'center', paddingTop: 8 },
   strip: { backgroundColor: STRIP, justifyContent: 'center' },
   stripContent: { paddingHorizontal: ARROW_AREA },
   arrow: {

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { weekdayName } from '../../lib/dates';
+import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import type { ScheduleDay } from './scheduleDays';
 
 export const TAB_WIDTH = 100;
 export const SELECTED_DAY = '#2b4e77';
-const OTHER_DAY = '#919191';
+const OTHER_DAY = Colors.secondaryOnGrey;
 
 /** The small white arrowhead under the selected day, pointing up at it. */
 export function Triangle({ width = 12, height = 9, color = '#ffffff' }: { width?: number; height?: number; color?: string }) {
@@ -33,21 +34,26 @@ export function TabItem({ day, selected, onPress }: { day: ScheduleDay; selected
   const weekday = weekdayName(day.date);
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={`${name}, ${weekday}`}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={`${name}, ${weekday}`}
       aria-selected={selected}
       onPress={onPress}
       style={styles.tab}
     >
-      <Text style={[Fonts.AvenirMedium(18), colour]}>{name}</Text>
-      <Text style={[Fonts.AvenirMedium(12), colour]}>{weekday}</Text>
+      {/* One text over two lines, so that what is seen reads as the tab's name. */}
+      <Text style={[Fonts.AvenirMedium(18), colour, styles.name]}>
+        {name}
+        {'\n'}
+        <Text style={Fonts.AvenirMedium(12)}>{weekday}</Text>
+      </Text>
       <View style={styles.mark}>{selected && <Triangle />}</View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  tab: { width: TAB_WIDTH, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 10 },
+  // At least the standard width; large text widens the day rather than overlapping the next.
+  tab: { minWidth: TAB_WIDTH, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 10 },
+  name: { textAlign: 'center' },
   mark: { height: 9, marginTop: 6, justifyContent: 'flex-end' },
 });

@@ -1,0 +1,132 @@
+/*
+ * The main screens checked for accessibility as a visitor, a manager and a participant, at the
+ * standard text size and with the browser's text at twice its size.
+ */
+import { checkAccessibility } from './accessibility';
+import { expect, test, type Page } from './fixtures';
+import { openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { EVENT } from './scheduleHelpers';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The browser's own text size setting, as a person with large text has it; read when the app starts. */
+async function textAtTwiceItsSize(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/** No text is cut off sideways: every text fits the width it is given and the page does not scroll sideways. */
+async function expectNoTextCutOff(page: Page): Promise<void> {
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter((node) => node.offsetParent !== null && node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).textOverflow !== 'ellipsis')
+      .map((node) => node.textContent),
+  );
+  expect(cut, 'texts wider than their room').toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('a visitor: the public events, an event, its badge, the login, registration and password reset screens', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+  await checkAccessibility(page, 'events list (visitor)');
+  await button(page, EVENT).click();
+  await expect(button(page, 'Show QR code')).toBeVisible();
+  await checkAccessibility(page, 'event home (visitor)');
+  await button(page, 'Show QR code').click();
+  await expect(page.getByRole('heading', { name: 'QR Code' })).toBeVisible();
+  await checkAccessibility(page, 'badge');
+
+  await page.goto('/');
+  await button(page, EVENT).click();
+  await button(page, 'SCHEDULE').click();
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await checkAccessibility(page, 'schedule (visitor)');
+
+  await page.goto('/');
+  await button(page, 'Log in').click();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+  await checkAccessibility(page, 'login');
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeFocused();
+  await checkAccessibility(page, 'alert');
+  await button(page, 'OK').click();
+  await page.getByText('Register', { exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'First Name' })).toBeVisible();
+  await checkAccessibility(page, 'registration');
+  await page.goto('/');
+  await button(page, 'Log in').click();
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email' }).last()).toBeVisible();
+  await checkAccessibility(page, 'password reset');
+});
+
+test('a manager: events, the programme, its item menu, its form and a drop-down, the event editor', async ({ page }) => {
+  await signInFromVisitor(page, 'manager@demo.test', 'demo1234');
+  await checkAccessibility(page, 'events list (manager)');
+  await openEventTab(page, EVENT, 'SCHEDULE');
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await checkAccessibility(page, 'schedule (manager)');
+  await button(page, 'Options for Lunch').click();
+  await checkAccessibility(page, 'schedule item menu');
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Lunch');
+  await checkAccessibility(page, 'schedule form');
+  await page.getByRole('combobox', { name: 'Location', exact: true }).click();
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+  await checkAccessibility(page, 'drop-down list');
+  await page.getByRole('radio', { name: 'Main Hall' }).click();
+  await button(page, 'Save').click();
+  await expect(page.getByText('All times local to event')).toBeVisible();
+
+  await button(page, 'HOME').click();
+  await button(page, 'Edit event').click();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toBeVisible();
+  await checkAccessibility(page, 'event editor');
+});
+
+test('a participant: events, the side menu, the profile editor', async ({ page }) => {
+  await signInFromVisitor(page, 'participant@demo.test', 'demo1234');
+  await checkAccessibility(page, 'events list (participant)');
+  await button(page, 'Open menu').click();
+  await expect(page.getByTestId('side-menu')).toBeInViewport({ ratio: 1 });
+  await checkAccessibility(page, 'side menu');
+  await button(page, 'MyProfile').click();
+  await expect(page.getByRole('textbox', { name: 'First Name' })).toBeVisible();
+  await checkAccessibility(page, 'profile editor');
+});
+
+test('with text at twice its size the login, the events, the programme and a form grow instead of cutting text off', async ({ page }) => {
+  await textAtTwiceItsSize(page);
+  await page.goto('/');
+  await button(page, 'Log in').click();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+  await screenshot(page, 'large-text-login');
+  await checkAccessibility(page, 'login (large text)');
+  await expectNoTextCutOff(page);
+
+  await page.getByRole('textbox', { name: 'Email' }).fill('manager@demo.test');
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await screenshot(page, 'large-text-events');
+  await checkAccessibility(page, 'events list (large text)');
+  await expectNoTextCutOff(page);
+
+  await openEventTab(page, EVENT, 'SCHEDULE');
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await screenshot(page, 'large-text-schedule');
+  await checkAccessibility(page, 'schedule (large text)');
+  await expectNoTextCutOff(page);
+
+  await button(page, 'Add').click();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toBeVisible();
+  await screenshot(page, 'large-text-schedule-form');
+  await checkAccessibility(page, 'schedule form (large text)');
+  await expectNoTextCutOff(page);
+});
