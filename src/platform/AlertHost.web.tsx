@@ -20,7 +20,7 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={() => dismissAlert(current.id)} aria-label={current.message}>
       <View style={styles.backdrop}>
-        <View ref={box} tabIndex={-1} style={styles.box} role="alertdialog" aria-modal aria-label={current.message}>
+        <View ref={box} tabIndex={-1} style={styles.box} role="alertdialog" aria-label={current.message}>
           <Text style={styles.message}>{current.message}</Text>
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => (
