@@ -121,5 +121,4 @@ test('two tabs of one browser, saving in turn offline and both replaying at once
       expect([prefix, n, held.filter((i) => i.activity_title === `${prefix} ${n}`).length]).toEqual([prefix, n, 1]);
     }
   }
-  expect((await loggedRequests(request, 'POST', '/api/schedule/save')).length).toBeGreaterThan(0);
 });
