@@ -437,3 +437,15 @@ it('gives up on an address lookup that never answers, keeps the place queued and
     jest.useRealTimers();
   }
 });
+
+it('sends only the signed-in account’s changes, and keeps another account’s for its next sign-in', async () => {
+  put('userId', 4);
+  put('Connectivity', false);
+  await offlineAdd('groups', 12, { name: 'Theirs', events_id: 12 });
+  put('userId', 3);
+  await offlineAdd('groups', 12, { name: 'Mine', events_id: 12 });
+  await requestReplay();
+  expect((service.seen[0].body as Rec[]).map((g) => g.name)).toEqual(['Mine']);
+  expect(stored('AddGroups')!.map((g) => g.name)).toEqual(['Theirs']);
+  expect((await readSync()).otherAccounts).toBe(1);
+});
