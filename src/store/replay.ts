@@ -276,7 +276,7 @@ function start(pass: Pass, queueKey: string, work: () => Promise<void>): void {
   );
 }
 
-/** Notes a change the service did not take; true when the pass can go on sending. */
+/** Notes a change the service did not take: it waits for a retry, or for a sign-in after a 401. */
 function noteNotTaken(pass: Pass, verdict: Extract<Verdict, { kind: 'not-taken' }>): void {
   if (verdict.reason === 'sign-in') pass.signIn = true;
   else pass.notTaken += 1;
