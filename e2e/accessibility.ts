@@ -1,7 +1,8 @@
 /*
  * The accessibility check a journey runs once on each screen it visits: axe's WCAG 2.2 A and AA
  * rules and its best practices. Every violation is counted for the run's table of screens
- * (accessibilityReporter.ts); those of impact "serious" or "critical" fail the journey.
+ * (accessibilityReporter.ts); those of impact "serious" or "critical" fail the journey, which
+ * still walks on, so that one run names every screen that fails.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
@@ -16,10 +17,23 @@ export type Impact = (typeof IMPACTS)[number];
 
 export type ScreenCheck = { screen: string; counts: Record<Impact, number> };
 
+/** The screens each test has checked: a helper that a journey calls in a loop checks its screen once. */
+const checkedBy = new WeakMap<object, Set<string>>();
+
 /** Checks what is on screen now; `screen` names it in the table and in the failure. */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
-  // Fonts and the first frame of a screen settle before the colours and sizes are read.
-  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => done(null)))));
+  const checked = checkedBy.get(test.info()) ?? new Set<string>();
+  checkedBy.set(test.info(), checked);
+  if (checked.has(screen)) return;
+  checked.add(screen);
+  // Fonts, fades and slides settle before the colours and sizes are read (a dialog that fades in
+  // has its role only once it has), and the frame after them is drawn; a spinner turns for ever.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const ending = document.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => null)));
+    for (let frame = 0; frame < 2; frame += 1) await new Promise((done) => requestAnimationFrame(() => done(null)));
+  });
   const { violations } = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
 
   const counts: Record<Impact, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
@@ -35,7 +49,7 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
       help: violation.help,
       where: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
     }));
-  expect(failing, `serious or critical accessibility violations on the screen "${screen}"`).toEqual([]);
+  expect.soft(failing, `serious or critical accessibility violations on the screen "${screen}"`).toEqual([]);
 }
 
 export { IMPACTS };

@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectStored, resetService, screenshot, storedJson, storedValue } from './helpers';
@@ -58,9 +59,11 @@ test('signs in, lands on "Discover Events", and is signed in again by the stored
 }) => {
   await openLoginAsVisitor(page);
   await screenshot(page, 'login');
+  await checkAccessibility(page, 'login');
   await signIn(page, MANAGER.email, MANAGER.password);
   await expectHome(page);
   await screenshot(page, 'home');
+  await checkAccessibility(page, 'events list (manager)');
   // The preload fills the lists for browsing offline.
   await expect.poll(async () => (await storedJson<unknown[]>(page, 'this.tempData@private', [])).length).toBeGreaterThan(0);
 
@@ -114,6 +117,7 @@ test('Sign Out ends the session: the token is revoked and gone, and the next sta
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(MANAGER.email);
   await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
   await screenshot(page, 'signed-out-restart');
+  await checkAccessibility(page, 'login after signing out');
   await page.waitForTimeout(500);
   expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(1);
   await expect(page.getByText('Discover Events')).toHaveCount(0);
@@ -136,6 +140,7 @@ test('registers a new account with a date of birth and lands on Home', async ({ 
   await page.getByRole('combobox', { name: 'Date of birth', exact: true }).click();
   await page.locator('input[type="date"]').fill('1990-07-04');
   await screenshot(page, 'registration-date-picker');
+  await checkAccessibility(page, 'date picker');
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('07/04/1990')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -143,6 +148,7 @@ test('registers a new account with a date of birth and lands on Home', async ({ 
   await page.getByRole('textbox', { name: 'Phone' }).fill('555 0199');
   await page.getByRole('textbox', { name: 'Password' }).fill('analytical-9');
   await screenshot(page, 'registration');
+  await checkAccessibility(page, 'registration');
   await page.getByRole('button', { name: 'Save' }).click();
 
   await expectHome(page);
@@ -159,6 +165,7 @@ test('asks for a password reset link and returns to the login screen', async ({ 
   await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
   await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
   await screenshot(page, 'forgot-password');
+  await checkAccessibility(page, 'password reset');
   await page.getByText('Send', { exact: true }).click();
   await expectAlert(page, 'We have e-mailed your password reset link!');
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
@@ -180,6 +187,7 @@ test('edits the profile and the service keeps the change', async ({ page, reques
   await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Northbridge Events');
   await page.getByRole('textbox', { name: 'Company' }).fill('Larchwood Labs');
   await screenshot(page, 'edit-profile');
+  await checkAccessibility(page, 'profile editor');
   await page.getByRole('button', { name: 'Save' }).click();
   await expectAlert(page, 'Profile Updated Successfully.');
   await expectHome(page);

@@ -1,6 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { imageSize } from 'image-size';
 
+import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectStored, openEventTab, resetService, screenshot, signInWithRole, type LoggedRequest } from './helpers';
@@ -44,15 +45,18 @@ test.beforeEach(async ({ request }) => {
 test('a manager adds a contact through the three steps online and sees it listed and on the service', async ({ page, request }) => {
   await openAsManager(page, 'CONTACTS');
   await expect(button(page, 'Mei Tanaka')).toBeVisible();
+  await checkAccessibility(page, 'contacts (manager)');
   await button(page, 'Add').click();
   await expect(page.getByRole('tab', { name: 'PROFILE', selected: true })).toBeVisible();
   await screenshot(page, 'contact-wizard-profile');
+  await checkAccessibility(page, 'contact wizard, profile');
 
   await button(page, 'Next').click();
   for (const message of ['* FirstName is mandatory', '* LastName is mandatory', '* Email is mandatory', '* Phone is mandatory', '* Type is mandatory']) {
     await expect(page.getByText(message, { exact: true })).toBeVisible();
   }
   await screenshot(page, 'contact-wizard-profile-errors');
+  await checkAccessibility(page, 'contact wizard, profile with errors');
 
   await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example');
   await page.getByRole('textbox', { name: 'First Name' }).fill('Nora');
@@ -60,6 +64,7 @@ test('a manager adds a contact through the three steps online and sees it listed
   await page.getByRole('textbox', { name: 'Phone' }).fill('+1 555 0199');
   await page.getByRole('textbox', { name: 'Company' }).fill('Fjord Labs');
   await page.getByRole('combobox', { name: 'Type', exact: true }).click();
+  await checkAccessibility(page, 'contact type drop-down');
   await page.getByRole('radio', { name: 'PARTICIPANT' }).click();
   await button(page, 'Next').click();
   await expect(page.getByText('* Invalid Email format', { exact: true })).toBeVisible();
@@ -69,15 +74,18 @@ test('a manager adds a contact through the three steps online and sees it listed
   await expect(page.getByRole('tab', { name: 'GROUPS', selected: true })).toBeVisible();
   await page.getByRole('combobox', { name: 'Assign groups', exact: true }).click();
   await screenshot(page, 'contact-wizard-groups-list');
+  await checkAccessibility(page, 'contact wizard, group list');
   await page.getByRole('menuitem', { name: 'Volunteers' }).click();
   await expect(button(page, 'Remove Volunteers')).toBeVisible();
   await screenshot(page, 'contact-wizard-groups');
+  await checkAccessibility(page, 'contact wizard, groups');
   await button(page, 'Next').click();
 
   await expect(page.getByRole('tab', { name: 'CONFIRMATION', selected: true })).toBeVisible();
   await expect(page.getByText('nora.quist@example.org', { exact: true })).toBeVisible();
   await page.getByRole('switch', { name: 'SEND INVITATION' }).click();
   await screenshot(page, 'contact-wizard-confirmation');
+  await checkAccessibility(page, 'contact wizard, confirmation');
   await button(page, 'Add Contact').click();
 
   await expect(button(page, 'Nora Quist')).toBeVisible();
@@ -93,6 +101,7 @@ test('a manager adds a contact through the three steps online and sees it listed
   await expect(page.getByRole('button', { name: 'Resend Invitation' })).toBeVisible();
   await expect(page.getByText('Volunteers', { exact: true })).toBeVisible();
   await screenshot(page, 'contact-details');
+  await checkAccessibility(page, 'contact details (manager)');
 });
 
 test('offline, a manager adds a speaker and edits a contact, sees both, and back online the service holds each once', async ({ page, request }) => {
@@ -120,10 +129,12 @@ test('offline, a manager adds a speaker and edits a contact, sees both, and back
   await page.getByRole('textbox', { name: 'Phone' }).fill('555 0300');
   await page.getByRole('textbox', { name: 'Title' }).fill('Chair & host');
   await screenshot(page, 'speaker-wizard');
+  await checkAccessibility(page, 'speaker wizard');
   await button(page, 'Add Speaker').click();
   await expect(button(page, 'Sam Okafor')).toBeVisible();
   await expect(button(page, 'Sam Okafor').getByText('Not sent yet')).toBeVisible();
   await screenshot(page, 'speakers-tab-offline');
+  await checkAccessibility(page, 'speakers (manager)');
   expect((await writes(request)).length).toBe(before);
 
   await goOffline(page, false);
@@ -157,6 +168,7 @@ test('a manager changes a contact’s picture, and the service holds it scaled d
   await (await chooser).setFiles(picture);
   await expect(page.getByTestId('profile-picture').locator('img')).toHaveAttribute('src', /\/uploads\/.+\/IMG_4032-[0-9a-f]{8}\.jpg$/);
   await screenshot(page, 'contact-details-picture');
+  await checkAccessibility(page, 'contact details with a picture');
 
   const mei = (await serviceList<{ name: string; profile_image: string; profile_image_name: string }>(request, 'contacts')).find((c) => c.name === 'Mei Tanaka')!;
   expect(mei.profile_image_name).toMatch(/^IMG_4032-[0-9a-f]{8}\.jpg$/);
@@ -173,4 +185,5 @@ test('a manager opens a schedule item’s speakers, one at a time', async ({ pag
   await expect(page.getByRole('textbox', { name: 'City' })).toHaveValue('Seattle');
   await expect(button(page, 'Send Notification')).toHaveCount(0);
   await screenshot(page, 'speaker-details');
+  await checkAccessibility(page, 'speaker details (manager)');
 });

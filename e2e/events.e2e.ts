@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 
 import { expectStored, loggedRequests, resetService, screenshot, signInFromVisitor } from './helpers';
@@ -53,10 +54,12 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await expect(heading(page, 'Upcoming Events')).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
   await screenshot(page, 'events-list');
+  await checkAccessibility(page, 'events list (visitor)');
   // A search that matches nothing says so, instead of leaving the page blank.
   const search = page.getByRole('textbox', { name: 'Search' });
   await search.fill('regatta');
   await expect(page.getByText('No events match the search.')).toBeVisible();
+  await checkAccessibility(page, 'events list, nothing found');
   await search.fill('');
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
 
@@ -66,6 +69,7 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await expect(page.getByText('Address:')).toBeVisible();
   expect(await tabLabels(page)).toEqual({ bar: ['HOME', 'SCHEDULE', 'LOCATIONS'], more: [] });
   await screenshot(page, 'event-home-visitor');
+  await checkAccessibility(page, 'event home (visitor)');
   // The home tab's usage event reaches the collector.
   await expect
     .poll(async () => ((await (await request.get('/__test/analytics')).json()) as { event: string }[]).map((e) => e.event))
@@ -81,6 +85,7 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(150);
   expect(new URL(answer.url()).search).toBe('?size=150x150&data=Example');
   await screenshot(page, 'event-badge-visitor');
+  await checkAccessibility(page, 'badge (visitor)');
 });
 
 test('a manager sees own and public events once each, edits a managed event and sees the home tab and the header refreshed', async ({ page, request }) => {
@@ -91,12 +96,14 @@ test('a manager sees own and public events once each, edits a managed event and 
   await expect(heading(page, OFFSITE)).toBeVisible();
   await expect(button(page, 'Edit event')).toBeVisible();
   await screenshot(page, 'event-home-manager');
+  await checkAccessibility(page, 'event home (manager)');
 
   await button(page, 'Edit event').click();
   const title = page.getByRole('textbox', { name: 'Title' });
   await expect(title).toHaveValue(OFFSITE);
   await title.fill(`${OFFSITE} 2026`);
   await screenshot(page, 'event-editor');
+  await checkAccessibility(page, 'event editor');
   await button(page, 'Save').click();
   await expect(title).toHaveCount(0);
   // The home tab and the header above it both follow the event.
@@ -115,6 +122,7 @@ test('a manager sees own and public events once each, edits a managed event and 
   await expect(page.getByText('Priya Raman').filter({ visible: true })).toBeVisible();
   await expect(page.getByText(/^Registration ID: \d+$/)).toBeVisible();
   await screenshot(page, 'event-badge');
+  await checkAccessibility(page, 'badge (manager)');
 });
 
 test('a participant sees no edit button and the participant’s tabs', async ({ page }) => {
@@ -127,6 +135,7 @@ test('a participant sees no edit button and the participant’s tabs', async ({ 
   });
   await button(page, 'MORE').click();
   await screenshot(page, 'event-tabs-panel');
+  await checkAccessibility(page, 'event tabs panel (participant)');
   await button(page, 'SPEAKERS').click();
   await expect(heading(page, 'Speakers')).toBeVisible();
   await button(page, 'HOME').click();
@@ -153,6 +162,7 @@ test.describe('offline, the cached lists still show and their events open', () =
     await expect(heading(page, OFFSITE)).toBeVisible();
     await expect(button(page, 'Edit event')).toBeVisible();
     await screenshot(page, 'event-home-offline');
+  await checkAccessibility(page, 'event home offline (manager)');
   });
 
   test('the public list', async ({ page, context }) => {

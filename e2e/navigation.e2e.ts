@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
 import { loggedRequests, openEventTab, resetService, screenshot } from './helpers';
@@ -38,6 +39,7 @@ test('the header of Home carries the unread count and the menu, and the side men
   await expect(page.getByText('3', { exact: true })).toBeVisible();
   await expect(button(page, 'Back')).toHaveCount(0);
   await screenshot(page, 'home-with-badge');
+  await checkAccessibility(page, 'events list (participant)');
 
   await openMenu(page);
   const menu = page.getByTestId('side-menu');
@@ -45,6 +47,7 @@ test('the header of Home carries the unread count and the menu, and the side men
   await expect(menu.getByText('Version : 1.0.0')).toBeVisible();
   await expect(menu.getByText('participant@demo.test')).toBeVisible();
   await screenshot(page, 'side-menu');
+  await checkAccessibility(page, 'side menu (participant)');
   for (const row of ['Event', 'UpcomingEvents', 'MyProfile', 'Feedback', 'Sign Out']) await expect(button(page, row)).toBeVisible();
 
   await button(page, 'UpcomingEvents').click();
@@ -52,6 +55,7 @@ test('the header of Home carries the unread count and the menu, and the side men
   await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
   await expect(button(page, 'Back')).toBeVisible();
   await screenshot(page, 'upcoming-events');
+  await checkAccessibility(page, 'upcoming events (participant)');
   await button(page, 'Back').click();
   await expect(page.getByRole('heading', { name: 'Upcoming Events' })).toHaveCount(0);
 
@@ -75,6 +79,7 @@ test('the bell asks for its count as screens open and close, not all the time, a
   await openEventTab(page, 'Harbourfront Tech Summit', 'SCHEDULE');
   await page.getByRole('link', { name: /speakers?$/ }).first().click();
   await expect(button(page, 'Notifications')).toBeVisible();
+  await checkAccessibility(page, 'speaker details (visitor)');
   await page.waitForTimeout(10_000);
   expect(await countCalls()).toBe(0);
 
@@ -113,6 +118,7 @@ test('the side menu follows the session at once: a visitor who signs in gets the
   await openMenu(page);
   const menu = page.getByTestId('side-menu');
   await expect(menu.getByText('Priya Raman')).toBeVisible();
+  await checkAccessibility(page, 'side menu (manager)');
   for (const row of ['Event', 'UpcomingEvents', 'MyProfile', 'Feedback', 'Sign Out']) await expect(button(page, row)).toBeVisible();
   await button(page, 'MyProfile').click();
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
@@ -134,6 +140,7 @@ test('the bell opens the inbox over Home, and its back control returns', async (
   await startSignedIn(page);
   await button(page, /^Notifications/).click();
   await expect(page.getByRole('button', { name: 'Volunteer briefing at 16:00' })).toBeVisible();
+  await checkAccessibility(page, 'inbox (participant)');
   await page.getByLabel(/^(Go back|.*, back)$/).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 });

@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 
 import { expectStored, loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor, signInWithRole } from './helpers';
@@ -34,15 +35,18 @@ async function openTab(page: Page) {
   await signInWithRole(page, 'manager@demo.test', 1);
   await openEventTab(page, SUMMIT.name, 'NOTIFICATIONS');
   await expect(page.getByText('Workshop moved to Room 4C')).toBeVisible();
+  await checkAccessibility(page, 'notifications (manager)');
 }
 
 async function write(page: Page, title: string, message: string, group: string) {
   await button(page, 'Add').click();
   await button(page, 'Groups').click();
   await page.getByRole('checkbox', { name: group }).click();
+  await checkAccessibility(page, 'group picker, one ticked');
   await button(page, 'Save').click();
   await page.getByRole('textbox', { name: 'Title' }).fill(title);
   await page.getByRole('textbox', { name: 'Message' }).fill(message);
+  await checkAccessibility(page, 'notification form, filled');
   await button(page, 'Send Notification').click();
   await expect(page.getByText('TYPE MESSAGE')).toHaveCount(0);
 }
@@ -70,6 +74,7 @@ test('a manager sends an announcement to a group; a member sees the count, opens
   await page.getByRole('link', { name: 'More' }).first().click();
   await expect(page.getByRole('link', { name: 'Less' })).toBeVisible();
   await screenshot(page, 'notifications-tab-long-entry-open');
+  await checkAccessibility(page, 'notifications, one opened');
 
   await button(page, 'Add').click();
   await button(page, 'Send Notification').click();
@@ -77,6 +82,7 @@ test('a manager sends an announcement to a group; a member sees the count, opens
   await expect(page.getByText('* Message is mandatory')).toBeVisible();
   await expect(page.getByText('* Please select either Groups or Contacts')).toHaveCount(2);
   await screenshot(page, 'notification-form-errors');
+  await checkAccessibility(page, 'notification form with errors');
   await button(page, 'Back').click();
 
   await write(page, 'Shuttle at 18:00', 'The shuttle to the harbour dinner leaves from the north entrance at 18:00 sharp.', 'Volunteers');
@@ -97,9 +103,11 @@ test('a manager sends an announcement to a group; a member sees the count, opens
   await expect(button(member, 'Shuttle at 18:00')).toBeVisible();
   await expect(member.getByRole('button', { name: /, read$/ }).first()).toBeVisible();
   await screenshot(member, 'notification-inbox');
+  await checkAccessibility(member, 'inbox (participant)');
 
   await button(member, 'Shuttle at 18:00').click();
   await expect(member.getByRole('heading', { name: SUMMIT.name })).toBeVisible();
+  await checkAccessibility(member, 'event home (participant)');
   const left = await unreadOf(request, participant);
   expect(left).toBeLessThan(unread);
   await expect(bell(member, left)).toBeVisible();
@@ -113,11 +121,13 @@ test('a manager adds one announcement and deletes another offline; back online, 
 
   await write(page, 'Lost and found', 'Ask at the registration desk.', 'Attendees');
   await button(page, 'Delete Welcome to the summit').click();
+  await checkAccessibility(page, 'notification menu');
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(page.getByText('Welcome to the summit')).toHaveCount(0);
   await expect.poll(() => topCard(page)).toContain('Lost and found');
   await expect(page.getByTestId('not-sent-mark')).toHaveCount(1);
   await screenshot(page, 'notifications-tab-offline');
+  await checkAccessibility(page, 'notifications offline (manager)');
 
   await page.context().setOffline(false);
   await expectStored(page, 'AddNotifications', null);

@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectStored, type LoggedRequest, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
@@ -25,6 +26,7 @@ async function fillGroupForm(page: Page, name: string, access?: 'Public' | 'Priv
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   if (access) {
     await page.getByRole('combobox', { name: 'Access', exact: true }).click();
+    await checkAccessibility(page, 'access drop-down');
     await page.getByRole('radio', { name: access }).click();
   }
   await button(page, 'Save').click();
@@ -48,9 +50,11 @@ test('a manager adds a group online, then adds and renames offline, and the serv
   await button(page, 'Add').click();
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('');
   await screenshot(page, 'group-form');
+  await checkAccessibility(page, 'group form (manager)');
   await fillGroupForm(page, 'Stewards', 'Public');
   await expect(button(page, 'Stewards')).toBeVisible();
   await screenshot(page, 'groups-tab');
+  await checkAccessibility(page, 'groups (manager)');
   const stewards = (await serviceGroups(request, OFFSITE.id)).find((g) => g.name === 'Stewards')!;
   expect(stewards).toMatchObject({ type: 2 });
 
@@ -59,8 +63,10 @@ test('a manager adds a group online, then adds and renames offline, and the serv
   await button(page, 'Add').click();
   await fillGroupForm(page, 'Runners', 'Private');
   await button(page, 'Options for Stewards').click();
+  await checkAccessibility(page, 'group menu');
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Stewards');
+  await checkAccessibility(page, 'group form, editing');
   await fillGroupForm(page, 'Marshals');
   // Both changes show at once, before anything has reached the service.
   await expect(button(page, 'Runners')).toBeVisible();
@@ -86,6 +92,7 @@ test('a manager adds a group online, then adds and renames offline, and the serv
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Marshals');
   await expect(page.getByRole('textbox', { name: 'Access' })).toHaveValue('Public');
   await expect(button(page, 'Save')).toHaveCount(0);
+  await checkAccessibility(page, 'group view (manager)');
 });
 
 test('a group added and deleted offline never reaches the service', async ({ page, request }) => {
@@ -126,6 +133,7 @@ test('a manager views a group with its members', async ({ page }) => {
   await expect(button(page, 'Tomas Lindqvist')).toBeVisible();
   await expect(button(page, 'Mei Tanaka')).toHaveCount(0);
   await screenshot(page, 'group-view');
+  await checkAccessibility(page, 'group view with members (manager)');
 });
 
 test('a participant searches the contacts and has no add button', async ({ page }) => {
@@ -137,9 +145,11 @@ test('a participant searches the contacts and has no add button', async ({ page 
   await expect(button(page, 'Add')).toHaveCount(0);
   await expect(button(page, 'Add Contact')).toHaveCount(0);
   await screenshot(page, 'contacts-tab');
+  await checkAccessibility(page, 'contacts (participant)');
 
   await page.getByRole('textbox', { name: 'Search' }).fill('nobody by this name');
   await expect(page.getByText('There are no contacts for this event.')).toBeVisible();
+  await checkAccessibility(page, 'contacts, nothing found');
   await page.getByRole('textbox', { name: 'Search' }).fill('tanaka');
   await expect(button(page, 'Mei Tanaka')).toBeVisible();
   await expect(button(page, 'Priya Raman')).toHaveCount(0);
@@ -149,6 +159,7 @@ test('a participant searches the contacts and has no add button', async ({ page 
   await button(page, 'Share Contact').click();
   const alert = page.getByRole('alertdialog', { name: 'Copied to the clipboard.' });
   await expect(alert).toBeVisible();
+  await checkAccessibility(page, 'copied alert');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Name: Mei Tanaka, Phone: \+1 555 01\d\d, Company: Cascadia Labs$/);
   await alert.getByRole('button', { name: 'OK' }).click();
 });
@@ -165,6 +176,7 @@ test('the group picker of the schedule form ticks and unticks the event’s grou
   await expect(attendees).toBeChecked();
   await page.getByRole('checkbox', { name: 'Leadership circle' }).click();
   await screenshot(page, 'group-picker');
+  await checkAccessibility(page, 'group picker (manager)');
   await page.getByRole('textbox', { name: 'Search' }).last().fill('lead');
   await expect(page.getByRole('checkbox', { name: 'All attendees' })).toHaveCount(0);
   await page.getByRole('checkbox', { name: 'Leadership circle' }).click();
@@ -181,6 +193,7 @@ test('a participant browses the speakers and the partners, with no add button, a
   await expect(button(page, 'Add')).toHaveCount(0);
   await expect(button(page, 'Options for Leila Haddad')).toHaveCount(0);
   await screenshot(page, 'speakers-tab');
+  await checkAccessibility(page, 'speakers (participant)');
   await page.getByRole('textbox', { name: 'Search' }).fill('ribeiro');
   await expect(button(page, 'Ana Ribeiro')).toBeVisible();
   await expect(button(page, 'Leila Haddad')).toHaveCount(0);
@@ -191,6 +204,7 @@ test('a participant browses the speakers and the partners, with no add button, a
   await expect(page.getByText('Northwind Analytics', { exact: true })).toBeVisible();
   await expect(button(page, 'Add')).toHaveCount(0);
   await screenshot(page, 'partners-tab');
+  await checkAccessibility(page, 'partners (participant)');
 
   // The copies kept on the phone show without a connection.
   await goOffline(page, true);

@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { loggedRequests, openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
@@ -34,6 +35,7 @@ async function servicePlaces(request: APIRequestContext): Promise<HeldPlace[]> {
 
 async function chooseCategory(page: Page, name: string) {
   await page.getByRole('combobox', { name: 'Category', exact: true }).click();
+  await checkAccessibility(page, 'category drop-down');
   await page.getByRole('radio', { name, exact: true }).click();
 }
 
@@ -45,6 +47,7 @@ test('a manager finds the places and the event on the map, then adds a place by 
   await openPlaces(page, 'manager@demo.test', 1);
   await expect(page.getByRole('button', { name: 'Room 4C', exact: true }).getByText('Category : Meeting Rooms')).toBeVisible();
   await screenshot(page, 'places-search');
+  await checkAccessibility(page, 'places (manager)');
 
   await page.getByRole('tab', { name: 'MAP' }).click();
   await expect(page.getByRole('button', { name: 'Seattle Convention Center, Seattle' })).toBeVisible();
@@ -53,6 +56,7 @@ test('a manager finds the places and the event on the map, then adds a place by 
   expect(tiles.served).toBeGreaterThan(0);
   await expect(page.getByText('© OpenStreetMap contributors')).toBeVisible();
   await screenshot(page, 'places-map');
+  await checkAccessibility(page, 'places map (manager)');
 
   await page.getByRole('tab', { name: 'SEARCH' }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -61,6 +65,7 @@ test('a manager finds the places and the event on the map, then adds a place by 
     await expect(page.getByText(message)).toBeVisible();
   }
   await screenshot(page, 'places-form-errors');
+  await checkAccessibility(page, 'place form with errors');
 
   await page.getByRole('textbox', { name: 'Location Name' }).fill('Market Terrace');
   await page.getByRole('textbox', { name: 'Address' }).pressSequentially('85 Pike St, Seattle, WA 98101', { delay: 20 });
@@ -70,6 +75,7 @@ test('a manager finds the places and the event on the map, then adds a place by 
   await expect(page.getByText('* Latitude is mandatory')).toHaveCount(0);
   await chooseCategory(page, 'Restaurant');
   await screenshot(page, 'places-form-filled');
+  await checkAccessibility(page, 'place form, filled');
   // Only the address typed last was looked up.
   expect(await loggedRequests(request, 'GET', '/v1/geocode')).toHaveLength(1);
 
@@ -127,6 +133,8 @@ test('a participant sees the places and the map, without the add button or the o
   await openPlaces(page, 'participant@demo.test', 2);
   await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Options for/ })).toHaveCount(0);
+  await checkAccessibility(page, 'places (participant)');
   await page.getByRole('tab', { name: 'MAP' }).click();
   await expect(page.getByRole('button', { name: 'Seattle Convention Center, Seattle' })).toBeVisible();
+  await checkAccessibility(page, 'places map (participant)');
 });

@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
 import { openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
@@ -18,14 +19,17 @@ test('the tab lists the top level, a folder opens as a level of its own, and a P
   await openResources(page);
   await expect(page.getByRole('button', { name: 'Opening keynote slides', exact: true })).toHaveCount(0);
   await screenshot(page, 'resources-tab');
+  await checkAccessibility(page, 'resources (manager)');
   await page.getByRole('button', { name: 'Presentations', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Opening keynote slides', exact: true })).toBeVisible();
   await screenshot(page, 'resources-folder');
+  await checkAccessibility(page, 'resource folder (manager)');
   await page.getByRole('button', { name: 'Opening keynote slides', exact: true }).click();
   const frame = page.locator('iframe[title="Resource"]');
   await expect(frame).toHaveAttribute('src', /opening-keynote\.pdf$/);
   await page.waitForTimeout(1500);
   await screenshot(page, 'resources-viewer');
+  await checkAccessibility(page, 'resource viewer');
 });
 
 /** A small PDF whose bytes a test can compare with what the service stores. */
@@ -52,6 +56,7 @@ function pdfBytes(title: string): Buffer {
 
 async function choose(page: Page, field: string, value: string) {
   await page.getByRole('combobox', { name: field, exact: true }).click();
+  await checkAccessibility(page, `${field.toLowerCase()} drop-down`);
   await page.getByRole('radio', { name: value, exact: true }).click();
 }
 
@@ -63,6 +68,7 @@ async function fillUpload(page: Page, title: string, file: { name: string; buffe
   await page.getByRole('button', { name: 'Choose File', exact: true }).click();
   await (await chooser).setFiles({ name: file.name, mimeType: 'application/pdf', buffer: file.buffer });
   await expect(page.getByText(`File: ${file.name}`)).toBeVisible();
+  await checkAccessibility(page, 'resource form, filled');
 }
 
 /** The event's resources as the service holds them, and the bytes of one uploaded file. */
@@ -83,6 +89,7 @@ test('a manager sees the form’s checks, uploads a PDF online and opens it in t
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('* Please Choose file')).toBeVisible();
   await screenshot(page, 'resources-form-errors');
+  await checkAccessibility(page, 'resource form with errors');
 
   const file = { name: 'Programme.pdf', buffer: pdfBytes('Programme of the day') };
   await fillUpload(page, 'Programme', file);
@@ -115,6 +122,7 @@ test('offline a manager adds a link and uploads a file; back online the service 
   await expect(page.getByRole('button', { name: 'Floor plan', exact: true })).toBeVisible();
   await expect(page.getByText('Not sent yet')).toHaveCount(2);
   await screenshot(page, 'resources-offline-added');
+  await checkAccessibility(page, 'resources offline (manager)');
   // The queue names the file; its bytes are in the browser's file store.
   expect((await storedValue(page, 'AddResources'))!.length).toBeLessThan(10_000);
 
@@ -130,9 +138,12 @@ test('offline a manager adds a link and uploads a file; back online the service 
 test('an attendee keeps a document offline and reads it after a reload without the network', async ({ page, context }) => {
   await signInWithRole(page, 'participant@demo.test', 2);
   await openEventTab(page, EVENT, 'RESOURCES');
+  await expect(page.getByRole('button', { name: 'Keep Venue map offline' })).toBeVisible();
+  await checkAccessibility(page, 'resources (participant)');
   await page.getByRole('button', { name: 'Keep Venue map offline' }).click();
   await expect(page.getByText(/^Kept on this phone · \d+ KB$/)).toBeVisible();
   await screenshot(page, 'resources-kept');
+  await checkAccessibility(page, 'resources, one kept offline (participant)');
 
   // The hall's network fails: nothing of the service answers, then the phone says it is offline.
   await page.route(/\/(api|uploads)\//, (route) => route.abort('internetdisconnected'));

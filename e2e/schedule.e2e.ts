@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
 import { loggedRequests, resetService, screenshot, storedValue } from './helpers';
@@ -23,6 +24,7 @@ test('a manager opens the programme on today, adds an item online for another da
   await expect(page.getByText('Workshop: Cutting cloud costs')).toBeVisible();
   await expect(page.getByRole('link', { name: '1 resource' }).first()).toBeVisible();
   await screenshot(page, 'schedule-day-strip');
+  await checkAccessibility(page, 'schedule (manager)');
   await page.getByText('Workshop: Cutting cloud costs').scrollIntoViewIfNeeded();
   await screenshot(page, 'schedule-item-row');
 
@@ -32,6 +34,7 @@ test('a manager opens the programme on today, adds an item online for another da
   await expect(page.getByText('* StartTime is mandatory')).toBeVisible();
   await expect(page.getByText('* Date is mandatory')).toBeVisible();
   await screenshot(page, 'schedule-form-errors');
+  await checkAccessibility(page, 'schedule form with errors');
 
   // An end before the start is refused; a date past the event's last day is asked about.
   await fillItem(page, 'Harbour cruise', dayFromToday(5).input, '17:45');
@@ -44,6 +47,7 @@ test('a manager opens the programme on today, adds an item online for another da
   const question = page.getByRole('alertdialog', { name: /^This date is outside the event's dates \(.+\)\. Save it anyway\?$/ });
   await expect(question).toBeVisible();
   await screenshot(page, 'schedule-form-outside-event');
+  await checkAccessibility(page, 'outside-the-event question');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
   expect(await loggedRequests(request, 'POST', '/api/schedule')).toHaveLength(0);
@@ -58,6 +62,7 @@ test('a manager opens the programme on today, adds an item online for another da
   await expect(selectedDay(page)).toHaveAccessibleName(new RegExp(`^${later.strip},`));
   await expect(page.getByText('Starts at 17:45')).toBeVisible();
   await screenshot(page, 'schedule-saved-day');
+  await checkAccessibility(page, 'schedule, another day (manager)');
   const [saved] = await loggedRequests(request, 'POST', '/api/schedule');
   expect(saved.body).toMatchObject({ activity_title: 'Harbour cruise', start_time: '17:45', end_time: '', groups: [] });
   expect(await storedValue(page, 'date1')).toBeNull();
@@ -106,4 +111,5 @@ test('a participant sees the programme without the add button or the item menu',
   await expect(page.getByText('Workshop: Cutting cloud costs')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Options for/ })).toHaveCount(0);
+  await checkAccessibility(page, 'schedule (participant)');
 });

@@ -1,4 +1,5 @@
 /* What the journeys through the programme share: opening it, filling the item form, reading what the service holds. */
+import { checkAccessibility } from './accessibility';
 import { expect, type APIRequestContext, type Page } from './fixtures';
 import { openEventTab, signInWithRole } from './helpers';
 
@@ -29,6 +30,7 @@ export async function pick(page: Page, field: string, dialog: 'Choose a date' | 
   await page.getByRole('combobox', { name: field, exact: true }).click();
   const picker = page.getByRole('dialog', { name: dialog });
   await picker.locator('input').fill(value);
+  await checkAccessibility(page, dialog === 'Choose a date' ? 'date picker' : 'time picker');
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(picker).toHaveCount(0);
 }

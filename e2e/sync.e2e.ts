@@ -1,3 +1,4 @@
+import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { loggedRequests, openEventTab, resetService, screenshot, storedJson, storedValue } from './helpers';
 import { dayFromToday, fillItem, openSchedule, serviceSchedule } from './scheduleHelpers';
@@ -28,12 +29,14 @@ test('an online save answered 500 is kept on the phone, counted, and reaches the
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toHaveAccessibleName(/It is kept on this phone and will be sent automatically/);
   await screenshot(page, 'sync-kept-message');
+  await checkAccessibility(page, 'kept-on-the-phone alert');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Press briefing')).toBeVisible();
   await expect(page.getByText('Not sent yet')).toBeVisible();
   await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for the service');
   await expect(indicator(page)).toContainText('1');
   await screenshot(page, 'sync-waiting-for-service');
+  await checkAccessibility(page, 'schedule, change waiting (manager)');
 
   await request.delete('/__test/faults');
   await expect(indicator(page)).toHaveAccessibleName('Changes: All changes sent', { timeout: 20_000 });
@@ -76,12 +79,16 @@ test('one over-long title in a batch leaves the others to arrive; the refused on
   await expect(page.getByText(/^Refused by the service: /)).toBeVisible();
   await expect(page.getByText(/^Refused by the service: .*activity_title/)).toBeVisible();
   await screenshot(page, 'sync-changes-refused');
+  await checkAccessibility(page, 'changes, one refused (manager)');
 
   await page.getByRole('button', { name: /^Discard Overlong/ }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await checkAccessibility(page, 'discard question');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { name: 'All changes sent' })).toBeVisible();
   await expect(page.getByText(/Nothing waits to be sent/)).toBeVisible();
   await screenshot(page, 'sync-changes-empty');
+  await checkAccessibility(page, 'changes, all sent (manager)');
 });
 
 test('two tabs of one browser, saving in turn offline and both replaying at once, bring every item to the service once', async ({ context, request }) => {
