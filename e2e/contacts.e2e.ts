@@ -4,7 +4,7 @@ import { imageSize } from 'image-size';
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, openEventTab, resetService, screenshot, signInWithRole, type LoggedRequest } from './helpers';
+import { expectStored, openEventTab, resetService, rowOf, screenshot, signInWithRole, type LoggedRequest } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = { id: 1, name: 'Harbourfront Tech Summit' };
@@ -118,7 +118,7 @@ test('offline, a manager adds a speaker and edits a contact, sees both, and back
   await button(page, 'Add Contact').click();
   await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Cascadia Labs West');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(button(page, 'Mei Tanaka').getByText('Not sent yet')).toBeVisible();
+  await expect(rowOf(page, 'Mei Tanaka').getByText('Not sent yet')).toBeVisible();
 
   await button(page, 'MORE').click();
   await button(page, 'SPEAKERS').click();
@@ -132,7 +132,7 @@ test('offline, a manager adds a speaker and edits a contact, sees both, and back
   await checkAccessibility(page, 'speaker wizard');
   await button(page, 'Add Speaker').click();
   await expect(button(page, 'Sam Okafor')).toBeVisible();
-  await expect(button(page, 'Sam Okafor').getByText('Not sent yet')).toBeVisible();
+  await expect(rowOf(page, 'Sam Okafor').getByText('Not sent yet')).toBeVisible();
   await screenshot(page, 'speakers-tab-offline');
   await checkAccessibility(page, 'speakers (manager)');
   expect((await writes(request)).length).toBe(before);

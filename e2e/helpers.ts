@@ -56,6 +56,11 @@ export async function expectStored(page: Page, key: string, expected: string | n
   await expect.poll(() => storedValue(page, key)).toBe(expected);
 }
 
+/** The list row that a button named `name` opens: the row's texts and marks lie beside that button, not in it. */
+export function rowOf(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).locator('xpath=..');
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

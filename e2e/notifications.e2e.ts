@@ -40,7 +40,7 @@ async function openTab(page: Page) {
 
 async function write(page: Page, title: string, message: string, group: string) {
   await button(page, 'Add').click();
-  await button(page, 'Groups').click();
+  await page.getByRole('combobox', { name: 'Groups', exact: true }).click();
   await page.getByRole('checkbox', { name: group }).click();
   await checkAccessibility(page, 'group picker, one ticked');
   await button(page, 'Save').click();

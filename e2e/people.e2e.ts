@@ -169,7 +169,7 @@ test('the group picker of the schedule form ticks and unticks the event’s grou
   // A private event: its card carries the manager's role as soon as it shows.
   await openEventTab(page, OFFSITE.name, 'SCHEDULE');
   await button(page, 'Add').click();
-  await button(page, 'Groups').click();
+  await page.getByRole('combobox', { name: 'Groups', exact: true }).click();
   const attendees = page.getByRole('checkbox', { name: 'All attendees' });
   await expect(attendees).not.toBeChecked();
   await attendees.click();

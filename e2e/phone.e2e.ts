@@ -82,7 +82,7 @@ test('every screen fits the phone: nothing is wider than the screen, alerts are 
   await expectFitsScreen(page);
 
   // The group picker opens over the form, whole: every name can be read and its Save reached.
-  await button(page, 'Groups').click();
+  await page.getByRole('combobox', { name: 'Groups', exact: true }).click();
   const leadership = page.getByRole('checkbox', { name: 'Leadership circle' });
   await expect(leadership).toBeInViewport({ ratio: 1 });
   await expectFitsScreen(page);

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { loggedRequests, openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
+import { loggedRequests, openEventTab, resetService, rowOf, screenshot, signInWithRole, storedValue } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -45,7 +45,7 @@ test.beforeEach(async ({ request }) => {
 
 test('a manager finds the places and the event on the map, then adds a place by its address', async ({ page, request, tiles }) => {
   await openPlaces(page, 'manager@demo.test', 1);
-  await expect(page.getByRole('button', { name: 'Room 4C', exact: true }).getByText('Category : Meeting Rooms')).toBeVisible();
+  await expect(rowOf(page, 'Room 4C').getByText('Category : Meeting Rooms')).toBeVisible();
   await screenshot(page, 'places-search');
   await checkAccessibility(page, 'places (manager)');
 
@@ -101,7 +101,7 @@ test('offline, a manager adds a place by its coordinates and changes another; ba
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const added = page.getByRole('button', { name: 'Waterfront Steps', exact: true });
   await expect(added).toBeVisible();
-  await expect(added.getByText('Not sent yet')).toBeVisible();
+  await expect(rowOf(page, 'Waterfront Steps').getByText('Not sent yet')).toBeVisible();
 
   await page.getByRole('button', { name: 'Options for Westlake Center' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();

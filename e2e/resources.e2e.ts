@@ -138,9 +138,9 @@ test('offline a manager adds a link and uploads a file; back online the service 
 test('an attendee keeps a document offline and reads it after a reload without the network', async ({ page, context }) => {
   await signInWithRole(page, 'participant@demo.test', 2);
   await openEventTab(page, EVENT, 'RESOURCES');
-  await expect(page.getByRole('button', { name: 'Keep Venue map offline' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Keep offline: Venue map' })).toBeVisible();
   await checkAccessibility(page, 'resources (participant)');
-  await page.getByRole('button', { name: 'Keep Venue map offline' }).click();
+  await page.getByRole('button', { name: 'Keep offline: Venue map' }).click();
   await expect(page.getByText(/^Kept on this phone · \d+ KB$/)).toBeVisible();
   await screenshot(page, 'resources-kept');
   await checkAccessibility(page, 'resources, one kept offline (participant)');

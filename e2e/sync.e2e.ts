@@ -33,7 +33,7 @@ test('an online save answered 500 is kept on the phone, counted, and reaches the
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Press briefing')).toBeVisible();
   await expect(page.getByText('Not sent yet')).toBeVisible();
-  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for the service');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for the service, 1 waiting');
   await expect(indicator(page)).toContainText('1');
   await screenshot(page, 'sync-waiting-for-service');
   await checkAccessibility(page, 'schedule, change waiting (manager)');
@@ -58,14 +58,14 @@ test('one over-long title in a batch leaves the others to arrive; the refused on
   await addItem(page, 'Early stand-up', '08:00');
   await addItem(page, `Overlong ${'x'.repeat(292)}`, '08:30');
   await addItem(page, 'Late wrap-up', '18:00');
-  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for a connection');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for a connection, 3 waiting');
   await expect(indicator(page)).toContainText('3');
   await screenshot(page, 'sync-waiting-for-connection');
 
   // The batch's answer takes a while, so the indicator is seen sending.
   expect((await request.post('/__test/faults', { data: { method: 'POST', path: '^/api/schedule/save$', kind: 'delay', ms: 1500, times: 1 } })).ok()).toBe(true);
   await context.setOffline(false);
-  await expect(indicator(page)).toHaveAccessibleName('Changes: Sending…');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Sending…, 3 waiting');
   await screenshot(page, 'sync-sending');
   await expect(indicator(page)).toHaveAccessibleName('Changes: 1 change needs attention', { timeout: 20_000 });
   await screenshot(page, 'sync-needs-attention');

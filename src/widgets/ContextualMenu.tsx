@@ -1,6 +1,7 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMenuFocus } from '../platform/menuFocus';
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
 
@@ -13,6 +14,8 @@ export type ContextualMenuProps = {
   contextualMenuY?: number;
   /** Called with the chosen text and its position; the screen hides the menu. */
   onSelect?: (item: string, index: number) => void;
+  /** The menu is asked to close without a choice (Escape); the screen hides it. */
+  onDismiss?: () => void;
 };
 
 export const MENU_WIDTH = 90;
@@ -26,15 +29,26 @@ export function ContextualMenu({
   contextualMenuX = -1,
   contextualMenuY = -1,
   onSelect = () => undefined,
+  onDismiss,
 }: ContextualMenuProps) {
   // Sized once, from the items it was created with; large text makes the rows taller still.
   const [minHeight] = useState(() => items.length * MENU_ROW_HEIGHT);
+  const first = useRef<View>(null);
+  useMenuFocus(first, show, onDismiss);
   if (!show) return null;
   return (
     <View role="menu" testID="contextual-menu" style={[styles.panel, { left: contextualMenuX, top: contextualMenuY, minHeight }]}>
       {items.map((item, index) => (
         <Fragment key={`${index}:${item}`}>
-          <Pressable role="menuitem" aria-label={item} onPress={() => onSelect(item, index)} style={styles.row}>
+          <Pressable
+            ref={index === 0 ? first : undefined}
+            role="menuitem"
+            aria-label={item}
+            // Not stops of the tab order: the focus moves into the menu as it opens, then by arrow keys.
+            tabIndex={-1}
+            onPress={() => onSelect(item, index)}
+            style={styles.row}
+          >
             <Text style={[styles.text, Fonts.AvenirRoman(16)]}>{item}</Text>
           </Pressable>
           {index < items.length - 1 && <View style={styles.divider} />}

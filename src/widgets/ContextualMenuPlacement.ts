@@ -75,5 +75,5 @@ export function useContextualMenu<T>(
     if (selected.current !== undefined) chosen.current(action, selected.current, index);
   }, []);
 
-  return { menuProps: { items, ...menu, onSelect }, openMenu, hideMenu };
+  return { menuProps: { items, ...menu, onSelect, onDismiss: hideMenu }, openMenu, hideMenu };
 }

@@ -11,6 +11,8 @@ export type PickerFieldProps = {
   hint?: string;
   /** How many lines the value may take before it is cut at the end. */
   lines?: number;
+  /** The value in a box of its own, as the lists of chosen groups and contacts show, rather than over a line. */
+  framed?: boolean;
   onPress(): void;
 };
 
@@ -19,7 +21,7 @@ export type PickerFieldProps = {
  * `FormDropdown` it is a combobox named by its caption that tells what it shows as its value, so
  * that the name stays put while the choice changes; the picker it opens is a dialog of its own.
  */
-export function PickerField({ label, value, hint = '', lines = 1, onPress }: PickerFieldProps) {
+export function PickerField({ label, value, hint = '', lines = 1, framed = false, onPress }: PickerFieldProps) {
   const shown = value === '' ? hint : value;
   return (
     <Pressable
@@ -32,10 +34,12 @@ export function PickerField({ label, value, hint = '', lines = 1, onPress }: Pic
       style={styles.field}
     >
       <Text style={[styles.caption, Fonts.AvenirMedium(12)]}>{label}</Text>
-      <Text style={[styles.value, value === '' && styles.hint, Fonts.AvenirRoman(11)]} numberOfLines={lines} ellipsizeMode="tail">
-        {shown}
-      </Text>
-      <View style={styles.underline} />
+      <View style={framed && styles.frame}>
+        <Text style={[styles.value, framed && styles.framedValue, value === '' && styles.hint, Fonts.AvenirRoman(11)]} numberOfLines={lines} ellipsizeMode="tail">
+          {shown}
+        </Text>
+      </View>
+      {!framed && <View style={styles.underline} />}
     </Pressable>
   );
 }
@@ -47,4 +51,6 @@ const styles = StyleSheet.create({
   value: { color: Colors.inputText, paddingHorizontal: 5, paddingVertical: 4, minHeight: 22 },
   hint: { color: Colors.placeholder },
   underline: { height: 1, backgroundColor: Colors.fieldLine },
+  frame: { minHeight: 44, borderWidth: 1, borderColor: Colors.fieldLine, borderRadius: 2, padding: 8, justifyContent: 'center' },
+  framedValue: { paddingHorizontal: 0, paddingVertical: 0, minHeight: 0 },
 });

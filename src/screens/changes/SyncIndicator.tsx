@@ -28,10 +28,13 @@ export function SyncIndicator({ onPress }: { onPress(): void }) {
   if (!snapshot?.user) return null;
   const status = describeSync(snapshot);
   const count = status.state === 'attention' ? status.attention : status.waiting;
+  // The count drawn on the cloud is read too, where the state's words do not already hold it.
+  const shown = count > 0 ? (count > 99 ? '99+' : String(count)) : '';
+  const label = shown === '' || status.label.includes(shown) ? status.label : `${status.label}, ${shown} waiting`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Changes: ${status.label}`}
+      accessibilityLabel={`Changes: ${label}`}
       onPress={onPress}
       hitSlop={8}
       style={styles.control}
@@ -49,9 +52,9 @@ export function SyncIndicator({ onPress }: { onPress(): void }) {
           importantForAccessibility="no"
         />
       ))}
-      {count > 0 && (
+      {shown !== '' && (
         <View style={[styles.count, status.state === 'attention' || status.state === 'sign-in' ? styles.alert : styles.waiting]}>
-          <Text style={[Fonts.AvenirBlack(10), styles.countText]}>{count > 99 ? '99+' : String(count)}</Text>
+          <Text style={[Fonts.AvenirBlack(10), styles.countText]}>{shown}</Text>
         </View>
       )}
     </Pressable>

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
@@ -10,6 +10,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { ItemList } from '../../widgets/ItemList';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { RowButton } from '../../widgets/RowButton';
 import { type InboxPair, openNotificationEvent, pairsOf } from './openNotificationEvent';
 import { isUnread, type NotificationRecord, sentAtText, textOf } from './records';
 
@@ -22,20 +23,14 @@ export const INBOX_NOT_LOADED = 'Your notifications could not be loaded just now
 /** What the inbox knows: an empty list says "no new notifications" only once the service said so. */
 type Load = 'loading' | 'loaded' | 'offline' | 'failed';
 
-const GREY = '#a0a0a0';
-
 function InboxEntry({ entry, onPress }: { entry: NotificationRecord; onPress(): void }) {
   const read = !isUnread(entry);
   const title = textOf(entry.title);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={read ? `${title}, read` : title}
-      onPress={onPress}
-      style={styles.entry}
-      testID={read ? 'inbox-entry-read' : 'inbox-entry-unread'}
-    >
-      <Text style={[Fonts.AvenirBlack(14), styles.title, read && styles.grey]}>{title}</Text>
+    <RowButton label={read ? `${title}, read` : title} onPress={onPress} style={styles.entry} testID={read ? 'inbox-entry-read' : 'inbox-entry-unread'}>
+      <Text style={[Fonts.AvenirBlack(14), styles.title, read && styles.grey]} aria-hidden>
+        {title}
+      </Text>
       <Text style={[Fonts.AvenirRoman(12), styles.message, read && styles.grey]}>{textOf(entry.message)}</Text>
       <View style={styles.footer}>
         <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]} numberOfLines={1}>
@@ -43,7 +38,7 @@ function InboxEntry({ entry, onPress }: { entry: NotificationRecord; onPress(): 
         </Text>
         <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]}>{sentAtText(entry)}</Text>
       </View>
-    </Pressable>
+    </RowButton>
   );
 }
 
@@ -123,7 +118,8 @@ const styles = StyleSheet.create({
   message: { color: Colors.label, marginTop: 4 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   meta: { color: Colors.inputText, flexShrink: 1, marginRight: 8 },
-  grey: { color: GREY },
+  // Entries already read are lighter, yet readable.
+  grey: { color: Colors.secondaryText },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   emptyText: { color: Colors.headerTint, textAlign: 'center', marginHorizontal: 30 },
 });

@@ -56,9 +56,9 @@ export function NotificationCard({ notification, index, sender, pending = false,
             <Text style={[Fonts.AvenirRoman(12), styles.message, styles.inline]} numberOfLines={1} ellipsizeMode="tail">
               {message}
             </Text>
-            <Text accessibilityRole="link" onPress={() => toggle(true)} style={[Fonts.AvenirMedium(12), styles.link]} suppressHighlighting>
-              More
-            </Text>
+            <Pressable accessibilityRole="link" onPress={() => toggle(true)} hitSlop={10} style={styles.more}>
+              <Text style={[Fonts.AvenirMedium(12), styles.link]}>More</Text>
+            </Pressable>
           </View>
         ) : (
           <Text style={[Fonts.AvenirRoman(12), styles.message]}>
@@ -80,7 +80,7 @@ export function NotificationCard({ notification, index, sender, pending = false,
       </View>
       {onOptions ? (
         <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${title}`} hitSlop={10} onPress={onOptions} style={styles.delete}>
-          <Image source={Icons.delete_icon} style={styles.deleteIcon} resizeMode="contain" />
+          <Image source={Icons.delete_icon} style={styles.deleteIcon} resizeMode="contain" aria-hidden />
         </Pressable>
       ) : (
         <View style={styles.noDelete} />
@@ -101,11 +101,13 @@ const styles = StyleSheet.create({
   icon: { width: 22, height: 22, marginLeft: 12, marginTop: 14 },
   body: { flex: 1, marginLeft: 12, paddingVertical: 12 },
   title: { color: Colors.headerTint },
-  collapsed: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
+  collapsed: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   message: { color: Colors.label, marginTop: 4 },
   shrink: { flexShrink: 1 },
   inline: { flexShrink: 1, marginTop: 0 },
   link: { color: Colors.iconBlue, marginLeft: 6 },
+  // 24 high as drawn, 44 with the slop around it.
+  more: { minHeight: 24, justifyContent: 'center' },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   meta: { color: Colors.inputText, marginRight: 8 },
   delete: { width: 44, height: 44, marginTop: 4, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
@@ -16,6 +16,7 @@ import { FooterButton } from '../../widgets/FooterButton';
 import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { ContactPicker, type ContactRecord, GroupPicker, type GroupRecord } from '../people';
@@ -59,16 +60,7 @@ function listOf<T>(value: unknown): T[] {
 
 function RecipientLine({ label, chosen, onPress }: { label: string; chosen: readonly Recipient[]; onPress(): void }) {
   const line = recipientLine(chosen);
-  return (
-    <>
-      <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{label}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityValue={{ text: line }} onPress={onPress} style={styles.line}>
-        <Text style={[Fonts.AvenirRoman(11), styles.lineText]} numberOfLines={2} ellipsizeMode="tail">
-          {line}
-        </Text>
-      </Pressable>
-    </>
-  );
+  return <PickerField label={label} value={line} lines={2} framed onPress={onPress} />;
 }
 
 /** Writes a new announcement of an event and sends it to the chosen contacts and groups. */
@@ -214,7 +206,4 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
 const styles = StyleSheet.create({
   heading: { color: Colors.headerTint, marginBottom: 20 },
   gap: { height: 25 },
-  caption: { color: Colors.label, marginBottom: 7.5 },
-  line: { minHeight: 44, borderWidth: 1, borderColor: Colors.fieldLine, borderRadius: 2, padding: 8, justifyContent: 'center' },
-  lineText: { color: Colors.inputText },
 });

@@ -4,6 +4,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
+import { ROW_CONTROL, RowButton } from '../../widgets/RowButton';
 import { canAddToContactBook, onAddContact, onShare } from './contactActions';
 import { personPicture } from './pictures';
 import type { ContactRecord } from './records';
@@ -26,8 +27,8 @@ const nothing = () => undefined;
 
 function Action({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onPress} style={styles.action}>
-      <Image source={icon} style={styles.actionIcon} />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={10} onPress={onPress} style={[styles.action, ROW_CONTROL]}>
+      <Image source={icon} style={styles.actionIcon} aria-hidden />
       <Text style={[styles.actionText, Fonts.AvenirMedium(11)]}>{label}</Text>
     </Pressable>
   );
@@ -38,10 +39,9 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
   const fullName = `${textOf(contact.first_name)} ${textOf(contact.last_name)} `;
   const company = textOf(contact.company);
   return (
-    <Pressable
-      accessibilityRole={check ? 'checkbox' : 'button'}
-      accessibilityLabel={fullName.trim()}
-      aria-checked={check ? contact.checked === true : undefined}
+    <RowButton
+      label={fullName.trim()}
+      checked={check ? contact.checked === true : undefined}
       onPress={onPress}
       style={[rowStyles.row, styles.row]}
     >
@@ -49,7 +49,7 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
       {check && <TickBox checked={contact.checked === true} />}
       <Image source={personPicture(contact.profile_image)} style={styles.avatar} testID="contact-picture" />
       <View style={styles.body}>
-        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="contact-name">
+        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="contact-name" aria-hidden>
           {fullName}
         </Text>
         {company !== '' && (
@@ -66,7 +66,7 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
         )}
       </View>
       {!check && showArrow && <Image source={Icons.arrowRight_1f68b8} style={styles.arrow} resizeMode="contain" />}
-    </Pressable>
+    </RowButton>
   );
 }
 
@@ -76,8 +76,9 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12, paddingVertical: 10 },
   name: { color: Colors.headerTint },
   company: { color: Colors.inputText, marginTop: 2 },
-  actions: { flexDirection: 'row', marginTop: 8 },
-  action: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
+  actions: { flexDirection: 'row', marginTop: 4 },
+  // 24 high as drawn, 44 with the slop around it.
+  action: { flexDirection: 'row', alignItems: 'center', minHeight: 24, marginRight: 18 },
   actionIcon: { width: 16, height: 16, marginRight: 5 },
   actionText: { color: Colors.iconBlue },
   arrow: { width: 16, height: 11, marginRight: 14 },

@@ -45,7 +45,7 @@ function PickerScreen({ route }: { route: { params?: object } }) {
 }
 
 /** The name lines shown, top to bottom. */
-const shownNames = () => screen.queryAllByTestId('contact-name').map((t) => String(t.props.children).trim());
+const shownNames = () => screen.queryAllByTestId('contact-name', { includeHiddenElements: true }).map((t) => String(t.props.children).trim());
 
 function cache(list: unknown[]) {
   fakeKeyValueStorage.data.set('contactsList@12', JSON.stringify(list));

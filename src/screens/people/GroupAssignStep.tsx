@@ -85,7 +85,7 @@ export const GroupAssignStep = forwardRef<GroupAssignStepHandle, GroupAssignStep
       {open && (
         <>
           {/* A touch anywhere else on the step closes the list. */}
-          <Pressable style={styles.elsewhere} accessibilityLabel="Close the list" onPress={() => setOpen(false)} />
+          <Pressable style={styles.elsewhere} accessibilityRole="button" accessibilityLabel="Close the list" onPress={() => setOpen(false)} />
           <View style={styles.list} accessibilityRole="menu" accessibilityLabel="Groups to assign">
             <ScrollView nestedScrollEnabled>
               {groups.map((group, index) => (
@@ -114,9 +114,9 @@ const FIELD_HEIGHT = 50;
 const styles = StyleSheet.create({
   step: { minHeight: 420 },
   selection: { height: 180, marginTop: 16 },
-  chosen: { flexDirection: 'row', alignItems: 'center', height: 40, borderBottomWidth: 1, borderBottomColor: Colors.fieldLine },
+  chosen: { flexDirection: 'row', alignItems: 'center', minHeight: 44, borderBottomWidth: 1, borderBottomColor: Colors.fieldLine },
   name: { flex: 1, marginLeft: 12, color: Colors.headerTint },
-  remove: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   removeIcon: { width: 18, height: 18 },
   elsewhere: { position: 'absolute', top: -40, left: -25, right: -25, bottom: 0, zIndex: 1 },
   list: {
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
     zIndex: 2,
     ...DROPDOWN_PANEL,
   },
-  choice: { height: 36, justifyContent: 'center', paddingHorizontal: 12 },
+  choice: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   choiceText: { color: Colors.inputText },
 });

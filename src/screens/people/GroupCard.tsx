@@ -4,6 +4,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
+import { ROW_CONTROL, RowButton } from '../../widgets/RowButton';
 import type { GroupRecord } from './records';
 import { textOf } from './records';
 import { rowStyles, Stripe, TickBox } from './RowParts';
@@ -25,7 +26,7 @@ export type GroupCardProps = {
 
 const nothing = () => undefined;
 
-/** One group of a list, 45 high. */
+/** One group of a list, 45 high, taller with large text. */
 export function GroupCard({
   index,
   group,
@@ -37,10 +38,9 @@ export function GroupCard({
 }: GroupCardProps) {
   const name = textOf(group.name);
   return (
-    <Pressable
-      accessibilityRole={check ? 'checkbox' : 'button'}
-      accessibilityLabel={name}
-      aria-checked={check ? group.checked === true : undefined}
+    <RowButton
+      label={name}
+      checked={check ? group.checked === true : undefined}
       onPress={() => {
         if (!check) onshowContextualMenu();
         onPress();
@@ -50,7 +50,7 @@ export function GroupCard({
       <Stripe index={index} />
       {check && <TickBox checked={group.checked === true} />}
       <Image source={Icons.groups_1c69b9} style={styles.icon} />
-      <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1}>
+      <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} aria-hidden>
         {name}
       </Text>
       {pending && (
@@ -64,17 +64,17 @@ export function GroupCard({
           accessibilityLabel={`Options for ${name}`}
           hitSlop={10}
           onPress={onGroupOptions}
-          style={styles.options}
+          style={[styles.options, ROW_CONTROL]}
         >
-          <Image source={Icons.options_icon} style={styles.optionsIcon} />
+          <Image source={Icons.options_icon} style={styles.optionsIcon} aria-hidden />
         </Pressable>
       )}
-    </Pressable>
+    </RowButton>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { height: 45 },
+  row: { minHeight: 45 },
   icon: { width: 22, height: 22, marginLeft: 12 },
   name: { flex: 1, marginLeft: 12, color: Colors.headerTint },
   // The mark's own top margin suits a line under a title; here it sits beside the name.

@@ -102,7 +102,7 @@ describe('group form: viewing', () => {
     });
     await openToView('Volunteers');
     expect(await screen.findByText('Contacts')).toBeTruthy();
-    await waitFor(() => expect(screen.queryAllByTestId('contact-name').map((t) => String(t.props.children).trim())).toEqual(['Pat In']));
+    await waitFor(() => expect(screen.queryAllByTestId('contact-name', { includeHiddenElements: true }).map((t) => String(t.props.children).trim())).toEqual(['Pat In']));
     expect(api.sent('GET /api/event/12/contacts')[0].headers.Authorization).toBe('Bearer tok');
   });
 

@@ -5,6 +5,7 @@ import { formatDate, parseExact } from '../../lib/dates';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { FormTextInput } from '../../widgets/FormTextInput';
+import { RowButton } from '../../widgets/RowButton';
 import { Avatar } from './Avatar';
 import { openIfPossible, telAddress } from './personLinks';
 import { choosePicture, type NewPicture, personPicture } from './pictures';
@@ -63,9 +64,9 @@ function ShownField({ label, value, half = false, onPress, action }: { label: st
   );
   if (!onPress) return <View style={styles.field}>{field}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onPress} style={styles.field}>
+    <RowButton label={action ?? label} onPress={onPress} style={styles.field}>
       {field}
-    </Pressable>
+    </RowButton>
   );
 }
 

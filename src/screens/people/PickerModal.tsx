@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Id } from '../../lib/ids';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { FooterButton } from '../../widgets/FooterButton';
@@ -29,8 +30,9 @@ export type PickerModalProps = {
 
 /** A sheet sliding up over the dimmed screen, with its title, "x" to close and "Save". */
 export function PickerModal({ visible, title, onClose, children }: PickerModalProps) {
+  const reducedMotion = useReducedMotion();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'slide'} onRequestClose={onClose} aria-label={title}>
       <View style={styles.dim}>
         <SafeAreaView style={styles.sheet} edges={['bottom']}>
           <View style={styles.header}>
@@ -66,5 +68,5 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', right: 8, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeMark: { color: Colors.headerTint },
   body: { flex: 1 },
-  footer: { height: 39 },
+  footer: { height: 44 },
 });

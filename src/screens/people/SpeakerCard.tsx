@@ -4,6 +4,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
+import { ROW_CONTROL, RowButton } from '../../widgets/RowButton';
 import { mailtoAddress, openIfPossible } from './personLinks';
 import { personPicture } from './pictures';
 import type { SpeakerRecord } from './records';
@@ -28,19 +29,20 @@ export function SpeakerCard({ index, speaker, onPress = nothing, onSpeakerOption
   const name = textOf(speaker.name);
   const email = textOf(speaker.email);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={[rowStyles.row, styles.row]}>
+    <RowButton label={name} onPress={onPress} style={[rowStyles.row, styles.row]}>
       <Stripe index={index} />
       <Image source={personPicture(speaker.logo)} style={styles.avatar} testID="speaker-picture" />
       <View style={styles.body}>
-        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="speaker-name">
+        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="speaker-name" aria-hidden>
           {name}
         </Text>
         {email !== '' && (
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={`Write to ${email}`}
-            hitSlop={6}
+            hitSlop={10}
             onPress={() => void openIfPossible(mailtoAddress(email))}
+            style={[styles.link, ROW_CONTROL]}
           >
             <Text style={[styles.email, Fonts.AvenirRoman(12)]} numberOfLines={1}>
               {email}
@@ -50,11 +52,11 @@ export function SpeakerCard({ index, speaker, onPress = nothing, onSpeakerOption
         <NotSentMark visible={pending} />
       </View>
       {onSpeakerOptions && (
-        <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${name}`} hitSlop={10} onPress={onSpeakerOptions} style={styles.options}>
-          <Image source={Icons.options_icon} style={styles.optionsIcon} />
+        <Pressable accessibilityRole="button" accessibilityLabel={`Options for ${name}`} hitSlop={10} onPress={onSpeakerOptions} style={[styles.options, ROW_CONTROL]}>
+          <Image source={Icons.options_icon} style={styles.optionsIcon} aria-hidden />
         </Pressable>
       )}
-    </Pressable>
+    </RowButton>
   );
 }
 
@@ -63,7 +65,9 @@ const styles = StyleSheet.create({
   avatar: { width: 45, height: 45, borderRadius: 22.5, marginLeft: 12 },
   body: { flex: 1, marginLeft: 12, paddingVertical: 10 },
   name: { color: Colors.headerTint },
-  email: { color: Colors.iconBlue, marginTop: 3 },
+  // 24 high as drawn, 44 with the slop around it.
+  link: { minHeight: 24, justifyContent: 'center', alignSelf: 'flex-start' },
+  email: { color: Colors.iconBlue },
   options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   optionsIcon: { width: 20, height: 20 },
 });

@@ -122,7 +122,7 @@ export function SpeakerDetails({ navigation, route }: StackScreenProps<ParamList
   return (
     <View style={styles.page}>
       {offered.length > 1 && (
-        <ScrollView horizontal style={styles.choices} contentContainerStyle={styles.choicesContent} showsHorizontalScrollIndicator={false}>
+        <ScrollView horizontal role="tablist" aria-label="Speakers" style={styles.choices} contentContainerStyle={styles.choicesContent} showsHorizontalScrollIndicator={false}>
           {offered.map((speaker) => {
             const on = sameId(speaker.id, shown.id);
             return (
@@ -131,6 +131,7 @@ export function SpeakerDetails({ navigation, route }: StackScreenProps<ParamList
                 accessibilityRole="tab"
                 accessibilityState={{ selected: on }}
                 aria-selected={on}
+                hitSlop={8}
                 onPress={() => {
                   showing.current = speaker;
                   setShown(speaker);

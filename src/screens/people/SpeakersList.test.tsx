@@ -37,7 +37,7 @@ function ReadOnlyList() {
 
 const cache = (list: unknown[]) => fakeKeyValueStorage.data.set('speakersList@12', JSON.stringify(list));
 const cached = () => fakeKeyValueStorage.json('speakersList@12') as SpeakerRecord[] | undefined;
-const shown = () => screen.queryAllByTestId('speaker-name').map((t) => String(t.props.children));
+const shown = () => screen.queryAllByTestId('speaker-name', { includeHiddenElements: true }).map((t) => String(t.props.children));
 
 function service(routes: Routes, connected = true) {
   fakeKeyValueStorage.data.set('Connectivity', String(connected));

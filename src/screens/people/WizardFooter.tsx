@@ -14,6 +14,8 @@ export type WizardFooterProps = {
 };
 
 const NAVY = '#022e5f';
+/** The lightest grey under which white text still reads. */
+const GREY = '#767676';
 
 /** The wizard's footer: "Previous" on the left half, the step's forward action on the right. */
 export function WizardFooter({ onPrevious, nextTitle, onNext, last = false }: WizardFooterProps) {
@@ -21,7 +23,7 @@ export function WizardFooter({ onPrevious, nextTitle, onNext, last = false }: Wi
     <View style={styles.footer}>
       {onPrevious ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Previous" onPress={onPrevious} style={[styles.half, styles.previous]}>
-          <Image source={Icons.arrowLeft_ffffff} style={styles.icon} resizeMode="contain" />
+          <Image source={Icons.arrowLeft_ffffff} style={styles.icon} resizeMode="contain" aria-hidden />
           <Text style={[styles.text, styles.previousText, Fonts.AvenirBlack(14)]}>Previous</Text>
         </Pressable>
       ) : (
@@ -34,16 +36,16 @@ export function WizardFooter({ onPrevious, nextTitle, onNext, last = false }: Wi
         style={[styles.half, { backgroundColor: last ? Colors.action : NAVY }]}
       >
         <Text style={[styles.text, Fonts.AvenirBlack(14)]}>{nextTitle}</Text>
-        <Image source={Icons.arrowRight_ffffff} style={styles.icon} resizeMode="contain" />
+        <Image source={Icons.arrowRight_ffffff} style={styles.icon} resizeMode="contain" aria-hidden />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 39, flexDirection: 'row' },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, minHeight: 44, flexDirection: 'row' },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  previous: { backgroundColor: '#919191' },
+  previous: { backgroundColor: GREY },
   text: { color: Colors.white, marginRight: 12 },
   previousText: { marginRight: 0, marginLeft: 12 },
   icon: { width: 25, height: 16.5 },

@@ -1,10 +1,11 @@
-import { Image, type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
 import { OptionsArrow } from '../../widgets/OptionsArrow';
+import { RowButton } from '../../widgets/RowButton';
 import { Stripe } from '../../widgets/Stripe';
 import type { LocationRecord } from './records';
 
@@ -34,17 +35,19 @@ export function LocationCard({ location, index, pending = false, onPress, onOpti
   const address = addressLine(location);
   const hasCategory = location.category !== null && location.category !== undefined && location.categoryName !== undefined;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={styles.row}>
+    <RowButton label={name} onPress={onPress} style={styles.row}>
       <Stripe index={index} />
       <Image source={Icons.location_1c69b9} style={styles.icon} resizeMode="contain" />
       <View style={styles.body}>
-        <Text style={[Fonts.AvenirMedium(15), styles.name]}>{name}</Text>
+        <Text style={[Fonts.AvenirMedium(15), styles.name]} aria-hidden>
+          {name}
+        </Text>
         {address !== '' && <Text style={[Fonts.AvenirRoman(12), styles.detail]}>{address}</Text>}
         {hasCategory && <Text style={[Fonts.AvenirRoman(12), styles.detail]}>{`Category : ${location.categoryName}`}</Text>}
         <NotSentMark visible={pending} />
       </View>
       {onOptions && <OptionsArrow name={name} onPress={onOptions} />}
-    </Pressable>
+    </RowButton>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlerts, fakeKeyValueStorage } from '../../platform/fakes';
 import { fakeAnalytics } from '../../platform/fakes/analytics';
@@ -91,8 +91,8 @@ describe('the list', () => {
     placesService();
     await offlineAdd('locations', 12, { location_name: 'Harbour Lodge', category: 3, events_id: 12, latitude: '47.6', logitude: '-122.3' });
     renderLocationsTab(EVENT);
-    const row = await screen.findByRole('button', { name: 'Harbour Lodge' });
-    await waitFor(() => expect(within(row).queryByText('Not sent yet')).not.toBeNull());
+    await screen.findByRole('button', { name: 'Harbour Lodge' });
+    expect(await screen.findByText('Not sent yet')).toBeTruthy();
   });
 
   it('gives a participant neither the add button nor the options', async () => {

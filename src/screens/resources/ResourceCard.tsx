@@ -1,9 +1,10 @@
-import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { NotSentMark } from '../../widgets/NotSentMark';
 import { OptionsArrow } from '../../widgets/OptionsArrow';
+import { RowButton } from '../../widgets/RowButton';
 import { Stripe } from '../../widgets/Stripe';
 import { iconFor, type ResourceRecord, textOf } from './resources';
 
@@ -25,11 +26,11 @@ export interface ResourceCardProps {
 export function ResourceCard({ index, resource, pending = false, note, onPress, onOptions, accessory }: ResourceCardProps) {
   const name = textOf(resource.name);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.row}>
+    <RowButton label={name} onPress={onPress} style={styles.row} testID="resource-row">
       <Stripe index={index} />
       <Image source={iconFor(resource)} style={styles.icon} resizeMode="contain" testID="resource-icon" />
       <View style={styles.body}>
-        <Text style={[Fonts.AvenirMedium(14), styles.name]} numberOfLines={1} testID="resource-row-name">
+        <Text style={[Fonts.AvenirMedium(14), styles.name]} numberOfLines={1} aria-hidden>
           {name}
         </Text>
         {note !== undefined && <Text style={[Fonts.AvenirRoman(11), styles.note]}>{note}</Text>}
@@ -37,7 +38,7 @@ export function ResourceCard({ index, resource, pending = false, note, onPress, 
       </View>
       {accessory}
       {onOptions && <OptionsArrow name={name} onPress={onOptions} />}
-    </Pressable>
+    </RowButton>
   );
 }
 

@@ -24,6 +24,7 @@ import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput, HALF_GAP } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
@@ -262,18 +263,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
       />
       <ErrorText message={errors.title} />
       <View style={styles.gap} />
-      <Text style={[Fonts.AvenirMedium(12), styles.caption]}>Groups</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Groups"
-        accessibilityValue={{ text: groups.shown.join(',') }}
-        onPress={() => setPicking(true)}
-        style={styles.groups}
-      >
-        <Text style={[Fonts.AvenirRoman(11), styles.groupsText]} numberOfLines={2} ellipsizeMode="tail">
-          {groups.shown.join(',')}
-        </Text>
-      </Pressable>
+      <PickerField label="Groups" value={groups.shown.join(',')} lines={2} framed onPress={() => setPicking(true)} />
       <View style={styles.gap} />
       <FormDropdown placeholder="Parent Folder" data={folders.map((f) => ({ value: textOf(f.name) }))} value={folder} onSelection={setFolder} />
       <View style={styles.pair}>
@@ -334,9 +324,6 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row' },
   // Two drop-downs share the row, whatever the screen's width.
   half: { flex: 1, marginRight: HALF_GAP, marginTop: 20 },
-  caption: { color: Colors.label, marginBottom: 7.5 },
-  groups: { minHeight: 44, borderWidth: 1, borderColor: Colors.fieldLine, borderRadius: 2, padding: 8 },
-  groupsText: { color: Colors.inputText },
   choose: {
     alignSelf: 'flex-start',
     paddingHorizontal: 16,

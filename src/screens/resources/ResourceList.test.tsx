@@ -34,7 +34,7 @@ function service(routes: Routes, connected = true) {
   return scriptService(routes);
 }
 
-const names = () => screen.queryAllByTestId('resource-row-name').map((t) => t.props.children as string);
+const names = () => screen.queryAllByTestId('resource-row').map((row) => row.props.accessibilityLabel as string);
 const rows = (...expected: string[]) => waitFor(() => expect(names()).toEqual(expected));
 
 async function choose(resource: string, action: 'Edit' | 'Delete' | 'Share') {

@@ -31,6 +31,7 @@ import { ContextualMenu } from '../../widgets/ContextualMenu';
 import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
 import { ItemList } from '../../widgets/ItemList';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { ROW_CONTROL } from '../../widgets/RowButton';
 import { containsIgnoringCase, useSearchEngine } from '../../widgets/SearchEngine';
 import { SearchField } from '../../widgets/SearchField';
 import { type EventRecord, eventRouteParams, type EventTabProps } from '../common/eventTab';
@@ -232,10 +233,11 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
           keepable ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={copy ? `Remove the offline copy of ${name}` : `Keep ${name} offline`}
+              // Named by the words it shows, then the document's name.
+              accessibilityLabel={copy ? `Remove copy of ${name}` : `Keep offline: ${name}`}
               onPress={() => void toggleKept(resource, copy)}
-              hitSlop={6}
-              style={styles.keep}
+              hitSlop={10}
+              style={[styles.keep, ROW_CONTROL]}
             >
               <Text style={[Fonts.AvenirMedium(11), styles.keepText]}>{copy ? 'Remove copy' : 'Keep offline'}</Text>
             </Pressable>
@@ -314,7 +316,7 @@ export function sizeText(bytes: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  keep: { paddingHorizontal: 8, paddingVertical: 6 },
+  keep: { minHeight: 24, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   keepText: { color: Colors.iconBlue },
   ahead: {
     flexDirection: 'row',

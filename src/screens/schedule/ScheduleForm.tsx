@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME, today } from '../../lib/dates';
 import { type Id, sameId } from '../../lib/ids';
@@ -16,9 +16,7 @@ import { isOnline } from '../../store/offlineRules';
 import { saveRecord } from '../../store/saveChange';
 import { cacheKey, DATE1, GROUPS_OTHER_TABS } from '../../store/storageKeys';
 import { readUserToken } from '../../store/User';
-import { Colors } from '../../widgets/Colors';
 import { ErrorText } from '../../widgets/ErrorText';
-import { Fonts } from '../../widgets/Fonts';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormScreen } from '../../widgets/FormScreen';
@@ -321,18 +319,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       <View style={styles.gap} />
       <FormTextInput label="Notes" value={notes} onChangeText={setNotes} />
       <View style={styles.gap} />
-      <Text style={[Fonts.AvenirMedium(12), styles.caption]}>Groups</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Groups"
-        accessibilityValue={{ text: groups.shown.join(',') }}
-        onPress={() => setPicker('groups')}
-        style={styles.groups}
-      >
-        <Text style={[Fonts.AvenirRoman(11), styles.groupsText]} numberOfLines={2} ellipsizeMode="tail">
-          {groups.shown.join(',')}
-        </Text>
-      </Pressable>
+      <PickerField label="Groups" value={groups.shown.join(',')} lines={2} framed onPress={() => setPicker('groups')} />
     </FormScreen>
   );
 }
@@ -344,7 +331,4 @@ const styles = StyleSheet.create({
   time: { flex: 1, marginRight: HALF_GAP },
   clear: { width: 24, height: 24, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { width: 18, height: 18 },
-  caption: { color: Colors.label, marginBottom: 7.5 },
-  groups: { minHeight: 44, borderWidth: 1, borderColor: Colors.fieldLine, borderRadius: 2, padding: 8 },
-  groupsText: { color: Colors.inputText },
 });
