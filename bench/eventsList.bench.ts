@@ -11,7 +11,6 @@
  * Needs Debian's chromium (on PATH, or CHROMIUM_PATH); builds the browser app into a temporary
  * folder first (a few seconds).
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { SEED_PAGE, SEED_PATH, seedAppStore } from './browserStore';
 import { findChromium } from './findChromium';
 import { type Figure, report } from './measure';
+import { buildWebApp } from './webApp';
 
 const EVENTS = 2000;
 const ROUNDS = 5;
@@ -30,16 +30,6 @@ const FRAME_BUDGET_MS = 16.7;
 const FIRST_CARD_LIMIT = 1.5;
 /** The personal list's cache: what a visitor's first screen shows before the service answers. */
 const CACHE_KEY = 'this.tempData@private';
-
-const root = path.resolve(__dirname, '..');
-
-function buildWebApp(outDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
-}
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.json': 'application/json' };
 

@@ -16,14 +16,38 @@ export interface Figure {
   subject: number[];
   baseline: number[];
   limit: number;
+  /**
+   * Subject and baseline were measured in interleaved pairs: the ratio is the median of the
+   * per-pair ratios, so one slow phase of the machine cannot flip it. Otherwise it is the ratio of
+   * the two medians (a fixed budget, or runs that do not pair up).
+   */
+  pairs?: boolean;
+  /** What the figures count; milliseconds unless said. */
+  unit?: string;
+  /** At least this ratio is wanted (a throughput); the limit is then a floor rather than a ceiling. */
+  atLeast?: boolean;
 }
 
-export function report({ name, subject, baseline, limit }: Figure): boolean {
-  const ratio = median(subject) / median(baseline);
-  const verdict = ratio <= limit ? 'within' : 'OVER';
+export function ratioOf({ subject, baseline, pairs }: Figure): number {
+  if (!pairs) return median(subject) / median(baseline);
+  return median(subject.map((s, i) => s / baseline[i]));
+}
+
+export function within(figure: Figure): boolean {
+  const ratio = ratioOf(figure);
+  return figure.atLeast ? ratio >= figure.limit : ratio <= figure.limit;
+}
+
+/** Prints the ratio, its limit and the medians; true when the ratio holds its limit. */
+export function report(figure: Figure): boolean {
+  const { name, subject, baseline, limit, unit = 'ms', atLeast } = figure;
+  const ratio = ratioOf(figure);
+  const ok = within(figure);
+  const bound = `${atLeast ? 'at least' : 'at most'} ${limit}`;
+  const show = (n: number) => (Math.abs(n) >= 1000 ? n.toFixed(0) : n.toFixed(2));
   console.log(
-    `${name}: ratio ${ratio.toFixed(3)} (${verdict} ${limit}); median ${median(subject).toFixed(2)} ms against ` +
-      `${median(baseline).toFixed(2)} ms over ${subject.length} and ${baseline.length} runs`,
+    `${name}: ratio ${ratio.toFixed(3)} (${ok ? 'within' : 'OVER'}: ${bound}); median ${show(median(subject))} ${unit} against ` +
+      `${show(median(baseline))} ${unit} over ${subject.length} and ${baseline.length} runs`,
   );
-  return ratio <= limit;
+  return ok;
 }

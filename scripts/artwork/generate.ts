@@ -1,5 +1,5 @@
 /**
- * Regenerates the artwork under assets/: the four font files, the icons and pictures at 1x, 2x
+ * Regenerates the artwork under assets/: the four font files (and their browser copies), the icons and pictures at 1x, 2x
  * and 3x, and the launcher, splash and browser icons.
  *
  *   npx tsx scripts/artwork/generate.ts [--sheet /tmp/artwork-sheet.png]
@@ -14,6 +14,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { FONT_FILES } from './fonts';
 import { ICONS, type IconSpec } from './icons';
 import { APP_ARTWORK, PICTURES, type PictureSpec } from './pictures';
+import { writeWebFonts } from './webFonts';
 
 const ROOT = resolve(__dirname, '..', '..');
 const ASSETS = join(ROOT, 'assets');
@@ -151,8 +152,9 @@ function writeSheet(path: string, icons: Map<string, Buffer>): void {
   writePng(path, png);
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   copyFonts();
+  const webFonts = await writeWebFonts(ROOT);
   const icons = writeIcons();
   writePictures(PICTURES, 'images');
   writePictures(APP_ARTWORK, '');
@@ -163,7 +165,10 @@ function main(argv: string[]): void {
     console.log(`contact sheet: ${path}`);
   }
   const files = ICONS.length * SCALES.length + PICTURES.length * SCALES.length + APP_ARTWORK.length;
-  console.log(`wrote ${files} pictures and ${FONT_FILES.length} fonts under ${ASSETS}`);
+  console.log(`wrote ${files} pictures and ${FONT_FILES.length} fonts under ${ASSETS}, ${webFonts} browser fonts under public/fonts`);
 }
 
-main(process.argv.slice(2));
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../config';
@@ -13,7 +12,9 @@ import { configureReplay } from '../store/replay';
 import { readUserToken } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
+import { GestureRoot } from './GestureRoot';
 import { shownModalRoute } from './navigationMap';
+import { loadLaterScreensWhenIdle } from './onDemand';
 import { runStartUp } from './startUp';
 
 export default function AppRoot() {
@@ -36,6 +37,8 @@ export default function AppRoot() {
         if (!live) return;
         setHasLoginValues(result.hasLoginValues);
         setPrerequisitesLoaded(true);
+        // Phones have every screen in their one bundle; the browser fetches the later ones.
+        if (Platform.OS === 'web') loadLaterScreensWhenIdle();
       })
       .catch((error: unknown) => {
         // Every step catches its own failure; should one slip through, show the visitor side.
@@ -57,7 +60,7 @@ export default function AppRoot() {
   };
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {!prerequisitesLoaded ? (
@@ -69,7 +72,7 @@ export default function AppRoot() {
         )}
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -33,6 +33,7 @@ async function openEditor() {
   fireEvent.press(await screen.findByLabelText('Open menu'));
   fireEvent.press(await screen.findByText('MyProfile'));
   await screen.findByText('Edit Profile');
+  await screen.findByLabelText('Save');
 }
 
 const field = (label: string) => screen.getByLabelText(label).props.value;

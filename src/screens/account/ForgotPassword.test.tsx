@@ -9,6 +9,7 @@ async function openReset() {
   fireEvent.press(await screen.findByLabelText('Log in'));
   fireEvent.press(await screen.findByText('Forgot Password?'));
   await screen.findByText('Forgot Password');
+  await screen.findByLabelText('Email');
 }
 
 beforeEach(() => fakeKeyValueStorage.data.set('Connectivity', 'true'));

@@ -54,9 +54,19 @@ describe('events list, personal mode', () => {
     openList();
     await waitFor(() => expect(names()).toEqual(['CUPS', 'Spring Cup', 'Winter Gala']));
     expect(fakeKeyValueStorage.json('this.tempData@private')).toEqual([CUPS, mine, GALA]);
-    // The public list first, then the user's, with the token.
-    expect(api.requests.map((r) => `${r.path} ${r.headers.Authorization ?? '-'}`)).toEqual(['/api/events/public -', '/api/events Bearer tok']);
+    // The public list and the user's, with the token, asked for together.
+    expect(api.requests.map((r) => `${r.path} ${r.headers.Authorization ?? '-'}`).sort()).toEqual(['/api/events Bearer tok', '/api/events/public -']);
     expect(await openCard('Spring Cup')).toEqual({ event: mine, eventId: 1, public: false });
+  });
+
+  it('asks a visitor’s public events once, and lists them', async () => {
+    online();
+    const api = service([SPRING_CUP, GALA]);
+    openList();
+    await waitFor(() => expect(names()).toEqual(['Spring Cup', 'Winter Gala']));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(api.requests.map((r) => r.path)).toEqual(['/api/events/public']);
+    expect(fakeKeyValueStorage.json('this.tempData@private')).toEqual([SPRING_CUP, GALA]);
   });
 
   it('shows the cached list at once and keeps it when a call gives nothing', async () => {

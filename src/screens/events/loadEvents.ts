@@ -1,7 +1,7 @@
 /**
  * How the events list fills itself: the cached list of its mode at once, then, online, the
  * service's. Personal mode lists the user's events followed by the public ones, each event once,
- * in the user's copy (which carries the user's `contact_type`).
+ * in the user's copy (which carries the user's `contact_type`); a visitor's are the public ones.
  */
 import { sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
@@ -63,9 +63,10 @@ export async function loadEvents(mode: EventsMode, { show, tokenLookedUp }: Load
     token = stored;
   });
   tokenLookedUp?.(token !== null);
-  const publicEvents = await eventsOrNothing(undefined);
+  // Both reads at once; without a token the own events are the public ones, read once.
+  const [publicEvents, ownRead] = await Promise.all([eventsOrNothing(undefined), token === null ? undefined : eventsOrNothing(token)]);
   if (!publicEvents) return;
-  const own = await eventsOrNothing(token);
+  const own = token === null ? publicEvents : ownRead;
   if (!own) return;
   const merged = uniqueById([...own, ...publicEvents]);
   show(merged);

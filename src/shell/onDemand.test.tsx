@@ -1,0 +1,28 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the later screens are loaded afresh after each try, as the browser does */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+let mockArrives = false;
+jest.mock('./laterScreens', () => {
+  // The script of the later screens, as the browser fetches it: absent while offline.
+  if (!mockArrives) throw new Error('Loading module laterScreens failed');
+  const { Text: Label } = require('react-native') as typeof import('react-native');
+  return { LATER_SCREENS: { QRCode: () => <Label>The badge</Label> } };
+});
+
+const props = {} as StackScreenProps<ParamListBase>;
+
+describe('a screen fetched when first opened', () => {
+  it('says so when its code cannot be fetched, and shows it once a new try succeeds', async () => {
+    const { onDemand } = require('./onDemand') as typeof import('./onDemand');
+    const Badge = onDemand('QRCode');
+    render(<Badge {...props} />);
+    expect(await screen.findByText('This screen could not be loaded. Check the connection and try again.')).toBeTruthy();
+
+    mockArrives = true;
+    jest.resetModules();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('The badge')).toBeTruthy();
+  });
+});
