@@ -67,7 +67,7 @@ async function prepare(url: string): Promise<string> {
 }
 
 export async function fileReplayBench(): Promise<Figure> {
-  const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0 });
+  const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0, writeLimit: 0 });
   overrideServiceBaseUrl(service.url);
   configureReplay({ api: replayApi });
   const subject: number[] = [];

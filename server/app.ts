@@ -6,6 +6,8 @@ import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
 import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { openDatabase, type Db } from './db';
+import { registerDelivery } from './delivery';
+import { DEFAULT_WRITE_LIMIT, registerWriteLimit } from './writeLimit';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
 import { readableLog } from './logLines';
@@ -37,6 +39,8 @@ export interface ServiceOptions {
   loginWindowMinutes?: number;
   /** registrations, and reset requests, per client address within the login window; 0 turns the limit off */
   registrationLimit?: number;
+  /** records one account may create, change or delete per minute (a batch counts each record); 0 turns the limit off */
+  writeLimit?: number;
   /** largest analytics body, in bytes */
   analyticsBodyLimit?: number;
   /** the most the analytics collector keeps, in bytes; the oldest entries go first */
@@ -100,6 +104,7 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
     loginLimit: atLeast(0, options.loginLimit ?? envNumber(env.EVENT_SERVICE_LOGIN_LIMIT) ?? 10),
     loginWindowMinutes: atLeast(1, options.loginWindowMinutes ?? envNumber(env.EVENT_SERVICE_LOGIN_WINDOW_MINUTES) ?? 15),
     registrationLimit: atLeast(0, options.registrationLimit ?? envNumber(env.EVENT_SERVICE_REGISTRATION_LIMIT) ?? 30),
+    writeLimit: atLeast(0, options.writeLimit ?? envNumber(env.EVENT_SERVICE_WRITE_LIMIT) ?? DEFAULT_WRITE_LIMIT),
     analyticsBodyLimit: atLeast(256, options.analyticsBodyLimit ?? envNumber(env.EVENT_SERVICE_ANALYTICS_BODY_LIMIT) ?? 4096),
     analyticsMaxBytes: atLeast(4096, options.analyticsMaxBytes ?? envNumber(env.EVENT_SERVICE_ANALYTICS_MAX_BYTES) ?? 4 * 1024 * 1024),
     publicUrl: (options.publicUrl ?? env.EVENT_SERVICE_PUBLIC_URL ?? listeningUrl(host, port)).replace(/\/+$/, ''),
@@ -179,6 +184,7 @@ export function createService(options: ServiceOptions = {}): Service {
     rateWindows: new Map(),
     loginFailures: new AttemptLimiter(settings.loginLimit, settings.loginWindowMinutes * 60_000),
     registrations: new AttemptLimiter(settings.registrationLimit, settings.loginWindowMinutes * 60_000),
+    writes: new AttemptLimiter(settings.writeLimit, 60_000),
   };
 
   const logging = options.logger || options.logStream;
@@ -208,6 +214,8 @@ export function createService(options: ServiceOptions = {}): Service {
     // The API is open to every origin by design (bearer tokens, no cookies), and so are its pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+
+  registerDelivery(app);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (request, body, done) => {
@@ -307,6 +315,8 @@ export function createService(options: ServiceOptions = {}): Service {
     }
   });
 
+  registerWriteLimit(app, core);
+
   app.addHook('preHandler', async (request, reply) => {
     if (!underTest(request) || request.method === 'OPTIONS') return;
     const fault = takeFault(core, request.method, pathOf(request));
@@ -352,24 +362,36 @@ export function createService(options: ServiceOptions = {}): Service {
     }
   });
 
-  registerAccountRoutes(app, core);
-  registerEventRoutes(app, core);
-  registerContentRoutes(app, core);
-  registerInboxRoutes(app, core);
-  registerBrowserRoutes(app, core);
-  registerConfirmationRoutes(app, core);
-  if (settings.testHooks) {
-    registerTestHooks(app, core, () => {
-      seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
-      core.requests.length = 0;
-      core.analytics.length = 0;
-      core.analyticsBytes = 0;
-      core.faults.length = 0;
-      core.rateWindows.clear();
-      core.loginFailures.clear();
-      core.registrations.clear();
+  // Routes are declared once the plugins registered above have loaded: compression attaches
+  // itself to each route as it is declared.
+  app.after((error) => {
+    if (error) throw error;
+    registerAccountRoutes(app, core);
+    registerEventRoutes(app, core);
+    registerContentRoutes(app, core);
+    registerInboxRoutes(app, core);
+    registerBrowserRoutes(app, core);
+    registerConfirmationRoutes(app, core);
+    if (settings.testHooks) {
+      registerTestHooks(app, core, () => {
+        seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
+        core.requests.length = 0;
+        core.analytics.length = 0;
+        core.analyticsBytes = 0;
+        core.faults.length = 0;
+        core.rateWindows.clear();
+        core.loginFailures.clear();
+        core.registrations.clear();
+        core.writes.clear();
+      });
+    }
+    // The browser build's reads are a route of their own (the not-found handler is not one), so
+    // that they are compressed like every other answer; every route named more closely comes first.
+    app.get('/*', (request, reply) => {
+      const served = serveWebApp(settings.webRoot, request, reply, pathOf(request));
+      return served ?? reply.code(404).send({ error: 'Not found.' });
     });
-  }
+  });
 
   let closed = false;
   return {

@@ -10,6 +10,8 @@ export interface ResolvedOptions {
   loginLimit: number;
   loginWindowMinutes: number;
   registrationLimit: number;
+  /** records an account may write per minute; 0 turns the limit off */
+  writeLimit: number;
   analyticsBodyLimit: number;
   analyticsMaxBytes: number;
   /** scheme, host and port that links sent by the service start with */
@@ -65,4 +67,6 @@ export interface Core {
   loginFailures: AttemptLimiter;
   /** registrations per client address */
   registrations: AttemptLimiter;
+  /** records written per account */
+  writes: AttemptLimiter;
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Core } from '../core';
+import { cacheControlFor } from '../delivery';
 import { contentTypeFor, isActiveContent } from '../files';
 import { geocode, reverseGeocode } from '../gazetteer';
 import { readFields, unprocessable } from '../validate';
@@ -212,6 +213,7 @@ export function serveWebApp(webRoot: string, request: FastifyRequest, reply: Fas
   const isIndex = file === path.join(root, 'index.html');
   return reply
     .type(contentTypeFor(file))
-    .header('cache-control', isIndex ? 'no-cache' : 'public, max-age=3600')
-    .send(fs.createReadStream(file));
+    .header('cache-control', cacheControlFor(path.basename(file), isIndex))
+    // Read whole (the build's files are small) so that it gets an ETag and a 304 when unchanged.
+    .send(fs.readFileSync(file));
 }
