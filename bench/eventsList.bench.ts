@@ -12,16 +12,14 @@
  * folder first (a few seconds).
  */
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { SEED_PAGE, SEED_PATH, seedAppStore } from './browserStore';
+import { seedAppStore } from './browserStore';
 import { findChromium } from './findChromium';
 import { type Figure, report } from './measure';
-import { buildWebApp } from './webApp';
+import { buildWebApp, serve } from './webApp';
 
 const EVENTS = 2000;
 const ROUNDS = 5;
@@ -30,29 +28,6 @@ const FRAME_BUDGET_MS = 16.7;
 const FIRST_CARD_LIMIT = 1.5;
 /** The personal list's cache: what a visitor's first screen shows before the service answers. */
 const CACHE_KEY = 'this.tempData@private';
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.json': 'application/json' };
-
-/** Serves the build; any other path gets the app's page, as the reference service does. */
-function serve(dir: string): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((request, response) => {
-    const wanted = path.normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    if (wanted === SEED_PATH) {
-      response.writeHead(200, { 'content-type': 'text/html' });
-      response.end(SEED_PAGE);
-      return;
-    }
-    let file = path.join(dir, wanted);
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
-    ),
-  );
-}
 
 function cachedEvents(count: number): object[] {
   const places = ['Seattle Convention Center, Seattle', 'Oregon Convention Center, Portland', 'Colorado Convention Center, Denver'];

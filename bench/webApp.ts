@@ -1,6 +1,11 @@
 /** Builds an Expo app's browser bundle into a folder: the event app itself, or the bare baseline app of the first-load benchmark. */
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { SEED_PAGE, SEED_PATH } from './browserStore';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -10,4 +15,36 @@ export function buildWebApp(outDir: string, projectDir = ROOT): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'ignore',
   });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+/** Serves a build on loopback; any other path gets the app's page, as the reference service does. */
+export function serve(dir: string): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((request, response) => {
+    const wanted = path.normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    if (wanted === SEED_PATH) {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(SEED_PAGE);
+      return;
+    }
+    let file = path.join(dir, wanted);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
+    ),
+  );
 }

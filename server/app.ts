@@ -8,9 +8,11 @@ import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { openDatabase, type Db } from './db';
 import { registerDelivery } from './delivery';
 import { DEFAULT_WRITE_LIMIT, registerWriteLimit } from './writeLimit';
+import { AnswerCache, registerAnswerCache } from './answerCache';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
 import { readableLog } from './logLines';
+import { seedLargeEvent } from './largeEvent';
 import { isSeeded, seedDemoData } from './seed';
 import { HttpError } from './validate';
 import { registerAccountRoutes } from './routes/account';
@@ -41,6 +43,8 @@ export interface ServiceOptions {
   registrationLimit?: number;
   /** records one account may create, change or delete per minute (a batch counts each record); 0 turns the limit off */
   writeLimit?: number;
+  /** contacts and schedule items of an extra, large public event seeded with the demo data; 0: none */
+  largeEvent?: number;
   /** largest analytics body, in bytes */
   analyticsBodyLimit?: number;
   /** the most the analytics collector keeps, in bytes; the oldest entries go first */
@@ -105,6 +109,7 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
     loginWindowMinutes: atLeast(1, options.loginWindowMinutes ?? envNumber(env.EVENT_SERVICE_LOGIN_WINDOW_MINUTES) ?? 15),
     registrationLimit: atLeast(0, options.registrationLimit ?? envNumber(env.EVENT_SERVICE_REGISTRATION_LIMIT) ?? 30),
     writeLimit: atLeast(0, options.writeLimit ?? envNumber(env.EVENT_SERVICE_WRITE_LIMIT) ?? DEFAULT_WRITE_LIMIT),
+    largeEvent: atLeast(0, options.largeEvent ?? envNumber(env.EVENT_SERVICE_LARGE_EVENT) ?? 0),
     analyticsBodyLimit: atLeast(256, options.analyticsBodyLimit ?? envNumber(env.EVENT_SERVICE_ANALYTICS_BODY_LIMIT) ?? 4096),
     analyticsMaxBytes: atLeast(4096, options.analyticsMaxBytes ?? envNumber(env.EVENT_SERVICE_ANALYTICS_MAX_BYTES) ?? 4 * 1024 * 1024),
     publicUrl: (options.publicUrl ?? env.EVENT_SERVICE_PUBLIC_URL ?? listeningUrl(host, port)).replace(/\/+$/, ''),
@@ -170,7 +175,11 @@ export function createService(options: ServiceOptions = {}): Service {
   const settings = resolveOptions(options);
   const seedDate = settings.seedDate;
   const db = openDatabase(settings.dbFile);
-  if (!isSeeded(db)) seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
+  const seed = () => {
+    seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
+    if (settings.largeEvent > 0) seedLargeEvent(db, settings.largeEvent, seedDate);
+  };
+  if (!isSeeded(db)) seed();
   configurePushSending(db, settings.pushSendUrl);
 
   const core: Core = {
@@ -185,6 +194,7 @@ export function createService(options: ServiceOptions = {}): Service {
     loginFailures: new AttemptLimiter(settings.loginLimit, settings.loginWindowMinutes * 60_000),
     registrations: new AttemptLimiter(settings.registrationLimit, settings.loginWindowMinutes * 60_000),
     writes: new AttemptLimiter(settings.writeLimit, 60_000),
+    answers: new AnswerCache(),
   };
 
   const logging = options.logger || options.logStream;
@@ -316,6 +326,7 @@ export function createService(options: ServiceOptions = {}): Service {
   });
 
   registerWriteLimit(app, core);
+  registerAnswerCache(app, core.answers);
 
   app.addHook('preHandler', async (request, reply) => {
     if (!underTest(request) || request.method === 'OPTIONS') return;
@@ -374,7 +385,7 @@ export function createService(options: ServiceOptions = {}): Service {
     registerConfirmationRoutes(app, core);
     if (settings.testHooks) {
       registerTestHooks(app, core, () => {
-        seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
+        seed();
         core.requests.length = 0;
         core.analytics.length = 0;
         core.analyticsBytes = 0;

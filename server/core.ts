@@ -1,3 +1,4 @@
+import type { AnswerCache } from './answerCache';
 import type { AttemptLimiter } from './attempts';
 import type { Db } from './db';
 
@@ -12,6 +13,8 @@ export interface ResolvedOptions {
   registrationLimit: number;
   /** records an account may write per minute; 0 turns the limit off */
   writeLimit: number;
+  /** size of the optional large event; 0: none */
+  largeEvent: number;
   analyticsBodyLimit: number;
   analyticsMaxBytes: number;
   /** scheme, host and port that links sent by the service start with */
@@ -69,4 +72,6 @@ export interface Core {
   registrations: AttemptLimiter;
   /** records written per account */
   writes: AttemptLimiter;
+  /** answers built once per change */
+  answers: AnswerCache;
 }

@@ -36,31 +36,40 @@ function byStartDate(a: EventRow, b: EventRow): number {
 export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
 
-  app.get('/api/events/public', async (request) => {
+  // The events with their content are built once per change and kept (answerCache.ts): per
+  // caller, since what each one sees differs, and per origin, which the file addresses carry.
+  app.get('/api/events/public', async (request, reply) => {
     const view = viewFor(db, request);
-    const rows = (db.prepare('SELECT * FROM events WHERE is_public = 1').all() as EventRow[]).sort(byStartDate);
-    return { success: rows.map((row) => eventRecord(view, row, anonymousAccess(row), true)) };
+    return core.answers.send(request, reply, `events/public ${view.origin}`, () => {
+      const rows = (db.prepare('SELECT * FROM events WHERE is_public = 1').all() as EventRow[]).sort(byStartDate);
+      return { success: rows.map((row) => eventRecord(view, row, anonymousAccess(row), true)) };
+    });
   });
 
-  app.get('/api/events', async (request) => {
+  app.get('/api/events', async (request, reply) => {
     const caller = authenticate(db, request);
     const view = viewFor(db, request);
-    const rows = (
-      caller.type === ADMIN
-        ? db.prepare('SELECT * FROM events').all()
-        : db
-            .prepare('SELECT * FROM events WHERE id IN (SELECT events_id FROM contacts WHERE users_id = ?)')
-            .all(caller.id)
-    ) as EventRow[];
-    return {
-      success: rows.sort(byStartDate).map((row) => eventRecord(view, row, eventAccess(db, caller, row.id)!, true)),
-    };
+    return core.answers.send(request, reply, `events ${caller.id} ${view.origin}`, () => {
+      const rows = (
+        caller.type === ADMIN
+          ? db.prepare('SELECT * FROM events').all()
+          : db
+              .prepare('SELECT * FROM events WHERE id IN (SELECT events_id FROM contacts WHERE users_id = ?)')
+              .all(caller.id)
+      ) as EventRow[];
+      return {
+        success: rows.sort(byStartDate).map((row) => eventRecord(view, row, eventAccess(db, caller, row.id)!, true)),
+      };
+    });
   });
 
-  app.get('/api/events/:id', async (request) => {
+  app.get('/api/events/:id', async (request, reply) => {
     const caller = authenticate(db, request);
     const access = readable(db, caller, pathId((request.params as { id: string }).id, 'Event'));
-    return { success: eventRecord(viewFor(db, request), access.event, access, true) };
+    const view = viewFor(db, request);
+    return core.answers.send(request, reply, `events/${access.event.id} ${caller.id} ${view.origin}`, () => ({
+      success: eventRecord(view, access.event, access, true),
+    }));
   });
 
   app.post('/api/events', async (request, reply) => {

@@ -109,6 +109,25 @@ describe('event home tab, refresh', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  it('draws the record it was opened with at once, with no overlay, while the details are asked', async () => {
+    online();
+    service({ body: { success: { ...SPRING_CUP, name: 'Spring Cup (new)' } } });
+    // The service answers only when let go.
+    const answer = globalThis.fetch;
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      await held;
+      return answer(...args);
+    }) as typeof fetch;
+    openHome();
+    await settle();
+    expect(screen.getByText('Spring Cup')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    letGo();
+    expect(await screen.findByText('Spring Cup (new)')).toBeTruthy();
+  });
+
   it('shows the route’s record offline, asks nothing, and logs the "Events" usage event once', async () => {
     const api = service();
     openHome({ ...SPRING_CUP, banner: undefined } as Ev);

@@ -156,7 +156,9 @@ export function EventHomeTab({ navigation, route, event: routeEvent, onEventChan
           <Text style={[styles.detailText, Fonts.AvenirRoman(14)]}>{text(event.description)}</Text>
         </View>
       </ScrollView>
-      <LoadingSpinner show={loading} />
+      {/* The record the event was opened with is drawn at once and refreshed in place; the
+          overlay only covers an opening that has nothing to draw yet. */}
+      <LoadingSpinner show={loading && typeof event?.name !== 'string'} />
     </View>
   );
 }

@@ -34,7 +34,7 @@ export function ScheduleItemRow({ item, place, pending = false, onOptions, onPla
   const title = typeof item.activity_title === 'string' ? item.activity_title : '';
 
   return (
-    <Pressable onPress={onPress} style={styles.row} accessible={false}>
+    <Pressable onPress={onPress} style={styles.row} accessible={false} testID="schedule-row">
       <View style={styles.timeline}>
         <View style={styles.line} />
         <View style={styles.dot} />

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { parseDate, RECORD_DATE, reformatDate, today } from '../../lib/dates';
@@ -159,6 +159,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
 
   const { days, selected, schedule } = programme;
   const day = days[selected];
+  // Worked out once per programme and day, not on every drawing: a large programme has thousands.
+  const dayItems = useMemo(() => itemsOfDay(schedule, day), [schedule, day]);
 
   return (
     <View style={[styles.page, style]}>
@@ -204,7 +206,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         </View>
       </View>
       <ScheduleDayList
-        items={itemsOfDay(schedule, day)}
+        items={dayItems}
         locations={locations}
         canEdit={mayEdit}
         loading={loading}

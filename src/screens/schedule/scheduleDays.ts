@@ -49,14 +49,19 @@ export const DAY_NAME = 'MMM D';
  * none: it could not be placed in the strip.
  */
 export function getScheduleDays(schedule: readonly ScheduleItem[] | null | undefined): ScheduleDay[] {
-  const days: ScheduleDay[] = [];
+  const days = new Map<string, ScheduleDay>();
+  // A large programme has thousands of items on a handful of date texts: each text is read once.
+  const seen = new Set<unknown>();
   for (const item of schedule ?? []) {
-    const date = parseDate(item?.date, RECORD_DATE);
+    const text = item?.date;
+    if (seen.has(text)) continue;
+    seen.add(text);
+    const date = parseDate(text, RECORD_DATE);
     if (!date) continue;
     const name = formatDate(date, DAY_NAME);
-    if (!days.some((day) => day.name === name)) days.push({ name, realDate: String(item.date), date });
+    if (!days.has(name)) days.set(name, { name, realDate: String(text), date });
   }
-  return days.sort((a, b) => compareDates(a.date, b.date));
+  return [...days.values()].sort((a, b) => compareDates(a.date, b.date));
 }
 
 /** The position of the day named like `date`, or the first day when none is. */
