@@ -6,12 +6,12 @@ import { keyValueStorage } from '../src/platform/keyValueStorage';
 import { offlineAdd } from '../src/store/offlineRules';
 import { cacheKey, QUEUES } from '../src/store/storageKeys';
 import type { Figure } from './measure';
-import { timed } from './measure';
+import { report, timed } from './measure';
 
 const EVENT = 12;
 const CACHED = 5_000;
 const QUEUED = 20;
-const ROUNDS = 200;
+const ROUNDS = 300;
 
 function contact(n: number): Record<string, unknown> {
   return {
@@ -58,7 +58,9 @@ export async function offlineAddBench(): Promise<Figure> {
   const subject: number[] = [];
   const baseline: number[] = [];
   for (let round = 0; round < ROUNDS + 10; round++) {
-    // Alternate which goes first; the first rounds warm up and are not counted.
+    // Each round is one pair, the two one after the other, alternating which goes first: the
+    // figure is the median of the pairs' ratios, so a slow phase of the machine (a collection of
+    // the other's garbage) touches both halves of a pair or neither. The first rounds warm up.
     const order = round % 2 ? [rule, bare] : [bare, rule];
     for (const work of order) {
       await restore();
@@ -66,5 +68,17 @@ export async function offlineAddBench(): Promise<Figure> {
       if (round >= 10) (work === rule ? subject : baseline).push(ms);
     }
   }
-  return { name: `offline add into a cache of ${CACHED} records`, subject, baseline, limit: 1.2 };
+  return { name: `offline add into a cache of ${CACHED} records`, subject, baseline, limit: 1.2, pairs: true };
+}
+
+if (require.main === module) {
+  // node --require ./bench/stubs/register.cjs --import tsx bench/offlineAdd.bench.ts
+  offlineAddBench()
+    .then((figure) => {
+      process.exitCode = report(figure) ? 0 : 1;
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
 }

@@ -6,9 +6,11 @@ import { report } from './measure';
 import { offlineAddBench } from './offlineAdd.bench';
 import { replayBench } from './replay.bench';
 import { searchBench } from './search.bench';
+import { serviceReadsBench } from './serviceReads.bench';
+import { tabsBench } from './tabs.bench';
 
 async function main(): Promise<void> {
-  const figures = [...(await replayBench()), await fileReplayBench(), await offlineAddBench(), await searchBench(), ...(await eventsListBench()), ...(await firstLoadBench())];
+  const figures = [...(await replayBench()), await fileReplayBench(), await offlineAddBench(), await searchBench(), ...(await eventsListBench()), ...(await tabsBench()), ...(await serviceReadsBench()), ...(await firstLoadBench())];
   const within = figures.map(report).every(Boolean);
   process.exitCode = within ? 0 : 1;
 }

@@ -1,5 +1,6 @@
 /*
- * The reference service under load on loopback, 50 connections, a few seconds each, in turn:
+ * The reference service under load on loopback, 50 connections, a few seconds each, in turn
+ * (the service and the bare route each in a process of their own, the load from this one):
  * `GET /api/events` with a manager's token (the read every signed-in start makes, answered
  * compressed as a phone asks for it) against `POST /api/schedule/save` of one item from the same
  * manager, by throughput; and the read's 99th percentile latency against a bare Fastify route
@@ -9,11 +10,11 @@
  *   npx tsx bench/serviceReads.bench.ts     (alone)
  */
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
 
-import { startService } from '../server/app';
 import type { Figure } from './measure';
-import { report } from './measure';
+import { median, report } from './measure';
 
 const CONNECTIONS = 50;
 const SECONDS = 4;
@@ -24,17 +25,30 @@ interface Load {
   p99: number;
 }
 
+/** Starts bench/serviceProcess.ts; resolves with its address once it listens. */
+function serveApart(which: 'service' | 'bare'): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serviceProcess.ts'), which], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the ${which} process ended (${code})`)));
+    child.stdout!.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), child }));
+  });
+}
+
 async function load(url: string, options: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Load> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
+  // Each answer's own time, to the microsecond: the tool's summary rounds to whole milliseconds.
+  const times: number[] = [];
+  const instance = autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
+  (instance as unknown as NodeJS.EventEmitter).on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => times.push(ms));
+  const result = await instance;
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
-  return { perSecond: result.requests.average, p99: result.latency.p99 };
+  const sorted = times.sort((a, b) => a - b);
+  return { perSecond: result.requests.average, p99: sorted[Math.floor(sorted.length * 0.99)] ?? median(sorted) };
 }
 
 export async function serviceReadsBench(): Promise<Figure[]> {
-  const service = await startService({ port: 0, dbFile: ':memory:', logger: false, writeLimit: 0, rateLimit: 0, loginLimit: 0 });
-  const bare = Fastify();
-  bare.get('/json', async () => ({ hello: 'world' }));
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  const service = await serveApart('service');
+  const bare = await serveApart('bare');
+  const bareUrl = bare.url;
   try {
     const login = await fetch(`${service.url}/api/login`, {
       method: 'POST',
@@ -82,8 +96,8 @@ export async function serviceReadsBench(): Promise<Figure[]> {
       },
     ];
   } finally {
-    await bare.close();
-    await service.close();
+    bare.child.kill();
+    service.child.kill();
   }
 }
 

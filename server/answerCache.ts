@@ -64,10 +64,12 @@ export function registerAnswerCache(app: FastifyInstance, cache: AnswerCache): v
     const urlPath = pathOf(request);
     return CHANGING_READS.some((pattern) => pattern.test(urlPath));
   };
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (writes(request)) cache.clear();
+    done();
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (writes(request)) cache.clear();
+    done();
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { Caller } from './access';
 import { tokenDigest } from './passwords';
@@ -35,15 +36,25 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** Every call with a token runs this query: it is prepared once per database. */
+const callerQueries = new WeakMap<Db, Statement<[string, number], Caller>>();
+
+function callerQuery(db: Db): Statement<[string, number], Caller> {
+  let query = callerQueries.get(db);
+  if (!query) {
+    query = db.prepare<[string, number], Caller>(
+      `SELECT u.id, u.type, u.email, u.first_name, u.last_name FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    );
+    callerQueries.set(db, query);
+  }
+  return query;
+}
+
 export function authenticate(db: Db, request: FastifyRequest): Caller {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'Unauthenticated: a valid bearer token is required.');
-  const row = db
-    .prepare(
-      `SELECT u.id, u.type, u.email, u.first_name, u.last_name FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(tokenDigest(token), Date.now()) as Caller | undefined;
+  const row = callerQuery(db).get(tokenDigest(token), Date.now()) as Caller | undefined;
   if (!row) throw new HttpError(401, 'Unauthenticated: a valid bearer token is required.');
   return row;
 }

@@ -18,6 +18,8 @@ export const CONNECTIVITY = 'Connectivity';
 /** Plain text "YYYY-MM-DD": the day the schedule tab opens on next, then removed. */
 export const DATE1 = 'date1';
 
+/** "preloadedAt@" + event id: when the login last refreshed the event's lists (ms since 1970). */
+export const PRELOADED_AT_PREFIX = 'preloadedAt@';
 export const CATEGORIES = 'Categories';
 export const GROUPS_OTHER_TABS = 'getGroupsOtherTabs';
 

@@ -239,6 +239,51 @@ describe('the lists stored after a login', () => {
     expect(api.sent('GET /api/events')[0].headers.Authorization).toBe('Bearer tok');
   });
 
+  it('reads the events’ lists two at a time, and not again at a start within half an hour', async () => {
+    const api = service();
+    // Each list answers a moment later, so that the reads under way can be counted.
+    const answer = globalThis.fetch;
+    let underWay = 0;
+    let most = 0;
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const perEvent = String(args[0]).includes('/api/event/');
+      if (perEvent) most = Math.max(most, ++underWay);
+      try {
+        if (perEvent) await new Promise((resolve) => setTimeout(resolve, 5));
+        return await answer(...args);
+      } finally {
+        if (perEvent) underWay -= 1;
+      }
+    }) as typeof fetch;
+    const eventReads = () => api.requests.filter((r) => r.path.startsWith('/api/event/')).length;
+    const start = async () => {
+      screen.unmount();
+      render(<AppContainerWithLogin />);
+      await onHome();
+      await waitFor(() => expect(api.sent('GET /api/events').length).toBeGreaterThan(0));
+    };
+
+    storeCredentials();
+    render(<AppContainerWithLogin />);
+    await onHome();
+    await waitFor(() => expect(stored('preloadedAt@20')).toEqual(expect.any(Number)));
+    expect(stored('preloadedAt@12')).toEqual(expect.any(Number));
+    expect(eventReads()).toBe(PER_EVENT.length * OWN_EVENTS.length);
+    expect(most).toBe(2);
+
+    api.requests.length = 0;
+    await start();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(eventReads()).toBe(0);
+
+    // Read 31 minutes ago: the next start reads that event's lists again.
+    fakeKeyValueStorage.data.set('preloadedAt@20', JSON.stringify(Date.now() - 31 * 60_000));
+    api.requests.length = 0;
+    await start();
+    await waitFor(() => expect(eventReads()).toBe(PER_EVENT.length));
+    expect(api.requests.filter((r) => r.path.startsWith('/api/event/20/'))).toHaveLength(PER_EVENT.length);
+  });
+
   it('stores the public events alone when the user has none, and reads no event lists', async () => {
     const api = service({ 'GET /api/events': { body: { success: [] } } });
     storeCredentials();

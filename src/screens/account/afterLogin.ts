@@ -1,14 +1,17 @@
 /**
  * What a successful login leads to: the profile is stored and the user moves to Home, while the
  * reference lists, both event lists and the lists of each of the user's events are fetched in
- * the background, so that the events can be browsed later without a connection.
+ * the background, so that the events can be browsed later without a connection. The events'
+ * lists are read a few at a time, so that the screens the person opens meanwhile are not queued
+ * behind them, and only for events whose lists were not read in the last half hour: every start
+ * signs in again, and the tabs refresh their own list whenever they are shown.
  */
 import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import type { LoginResult } from '../../service/resultKinds';
-import { storeItem } from '../../store/keyValue';
-import { cacheKey, CATEGORIES, GROUPS_OTHER_TABS, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
+import { retrieveItem, storeItem } from '../../store/keyValue';
+import { cacheKey, CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
 import { User } from '../../store/User';
 
 /** The pause between hiding the overlay and answering a failed sign-in, so the alert is not lost with it. */
@@ -72,27 +75,54 @@ async function listOrNothing(read: () => Promise<unknown>, what: string): Promis
   }
 }
 
+/** Event lists read within this long are not read again at the next start. */
+export const PRELOAD_FRESH_MS = 30 * 60_000;
+/** The per-event reads under way at once. */
+export const PRELOAD_AT_ONCE = 2;
+
+/** Runs `tasks` with at most `atOnce` of them under way; resolves when all have settled. */
+async function paced(tasks: (() => Promise<void>)[], atOnce: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) await tasks[next++]();
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, tasks.length) }, worker));
+}
+
+async function readRecently(eventId: number | string, now: number): Promise<boolean> {
+  const at = await retrieveItem<unknown>(PRELOADED_AT_PREFIX + String(eventId));
+  return typeof at === 'number' && now - at >= 0 && now - at < PRELOAD_FRESH_MS;
+}
+
 /**
- * Both event lists, then for each of the user's events its seven lists. The per-event reads are
- * started together and not waited for; the result resolves once they are all settled, for tests.
+ * Both event lists, side by side, then for each of the user's events not read lately its seven
+ * lists, a few at a time. The result resolves once they are all settled, for tests.
  */
 export async function eventsBranch(token: string, goHome: GoHome): Promise<void> {
-  const publicEvents = await listOrNothing(() => ApiClient.getEvents(undefined), 'public events');
+  const [publicEvents, own] = await Promise.all([
+    listOrNothing(() => ApiClient.getEvents(undefined), 'public events'),
+    listOrNothing(() => ApiClient.getEvents(token), 'own events'),
+  ]);
   if (publicEvents) await storeItem(PUBLIC_EVENTS, publicEvents);
-  const own = await listOrNothing(() => ApiClient.getEvents(token), 'own events');
   if (!publicEvents || !own) return;
 
   // The user's copy of an event that is also public comes first, so it is the one kept.
   await storeItem(PRIVATE_EVENTS, uniqueById([...own, ...publicEvents]));
   goHome();
 
-  const reads: Promise<void>[] = [];
+  const now = Date.now();
+  const tasks: (() => Promise<void>)[] = [];
   for (const event of own) {
     const eventId = event.id as number | string | undefined;
-    if (eventId === undefined || eventId === null) continue;
+    if (eventId === undefined || eventId === null || (await readRecently(eventId, now))) continue;
+    let left = PER_EVENT_READS.length;
     for (const [kind, read] of PER_EVENT_READS) {
-      reads.push(storeWhenGiven(cacheKey(kind, eventId), () => read(token, eventId)));
+      tasks.push(async () => {
+        await storeWhenGiven(cacheKey(kind, eventId), () => read(token, eventId));
+        left -= 1;
+        if (left === 0) await storeItem(PRELOADED_AT_PREFIX + String(eventId), Date.now());
+      });
     }
   }
-  await Promise.all(reads);
+  await paced(tasks, PRELOAD_AT_ONCE);
 }
