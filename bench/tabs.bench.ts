@@ -65,7 +65,7 @@ const TABS: Tab[] = [
 
 /** From the tap on the tab's label until the frame that shows its first row has been painted. */
 async function tabOpenMs(browser: Browser, url: string, tab: Tab, list: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.route('**/api/**', (route) => route.abort());
@@ -76,30 +76,35 @@ async function tabOpenMs(browser: Browser, url: string, tab: Tab, list: string):
       [tab.cacheKey]: list,
     });
     await page.goto(url);
-    await page.getByText(EVENT.name).first().click();
+    await page.getByRole('button', { name: EVENT.name, exact: true }).click();
+    await page.getByRole('button', { name: 'MORE', exact: true }).waitFor();
+    // Offline from here: the tab shows what the phone keeps, and asks nothing.
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
     const label = page.getByRole('button', { name: tab.label, exact: true });
     if (tab.label !== 'SCHEDULE') await page.getByRole('button', { name: 'MORE', exact: true }).click();
     await label.waitFor();
     await page.waitForTimeout(200);
-    const handle = await label.elementHandle();
-    return await page.evaluate(
-      ([target, selector]) =>
-        new Promise<number>((resolve) => {
-          const started = performance.now();
-          const observer = new MutationObserver(() => {
-            if (!document.querySelector(selector)) return;
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - started);
-              channel.port2.postMessage(null);
-            });
+    // Watches for the first row, then taps the tab; the time runs from just before the tap.
+    await page.evaluate((selector) => {
+      const probe = window as unknown as { tappedAt: number; firstRow: Promise<number> };
+      probe.firstRow = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          observer.disconnect();
+          // The frame that draws the row runs after this callback; a message posted then is handled once it is painted.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - probe.tappedAt);
+            channel.port2.postMessage(null);
           });
-          observer.observe(document, { childList: true, subtree: true });
-          (target as HTMLElement).click();
-        }),
-      [handle, tab.row] as const,
-    );
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      probe.tappedAt = performance.now();
+    }, tab.row);
+    await label.click();
+    return await page.evaluate(() => (window as unknown as { firstRow: Promise<number> }).firstRow);
   } finally {
     await context.close();
   }
