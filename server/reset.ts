@@ -1,10 +1,13 @@
-/* Puts the demo data back into the service's database file (npm run server:reset). */
+/* Puts the demo data back into the service's database file (npm run server:reset), with the large event when EVENT_SERVICE_LARGE_EVENT asks for one. */
 import { DEFAULT_DB_FILE, DEFAULT_DEMO_PASSWORD } from './app';
 import { openDatabase } from './db';
+import { seedLargeEvent } from './largeEvent';
 import { seedDemoData } from './seed';
 
 const file = process.env.EVENT_SERVICE_DB ?? DEFAULT_DB_FILE;
+const large = Number(process.env.EVENT_SERVICE_LARGE_EVENT ?? 0);
 const db = openDatabase(file);
 seedDemoData(db, { demoPassword: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD });
+if (Number.isFinite(large) && large > 0) seedLargeEvent(db, large);
 db.close();
-console.log(`Demo data restored in ${file}.`);
+console.log(`Demo data restored in ${file}${large > 0 ? `, with an event of ${large} contacts and items` : ''}.`);
