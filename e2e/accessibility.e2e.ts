@@ -15,7 +15,10 @@ async function textAtTwiceItsSize(page: Page): Promise<void> {
   await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
 }
 
-/** No text is cut off sideways: every text fits the width it is given and the page does not scroll sideways. */
+/**
+ * No text is cut off sideways: every text fits the width it is given and the page does not scroll
+ * sideways; and no text's lines are closer than its size, which would print them over each other.
+ */
 async function expectNoTextCutOff(page: Page): Promise<void> {
   const cut = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
@@ -23,7 +26,50 @@ async function expectNoTextCutOff(page: Page): Promise<void> {
       .map((node) => node.textContent),
   );
   expect(cut, 'texts wider than their room').toEqual([]);
+  const crowded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter((node) => {
+        const style = getComputedStyle(node);
+        return node.offsetParent !== null && style.lineHeight !== 'normal' && parseFloat(style.lineHeight) < parseFloat(style.fontSize);
+      })
+      .map((node) => node.textContent),
+  );
+  expect(crowded, 'texts whose lines overlap').toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
+}
+
+/** The texts drawn under the add button, which would hide them (of a text scrolled partly out of sight, the part in sight). */
+async function textsUnderAddButton(page: Page): Promise<string[]> {
+  const add = (await button(page, 'Add').boundingBox())!;
+  return page.evaluate((box) => {
+    const inSight = (node: HTMLElement) => {
+      const r = node.getBoundingClientRect();
+      let [top, bottom, left, right] = [r.top, r.bottom, r.left, r.right];
+      for (let up = node.parentElement; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflow === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        [top, bottom, left, right] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom), Math.max(left, clip.left), Math.min(right, clip.right)];
+      }
+      return { top, bottom, left, right };
+    };
+    return [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter((node) => {
+        const r = inSight(node);
+        const seen = r.left < r.right && r.top < r.bottom;
+        return node.offsetParent !== null && seen && r.left < box.x + box.width && r.right > box.x && r.top < box.y + box.height && r.bottom > box.y;
+      })
+      .map((node) => node.textContent ?? '');
+  }, add);
+}
+
+/** Scrolls the list under the point a little at a time to its end, calling `check` at each stop. */
+async function scrollListThrough(page: Page, at: { x: number; y: number }, check: () => Promise<void>): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  for (let step = 0; step < 8; step += 1) {
+    await page.mouse.wheel(0, 250);
+    await page.waitForTimeout(150);
+    await check();
+  }
 }
 
 test.beforeEach(async ({ request }) => {
@@ -72,6 +118,10 @@ test('a manager: events, the programme, its item menu, its form and a drop-down,
   await openEventTab(page, EVENT, 'SCHEDULE');
   await expect(page.getByText('All times local to event')).toBeVisible();
   await checkAccessibility(page, 'schedule (manager)');
+  // Scrolled to its end, the programme's last item stands clear of the add button.
+  await scrollListThrough(page, { x: 200, y: 500 }, async () => undefined);
+  await expect(page.getByText('Volunteer briefing', { exact: true })).toBeInViewport();
+  expect(await textsUnderAddButton(page), 'texts under the add button at the end of the list').toEqual([]);
   await button(page, 'Options for Lunch').click();
   await checkAccessibility(page, 'schedule item menu');
   await page.getByRole('menuitem', { name: 'Edit' }).click();
@@ -123,6 +173,17 @@ test('with text at twice its size the login, the events, the programme and a for
   await screenshot(page, 'large-text-schedule');
   await checkAccessibility(page, 'schedule (large text)');
   await expectNoTextCutOff(page);
+  // The chosen day stands in the middle of the strip, its mark under its middle.
+  const strip = (await page.getByRole('tablist').boundingBox())!;
+  const day = (await page.getByRole('tab', { selected: true }).boundingBox())!;
+  expect(Math.abs(day.x + day.width / 2 - (strip.x + strip.width / 2))).toBeLessThanOrEqual(2);
+  // Each label of the tab bar is whole, beside MORE rather than under it.
+  const more = (await button(page, 'MORE').boundingBox())!;
+  const scheduleTab = (await button(page, 'SCHEDULE').boundingBox())!;
+  expect(scheduleTab.x + scheduleTab.width).toBeLessThanOrEqual(more.x + 1);
+  // Large text makes rows tall enough to hide under the add button anywhere in the list: it ends above it.
+  await scrollListThrough(page, { x: 200, y: 600 }, async () => expect(await textsUnderAddButton(page), 'texts under the add button').toEqual([]));
+  await screenshot(page, 'large-text-schedule-scrolled');
 
   await button(page, 'Add').click();
   await expect(page.getByRole('textbox', { name: 'Title' })).toBeVisible();

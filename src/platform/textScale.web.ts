@@ -13,3 +13,11 @@ export function textScale(): number {
   }
   return scale;
 }
+
+/** Text at least this much larger than standard is large text: layouts make room for it. */
+export const LARGE_TEXT = 1.5;
+
+/** Whether the person reads with large text (the browser's text size, read once). */
+export function useLargeText(): boolean {
+  return textScale() >= LARGE_TEXT;
+}

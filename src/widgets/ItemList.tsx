@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { type ReactElement, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useLargeText } from '../platform/textScale';
 import { ROOM_FOR_ADD_BUTTON } from './AddButton';
 import { EmptyListMessage } from './EmptyListMessage';
 import type { KeyEntry } from './SearchEngine';
@@ -24,7 +25,10 @@ export type ItemListProps<E extends KeyEntry = KeyEntry> = {
   emptyListComponent?: () => ReactElement | null;
   /** Anything besides the entries that the rows draw from (a selection, ticks): rows redraw when it changes. */
   extraData?: unknown;
-  /** The screen's add button floats over the list: the list scrolls its last row clear of it. */
+  /**
+   * The screen's add button floats over the list: the list scrolls its last row clear of it, and
+   * with large text, whose rows it would hide in the middle of the list, the list ends above it.
+   */
   roomForAddButton?: boolean;
 };
 
@@ -52,13 +56,14 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
   extraData,
   roomForAddButton = false,
 }: ItemListProps<E>) {
+  const largeText = useLargeText();
   const drawEntry = useCallback(({ item, index }: { item: E; index: number }) => renderItem(item, index), [renderItem]);
 
   if (isEmptyState(data, spinner)) {
     return emptyListComponent ? emptyListComponent() : <EmptyListMessage itemtTypeTitle={itemtTypeTitle} />;
   }
   return (
-    <View style={styles.list}>
+    <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
       <View style={StyleSheet.absoluteFill}>
         <FlashList
           data={dataKeys}
@@ -67,7 +72,7 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           extraData={extraData}
-          contentContainerStyle={roomForAddButton ? styles.roomBelow : undefined}
+          contentContainerStyle={roomForAddButton && !largeText ? styles.roomBelow : undefined}
           keyboardShouldPersistTaps="handled"
         />
       </View>
@@ -80,4 +85,5 @@ const styles = StyleSheet.create({
   // lays screens out as tall as their content, and a list measured then would draw every row.
   list: { flex: 1, backgroundColor: '#ffffff' },
   roomBelow: { paddingBottom: ROOM_FOR_ADD_BUTTON },
+  endAbove: { marginBottom: ROOM_FOR_ADD_BUTTON },
 });

@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { linkOpener } from '../../platform/linkOpener';
+import { textScale } from '../../platform/textScale';
 import type { PushTokenRecord } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
 import { User } from '../../store/User';
@@ -182,6 +183,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: Colors.white },
-  footer: { color: Colors.onDarkMuted, textAlign: 'center', marginTop: 28, lineHeight: 18 },
+  // The lines' spacing grows with the text, or large text would print each line over the next.
+  footer: { color: Colors.onDarkMuted, textAlign: 'center', marginTop: 28, lineHeight: 18 * textScale() },
   link: { color: Colors.white, textDecorationLine: 'underline' },
 });

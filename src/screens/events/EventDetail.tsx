@@ -153,8 +153,10 @@ const styles = StyleSheet.create({
   // MORE sits beside the labels, so that large text can push neither over the other.
   bar: { flexDirection: 'row', backgroundColor: BAR_GROUND },
   barContent: { flexGrow: 1, minHeight: BAR_HEIGHT },
+  // Equal at the standard size; large text widens a button to its label, and the bar scrolls.
   barButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
     minWidth: 100,
     paddingHorizontal: 8,
     alignItems: 'center',

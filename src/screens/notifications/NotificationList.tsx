@@ -126,6 +126,7 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
           renderItem={renderItem}
           spinner={loading}
           extraData={extraData}
+          roomForAddButton={showAddButton && mayEdit}
         />
         <AddButton
           show={showAddButton && mayEdit}

@@ -113,7 +113,15 @@ export function ContactsList({
   return (
     <View style={[styles.page, style]}>
       <SearchField show={showSearchbar} onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
-      <ItemList itemtTypeTitle="contacts" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={rowsDependOn} />
+      <ItemList
+        itemtTypeTitle="contacts"
+        data={list.data}
+        dataKeys={list.dataKeys}
+        spinner={list.spinner}
+        renderItem={renderItem}
+        extraData={rowsDependOn}
+        roomForAddButton={mayAdd}
+      />
       <AddButton
         show={mayAdd}
         onPress={() => {

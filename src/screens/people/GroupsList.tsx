@@ -98,7 +98,15 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
     <TouchableWithoutFeedback onPress={hideMenu} accessible={false}>
       <View style={[styles.page, style]} testID="groups-list">
         <SearchField onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
-        <ItemList itemtTypeTitle="groups" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={rowsDependOn} />
+        <ItemList
+          itemtTypeTitle="groups"
+          data={list.data}
+          dataKeys={list.dataKeys}
+          spinner={list.spinner}
+          renderItem={renderItem}
+          extraData={rowsDependOn}
+          roomForAddButton={showAddButton && mayEdit}
+        />
         <AddButton show={showAddButton && mayEdit} onPress={() => User.canEdit(event.contact_type) && openForm(undefined, false)} />
         <ContextualMenu {...menu.menuProps} />
       </View>

@@ -114,7 +114,15 @@ export function SpeakersList({ event, eventId = event.id, navigation, showSearch
     <TouchableWithoutFeedback onPress={hideMenu} accessible={false}>
       <View style={[styles.page, style]} testID="speakers-list">
         <SearchField show={showSearchbar} onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
-        <ItemList itemtTypeTitle="speakers" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={rowsDependOn} />
+        <ItemList
+          itemtTypeTitle="speakers"
+          data={list.data}
+          dataKeys={list.dataKeys}
+          spinner={list.spinner}
+          renderItem={renderItem}
+          extraData={rowsDependOn}
+          roomForAddButton={showAddButton && mayEdit}
+        />
         <AddButton show={showAddButton && mayEdit} onPress={() => allowed() && openWizard()} />
         <ContextualMenu {...menu.menuProps} />
       </View>

@@ -243,6 +243,7 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
               renderItem={renderItem}
               spinner={loading}
               extraData={extraData}
+              roomForAddButton={showAddButton && mayEdit}
             />
           </>
         ) : (

@@ -266,6 +266,7 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
           spinner={loading}
           renderItem={renderItem}
           extraData={extraData}
+          roomForAddButton={showAddButton && mayEdit && inTab}
         />
         <AddButton show={showAddButton && mayEdit && inTab} onPress={() => openForm()} />
         <ContextualMenu {...menu.menuProps} />

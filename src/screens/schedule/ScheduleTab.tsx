@@ -65,6 +65,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const [loading, setLoading] = useState(true);
   const strip = useRef<ScrollView>(null);
   const stripWidth = useRef(0);
+  // Where each day stands in the strip: large text makes the days wider than the standard width.
+  const dayPlaces = useRef<{ x: number; width: number }[]>([]);
   const latestLoad = useRef(0);
   const mounted = useRef(true);
   // The load reads the event's embedded lists; a new copy of the same event must not reload.
@@ -140,11 +142,13 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
     setProgramme((current) => ({ ...current, selected: index }));
   };
 
-  // The chosen day is brought into the strip's middle, whether a tap or a load chose it.
-  useEffect(() => {
-    const centred = programme.selected * TAB_WIDTH + ARROW_AREA - (stripWidth.current - TAB_WIDTH) / 2;
-    strip.current?.scrollTo({ x: Math.max(0, centred), animated: true });
-  }, [programme]);
+  // The chosen day is brought into the strip's middle, whether a tap or a load chose it, and again
+  // once the day has been measured.
+  const centreDay = useCallback((index: number) => {
+    const place = dayPlaces.current[index] ?? { x: index * TAB_WIDTH + ARROW_AREA, width: TAB_WIDTH };
+    strip.current?.scrollTo({ x: Math.max(0, place.x + place.width / 2 - stripWidth.current / 2), animated: true });
+  }, []);
+  useEffect(() => centreDay(programme.selected), [programme, centreDay]);
 
   const remove = async (item: ScheduleItem) => {
     const token = await readUserToken();
@@ -170,6 +174,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
           style={styles.strip}
           onLayout={(e: LayoutChangeEvent) => {
             stripWidth.current = e.nativeEvent.layout.width;
+            centreDay(selected);
           }}
         >
           <ScrollView
@@ -180,7 +185,17 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
             accessibilityRole="tablist"
           >
             {days.map((d, index) => (
-              <TabItem key={d.name} day={d} selected={index === selected} onPress={() => select(index)} />
+              <TabItem
+                key={d.name}
+                day={d}
+                selected={index === selected}
+                onPress={() => select(index)}
+                onLayout={(e: LayoutChangeEvent) => {
+                  const { x, width } = e.nativeEvent.layout;
+                  dayPlaces.current[index] = { x, width };
+                  if (index === selected) centreDay(index);
+                }}
+              />
             ))}
           </ScrollView>
           {selected > 0 && (

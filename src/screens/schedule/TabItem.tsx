@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { weekdayName } from '../../lib/dates';
 import { Colors } from '../../widgets/Colors';
@@ -27,8 +27,18 @@ export function Triangle({ width = 12, height = 9, color = '#ffffff' }: { width?
   );
 }
 
-/** One day of the strip: "MAR 5" over its weekday. */
-export function TabItem({ day, selected, onPress }: { day: ScheduleDay; selected: boolean; onPress(): void }) {
+/** One day of the strip: "MAR 5" over its weekday. `onLayout` tells where the day stands in the strip and how wide it is. */
+export function TabItem({
+  day,
+  selected,
+  onPress,
+  onLayout,
+}: {
+  day: ScheduleDay;
+  selected: boolean;
+  onPress(): void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   const colour = { color: selected ? SELECTED_DAY : OTHER_DAY };
   const name = day.name.toUpperCase();
   const weekday = weekdayName(day.date);
@@ -38,6 +48,7 @@ export function TabItem({ day, selected, onPress }: { day: ScheduleDay; selected
       aria-label={`${name}, ${weekday}`}
       aria-selected={selected}
       onPress={onPress}
+      onLayout={onLayout}
       style={styles.tab}
     >
       {/* One text over two lines, so that what is seen reads as the tab's name. */}
