@@ -90,8 +90,14 @@ function one(
 /** A triangle that fills the cut-out of the play button so it reads on any ground. */
 const YOUTUBE_PLAY = 'M9.6 8.4 L15.4 12 L9.6 15.6 Z';
 
+/**
+ * The greys of the drop-down caret and the search glass, darkened from the #999999 their keys
+ * name to the hint grey beside them, so that they read on white (at least 3:1).
+ */
+const HINT_GREY = '#767676';
+
 export const ICONS: IconSpec[] = [
-  one('arrowDown_999999', mdiChevronDown, '#999999', ARROW, WHITE, CHEVRON_TRIM),
+  one('arrowDown_999999', mdiChevronDown, HINT_GREY, ARROW, WHITE, CHEVRON_TRIM),
   one('arrowLeft_284b75', mdiArrowLeft, '#284b75', ARROW, HEADER, 1),
   one('arrowLeft_ffffff', mdiArrowLeft, WHITE, ARROW, MENU_TOP, 1),
   one('arrowRight_1f68b8', mdiArrowRight, '#1f68b8', ARROW, WHITE, 1),
@@ -107,7 +113,7 @@ export const ICONS: IconSpec[] = [
   one('location_1c69b9', mdiMapMarker, BLUE, SQUARE, WHITE),
   one('plus_ffffff', mdiPlus, WHITE, SQUARE, ACTION),
   one('remove_1c69b9', mdiMinusCircleOutline, BLUE, SQUARE, WHITE),
-  one('search_999999', mdiMagnify, '#999999', SQUARE, WHITE),
+  one('search_999999', mdiMagnify, HINT_GREY, SQUARE, WHITE),
   one('submenu_1c69b9', mdiMenuDown, BLUE, SQUARE, WHITE),
   one('video_1c69b9', mdiPlayCircle, BLUE, SQUARE, WHITE),
   one('wifi_1c69b9', mdiWifi, BLUE, SQUARE, WHITE),

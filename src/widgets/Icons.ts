@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/** The colour in a key's six-digit ending is the colour of its picture. */
+/** The colour in a key's six-digit ending is the colour of its picture, but for the two greys drawn darker to read on white. */
 const icons = {
   addcontact_icon: require('../../assets/icons/addcontact_icon.png'),
   arrowDown_999999: require('../../assets/icons/arrowDown_999999.png'),
