@@ -63,13 +63,16 @@ export default function AppRoot() {
     <GestureRoot>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        {!prerequisitesLoaded ? (
-          <View style={styles.fill} testID="startup-empty" />
-        ) : hasLoginValues || signedInAsVisitor ? (
-          <AppContainerWithLogin handedOver={!hasLoginValues} />
-        ) : (
-          <AppContainerWithoutLogin onStateChange={visitorMoved} />
-        )}
+        {/* The app is the page's main content, which a screen reader can jump to. */}
+        <View style={styles.fill} role="main">
+          {!prerequisitesLoaded ? (
+            <View style={styles.fill} testID="startup-empty" />
+          ) : hasLoginValues || signedInAsVisitor ? (
+            <AppContainerWithLogin handedOver={!hasLoginValues} />
+          ) : (
+            <AppContainerWithoutLogin onStateChange={visitorMoved} />
+          )}
+        </View>
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -125,7 +125,14 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 
   const rows = [...state.routeNames, ...(sync?.user ? [CHANGES] : []), SIGN_OUT];
   return (
-    <ScrollView style={[styles.menu, put && styles.putAway]} contentContainerStyle={{ paddingBottom: insets.bottom }} bounces={false} testID="side-menu">
+    <ScrollView
+      role="navigation"
+      aria-label="Menu"
+      style={[styles.menu, put && styles.putAway]}
+      contentContainerStyle={{ paddingBottom: insets.bottom }}
+      bounces={false}
+      testID="side-menu"
+    >
       <View style={[styles.top, { paddingTop: insets.top, height: TOP_HEIGHT + insets.top }]}>
         <Image source={Images.eventLogo} style={styles.avatar} accessibilityIgnoresInvertColors />
         <Text style={[styles.name, Fonts.AvenirMedium(24)]} numberOfLines={1}>
