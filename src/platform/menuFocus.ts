@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, type View } from 'react-native';
 
 /**
  * While a menu is shown, the screen reader's focus is on its first item. Phones take no keys
@@ -7,8 +7,6 @@ import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
  */
 export function useMenuFocus(first: RefObject<View | null>, shown: boolean, _onEscape?: () => void): void {
   useEffect(() => {
-    if (!shown || !first.current) return;
-    const node = findNodeHandle(first.current);
-    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    if (shown && first.current) AccessibilityInfo.sendAccessibilityEvent(first.current, 'focus');
   }, [first, shown]);
 }

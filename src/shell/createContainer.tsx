@@ -76,7 +76,8 @@ const modalOptions: StackNavigationOptions = {
 function optionsFor(child: NavigatorId | undefined): StackNavigationOptions {
   if (!child) return { headerShown: false };
   const stack = child as InnerStackId;
-  if (stack === 'NotificationsStack') return { title: '' };
+  // The inbox's header has a back control and no title; an empty title would read as an empty heading.
+  if (stack === 'NotificationsStack') return { title: '', headerTitle: () => null };
   return {
     header: (props) => <InnerStackHeader {...props} stack={stack} />,
     ...(SWIPE_BACK_OFF.has(stack) ? { gestureEnabled: false } : {}),

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { AccessibilityInfo, Text, View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeDeviceFacts } from '../platform/fakes';
@@ -27,6 +27,16 @@ describe('ContextualMenu', () => {
     render(<ContextualMenu show items={['Edit', 'Delete', 'Share']} onSelect={onSelect} />);
     fireEvent.press(screen.getByText('Share'));
     expect(onSelect).toHaveBeenCalledWith('Share', 2);
+  });
+
+  it('moves the screen reader to its first item as it opens', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    focus.mockClear();
+    render(<ContextualMenu items={['Edit', 'Delete']} />);
+    expect(focus).not.toHaveBeenCalled();
+    screen.rerender(<ContextualMenu show items={['Edit', 'Delete']} />);
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+    focus.mockRestore();
   });
 
   it('draws nothing unless shown', () => {

@@ -4,13 +4,14 @@ import { ErrorText } from './ErrorText';
 import { PickerField } from './PickerField';
 
 describe('PickerField', () => {
-  it.each([
-    ['a value', '03/05/2019', 'MM/DD/YYYY', '03/05/2019'],
-    ['the hint while empty', '', 'MM/DD/YYYY', 'MM/DD/YYYY'],
-    ['nothing while empty without a hint', '', undefined, ''],
-  ])('shows and reads %s, named by its caption', (_case, value, hint, shown) => {
+  it.each<[string, string, string | undefined, string, boolean]>([
+    ['a value', '03/05/2019', 'MM/DD/YYYY', '03/05/2019', false],
+    ['the hint while empty', '', 'MM/DD/YYYY', 'MM/DD/YYYY', false],
+    ['nothing while empty without a hint', '', undefined, '', false],
+    ['a value in a frame', 'Volunteers,Speakers', undefined, 'Volunteers,Speakers', true],
+  ])('shows and reads %s, named by its caption', (_case, value, hint, shown, framed) => {
     const onPress = jest.fn();
-    render(<PickerField label="Date" value={value} hint={hint} onPress={onPress} />);
+    render(<PickerField label="Date" value={value} hint={hint} framed={framed} onPress={onPress} />);
     const field = screen.getByRole('combobox', { name: 'Date', expanded: false });
     expect(field.props.accessibilityValue).toEqual({ text: shown });
     if (shown !== '') expect(screen.getByText(shown)).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { describeSync, type SyncState } from '../../store/syncState';
+import { describeSync, type SyncState, type SyncStatus } from '../../store/syncState';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
@@ -18,6 +18,18 @@ const ICON: Record<SyncState, keyof typeof Icons> = {
 
 const PICTURES = [...new Set(Object.values(ICON))];
 
+/** The count drawn on the cloud: the changes that need attention, else those that wait; none when nothing does. */
+function countOf(status: SyncStatus): string {
+  const count = status.state === 'attention' ? status.attention : status.waiting;
+  return count === 0 ? '' : count > 99 ? '99+' : String(count);
+}
+
+/** What a screen reader says for the indicator: the state, and the count on the cloud where the state's words do not hold it. */
+export function indicatorLabel(status: SyncStatus): string {
+  const count = countOf(status);
+  return `Changes: ${count === '' || status.label.includes(count) ? status.label : `${status.label}, ${count} waiting`}`;
+}
+
 /**
  * The header's sync indicator: a cloud that says whether every change is on the service, with
  * the count of changes that wait (or need attention). It opens the Changes screen. Nothing shows
@@ -27,14 +39,11 @@ export function SyncIndicator({ onPress }: { onPress(): void }) {
   const snapshot = useSyncSnapshot();
   if (!snapshot?.user) return null;
   const status = describeSync(snapshot);
-  const count = status.state === 'attention' ? status.attention : status.waiting;
-  // The count drawn on the cloud is read too, where the state's words do not already hold it.
-  const shown = count > 0 ? (count > 99 ? '99+' : String(count)) : '';
-  const label = shown === '' || status.label.includes(shown) ? status.label : `${status.label}, ${shown} waiting`;
+  const shown = countOf(status);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Changes: ${label}`}
+      accessibilityLabel={indicatorLabel(status)}
       onPress={onPress}
       hitSlop={8}
       style={styles.control}

@@ -92,9 +92,9 @@ describe('event screen', () => {
     openEvent();
     expect(await screen.findByText('home of Spring Cup')).toBeTruthy();
     expect(barLabels()).toEqual(['HOME', 'SCHEDULE', 'LOCATIONS']);
-    fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'MORE', expanded: false }));
     await waitFor(() => expect(panelLabels()).toEqual(more));
-    expect(screen.getByRole('button', { name: 'LESS' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'LESS', expanded: true })).toBeTruthy();
   });
 
   it('titles the header with the event, then with each chosen tab, and closes the panel on a choice', async () => {
@@ -110,10 +110,13 @@ describe('event screen', () => {
     expect(screen.queryByTestId('tab-panel')).toBeNull();
     expect(screen.getByRole('button', { name: 'MORE' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'SCHEDULE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SCHEDULE', selected: false }));
     // A tab that is not built yet names itself, under the bar's own button.
     await waitFor(() => expect(screen.getAllByText('SCHEDULE')).toHaveLength(2));
     expect(screen.getByText('title: Schedule')).toBeTruthy();
+    // The chosen tab says so, and only it.
+    expect(screen.getByRole('button', { name: 'SCHEDULE', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'HOME', selected: false })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
     expect(await screen.findByText('title: Spring Cup')).toBeTruthy();

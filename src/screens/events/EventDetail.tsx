@@ -108,6 +108,7 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={panelOpen ? 'LESS' : 'MORE'}
+          aria-expanded={panelOpen}
           onPress={() => setPanelOpen((open) => !open)}
           style={styles.more}
         >
