@@ -2,17 +2,39 @@
 import { eventsListBench } from './eventsList.bench';
 import { firstLoadBench } from './firstLoad.bench';
 import { fileReplayBench } from './fileReplay.bench';
-import { report } from './measure';
+import { type Figure, report } from './measure';
 import { offlineAddBench } from './offlineAdd.bench';
 import { replayBench } from './replay.bench';
 import { searchBench } from './search.bench';
 import { serviceReadsBench } from './serviceReads.bench';
 import { tabsBench } from './tabs.bench';
 
+type Bench = () => Promise<Figure | Figure[]>;
+
+const BENCHES: [string, Bench][] = [
+  ['replay', replayBench],
+  ['file replay', fileReplayBench],
+  ['offline add', offlineAddBench],
+  ['search', searchBench],
+  ['events list', eventsListBench],
+  ['tabs', tabsBench],
+  ['service reads', serviceReadsBench],
+  ['first load', firstLoadBench],
+];
+
 async function main(): Promise<void> {
-  const figures = [...(await replayBench()), await fileReplayBench(), await offlineAddBench(), await searchBench(), ...(await eventsListBench()), ...(await tabsBench()), ...(await serviceReadsBench()), ...(await firstLoadBench())];
-  const within = figures.map(report).every(Boolean);
-  process.exitCode = within ? 0 : 1;
+  // A benchmark that cannot run is reported and counts as a failure; the others still run.
+  let ok = true;
+  for (const [name, bench] of BENCHES) {
+    try {
+      const figures = [await bench()].flat();
+      if (!figures.map(report).every(Boolean)) ok = false;
+    } catch (error) {
+      console.error(`${name}: could not run:`, error);
+      ok = false;
+    }
+  }
+  process.exitCode = ok ? 0 : 1;
 }
 
 main().catch((error: unknown) => {
