@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /*
  * The whole test run, in order: type check, lint, unit and component tests, the reference
- * service's tests, the phone and browser bundles, and the browser journeys in Chromium.
+ * service's tests (on SQLite and on PostgreSQL), the phone and browser bundles, and the browser journeys in Chromium.
  * Stops at the first failing step.
  */
 const { spawnSync } = require('node:child_process');
@@ -82,7 +82,11 @@ const WRITTEN_FILE = /^\s*(assets|node_modules|_expo|src)\/\S+ \(.*\)\s*$/;
 if (want('types')) run('type check', 'npx', ['tsc', '--noEmit']);
 if (want('lint')) run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 if (want('unit')) run('unit and component tests', 'npx', ['jest', '--ci']);
-if (want('server') && pkg.scripts['test:server']) run('reference service tests', 'npm', ['run', 'test:server']);
+if (want('server') && pkg.scripts['test:server']) {
+  // The same suite on both engines: the embedded SQLite file, then a throwaway PostgreSQL.
+  run('reference service tests on SQLite', 'npm', ['run', 'test:server'], { DATABASE_URL: undefined });
+  run('reference service tests on PostgreSQL', 'npx', ['tsx', 'scripts/throwawayPostgres.ts', 'npm', 'run', 'test:server']);
+}
 if (want('bundles')) {
   run('phone bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], exportEnv, WRITTEN_FILE);
   fs.rmSync(path.join(root, 'dist-native'), { recursive: true, force: true });
