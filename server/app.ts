@@ -418,11 +418,15 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 }
 
+const LISTEN_BACKLOG = 4096;
+
 /** Builds the service and listens; resolves with the address it answers on. */
 export async function startService(options: ServiceOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
   const service = createService({ logger: true, ...options });
   const settings = resolveOptions(options);
-  await service.app.listen({ port: settings.port, host: settings.host });
+  // Node's default queue of 511 connections waiting to be accepted overflows when many phones
+  // send their queued changes at once; the kernel then resets some of them.
+  await service.app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = listeningUrl(settings.host, port);

@@ -4,6 +4,7 @@
  * so the replay can tell an answered call from an unanswered one even where a kind hides it.
  */
 import { settings } from '../config';
+import { requestStarts } from './backgroundReads';
 import { formEncode } from './formEncode';
 import { type JsonRecord, type Named, type OperationSpec } from './operations';
 
@@ -49,6 +50,7 @@ function encodeBody(declared: OperationSpec, value: unknown): string | undefined
 }
 
 export async function send(declared: OperationSpec, a: Named, options: SendOptions = {}): Promise<Outcome> {
+  const settled = requestStarts();
   const controller = options.timeoutMs !== undefined ? new AbortController() : undefined;
   const timer = controller ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
   try {
@@ -76,5 +78,6 @@ export async function send(declared: OperationSpec, a: Named, options: SendOptio
     return { answered: false, error };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
+    settled();
   }
 }

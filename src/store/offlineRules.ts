@@ -284,31 +284,46 @@ async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRec
 
 const QUEUED_KINDS = new Set<string>(Object.keys(QUEUES));
 
+/** When each list was last replaced by the service's copy in this run of the app, by cache key. */
+const refreshedAt = new Map<string, number>();
+
+/** True when the list was replaced by the service's copy at or after `since` (ms since 1970). */
+export function refreshedSince(kind: CacheKind, eventId: Id, since: number): boolean {
+  return (refreshedAt.get(cacheKey(kind, eventId)) ?? -Infinity) >= since;
+}
+
 /**
- * Reads a tab's list: the cache at once, then, with a connection, the service's list, which
- * replaces the cache, with the changes still waiting in the queues laid over it.
+ * Replaces the stored list with the service's, with the changes still waiting in the queues laid
+ * over it; resolves with what was stored, or undefined when the service gave no list.
  */
+export async function refreshList(kind: CacheKind, eventId: Id, fetchList: () => Promise<unknown>): Promise<StoredRecord[] | undefined> {
+  let fresh: unknown;
+  try {
+    fresh = await fetchList();
+  } catch (error) {
+    logError(`loadList ${kind}`, error);
+    return undefined;
+  }
+  if (!Array.isArray(fresh)) return undefined;
+  const listKey = cacheKey(kind, eventId);
+  return withKeys(QUEUED_KINDS.has(kind) ? [listKey, ...Object.values(QUEUES[kind as QueueKind])] : [listKey], async () => {
+    const list = QUEUED_KINDS.has(kind)
+      ? await withPendingChanges(kind as QueueKind, eventId, fresh as StoredRecord[])
+      : (fresh as StoredRecord[]);
+    await storeItem(listKey, list);
+    refreshedAt.set(listKey, Date.now());
+    return list;
+  });
+}
+
+/** Reads a tab's list: the cache at once, then, with a connection, the service's list (see refreshList). */
 export async function loadList(kind: CacheKind, eventId: Id, options: LoadListOptions): Promise<StoredRecord[]> {
   const [online, cache] = await Promise.all([isOnline(), readStoredList(cacheKey(kind, eventId))]);
   const cached = cache.ok ? (cache.list ?? []) : [];
   options.show(cached);
   if (!online || !options.fetchList) return cached;
-  let fresh: unknown;
-  try {
-    fresh = await options.fetchList();
-  } catch (error) {
-    logError(`loadList ${kind}`, error);
-    return cached;
-  }
-  if (!Array.isArray(fresh)) return cached;
-  const listKey = cacheKey(kind, eventId);
-  const shown = await withKeys(QUEUED_KINDS.has(kind) ? [listKey, ...Object.values(QUEUES[kind as QueueKind])] : [listKey], async () => {
-    const list = QUEUED_KINDS.has(kind)
-      ? await withPendingChanges(kind as QueueKind, eventId, fresh as StoredRecord[])
-      : (fresh as StoredRecord[]);
-    await storeItem(listKey, list);
-    return list;
-  });
+  const shown = await refreshList(kind, eventId, options.fetchList);
+  if (!shown) return cached;
   options.show(shown);
   return shown;
 }

@@ -5,6 +5,7 @@ import { fakeAlerts, fakeKeyValueStorage, fakeLinkOpener, fakeSecureStorage } fr
 import { fakePushToken } from '../../platform/fakes/pushToken';
 import AppContainerWithLogin from '../../shell/AppContainerWithLogin';
 import AppContainerWithoutLogin from '../../shell/AppContainerWithoutLogin';
+import { offlineAdd } from '../../store/offlineRules';
 import { resetUserSessionForTests, User } from '../../store/User';
 import { scriptService, type Routes } from './testing/scriptedService';
 
@@ -282,6 +283,19 @@ describe('the lists stored after a login', () => {
     await start();
     await waitFor(() => expect(eventReads()).toBe(PER_EVENT.length));
     expect(api.requests.filter((r) => r.path.startsWith('/api/event/20/'))).toHaveLength(PER_EVENT.length);
+  });
+
+  it('keeps a contact added offline and not yet sent in the contacts it reads', async () => {
+    // The queued contact is not taken yet, so it still waits when the lists arrive.
+    const api = service({ 'POST /api/contacts/save': 'drop' });
+    storeCredentials();
+    await User.setUserInfo(PROFILE);
+    await offlineAdd('contacts', 20, { events_id: 20, first_name: 'Waiting' });
+    render(<AppContainerWithLogin />);
+    await onHome();
+    await waitFor(() => expect(stored('preloadedAt@20')).toEqual(expect.any(Number)));
+    expect(api.sent('GET /api/event/20/contacts')).toHaveLength(1);
+    expect(stored('contactsList@20')).toEqual([{ id: 1, list: 'contacts', event: '20' }, expect.objectContaining({ first_name: 'Waiting' })]);
   });
 
   it('stores the public events alone when the user has none, and reads no event lists', async () => {

@@ -2,16 +2,19 @@
  * What a successful login leads to: the profile is stored and the user moves to Home, while the
  * reference lists, both event lists and the lists of each of the user's events are fetched in
  * the background, so that the events can be browsed later without a connection. The events'
- * lists are read a few at a time, so that the screens the person opens meanwhile are not queued
- * behind them, and only for events whose lists were not read in the last half hour: every start
- * signs in again, and the tabs refresh their own list whenever they are shown.
+ * lists are read a few at a time, each only once no other request is under way, so that what the
+ * person opens meanwhile goes first; only for events whose lists were not read in the last half
+ * hour (every start signs in again), and none that a tab has read since, since the tabs refresh
+ * their own list whenever they are shown.
  */
 import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
+import { readInBackground } from '../../service/backgroundReads';
 import type { LoginResult } from '../../service/resultKinds';
 import { retrieveItem, storeItem } from '../../store/keyValue';
-import { cacheKey, CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
+import { refreshedSince, refreshList } from '../../store/offlineRules';
+import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
 import { User } from '../../store/User';
 
 /** The pause between hiding the overlay and answering a failed sign-in, so the alert is not lost with it. */
@@ -118,7 +121,13 @@ export async function eventsBranch(token: string, goHome: GoHome): Promise<void>
     let left = PER_EVENT_READS.length;
     for (const [kind, read] of PER_EVENT_READS) {
       tasks.push(async () => {
-        await storeWhenGiven(cacheKey(kind, eventId), () => read(token, eventId));
+        try {
+          await readInBackground(async () => {
+            if (!refreshedSince(kind, eventId, now)) await refreshList(kind, eventId, () => read(token, eventId));
+          });
+        } catch (error) {
+          logError(`login preload ${kind}`, error);
+        }
         left -= 1;
         if (left === 0) await storeItem(PRELOADED_AT_PREFIX + String(eventId), Date.now());
       });
