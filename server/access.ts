@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { first, rows, type Db } from './db';
 import { forbidden, notFound, unprocessable } from './validate';
 
 export const ADMIN = 1;
@@ -31,20 +32,23 @@ export interface EventAccess {
   groupIds: Set<number>;
 }
 
-export function eventAccess(db: Db, caller: Caller | null, eventId: number): EventAccess | undefined {
-  const event = db.prepare('SELECT * FROM events WHERE id = ?').get(eventId) as EventRow | undefined;
+export async function eventAccess(db: Db, caller: Caller | null, eventId: number): Promise<EventAccess | undefined> {
+  const event = await first<EventRow>(db, sql`SELECT * FROM events WHERE id = ${eventId}`);
   if (!event) return undefined;
   const contacts = caller
-    ? (db
-        .prepare('SELECT id, type FROM contacts WHERE events_id = ? AND users_id = ? ORDER BY type, id')
-        .all(eventId, caller.id) as { id: number; type: number }[])
+    ? await rows<{ id: number; type: number }>(
+        db,
+        sql`SELECT id, type FROM contacts WHERE events_id = ${eventId} AND users_id = ${caller.id} ORDER BY type, id`,
+      )
     : [];
   const contactIds = contacts.map((c) => c.id);
   const groupIds = new Set<number>();
-  for (const id of contactIds) {
-    for (const g of db.prepare('SELECT group_id FROM contact_groups WHERE item_id = ?').all(id) as { group_id: number }[]) {
-      groupIds.add(g.group_id);
-    }
+  if (contactIds.length) {
+    const links = await rows<{ group_id: number }>(
+      db,
+      sql`SELECT group_id FROM contact_groups WHERE item_id IN (${sql.join(contactIds)}) ORDER BY item_id, position`,
+    );
+    for (const g of links) groupIds.add(g.group_id);
   }
   const admin = caller?.type === ADMIN;
   const member = contacts.length > 0;
@@ -75,22 +79,22 @@ export function anonymousAccess(event: EventRow): EventAccess {
   };
 }
 
-export function readable(db: Db, caller: Caller, eventId: number): EventAccess {
-  const access = eventAccess(db, caller, eventId);
+export async function readable(db: Db, caller: Caller, eventId: number): Promise<EventAccess> {
+  const access = await eventAccess(db, caller, eventId);
   if (!access || !access.visible) throw notFound('Event');
   return access;
 }
 
 /** Lists with people's details (contacts, groups, announcements) are for the event's own people. */
-export function memberOnly(db: Db, caller: Caller, eventId: number): EventAccess {
-  const access = readable(db, caller, eventId);
+export async function memberOnly(db: Db, caller: Caller, eventId: number): Promise<EventAccess> {
+  const access = await readable(db, caller, eventId);
   if (!access.member && !access.canEdit) throw forbidden('Only the people of this event can see this list.');
   return access;
 }
 
 /** The event named by a record's `events_id`: it must exist and the caller must manage it. */
-export function editableEvent(db: Db, caller: Caller, eventId: number, fromBody: boolean): EventAccess {
-  const access = eventAccess(db, caller, eventId);
+export async function editableEvent(db: Db, caller: Caller, eventId: number, fromBody: boolean): Promise<EventAccess> {
+  const access = await eventAccess(db, caller, eventId);
   if (!access) throw fromBody ? unprocessable('events_id names no event.') : notFound('Event');
   if (!access.canEdit) throw forbidden();
   return access;

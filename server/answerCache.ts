@@ -1,14 +1,17 @@
 /**
  * Answers that are costly to build and read far more often than the data behind them changes
  * (the events lists with their embedded content): each is built once, kept with its ETag and its
- * compressed forms, and dropped at every write. Writes are told apart by method (and the few
- * reads that change something), and the cache is emptied both before a write runs and after it
- * has answered, so no answer built while a write was under way outlives it.
+ * compressed forms, and dropped once the data changes. Every change bumps a version number in the
+ * database in its own transaction (see `runWrite`); each read asks for it, one small query, and a
+ * process whose answers were built at an older version drops them all. So an answer is never
+ * older than the last change committed before the read, whichever process made the change. An
+ * answer built while a change was under way is kept under the version read before it was built,
+ * and so it is dropped at the next read after that change.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import { pathOf } from './http';
+import { dataVersion, type Db } from './db';
 
 interface Entry {
   body: string;
@@ -19,57 +22,50 @@ interface Entry {
 
 /** Kept answers at most; past it the oldest go first. */
 const MAX_ENTRIES = 500;
-const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-/** Reads that change something: deleting an announcement, confirming an address. */
-const CHANGING_READS = [/^\/api\/notification\/delete\//, /^\/pages\/confirm/];
 
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  /** the data version the kept answers were built at */
+  private version = -1;
 
   clear(): void {
     this.entries.clear();
+    this.version = -1;
   }
 
   /** Sends the answer kept under `key`, building and keeping it first when there is none. */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): FastifyReply {
+  async send(db: Db, request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
+    const version = await dataVersion(db);
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
     let entry = this.entries.get(key);
     if (!entry) {
-      const body = JSON.stringify(build());
+      const body = JSON.stringify(await build());
       entry = { body, etag: `W/"${crypto.createHash('sha1').update(body).digest('base64url')}"` };
-      this.entries.set(key, entry);
-      if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+      // Kept only when no newer version was seen while it was built.
+      if (this.version === version) {
+        this.entries.set(key, entry);
+        if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+      }
     }
-    reply.header('etag', entry.etag).type('application/json; charset=utf-8');
+    const kept = entry;
+    reply.header('etag', kept.etag).type('application/json; charset=utf-8');
     const tags = request.headers['if-none-match'];
-    if (typeof tags === 'string' && tags.split(',').some((t) => t.trim().replace(/^W\//, '') === entry.etag.slice(2))) {
+    if (typeof tags === 'string' && tags.split(',').some((t) => t.trim().replace(/^W\//, '') === kept.etag.slice(2))) {
       return reply.code(304).send('');
     }
     const accepted = String(request.headers['accept-encoding'] ?? '');
     reply.header('vary', 'accept-encoding');
     if (/\bbr\b/.test(accepted)) {
-      entry.br ??= zlib.brotliCompressSync(entry.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } });
-      return reply.header('content-encoding', 'br').send(entry.br);
+      kept.br ??= zlib.brotliCompressSync(kept.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } });
+      return reply.header('content-encoding', 'br').send(kept.br);
     }
     if (/\bgzip\b/.test(accepted)) {
-      entry.gzip ??= zlib.gzipSync(entry.body);
-      return reply.header('content-encoding', 'gzip').send(entry.gzip);
+      kept.gzip ??= zlib.gzipSync(kept.body);
+      return reply.header('content-encoding', 'gzip').send(kept.gzip);
     }
-    return reply.send(entry.body);
+    return reply.send(kept.body);
   }
-}
-
-export function registerAnswerCache(app: FastifyInstance, cache: AnswerCache): void {
-  const writes = (request: FastifyRequest) => {
-    if (!READ_METHODS.has(request.method)) return true;
-    const urlPath = pathOf(request);
-    return CHANGING_READS.some((pattern) => pattern.test(urlPath));
-  };
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (writes(request)) cache.clear();
-    done();
-  });
-  app.addHook('onResponse', (request, _reply, done) => {
-    if (writes(request)) cache.clear();
-    done();
-  });
 }

@@ -5,10 +5,11 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
 import type { Core, LoggedRequest, ResolvedOptions } from './core';
-import { openDatabase, type Db } from './db';
+import { sql } from 'kysely';
+import { isPostgres, openDatabase, transaction, whenReady, type Db } from './db';
 import { registerDelivery } from './delivery';
 import { DEFAULT_WRITE_LIMIT, registerWriteLimit } from './writeLimit';
-import { AnswerCache, registerAnswerCache } from './answerCache';
+import { AnswerCache } from './answerCache';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
 import { readableLog } from './logLines';
@@ -30,6 +31,13 @@ export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for tests. */
   dbFile?: string;
+  /** a postgres:// address: the data lives in PostgreSQL (DATABASE_URL when absent; empty: SQLite) */
+  databaseUrl?: string;
+  /**
+   * the PostgreSQL schema of the tables (EVENT_SERVICE_DB_SCHEMA when absent); without one the
+   * address's default, except that dbFile ':memory:' gets a schema of its own, dropped on close
+   */
+  databaseSchema?: string;
   port?: number;
   host?: string;
   /** enables the /__test routes */
@@ -101,6 +109,8 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
   const atLeast = (min: number, value: number) => Math.max(min, value);
   return {
     dbFile: options.dbFile ?? DEFAULT_DB_FILE,
+    databaseUrl: options.databaseUrl ?? env.DATABASE_URL ?? '',
+    databaseSchema: options.databaseSchema ?? (env.EVENT_SERVICE_DB_SCHEMA || undefined),
     port,
     host,
     testHooks: options.testHooks ?? envFlag(env.EVENT_SERVICE_TEST_HOOKS),
@@ -174,14 +184,24 @@ const APP_CSP = {
 export function createService(options: ServiceOptions = {}): Service {
   const settings = resolveOptions(options);
   const seedDate = settings.seedDate;
-  const db = openDatabase(settings.dbFile);
-  const seed = () => {
-    seedDemoData(db, { seedDate, demoPassword: settings.demoPassword });
-    if (settings.largeEvent > 0) seedLargeEvent(db, settings.largeEvent, seedDate);
+  const database = openDatabase({ file: settings.dbFile, url: settings.databaseUrl, schema: settings.databaseSchema });
+  const db = database.db;
+  const seed = async (trx: Db) => {
+    await seedDemoData(trx, { seedDate, demoPassword: settings.demoPassword });
+    if (settings.largeEvent > 0) await seedLargeEvent(trx, settings.largeEvent, seedDate);
   };
-  if (!isSeeded(db)) seed();
   configurePushSending(db, settings.pushSendUrl);
+  // The tables are brought up to date, and an empty database gets the demo data, before the
+  // first request is taken. Processes starting together on one PostgreSQL database seed it once.
+  const ready = database.ready.then(() =>
+    transaction(db, async (trx) => {
+      if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+      if (!(await isSeeded(trx))) await seed(trx);
+    }),
+  );
+  whenReady(db, ready);
 
+  const loginWindow = settings.loginWindowMinutes * 60_000;
   const core: Core = {
     db,
     options: settings,
@@ -191,9 +211,9 @@ export function createService(options: ServiceOptions = {}): Service {
     analytics: [],
     analyticsBytes: 0,
     rateWindows: new Map(),
-    loginFailures: new AttemptLimiter(settings.loginLimit, settings.loginWindowMinutes * 60_000),
-    registrations: new AttemptLimiter(settings.registrationLimit, settings.loginWindowMinutes * 60_000),
-    writes: new AttemptLimiter(settings.writeLimit, 60_000),
+    loginFailures: new AttemptLimiter('login', settings.loginLimit, loginWindow),
+    registrations: new AttemptLimiter('registration', settings.registrationLimit, loginWindow),
+    writes: new AttemptLimiter('write', settings.writeLimit, 60_000),
     answers: new AnswerCache(),
   };
 
@@ -216,6 +236,9 @@ export function createService(options: ServiceOptions = {}): Service {
         }
       : false,
   });
+
+  // The service takes its first request once this has settled.
+  app.addHook('onReady', () => ready);
 
   void app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
@@ -326,7 +349,6 @@ export function createService(options: ServiceOptions = {}): Service {
   });
 
   registerWriteLimit(app, core);
-  registerAnswerCache(app, core.answers);
 
   app.addHook('preHandler', async (request, reply) => {
     if (!underTest(request) || request.method === 'OPTIONS') return;
@@ -384,16 +406,14 @@ export function createService(options: ServiceOptions = {}): Service {
     registerBrowserRoutes(app, core);
     registerConfirmationRoutes(app, core);
     if (settings.testHooks) {
-      registerTestHooks(app, core, () => {
-        seed();
+      registerTestHooks(app, core, async () => {
+        await transaction(db, seed);
         core.requests.length = 0;
         core.analytics.length = 0;
         core.analyticsBytes = 0;
         core.faults.length = 0;
         core.rateWindows.clear();
-        core.loginFailures.clear();
-        core.registrations.clear();
-        core.writes.clear();
+        core.answers.clear();
       });
     }
     // The browser build's reads are a route of their own (the not-found handler is not one), so
@@ -413,7 +433,8 @@ export function createService(options: ServiceOptions = {}): Service {
       if (closed) return;
       closed = true;
       await app.close();
-      db.close();
+      await ready.catch(() => undefined);
+      await database.close();
     },
   };
 }

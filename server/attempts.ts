@@ -1,53 +1,56 @@
 /**
  * Counts attempts per subject (an account, a client address) over a sliding window. A subject
- * that reached the limit waits until its oldest attempt in the window has aged out.
+ * that reached the limit waits until enough of its attempts in the window have aged out. The
+ * attempts are rows in the database, so that a limit reached through one service process holds
+ * on every other. Checking and counting are two steps: processes racing on one subject may let a
+ * few attempts past the limit, never an unbounded number.
  */
+import { sql } from 'kysely';
+import type { Db } from './db';
+
+/** How often the attempts older than every window are deleted, at most. */
+const PURGE_EVERY_MS = 60_000;
+
 export class AttemptLimiter {
-  private attempts = new Map<string, number[]>();
+  private lastPurge = 0;
 
   constructor(
+    /** what is counted: the attempts of different limiters never mix */
+    private readonly kind: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    /** subjects remembered at most; the least recently counted are forgotten first */
-    private readonly maxSubjects = 100_000,
   ) {}
 
-  private recent(subject: string, now: number): number[] {
-    const times = (this.attempts.get(subject) ?? []).filter((t) => now - t < this.windowMs);
-    if (times.length) this.attempts.set(subject, times);
-    else this.attempts.delete(subject);
-    return times;
-  }
-
-  /** Milliseconds until one of the subjects may try again; 0 when all may. */
-  waitMs(subjects: string[], now = Date.now()): number {
+  /** Milliseconds until every one of the subjects may try again; 0 when all may. */
+  async waitMs(db: Db, subjects: string[], now = Date.now()): Promise<number> {
     if (this.limit <= 0) return 0;
     let wait = 0;
     for (const subject of subjects) {
-      const times = this.recent(subject, now);
-      if (times.length >= this.limit) wait = Math.max(wait, times[times.length - this.limit] + this.windowMs - now);
+      // The attempt at which the newest ones, counted back, reach the limit: once it ages out
+      // the subject is under the limit again.
+      const { rows } = await sql<{ at: number }>`
+        SELECT at FROM (
+          SELECT at, SUM(weight) OVER (ORDER BY at DESC, id DESC) AS total FROM attempts
+          WHERE kind = ${this.kind} AND subject = ${subject} AND at > ${now - this.windowMs}
+        ) counted WHERE total >= ${this.limit} ORDER BY total LIMIT 1`.execute(db);
+      if (rows.length) wait = Math.max(wait, Number(rows[0].at) + this.windowMs - now);
     }
     return wait;
   }
 
-  count(subjects: string[], now = Date.now()): void {
+  /** Counts one attempt of each subject; `weight` counts it as that many. */
+  async count(db: Db, subjects: string[], weight = 1, now = Date.now()): Promise<void> {
     if (this.limit <= 0) return;
-    for (const subject of subjects) {
-      const times = this.recent(subject, now);
-      times.push(now);
-      if (times.length > this.limit) times.splice(0, times.length - this.limit);
-      // Re-inserted so that the map's order is the order of last use.
-      this.attempts.delete(subject);
-      this.attempts.set(subject, times);
+    if (now - this.lastPurge >= PURGE_EVERY_MS) {
+      this.lastPurge = now;
+      await sql`DELETE FROM attempts WHERE kind = ${this.kind} AND at <= ${now - this.windowMs}`.execute(db);
     }
-    while (this.attempts.size > this.maxSubjects) this.attempts.delete(this.attempts.keys().next().value as string);
+    for (const subject of subjects) {
+      await sql`INSERT INTO attempts (kind, subject, at, weight) VALUES (${this.kind}, ${subject}, ${now}, ${weight})`.execute(db);
+    }
   }
 
-  forget(subject: string): void {
-    this.attempts.delete(subject);
-  }
-
-  clear(): void {
-    this.attempts.clear();
+  async forget(db: Db, subject: string): Promise<void> {
+    await sql`DELETE FROM attempts WHERE kind = ${this.kind} AND subject = ${subject}`.execute(db);
   }
 }

@@ -4,6 +4,10 @@ import type { Db } from './db';
 
 export interface ResolvedOptions {
   dbFile: string;
+  /** postgres:// address; empty: the SQLite file */
+  databaseUrl: string;
+  /** PostgreSQL schema; absent: the address's default (or a throwaway one for ':memory:') */
+  databaseSchema: string | undefined;
   port: number;
   host: string;
   testHooks: boolean;
@@ -65,6 +69,11 @@ export interface Core {
   analytics: AnalyticsEvent[];
   /** the stored size of `analytics`, in bytes of JSON */
   analyticsBytes: number;
+  /**
+   * Requests per client address in the current minute, per process: a flood guard that must cost
+   * nothing per request. Behind a load balancer each process counts its own share, so the limit
+   * a client meets is this one times the processes; the balancer is the place for a shared one.
+   */
   rateWindows: Map<string, { start: number; count: number }>;
   /** failed logins per account and per client address */
   loginFailures: AttemptLimiter;

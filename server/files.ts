@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { imageSize } from 'image-size';
 import path from 'node:path';
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { first, type Db } from './db';
 import { unprocessable } from './validate';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
@@ -84,19 +85,19 @@ export function pictureExtension(member: string, bytes: Buffer): string {
   return ext;
 }
 
-export function storeUpload(
+export async function storeUpload(
   db: Db,
   fileName: string,
   bytes: Buffer,
   key = crypto.randomBytes(12).toString('hex'),
   createdAt = new Date().toISOString(),
-): string {
-  db.prepare('INSERT INTO uploads (key, name, data, created_at) VALUES (?, ?, ?, ?)').run(key, safeFileName(fileName), bytes, createdAt);
+): Promise<string> {
+  await sql`INSERT INTO uploads (key, name, data, created_at) VALUES (${key}, ${safeFileName(fileName)}, ${bytes}, ${createdAt})`.execute(db);
   return key;
 }
 
 /** A picture sent as base64 text, stored under a name whose extension matches its type. */
-export function storePicture(db: Db, member: string, base64: string, givenName: string | null | undefined): string {
+export async function storePicture(db: Db, member: string, base64: string, givenName: string | null | undefined): Promise<string> {
   const text = base64.replace(/\s+/g, '');
   // Node's decoder skips characters that are not base64; such a text is not a picture.
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw unprocessable(`${member} must be base64 text.`);
@@ -107,9 +108,9 @@ export function storePicture(db: Db, member: string, base64: string, givenName: 
   return storeUpload(db, stem + ext, bytes);
 }
 
-export function uploadPath(db: Db, key: string | null): string | null {
+export async function uploadPath(db: Db, key: string | null): Promise<string | null> {
   if (!key) return null;
-  const row = db.prepare('SELECT name FROM uploads WHERE key = ?').get(key) as { name: string } | undefined;
+  const row = await first<{ name: string }>(db, sql`SELECT name FROM uploads WHERE key = ${key}`);
   return row ? `/uploads/${key}/${encodeURIComponent(row.name)}` : null;
 }
 

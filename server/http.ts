@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { bumpVersion, exec, first, trackCommit, type Db } from './db';
 import type { Caller } from './access';
 import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
@@ -36,25 +36,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/** Every call with a token runs this query: it is prepared once per database. */
-const callerQueries = new WeakMap<Db, Statement<[string, number], Caller>>();
-
-function callerQuery(db: Db): Statement<[string, number], Caller> {
-  let query = callerQueries.get(db);
-  if (!query) {
-    query = db.prepare<[string, number], Caller>(
-      `SELECT u.id, u.type, u.email, u.first_name, u.last_name FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    );
-    callerQueries.set(db, query);
-  }
-  return query;
-}
-
-export function authenticate(db: Db, request: FastifyRequest): Caller {
+export async function authenticate(db: Db, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'Unauthenticated: a valid bearer token is required.');
-  const row = callerQuery(db).get(tokenDigest(token), Date.now()) as Caller | undefined;
+  const row = await first<Caller>(
+    db,
+    sql`SELECT u.id, u.type, u.email, u.first_name, u.last_name FROM tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ${tokenDigest(token)} AND t.expires_at > ${Date.now()}`,
+  );
   if (!row) throw new HttpError(401, 'Unauthenticated: a valid bearer token is required.');
   return row;
 }
@@ -65,10 +54,10 @@ export function send(reply: FastifyReply, answer: Answer): FastifyReply {
 
 const lastPurge = new WeakMap<Db, number>();
 
-function purgeIdempotency(db: Db, now: number): void {
+async function purgeIdempotency(db: Db, now: number): Promise<void> {
   if (now - (lastPurge.get(db) ?? 0) < 60_000) return;
   lastPurge.set(db, now);
-  db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
+  await sql`DELETE FROM idempotency WHERE created_at < ${now - IDEMPOTENCY_KEEP_MS}`.execute(db);
 }
 
 /** The request's key; one over the limit is refused, since ignoring it would let a resend apply twice. */
@@ -81,49 +70,97 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return text || undefined;
 }
 
+interface StoredAnswer {
+  method: string;
+  path: string;
+  status: number;
+  body: string;
+}
+
+function replay(reply: FastifyReply, stored: StoredAnswer, method: string, path: string): FastifyReply {
+  if (stored.method !== method || stored.path !== path) {
+    return send(reply, { status: 422, body: { error: 'This Idempotency-Key was already used for another request.' } });
+  }
+  reply.header('idempotent-replayed', 'true');
+  return reply.code(stored.status).type('application/json; charset=utf-8').send(stored.body);
+}
+
+/** A key row whose answer is still being made; no answer has this status. */
+const PENDING = 0;
+
+async function storedAnswer(db: Db, scope: string, key: string, since: number): Promise<StoredAnswer | undefined> {
+  return first<StoredAnswer>(
+    db,
+    sql`SELECT method, path, status, body FROM idempotency
+        WHERE scope = ${scope} AND key = ${key} AND created_at >= ${since} AND status <> ${PENDING}`,
+  );
+}
+
 /**
- * Runs one change in a transaction. With an `Idempotency-Key`, the answer is stored in the same
- * transaction as the change, so a resent request gets the first answer and changes nothing; the
- * change and its answer are never stored one without the other.
+ * Runs one change in a transaction; `change` gets the transaction and does all its reading and
+ * writing through it. With an `Idempotency-Key` the key is claimed first, by inserting its row
+ * in the same transaction: of two requests with one key, on one process or two, the second waits
+ * on that row until the first has committed and then replays the stored answer, so the change is
+ * applied once. The change and its answer are never stored one without the other.
  */
-export function runWrite(db: Db, request: FastifyRequest, reply: FastifyReply, scope: string, change: () => unknown): FastifyReply {
+export async function runWrite(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  scope: string,
+  change: (trx: Db) => Promise<unknown>,
+): Promise<FastifyReply> {
   const key = idempotencyKey(request);
   const method = request.method;
   const path = pathOf(request);
   const now = Date.now();
-  purgeIdempotency(db, now);
+  const since = now - IDEMPOTENCY_KEEP_MS;
+  await purgeIdempotency(db, now);
   if (key) {
-    const stored = db
-      .prepare('SELECT method, path, status, body FROM idempotency WHERE scope = ? AND key = ? AND created_at >= ?')
-      .get(scope, key, now - IDEMPOTENCY_KEEP_MS) as { method: string; path: string; status: number; body: string } | undefined;
-    if (stored) {
-      if (stored.method !== method || stored.path !== path) {
-        return send(reply, { status: 422, body: { error: 'This Idempotency-Key was already used for another request.' } });
-      }
-      reply.header('idempotent-replayed', 'true');
-      return reply.code(stored.status).type('application/json; charset=utf-8').send(stored.body);
-    }
+    const stored = await storedAnswer(db, scope, key, since);
+    if (stored) return replay(reply, stored, method, path);
   }
-  const remember = (answer: Answer) => {
-    if (!key) return;
-    db.prepare(
-      `INSERT OR REPLACE INTO idempotency (scope, key, method, path, status, body, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(scope, key, method, path, answer.status, JSON.stringify(answer.body), now);
-  };
+  const hooks: (() => void)[] = [];
+  const trx = await db.startTransaction().execute();
   let answer: Answer;
   try {
-    answer = db.transaction(() => {
-      const result: Answer = { status: 200, body: { success: change() } };
-      remember(result);
-      return result;
-    })();
+    trackCommit(trx, hooks);
+    if (key) {
+      await sql`DELETE FROM idempotency WHERE scope = ${scope} AND key = ${key} AND created_at < ${since}`.execute(trx);
+      const claimed = await exec(
+        trx,
+        sql`INSERT INTO idempotency (scope, key, method, path, status, body, created_at)
+            VALUES (${scope}, ${key}, ${method}, ${path}, ${PENDING}, '', ${now}) ON CONFLICT (scope, key) DO NOTHING`,
+      );
+      if (claimed === 0) {
+        // Another request took the key and has committed by now: its answer is this one's.
+        await trx.rollback().execute();
+        const stored = await storedAnswer(db, scope, key, since);
+        if (stored) return replay(reply, stored, method, path);
+        throw new HttpError(409, 'A request with this Idempotency-Key is under way; send it again later.');
+      }
+    }
+    const attempt = await trx.savepoint('change').execute();
+    trackCommit(attempt, hooks);
+    try {
+      answer = { status: 200, body: { success: await change(attempt) } };
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      // A refusal is an answer too: the same request sent again is refused the same way.
+      await attempt.rollbackToSavepoint('change').execute();
+      answer = { status: err.status, body: { error: err.message } };
+    }
+    if (key) {
+      await sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)}
+                WHERE scope = ${scope} AND key = ${key}`.execute(trx);
+    }
+    await bumpVersion(trx);
+    await trx.commit().execute();
   } catch (err) {
-    if (!(err instanceof HttpError)) throw err;
-    // A refusal is an answer too: the same request sent again is refused the same way.
-    answer = { status: err.status, body: { error: err.message } };
-    remember(answer);
+    if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute();
+    throw err;
   }
+  for (const hook of hooks) hook();
   return send(reply, answer);
 }
 

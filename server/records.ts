@@ -1,5 +1,5 @@
-import type { Db, GroupLinkKind } from './db';
-import { GROUP_LINKS } from './db';
+import { sql } from 'kysely';
+import { exec, first, GROUP_LINKS, rows, type Db, type GroupLinkKind } from './db';
 import { seesItem, type EventAccess } from './access';
 import { uploadPath } from './files';
 
@@ -19,36 +19,36 @@ export function groupRecord(row: Row) {
   return { id: row.id, events_id: row.events_id, name: row.name, type: row.type, status: row.status };
 }
 
-export function groupIdsOf(db: Db, kind: GroupLinkKind, itemId: number): number[] {
-  return (
-    db.prepare(`SELECT group_id FROM ${GROUP_LINKS[kind]} WHERE item_id = ? ORDER BY position`).all(itemId) as {
-      group_id: number;
-    }[]
-  ).map((r) => r.group_id);
+export async function groupIdsOf(db: Db, kind: GroupLinkKind, itemId: number): Promise<number[]> {
+  const links = await rows<{ group_id: number }>(
+    db,
+    sql`SELECT group_id FROM ${sql.table(GROUP_LINKS[kind])} WHERE item_id = ${itemId} ORDER BY position`,
+  );
+  return links.map((r) => r.group_id);
 }
 
-export function groupsOf(db: Db, kind: GroupLinkKind, itemId: number) {
-  return (
-    db
-      .prepare(
-        `SELECT g.* FROM ${GROUP_LINKS[kind]} l JOIN event_groups g ON g.id = l.group_id
-         WHERE l.item_id = ? ORDER BY l.position`,
-      )
-      .all(itemId) as Row[]
-  ).map(groupRecord);
+export async function groupsOf(db: Db, kind: GroupLinkKind, itemId: number) {
+  const groups = await rows(
+    db,
+    sql`SELECT g.* FROM ${sql.table(GROUP_LINKS[kind])} l JOIN event_groups g ON g.id = l.group_id
+        WHERE l.item_id = ${itemId} ORDER BY l.position`,
+  );
+  return groups.map(groupRecord);
 }
 
 /**
  * Replaces an item's groups. Ids that are not groups of the item's event are dropped rather than
  * refused: records queued offline can name groups that were themselves added offline.
  */
-export function setGroups(db: Db, kind: GroupLinkKind, itemId: number, eventId: number, ids: number[]): void {
-  const table = GROUP_LINKS[kind];
-  db.prepare(`DELETE FROM ${table} WHERE item_id = ?`).run(itemId);
-  const known = db.prepare('SELECT 1 FROM event_groups WHERE id = ? AND events_id = ?');
-  const insert = db.prepare(`INSERT INTO ${table} (item_id, group_id, position) VALUES (?, ?, ?)`);
+export async function setGroups(db: Db, kind: GroupLinkKind, itemId: number, eventId: number, ids: number[]): Promise<void> {
+  const table = sql.table(GROUP_LINKS[kind]);
+  await exec(db, sql`DELETE FROM ${table} WHERE item_id = ${itemId}`);
   let position = 0;
-  for (const id of ids) if (known.get(id, eventId)) insert.run(itemId, id, position++);
+  for (const id of ids) {
+    if (await first(db, sql`SELECT 1 AS found FROM event_groups WHERE id = ${id} AND events_id = ${eventId}`)) {
+      await exec(db, sql`INSERT INTO ${table} (item_id, group_id, position) VALUES (${itemId}, ${id}, ${position++})`);
+    }
+  }
 }
 
 const fullName = (row: Row) => [row.first_name, row.last_name].filter((s) => s).join(' ');
@@ -66,7 +66,7 @@ function invitationText(stored: string | null): string | null {
 }
 
 /** `registration_link` carries the invitation's proof of address, so only the event's managers see it. */
-export function contactRecord(view: View, row: Row, managing = false) {
+export async function contactRecord(view: View, row: Row, managing = false) {
   return {
     id: row.id,
     events_id: row.events_id,
@@ -80,16 +80,16 @@ export function contactRecord(view: View, row: Row, managing = false) {
     type: row.type,
     title: row.title,
     description: row.description,
-    profile_image: absolute(view, uploadPath(view.db, row.profile_image_key)),
+    profile_image: absolute(view, await uploadPath(view.db, row.profile_image_key)),
     profile_image_name: row.profile_image_name,
     registration_link: managing ? row.registration_link : null,
     invitation_sent: invitationText(row.invitation_sent),
     status: row.status,
-    groups: groupsOf(view.db, 'contact', row.id),
+    groups: await groupsOf(view.db, 'contact', row.id),
   };
 }
 
-export function speakerRecord(view: View, row: Row) {
+export async function speakerRecord(view: View, row: Row) {
   return {
     id: row.id,
     events_id: row.events_id,
@@ -104,15 +104,15 @@ export function speakerRecord(view: View, row: Row) {
     description: row.description,
     city: row.city,
     state: row.state,
-    logo: absolute(view, uploadPath(view.db, row.logo_key)),
+    logo: absolute(view, await uploadPath(view.db, row.logo_key)),
     logo_name: row.logo_name,
     status: row.status,
-    groups: groupsOf(view.db, 'speaker', row.id),
+    groups: await groupsOf(view.db, 'speaker', row.id),
   };
 }
 
-export function resourceRecord(view: View, row: Row) {
-  const fileUrl = absolute(view, uploadPath(view.db, row.file_key));
+export async function resourceRecord(view: View, row: Row) {
+  const fileUrl = absolute(view, await uploadPath(view.db, row.file_key));
   return {
     id: row.id,
     events_id: row.events_id,
@@ -127,11 +127,11 @@ export function resourceRecord(view: View, row: Row) {
     file_src_name: row.file_src_name,
     file_source: row.file_source,
     description: row.description,
-    groups: groupsOf(view.db, 'resource', row.id),
+    groups: await groupsOf(view.db, 'resource', row.id),
   };
 }
 
-export function locationRecord(view: View, row: Row) {
+export async function locationRecord(view: View, row: Row) {
   return {
     id: row.id,
     events_id: row.events_id,
@@ -147,7 +147,7 @@ export function locationRecord(view: View, row: Row) {
     category: row.category,
     phone: row.phone,
     address: row.address,
-    groups: groupsOf(view.db, 'location', row.id),
+    groups: await groupsOf(view.db, 'location', row.id),
   };
 }
 
@@ -156,35 +156,46 @@ export function partnerRecord(row: Row) {
 }
 
 /** A resource is seen when it and every folder above it are seen. */
-function seesResource(db: Db, access: EventAccess, row: Row): boolean {
+async function seesResource(db: Db, access: EventAccess, row: Row): Promise<boolean> {
   for (let at: Row | undefined = row; at; ) {
-    if (!seesItem(access, groupIdsOf(db, 'resource', at.id))) return false;
-    at = at.parent_folder ? (db.prepare('SELECT id, parent_folder FROM resources WHERE id = ?').get(at.parent_folder) as Row) : undefined;
+    if (!seesItem(access, await groupIdsOf(db, 'resource', at.id))) return false;
+    at = at.parent_folder ? await first(db, sql`SELECT id, parent_folder FROM resources WHERE id = ${at.parent_folder}`) : undefined;
   }
   return true;
 }
 
-export function visibleResources(view: View, access: EventAccess, rows: Row[]) {
-  return rows.filter((r) => seesResource(view.db, access, r)).map((r) => resourceRecord(view, r));
+/** The records built from `list` one after the other, in its order. */
+export async function mapRows<T>(list: Row[], build: (row: Row) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (const row of list) out.push(await build(row));
+  return out;
 }
 
-export function scheduleRecord(view: View, row: Row, access: EventAccess) {
+/** The rows that pass an asynchronous test, in their order. */
+export async function filterRows(list: Row[], keep: (row: Row) => Promise<boolean>): Promise<Row[]> {
+  const out: Row[] = [];
+  for (const row of list) if (await keep(row)) out.push(row);
+  return out;
+}
+
+export async function visibleResources(view: View, access: EventAccess, list: Row[]) {
+  const seen = await filterRows(list, (r) => seesResource(view.db, access, r));
+  return mapRows(seen, (r) => resourceRecord(view, r));
+}
+
+export async function scheduleRecord(view: View, row: Row, access: EventAccess) {
   const { db } = view;
-  const location = row.location_id
-    ? (db.prepare('SELECT location_name FROM locations WHERE id = ?').get(row.location_id) as Row | undefined)
-    : undefined;
-  const speakers = db
-    .prepare(
-      `SELECT s.* FROM schedule_speakers l JOIN speakers s ON s.id = l.speaker_id
-       WHERE l.schedule_id = ? ORDER BY l.position`,
-    )
-    .all(row.id) as Row[];
-  const resources = db
-    .prepare(
-      `SELECT r.* FROM schedule_resources l JOIN resources r ON r.id = l.resource_id
-       WHERE l.schedule_id = ? ORDER BY l.position`,
-    )
-    .all(row.id) as Row[];
+  const location = row.location_id ? await first(db, sql`SELECT location_name FROM locations WHERE id = ${row.location_id}`) : undefined;
+  const speakers = await rows(
+    db,
+    sql`SELECT s.* FROM schedule_speakers l JOIN speakers s ON s.id = l.speaker_id
+        WHERE l.schedule_id = ${row.id} ORDER BY l.position`,
+  );
+  const resources = await rows(
+    db,
+    sql`SELECT r.* FROM schedule_resources l JOIN resources r ON r.id = l.resource_id
+        WHERE l.schedule_id = ${row.id} ORDER BY l.position`,
+  );
   return {
     id: row.id,
     events_id: row.events_id,
@@ -195,17 +206,18 @@ export function scheduleRecord(view: View, row: Row, access: EventAccess) {
     end_time: row.end_time,
     location_id: row.location_id,
     location_name: location?.location_name ?? '',
-    resource: visibleResources(view, access, resources),
-    speaker: speakers.map((s) => speakerRecord(view, s)),
-    groups: groupsOf(db, 'schedule', row.id),
+    resource: await visibleResources(view, access, resources),
+    speaker: await mapRows(speakers, (s) => speakerRecord(view, s)),
+    groups: await groupsOf(db, 'schedule', row.id),
   };
 }
 
-export function notificationRecord(view: View, row: Row) {
+export async function notificationRecord(view: View, row: Row) {
   const contacts = (
-    view.db
-      .prepare('SELECT contact_id FROM notification_contacts WHERE notification_id = ? ORDER BY position')
-      .all(row.id) as { contact_id: number }[]
+    await rows<{ contact_id: number }>(
+      view.db,
+      sql`SELECT contact_id FROM notification_contacts WHERE notification_id = ${row.id} ORDER BY position`,
+    )
   ).map((c) => c.contact_id);
   return {
     id: row.id,
@@ -217,7 +229,7 @@ export function notificationRecord(view: View, row: Row) {
     userName: row.sender_name,
     created_at: row.created_at,
     contacts,
-    groups: groupsOf(view.db, 'notification', row.id),
+    groups: await groupsOf(view.db, 'notification', row.id),
   };
 }
 
@@ -237,31 +249,22 @@ export function profileRecord(row: Row) {
 }
 
 /** The lists of an event that a caller with this access may see, in the order the tabs show them. */
-export function eventContent(view: View, access: EventAccess) {
+export async function eventContent(view: View, access: EventAccess) {
   const { db } = view;
   const id = access.event.id;
-  const sees = (kind: GroupLinkKind) => (r: Row) => seesItem(access, groupIdsOf(db, kind, r.id));
-  const schedule = (db.prepare('SELECT * FROM schedule WHERE events_id = ? ORDER BY date, start_time, id').all(id) as Row[])
-    .filter(sees('schedule'))
-    .map((r) => scheduleRecord(view, r, access));
-  const locations = (db.prepare('SELECT * FROM locations WHERE events_id = ? ORDER BY id').all(id) as Row[])
-    .filter(sees('location'))
-    .map((r) => locationRecord(view, r));
-  const speakers = (db.prepare('SELECT * FROM speakers WHERE events_id = ? ORDER BY id').all(id) as Row[]).map((r) =>
-    speakerRecord(view, r),
+  const sees = (kind: GroupLinkKind) => async (r: Row) => seesItem(access, await groupIdsOf(db, kind, r.id));
+  const of = (table: string, order = 'id') => rows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
+  const schedule = await mapRows(await filterRows(await of('schedule', 'date, start_time, id'), sees('schedule')), (r) =>
+    scheduleRecord(view, r, access),
   );
-  const resources = visibleResources(
-    view,
-    access,
-    db.prepare('SELECT * FROM resources WHERE events_id = ? ORDER BY id').all(id) as Row[],
-  );
-  const partners = (db.prepare('SELECT * FROM partners WHERE events_id = ? ORDER BY id').all(id) as Row[]).map(
-    partnerRecord,
-  );
+  const locations = await mapRows(await filterRows(await of('locations'), sees('location')), (r) => locationRecord(view, r));
+  const speakers = await mapRows(await of('speakers'), (r) => speakerRecord(view, r));
+  const resources = await visibleResources(view, access, await of('resources'));
+  const partners = (await of('partners')).map(partnerRecord);
   return { schedule, locations, speakers, resources, partners };
 }
 
-export function eventRecord(view: View, row: Row, access: EventAccess, embed: boolean) {
+export async function eventRecord(view: View, row: Row, access: EventAccess, embed: boolean) {
   const record: Record<string, unknown> = {
     id: row.id,
     name: row.name,
@@ -282,6 +285,6 @@ export function eventRecord(view: View, row: Row, access: EventAccess, embed: bo
   // Without a picture the client draws its own; an absent member says so, null would not.
   if (row.logo) record.logo = row.logo;
   if (row.banner) record.banner = row.banner;
-  if (embed) Object.assign(record, eventContent(view, access));
+  if (embed) Object.assign(record, await eventContent(view, access));
   return record;
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db, GroupLinkKind } from './db';
-import { clearAll, GROUP_LINKS } from './db';
+import { sql } from 'kysely';
+import { clearAll, first, GROUP_LINKS, insertRow, transaction, type Db, type GroupLinkKind } from './db';
 import { makePdf, storeUpload } from './files';
 import { addressOf, findPlace, type Place } from './gazetteer';
 import { hashPasswordSync } from './passwords';
@@ -331,24 +331,23 @@ export interface SeedSettings {
 }
 
 /** Replaces everything in the database with the demo accounts and events. */
-export function seedDemoData(db: Db, settings: SeedSettings): void {
+export async function seedDemoData(root: Db, settings: SeedSettings): Promise<void> {
   const base = seedDay(settings.seedDate);
   const created = stamp(base, -30, '09:00');
-  db.transaction(() => {
-    clearAll(db);
-    const insert = (table: string, values: Record<string, unknown>): number => {
-      const cols = Object.keys(values);
-      return Number(
-        db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(values)
-          .lastInsertRowid,
-      );
+  await transaction(root, async (db) => {
+    await clearAll(db);
+    const insert = (table: string, values: Record<string, unknown>): Promise<number> => insertRow(db, table, values);
+    // Link tables have no id of their own.
+    const insertLink = async (table: string, values: Record<string, unknown>) => {
+      await db.insertInto(table).values(values).execute();
     };
-    const link = (kind: GroupLinkKind, itemId: number, groupIds: number[]) =>
-      groupIds.forEach((g, position) => insert(GROUP_LINKS[kind], { item_id: itemId, group_id: g, position }));
+    const link = async (kind: GroupLinkKind, itemId: number, groupIds: number[]) => {
+      for (const [position, g] of groupIds.entries()) await insertLink(GROUP_LINKS[kind], { item_id: itemId, group_id: g, position });
+    };
 
     const users = new Map<string, { id: number; first_name: string; last_name: string; email: string; phone: string; designation: string }>();
     for (const account of DEMO_ACCOUNTS) {
-      const id = insert('users', {
+      const id = await insert('users', {
         ...account,
         password_hash: demoHash(account.email, settings.demoPassword),
         created_at: created,
@@ -357,12 +356,12 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
       users.set(account.email, { id, ...account });
     }
     for (const category of ['Venue', 'Meeting Rooms', 'Hotel', 'Restaurant', 'Transport', 'Sightseeing']) {
-      insert('categories', { category });
+      await insert('categories', { category });
     }
 
     for (const e of EVENTS) {
       const venue: Place = findPlace(e.venue);
-      const eventId = insert('events', {
+      const eventId = await insert('events', {
         name: e.name,
         description: e.description,
         start_date: recordDate(base, e.days[0]),
@@ -378,7 +377,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
         created_at: created,
       });
       const groups = new Map<string, number>();
-      for (const [name, type] of e.groups) groups.set(name, insert('event_groups', { events_id: eventId, name, type, status: 1, created_at: created }));
+      for (const [name, type] of e.groups) groups.set(name, await insert('event_groups', { events_id: eventId, name, type, status: 1, created_at: created }));
       const groupIds = (names: string[] = []) => names.map((n) => groups.get(n)!);
 
       // Contacts are found again by their account's e-mail or by their first name.
@@ -387,7 +386,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
         const user = c.user ? users.get(c.user)! : undefined;
         const first = user?.first_name ?? c.first_name!;
         const last = user?.last_name ?? c.last_name!;
-        const id = insert('contacts', {
+        const id = await insert('contacts', {
           events_id: eventId,
           users_id: user?.id ?? null,
           first_name: first,
@@ -402,14 +401,14 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
           status: 1,
           created_at: created,
         });
-        link('contact', id, groupIds(c.groups));
+        await link('contact', id, groupIds(c.groups));
         contacts.set(c.user ?? first, id);
       }
 
       const locations = new Map<string, number>();
       for (const l of e.locations) {
         const p = l.place ? findPlace(l.place) : undefined;
-        const id = insert('locations', {
+        const id = await insert('locations', {
           events_id: eventId,
           location_name: l.name,
           notes: l.notes ?? '',
@@ -425,7 +424,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
           address: p ? addressOf(p) : l.address ?? '',
           created_at: created,
         });
-        link('location', id, groupIds(l.groups));
+        await link('location', id, groupIds(l.groups));
         locations.set(l.name, id);
       }
 
@@ -433,7 +432,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
       for (const s of e.speakers) {
         speakers.set(
           s.first_name,
-          insert('speakers', {
+          await insert('speakers', {
             events_id: eventId,
             ...s,
             email: `${s.first_name}.${s.last_name}@example.org`.toLowerCase(),
@@ -446,10 +445,10 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
       }
 
       const resources = new Map<string, number>();
-      const addResource = (r: ResourceSeed, parent: number | null) => {
+      const addResource = async (r: ResourceSeed, parent: number | null): Promise<void> => {
         // Fixed keys keep the demo files at the same addresses after every reset.
-        const fileKey = r.file ? storeUpload(db, r.file.name, makePdf(r.name, r.file.lines), demoKey(eventId, r.file.name), created) : null;
-        const id = insert('resources', {
+        const fileKey = r.file ? await storeUpload(db, r.file.name, makePdf(r.name, r.file.lines), demoKey(eventId, r.file.name), created) : null;
+        const id = await insert('resources', {
           events_id: eventId,
           name: r.name,
           parent_folder: parent,
@@ -462,14 +461,14 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
           description: r.description ?? '',
           created_at: created,
         });
-        link('resource', id, groupIds(r.groups));
+        await link('resource', id, groupIds(r.groups));
         resources.set(r.name, id);
-        for (const child of r.children ?? []) addResource(child, id);
+        for (const child of r.children ?? []) await addResource(child, id);
       };
-      for (const r of e.resources) addResource(r, null);
+      for (const r of e.resources) await addResource(r, null);
 
       for (const s of e.schedule) {
-        const id = insert('schedule', {
+        const id = await insert('schedule', {
           events_id: eventId,
           activity_title: s.title,
           notes: s.notes ?? '',
@@ -479,21 +478,21 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
           location_id: s.place ? locations.get(s.place)! : null,
           created_at: created,
         });
-        link('schedule', id, groupIds(s.groups));
-        (s.speakers ?? []).forEach((name, position) =>
-          insert('schedule_speakers', { schedule_id: id, speaker_id: speakers.get(name)!, position }),
-        );
-        (s.resources ?? []).forEach((name, position) =>
-          insert('schedule_resources', { schedule_id: id, resource_id: resources.get(name)!, position }),
-        );
+        await link('schedule', id, groupIds(s.groups));
+        for (const [position, name] of (s.speakers ?? []).entries()) {
+          await insertLink('schedule_speakers', { schedule_id: id, speaker_id: speakers.get(name)!, position });
+        }
+        for (const [position, name] of (s.resources ?? []).entries()) {
+          await insertLink('schedule_resources', { schedule_id: id, resource_id: resources.get(name)!, position });
+        }
       }
 
-      for (const [name, description] of e.partners) insert('partners', { events_id: eventId, name, description, logo: null, created_at: created });
+      for (const [name, description] of e.partners) await insert('partners', { events_id: eventId, name, description, logo: null, created_at: created });
 
       const sender = users.get(e.sender)!;
       for (const n of e.notifications) {
         const sentAt = stamp(base, n.at[0], n.at[1]);
-        const id = insert('notifications', {
+        const id = await insert('notifications', {
           events_id: eventId,
           title: n.title,
           message: n.message,
@@ -503,18 +502,18 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
           sender_name: `${sender.first_name} ${sender.last_name}`,
           created_at: sentAt,
         });
-        link('notification', id, groupIds(n.toGroups));
-        (n.toContacts ?? []).forEach((who, position) =>
-          insert('notification_contacts', { notification_id: id, contact_id: contacts.get(who)!, position }),
-        );
+        await link('notification', id, groupIds(n.toGroups));
+        for (const [position, who] of (n.toContacts ?? []).entries()) {
+          await insertLink('notification_contacts', { notification_id: id, contact_id: contacts.get(who)!, position });
+        }
         for (const reader of n.readBy ?? []) {
-          insert('notification_reads', { notification_id: id, user_id: users.get(reader)!.id, read_at: stamp(base, n.at[0], '23:00') });
+          await insertLink('notification_reads', { notification_id: id, user_id: users.get(reader)!.id, read_at: stamp(base, n.at[0], '23:00') });
         }
       }
     }
-  })();
+  });
 }
 
-export function isSeeded(db: Db): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM users LIMIT 1').get());
+export async function isSeeded(db: Db): Promise<boolean> {
+  return Boolean(await first(db, sql`SELECT 1 AS found FROM users LIMIT 1`));
 }

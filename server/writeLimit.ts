@@ -18,27 +18,25 @@ const NOT_CONTENT = new Set(['/api/login', '/api/logout', '/api/register', '/api
 const DELETE_BY_GET = /^\/api\/notification\/delete\//;
 
 export function registerWriteLimit(app: FastifyInstance, core: Core): void {
-  app.addHook('preHandler', (request, reply, done) => {
-    if (core.options.writeLimit <= 0) return done();
+  app.addHook('preHandler', async (request, reply) => {
+    if (core.options.writeLimit <= 0) return;
     const urlPath = pathOf(request);
     const writes = (WRITE_METHODS.has(request.method) && urlPath.startsWith('/api/') && !NOT_CONTENT.has(urlPath)) || DELETE_BY_GET.test(urlPath);
-    if (!writes) return done();
+    if (!writes) return;
     let account: string;
     try {
-      account = String(authenticate(core.db, request).id);
+      account = String((await authenticate(core.db, request)).id);
     } catch {
-      return done(); // the route answers 401
+      return; // the route answers 401
     }
-    const wait = core.writes.waitMs([account]);
+    const wait = await core.writes.waitMs(core.db, [account]);
     if (wait > 0) {
-      void reply
+      return reply
         .code(429)
         .header('retry-after', String(Math.ceil(wait / 1000)))
         .send({ error: 'Too many changes from this account; try again in a minute.' });
-      return;
     }
     const records = Array.isArray(request.body) ? Math.max(request.body.length, 1) : 1;
-    for (let i = 0; i < records; i++) core.writes.count([account]);
-    done();
+    await core.writes.count(core.db, [account], records);
   });
 }

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Core } from '../core';
 import { ADMIN } from '../access';
 import { anonymousScope, authenticate, bearerToken, runWrite, TOKEN_LIFETIME_MS, userScope } from '../http';
-import { sendAddressConfirmation } from '../outbox';
+import { sql } from 'kysely';
+import { exec, first, insertRow, rows, sameAddress, transaction } from '../db';
+import { sendAddressConfirmation, userByAddress } from '../outbox';
 import { hashPassword, needsRehash, newToken, tokenDigest, verifyPassword } from '../passwords';
 import { groupRecord, profileRecord, dateTimeText } from '../records';
 import { forbidden, HttpError, pathId, readFields, unprocessable, type FieldRules } from '../validate';
@@ -61,16 +63,15 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
   const { loginFailures, registrations } = core;
 
-  const userGroups = (userId: number) =>
+  const userGroups = async (userId: number) =>
     (
-      db
-        .prepare(
-          `SELECT DISTINCT g.* FROM contacts c
-           JOIN contact_groups l ON l.item_id = c.id
-           JOIN event_groups g ON g.id = l.group_id
-           WHERE c.users_id = ? ORDER BY g.id`,
-        )
-        .all(userId) as Record<string, unknown>[]
+      await rows(
+        db,
+        sql`SELECT DISTINCT g.* FROM contacts c
+            JOIN contact_groups l ON l.item_id = c.id
+            JOIN event_groups g ON g.id = l.group_id
+            WHERE c.users_id = ${userId} ORDER BY g.id`,
+      )
     ).map(groupRecord);
 
   // A login hands out a new token each time, so it is never answered from the idempotency store,
@@ -80,47 +81,48 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
     const account = `account:${(body.email as string).trim().toLowerCase()}`;
     const subjects = [account, `client:${request.ip}`];
     // Checked before the password, so that guesses over the limit learn nothing.
-    const wait = loginFailures.waitMs(subjects);
+    const wait = await loginFailures.waitMs(db, subjects);
     if (wait > 0) return retryAfterAnswer(reply, wait, 'Too many failed logins.');
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as Record<string, any> | undefined;
+    const user = await userByAddress(db, body.email as string);
     const ok = await verifyPassword(body.password as string, user?.password_hash);
     if (!user || !ok) {
-      loginFailures.count(subjects);
+      await loginFailures.count(db, subjects);
       return reply.code(401).send({ error: 'The e-mail or the password is not right.' });
     }
-    loginFailures.forget(account);
+    await loginFailures.forget(db, account);
     if (needsRehash(user.password_hash)) {
       // Hashes made with weaker parameters are made again while the password is at hand.
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-        await hashPassword(body.password as string),
-        user.id,
-        user.password_hash,
+      await exec(
+        db,
+        sql`UPDATE users SET password_hash = ${await hashPassword(body.password as string)}
+            WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
       );
     }
     const token = newToken();
     const now = Date.now();
-    db.transaction(() => {
-      db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-      db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        tokenDigest(token),
-        user.id,
-        now,
-        now + TOKEN_LIFETIME_MS,
+    await transaction(db, async (trx) => {
+      await exec(trx, sql`DELETE FROM tokens WHERE expires_at <= ${now}`);
+      await exec(
+        trx,
+        sql`INSERT INTO tokens (token_hash, user_id, created_at, expires_at)
+            VALUES (${tokenDigest(token)}, ${user.id}, ${now}, ${now + TOKEN_LIFETIME_MS})`,
       );
       const device = body.device_id;
       if (typeof device === 'string' || typeof device === 'number') {
-        db.prepare(
-          `INSERT INTO push_tokens (user_id, device_id, push_token, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, device_id) DO UPDATE SET push_token = excluded.push_token, updated_at = excluded.updated_at`,
-        ).run(user.id, String(device).slice(0, 200), (body.token as string | undefined) ?? null, dateTimeText());
+        await exec(
+          trx,
+          sql`INSERT INTO push_tokens (user_id, device_id, push_token, updated_at)
+              VALUES (${user.id}, ${String(device).slice(0, 200)}, ${(body.token as string | undefined) ?? null}, ${dateTimeText()})
+              ON CONFLICT (user_id, device_id) DO UPDATE SET push_token = excluded.push_token, updated_at = excluded.updated_at`,
+        );
       }
-    })();
-    return { success: { token, profile: profileRecord(user), groups: userGroups(user.id) } };
+    });
+    return { success: { token, profile: profileRecord(user), groups: await userGroups(user.id) } };
   });
 
   app.post('/api/logout', async (request) => {
-    authenticate(db, request);
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(bearerToken(request) as string));
+    await authenticate(db, request);
+    await exec(db, sql`DELETE FROM tokens WHERE token_hash = ${tokenDigest(bearerToken(request) as string)}`);
     return { success: true };
   });
 
@@ -129,26 +131,27 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
     checkEmail(body.email);
     checkNewPassword(body.password, body.c_password);
     const client = [`client:${request.ip}`];
-    const wait = registrations.waitMs(client);
+    const wait = await registrations.waitMs(db, client);
     if (wait > 0) return retryAfterAnswer(reply, wait, 'Too many registrations from this address.');
-    registrations.count(client);
+    await registrations.count(db, client);
     const hash = await hashPassword(body.password as string);
-    return runWrite(db, request, reply, anonymousScope(request), () => {
-      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(body.email)) {
+    return runWrite(db, request, reply, anonymousScope(request), async (trx) => {
+      if (await userByAddress(trx, body.email as string, sql`id`)) {
         throw unprocessable('The email has already been taken.');
       }
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO users (email, password_hash, type, first_name, last_name, phone, created_at)
-             VALUES (?, ?, 3, ?, ?, ?, ?)`,
-          )
-          .run(body.email, hash, body.first_name, body.last_name ?? '', body.phone ?? '', dateTimeText()).lastInsertRowid,
-      );
+      const id = await insertRow(trx, 'users', {
+        email: body.email,
+        password_hash: hash,
+        type: 3,
+        first_name: body.first_name,
+        last_name: body.last_name ?? '',
+        phone: body.phone ?? '',
+        created_at: dateTimeText(),
+      });
       // Typing an address proves nothing: the account sees the events its contact records are in
       // only once the link sent to that address is opened.
-      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>;
-      sendAddressConfirmation(db, core.options.publicUrl, user);
+      const user = (await first(trx, sql`SELECT * FROM users WHERE id = ${id}`))!;
+      await sendAddressConfirmation(trx, core.options.publicUrl, user);
       return profileRecord(user);
     });
   });
@@ -157,15 +160,14 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
     const body = readFields(request.body, { email: { kind: 'text', required: true, max: 254 } }, { creating: true });
     // Each request is stored, so anyone's requests count against the same per-address limit.
     const client = [`reset:${request.ip}`];
-    const wait = registrations.waitMs(client);
+    const wait = await registrations.waitMs(db, client);
     if (wait > 0) return retryAfterAnswer(reply, wait, 'Too many requests from this address.');
-    registrations.count(client);
-    return runWrite(db, request, reply, anonymousScope(request), () => {
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(body.email) as { id: number } | undefined;
-      db.prepare('INSERT INTO password_resets (email, user_id, created_at) VALUES (?, ?, ?)').run(
-        body.email,
-        user?.id ?? null,
-        dateTimeText(),
+    await registrations.count(db, client);
+    return runWrite(db, request, reply, anonymousScope(request), async (trx) => {
+      const user = await userByAddress(trx, body.email as string, sql`id`);
+      await exec(
+        trx,
+        sql`INSERT INTO password_resets (email, user_id, created_at) VALUES (${body.email}, ${user?.id ?? null}, ${dateTimeText()})`,
       );
       // The same answer whether or not the address has an account, so it cannot be used to probe.
       return { message: 'If an account exists for this address, a password reset has been requested.' };
@@ -173,32 +175,34 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
   });
 
   app.get('/api/profile', async (request) => {
-    const caller = authenticate(db, request);
-    return { success: profileRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(caller.id) as Record<string, unknown>) };
+    const caller = await authenticate(db, request);
+    return { success: profileRecord((await first(db, sql`SELECT * FROM users WHERE id = ${caller.id}`))!) };
   });
 
   app.put('/api/user/:id', async (request, reply) => {
-    const caller = authenticate(db, request);
+    const caller = await authenticate(db, request);
     const id = pathId((request.params as { id: string }).id, 'User');
     const body = readFields(request.body, PROFILE_UPDATE, { creating: false });
     checkEmail(body.email);
-    return runWrite(db, request, reply, userScope(caller), () => {
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new HttpError(404, 'User not found.');
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      const before = await first<{ email: string }>(trx, sql`SELECT email FROM users WHERE id = ${id}`);
+      if (!before) throw new HttpError(404, 'User not found.');
       if (caller.id !== id && caller.type !== ADMIN) throw forbidden('You can change only your own profile.');
-      if (body.email !== undefined && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(body.email, id)) {
+      if (
+        body.email !== undefined &&
+        (await first(trx, sql`SELECT 1 AS found FROM users WHERE ${sameAddress('email', body.email)} AND id <> ${id}`))
+      ) {
         throw unprocessable('The email has already been taken.');
       }
-      const before = db.prepare('SELECT email FROM users WHERE id = ?').get(id) as { email: string };
-      for (const [member, value] of Object.entries(body)) {
-        // member comes from the fixed list above, never from the request
-        db.prepare(`UPDATE users SET ${member} = ? WHERE id = ?`).run(value ?? '', id);
-      }
+      // The members come from the fixed list above, never from the request.
+      const values = Object.fromEntries(Object.entries(body).map(([member, value]) => [member, value ?? '']));
+      if (Object.keys(values).length) await trx.updateTable('users').set(values).where('id', '=', id).execute();
       if (typeof body.email === 'string' && body.email.toLowerCase() !== before.email.toLowerCase()) {
         // A new address is proven afresh; the events already linked stay.
-        db.prepare('UPDATE users SET email_confirmed_at = NULL WHERE id = ?').run(id);
-        sendAddressConfirmation(db, core.options.publicUrl, db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>);
+        await exec(trx, sql`UPDATE users SET email_confirmed_at = NULL WHERE id = ${id}`);
+        await sendAddressConfirmation(trx, core.options.publicUrl, (await first(trx, sql`SELECT * FROM users WHERE id = ${id}`))!);
       }
-      return profileRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
+      return profileRecord((await first(trx, sql`SELECT * FROM users WHERE id = ${id}`))!);
     });
   });
 }

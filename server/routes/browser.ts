@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { sql } from 'kysely';
 import type { Core } from '../core';
+import { first } from '../db';
 import { cacheControlFor } from '../delivery';
 import { contentTypeFor, isActiveContent } from '../files';
 import { geocode, reverseGeocode } from '../gazetteer';
@@ -175,7 +177,7 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
 
   app.get('/uploads/:key/:name', async (request, reply) => {
     const { key, name } = request.params as { key: string; name: string };
-    const row = db.prepare('SELECT name, data FROM uploads WHERE key = ?').get(key) as { name: string; data: Buffer } | undefined;
+    const row = await first<{ name: string; data: Buffer }>(db, sql`SELECT name, data FROM uploads WHERE key = ${key}`);
     if (!row || row.name !== name) return reply.code(404).send({ error: 'File not found.' });
     const type = contentTypeFor(row.name);
     // The app shows files in a frame of its own. Browsers refuse to show a PDF in a sandboxed

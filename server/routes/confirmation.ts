@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Core } from '../core';
+import { transaction } from '../db';
 import { acceptInvitation, confirmAddress, findInvitation, needsPassword } from '../outbox';
 import { hashPassword } from '../passwords';
 import { HttpError, readFields } from '../validate';
@@ -54,7 +55,7 @@ export function registerConfirmationRoutes(app: FastifyInstance, core: Core): vo
   const { db } = core;
 
   app.get('/pages/confirm', async (request, reply) => {
-    const user = confirmAddress(db, tokenOf(request));
+    const user = await confirmAddress(db, tokenOf(request));
     if (!user) return spentLink(reply, 'Confirmation');
     return page(
       reply,
@@ -65,17 +66,17 @@ export function registerConfirmationRoutes(app: FastifyInstance, core: Core): vo
 
   app.get('/pages/invitation', async (request, reply) => {
     const token = tokenOf(request);
-    const contact = findInvitation(db, token);
+    const contact = await findInvitation(db, token);
     if (!contact) return spentLink(reply, 'Invitation');
-    const kind = needsPassword(db, contact.email);
+    const kind = await needsPassword(db, contact.email);
     if (kind) return invitationForm(reply, token, contact, kind);
-    db.transaction(() => acceptInvitation(db, contact))();
+    await transaction(db, (trx) => acceptInvitation(trx, contact));
     return accepted(reply, contact);
   });
 
   app.post('/pages/invitation', { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const token = tokenOf(request);
-    if (!findInvitation(db, token)) return spentLink(reply, 'Invitation');
+    if (!(await findInvitation(db, token))) return spentLink(reply, 'Invitation');
     const body = readFields(
       request.body,
       {
@@ -86,8 +87,8 @@ export function registerConfirmationRoutes(app: FastifyInstance, core: Core): vo
       },
       { creating: true, form: true },
     );
-    const contact = findInvitation(db, token)!;
-    const kind = needsPassword(db, contact.email);
+    const contact = (await findInvitation(db, token))!;
+    const kind = await needsPassword(db, contact.email);
     try {
       checkNewPassword(body.password, body.c_password);
     } catch (err) {
@@ -96,15 +97,15 @@ export function registerConfirmationRoutes(app: FastifyInstance, core: Core): vo
     }
     const passwordHash = await hashPassword(body.password as string);
     // Checked again after the slow hash: the link may have been used meanwhile.
-    const done = db.transaction(() => {
-      const still = findInvitation(db, token);
+    const done = await transaction(db, async (trx) => {
+      const still = await findInvitation(trx, token);
       if (!still) return undefined;
-      return acceptInvitation(db, still, {
+      return acceptInvitation(trx, still, {
         passwordHash,
         first_name: (body.first_name as string | undefined) || still.first_name,
         last_name: (body.last_name as string | undefined) ?? still.last_name,
       });
-    })();
+    });
     return done ? accepted(reply, contact) : spentLink(reply, 'Invitation');
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Core } from '../core';
-import type { Db, GroupLinkKind } from '../db';
-import { removeOrphanUploads } from '../db';
+import { sql } from 'kysely';
+import { exec, first, insertRow, removeOrphanUploads, rows as readRows, sameAddress, type Db, type GroupLinkKind } from '../db';
 import { editableEvent, memberOnly, readable, seesItem, type Caller, type EventAccess } from '../access';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { decodeBase64, storePicture, storeUpload } from '../files';
@@ -10,9 +10,11 @@ import { recordPushes } from '../pushes';
 import {
   contactRecord,
   dateTimeText,
+  filterRows,
   groupIdsOf,
   groupRecord,
   locationRecord,
+  mapRows,
   notificationRecord,
   partnerRecord,
   resourceRecord,
@@ -31,7 +33,10 @@ const FILE_BODY_LIMIT = 8 * 1024 * 1024;
 const BATCH_FILE_BODY_LIMIT = 48 * 1024 * 1024;
 
 interface Change {
+  /** the transaction the change runs in */
   db: Db;
+  /** the service's database, for work done once the change has committed */
+  root: Db;
   /** where links in messages the change sends point */
   publicUrl: string;
   caller: Caller;
@@ -53,25 +58,18 @@ interface Kind {
   /** carries pictures or files, so its bodies may be larger */
   files?: boolean;
   /** members that need more than a copy into their column */
-  afterWrite?(change: Change, id: number): void;
-  beforeWrite?(change: Change): void;
-  record(view: View, row: Row, access: EventAccess): unknown;
+  afterWrite?(change: Change, id: number): Promise<void>;
+  beforeWrite?(change: Change): void | Promise<void>;
+  record(view: View, row: Row, access: EventAccess): Promise<unknown>;
   /** the update is a POST to the record's path, told apart by `_method` */
   updateByPost?: boolean;
 }
 
 const isAddress = (value: unknown) => typeof value === 'string' && /^(https?:\/\/|\/uploads\/)/.test(value);
 
-function insertRow(db: Db, table: string, values: Fields): number {
-  const cols = Object.keys(values);
-  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`;
-  return Number(db.prepare(sql).run(values).lastInsertRowid);
-}
-
-function updateRow(db: Db, table: string, id: number, values: Fields): void {
-  const cols = Object.keys(values);
-  if (!cols.length) return;
-  db.prepare(`UPDATE ${table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...values, id });
+async function updateRow(db: Db, table: string, id: number, values: Fields): Promise<void> {
+  if (!Object.keys(values).length) return;
+  await db.updateTable(table).set(values).where('id', '=', id).execute();
 }
 
 /** The stored columns among the checked members; names come from the kind, never from the request. */
@@ -89,16 +87,21 @@ function eventIdOf(fields: Fields): number {
 }
 
 /** Ids of records of `table` in the same event, in the given order; others are dropped. */
-function sameEvent(db: Db, table: string, eventId: number, ids: unknown): number[] {
-  if (!Array.isArray(ids)) return [];
-  const known = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND events_id = ?`);
-  return (ids as number[]).filter((id) => known.get(id, eventId));
+async function sameEvent(db: Db, table: string, eventId: number, ids: unknown): Promise<number[]> {
+  if (!Array.isArray(ids) || ids.length === 0) return [];
+  const known = new Set(
+    (
+      await readRows<{ id: number }>(db, sql`SELECT id FROM ${sql.table(table)} WHERE events_id = ${eventId} AND id IN (${sql.join(ids as number[])})`)
+    ).map((r) => r.id),
+  );
+  return (ids as number[]).filter((id) => known.has(id));
 }
 
-function relink(db: Db, table: string, column: string, ownerId: number, ids: number[]): void {
-  db.prepare(`DELETE FROM ${table} WHERE schedule_id = ?`).run(ownerId);
-  const insert = db.prepare(`INSERT INTO ${table} (schedule_id, ${column}, position) VALUES (?, ?, ?)`);
-  ids.forEach((id, position) => insert.run(ownerId, id, position));
+async function relink(db: Db, table: string, column: string, ownerId: number, ids: number[]): Promise<void> {
+  await exec(db, sql`DELETE FROM ${sql.table(table)} WHERE schedule_id = ${ownerId}`);
+  for (const [position, id] of ids.entries()) {
+    await exec(db, sql`INSERT INTO ${sql.table(table)} (schedule_id, ${sql.ref(column)}, position) VALUES (${ownerId}, ${id}, ${position})`);
+  }
 }
 
 const text = (max = 10_000) => ({ kind: 'text' as const, max });
@@ -143,30 +146,31 @@ const CONTACTS: Kind = {
       throw unprocessable('profile_image must be base64 text.');
     }
   },
-  afterWrite({ db, publicUrl, caller, fields, existing }, id) {
+  async afterWrite({ db, publicUrl, caller, fields, existing }, id) {
     const picture = fields.profile_image;
     // A picture arrives as base64; an address or nothing means the picture stays as it is.
     if (typeof picture === 'string' && picture !== '' && !isAddress(picture)) {
-      const key = storePicture(db, 'profile_image', picture, fields.profile_image_name as string | null);
-      db.prepare('UPDATE contacts SET profile_image_key = ?, profile_image_name = ? WHERE id = ?').run(
-        key,
-        (fields.profile_image_name as string | null) ?? null,
-        id,
+      const key = await storePicture(db, 'profile_image', picture, fields.profile_image_name as string | null);
+      await exec(
+        db,
+        sql`UPDATE contacts SET profile_image_key = ${key}, profile_image_name = ${(fields.profile_image_name as string | null) ?? null}
+            WHERE id = ${id}`,
       );
     }
     if (fields.email !== undefined) {
       // Only an account whose address is proven takes a contact record by its address.
-      const user = db.prepare('SELECT id FROM users WHERE email = ? AND email_confirmed_at IS NOT NULL').get(fields.email) as
-        | { id: number }
-        | undefined;
-      db.prepare('UPDATE contacts SET users_id = ? WHERE id = ?').run(user?.id ?? null, id);
+      const user = await first<{ id: number }>(
+        db,
+        sql`SELECT id FROM users WHERE ${sameAddress('email', fields.email)} AND email_confirmed_at IS NOT NULL`,
+      );
+      await exec(db, sql`UPDATE contacts SET users_id = ${user?.id ?? null} WHERE id = ${id}`);
       if (existing && String(existing.email).toLowerCase() !== String(fields.email).toLowerCase()) {
         // An invitation link proves the address it was sent to, not the new one.
-        db.prepare('UPDATE contacts SET invitation_token_hash = NULL, registration_link = NULL WHERE id = ?').run(id);
+        await exec(db, sql`UPDATE contacts SET invitation_token_hash = NULL, registration_link = NULL WHERE id = ${id}`);
       }
     }
     const invite = fields.invitation_sent;
-    if (invite === 1 || invite === '1' || invite === true) sendInvitation(db, publicUrl, id, caller.id);
+    if (invite === 1 || invite === '1' || invite === true) await sendInvitation(db, publicUrl, id, caller.id);
   },
   record: (view, row, access) => contactRecord(view, row, access.canEdit),
 };
@@ -199,16 +203,16 @@ const SCHEDULE: Kind = {
       throw unprocessable(`date must be within the event's dates, ${first} to ${last}.`);
     }
   },
-  afterWrite({ db, fields, access }, id) {
+  async afterWrite({ db, fields, access }, id) {
     const eventId = access.event.id;
     if ('location_id' in fields) {
       // A place added offline has only a provisional id; the item then keeps no place.
-      const [location] = fields.location_id === null ? [] : sameEvent(db, 'locations', eventId, [fields.location_id]);
-      db.prepare('UPDATE schedule SET location_id = ? WHERE id = ?').run(location ?? null, id);
+      const [location] = fields.location_id === null ? [] : await sameEvent(db, 'locations', eventId, [fields.location_id]);
+      await exec(db, sql`UPDATE schedule SET location_id = ${location ?? null} WHERE id = ${id}`);
     }
-    if (fields.speaker) relink(db, 'schedule_speakers', 'speaker_id', id, sameEvent(db, 'speakers', eventId, fields.speaker));
+    if (fields.speaker) await relink(db, 'schedule_speakers', 'speaker_id', id, await sameEvent(db, 'speakers', eventId, fields.speaker));
     if (fields.resource) {
-      relink(db, 'schedule_resources', 'resource_id', id, sameEvent(db, 'resources', eventId, fields.resource));
+      await relink(db, 'schedule_resources', 'resource_id', id, await sameEvent(db, 'resources', eventId, fields.resource));
     }
   },
   record: (view, row, access) => scheduleRecord(view, row, access),
@@ -249,10 +253,10 @@ const LOCATIONS: Kind = {
     phone: '',
     address: '',
   },
-  beforeWrite({ db, fields }) {
+  async beforeWrite({ db, fields }) {
     // Reverse geocoding may find no city or postal code; the record then holds empty texts.
     for (const part of ['location', 'city', 'state', 'country', 'zip']) if (fields[part] === null) fields[part] = '';
-    if (fields.category !== undefined && !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(fields.category)) {
+    if (fields.category !== undefined && !(await first(db, sql`SELECT 1 AS found FROM categories WHERE id = ${fields.category}`))) {
       throw unprocessable('category names no category.');
     }
   },
@@ -290,7 +294,7 @@ const RESOURCES: Kind = {
     file_source: '',
     description: '',
   },
-  beforeWrite({ db, fields, access, existing }) {
+  async beforeWrite({ db, fields, access, existing }) {
     for (const member of ['file_src_name', 'file_source']) if (fields[member] === null) fields[member] = '';
     const file = fields.file_src;
     if (file !== undefined && file !== null && typeof file !== 'string') throw unprocessable('file_src must be base64 text.');
@@ -298,25 +302,26 @@ const RESOURCES: Kind = {
       throw unprocessable('file_src must be base64 text.');
     }
     if (typeof fields.parent_folder === 'number') {
-      const folder = db
-        .prepare('SELECT id FROM resources WHERE id = ? AND events_id = ? AND resource_type = 5')
-        .get(fields.parent_folder, access.event.id);
+      const folder = await first(
+        db,
+        sql`SELECT id FROM resources WHERE id = ${fields.parent_folder} AND events_id = ${access.event.id} AND resource_type = 5`,
+      );
       // A folder that was itself added offline has no service id yet; the resource then goes to the top.
       if (!folder) fields.parent_folder = null;
       else if (existing) {
         for (let at: number | null = fields.parent_folder; at !== null; ) {
           if (at === existing.id) throw unprocessable('A folder cannot be put inside itself.');
-          at = (db.prepare('SELECT parent_folder FROM resources WHERE id = ?').get(at) as Row).parent_folder;
+          at = (await first(db, sql`SELECT parent_folder FROM resources WHERE id = ${at}`))!.parent_folder;
         }
       }
     }
   },
-  afterWrite({ db, fields }, id) {
+  async afterWrite({ db, fields }, id) {
     const file = fields.file_src;
     if (typeof file === 'string' && file !== '' && !isAddress(file)) {
       const bytes = decodeBase64('file_src', file);
       const name = (fields.file_src_name as string) || (fields.file_source as string) || (fields.name as string) || 'file';
-      db.prepare('UPDATE resources SET file_key = ? WHERE id = ?').run(storeUpload(db, name, bytes), id);
+      await exec(db, sql`UPDATE resources SET file_key = ${await storeUpload(db, name, bytes)} WHERE id = ${id}`);
     }
   },
   record: (view, row) => resourceRecord(view, row),
@@ -360,12 +365,12 @@ const SPEAKERS: Kind = {
     const logo = fields.logo;
     if (logo !== undefined && logo !== null && typeof logo !== 'string') throw unprocessable('logo must be base64 text.');
   },
-  afterWrite({ db, fields }, id) {
+  async afterWrite({ db, fields }, id) {
     const logo = fields.logo;
     // The wizard sends an empty logo when no new picture was picked: the stored one stays.
     if (typeof logo === 'string' && logo !== '' && !isAddress(logo)) {
-      const key = storePicture(db, 'logo', logo, fields.logo_name as string | null);
-      db.prepare('UPDATE speakers SET logo_key = ?, logo_name = ? WHERE id = ?').run(key, (fields.logo_name as string) ?? '', id);
+      const key = await storePicture(db, 'logo', logo, fields.logo_name as string | null);
+      await exec(db, sql`UPDATE speakers SET logo_key = ${key}, logo_name = ${(fields.logo_name as string) ?? ''} WHERE id = ${id}`);
     }
   },
   record: (view, row) => speakerRecord(view, row),
@@ -382,7 +387,7 @@ const GROUPS: Kind = {
     status: { kind: 'int' },
   },
   columns: { name: '', type: 2, status: 1 },
-  record: (_view, row) => groupRecord(row),
+  record: async (_view, row) => groupRecord(row),
 };
 
 const NOTIFICATIONS: Kind = {
@@ -400,7 +405,7 @@ const NOTIFICATIONS: Kind = {
     groups: { kind: 'ids' },
   },
   columns: { title: '', message: '', url: null, image: null },
-  beforeWrite({ db, fields, access, existing }) {
+  async beforeWrite({ db, fields, access, existing }) {
     const contacts = fields.contacts as number[] | undefined;
     const groups = fields.groups as number[] | undefined;
     if (!existing && !contacts?.length && !groups?.length) {
@@ -410,33 +415,29 @@ const NOTIFICATIONS: Kind = {
     // announcement left with nobody to reach is refused rather than stored for no one.
     const eventId = access.event.id;
     const linkedContacts = existing
-      ? (db.prepare('SELECT COUNT(*) AS n FROM notification_contacts WHERE notification_id = ?').get(existing.id) as { n: number }).n
+      ? (await first<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM notification_contacts WHERE notification_id = ${existing.id}`))!.n
       : 0;
-    const linkedGroups = existing ? groupIdsOf(db, 'notification', existing.id).length : 0;
+    const linkedGroups = existing ? (await groupIdsOf(db, 'notification', existing.id)).length : 0;
     const reached =
-      (contacts ? sameEvent(db, 'contacts', eventId, contacts).length : linkedContacts) +
-      (groups ? sameEvent(db, 'event_groups', eventId, groups).length : linkedGroups);
+      (contacts ? (await sameEvent(db, 'contacts', eventId, contacts)).length : linkedContacts) +
+      (groups ? (await sameEvent(db, 'event_groups', eventId, groups)).length : linkedGroups);
     if (reached === 0) {
       const named = [contacts?.length ? 'contacts' : '', groups?.length ? 'groups' : ''].filter(Boolean).join(' and ');
       throw unprocessable(`${named || 'contacts'}: no recipient belongs to this event.`);
     }
   },
-  afterWrite({ db, caller, fields, access, existing }, id) {
+  async afterWrite({ db, root, caller, fields, access, existing }, id) {
     if (!existing) {
       const sender = [caller.first_name, caller.last_name].filter((s) => s).join(' ');
-      db.prepare('UPDATE notifications SET sender_id = ?, sender_name = ?, created_at = ? WHERE id = ?').run(
-        caller.id,
-        sender,
-        dateTimeText(),
-        id,
-      );
+      await exec(db, sql`UPDATE notifications SET sender_id = ${caller.id}, sender_name = ${sender}, created_at = ${dateTimeText()} WHERE id = ${id}`);
     }
     if (fields.contacts) {
-      db.prepare('DELETE FROM notification_contacts WHERE notification_id = ?').run(id);
-      const insert = db.prepare('INSERT INTO notification_contacts (notification_id, contact_id, position) VALUES (?, ?, ?)');
-      sameEvent(db, 'contacts', access.event.id, fields.contacts).forEach((c, i) => insert.run(id, c, i));
+      await exec(db, sql`DELETE FROM notification_contacts WHERE notification_id = ${id}`);
+      for (const [i, c] of (await sameEvent(db, 'contacts', access.event.id, fields.contacts)).entries()) {
+        await exec(db, sql`INSERT INTO notification_contacts (notification_id, contact_id, position) VALUES (${id}, ${c}, ${i})`);
+      }
     }
-    if (!existing) recordPushes(db, loadRow(db, NOTIFICATIONS, id), caller.id);
+    if (!existing) await recordPushes(root, db, await loadRow(db, NOTIFICATIONS, id), caller.id);
   },
   record: (view, row) => notificationRecord(view, row),
 };
@@ -447,43 +448,44 @@ function isForm(request: FastifyRequest): boolean {
   return String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 }
 
-function loadRow(db: Db, kind: Kind, id: number): Row {
-  const row = db.prepare(`SELECT * FROM ${kind.table} WHERE id = ?`).get(id) as Row | undefined;
+async function loadRow(db: Db, kind: Kind, id: number): Promise<Row> {
+  const row = await first(db, sql`SELECT * FROM ${sql.table(kind.table)} WHERE id = ${id}`);
   if (!row) throw notFound(kind.what);
   return row;
 }
 
 /** Creates or changes one record; every check runs before anything is written. */
-function save(
+async function save(
   db: Db,
+  root: Db,
   publicUrl: string,
   caller: Caller,
   kind: Kind,
   fields: Fields,
   existing: Row | undefined,
-): { id: number; access: EventAccess } {
+): Promise<{ id: number; access: EventAccess }> {
   let access: EventAccess;
   if (existing) {
-    access = editableEvent(db, caller, existing.events_id, false);
+    access = await editableEvent(db, caller, existing.events_id, false);
     if (fields.events_id !== undefined && fields.events_id !== existing.events_id) {
       throw unprocessable('events_id cannot be changed; the record belongs to its event.');
     }
   } else {
-    access = editableEvent(db, caller, eventIdOf(fields), true);
+    access = await editableEvent(db, caller, eventIdOf(fields), true);
   }
-  const change: Change = { db, publicUrl, caller, access, fields, existing };
-  kind.beforeWrite?.(change);
+  const change: Change = { db, root, publicUrl, caller, access, fields, existing };
+  await kind.beforeWrite?.(change);
   const values = columnsOf(kind, fields, !existing);
   let id: number;
   if (existing) {
     id = existing.id;
-    updateRow(db, kind.table, id, values);
+    await updateRow(db, kind.table, id, values);
   } else {
-    id = insertRow(db, kind.table, { ...values, events_id: access.event.id, created_at: dateTimeText() });
+    id = await insertRow(db, kind.table, { ...values, events_id: access.event.id, created_at: dateTimeText() });
   }
-  if (kind.links && fields.groups) setGroups(db, kind.links, id, access.event.id, fields.groups as number[]);
-  kind.afterWrite?.(change, id);
-  removeOrphanUploads(db);
+  if (kind.links && fields.groups) await setGroups(db, kind.links, id, access.event.id, fields.groups as number[]);
+  await kind.afterWrite?.(change, id);
+  await removeOrphanUploads(db);
   return { id, access };
 }
 
@@ -493,40 +495,40 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   for (const kind of KINDS) {
     const itemPath = `/api/${kind.base}/:id`;
     const limits = (batch: boolean) => (kind.files ? { bodyLimit: batch ? BATCH_FILE_BODY_LIMIT : FILE_BODY_LIMIT } : {});
-    const answer = (request: FastifyRequest, id: number, access: EventAccess) =>
-      kind.record(viewFor(db, request), loadRow(db, kind, id), access);
+    const answer = async (trx: Db, request: FastifyRequest, id: number, access: EventAccess) =>
+      kind.record(viewFor(trx, request), await loadRow(trx, kind, id), access);
 
     app.post(`/api/${kind.base}`, limits(false), async (request, reply) => {
-      const caller = authenticate(db, request);
+      const caller = await authenticate(db, request);
       const fields = readFields(request.body, kind.declared, { creating: true, form: isForm(request) });
-      return runWrite(db, request, reply, userScope(caller), () => {
-        const { id, access } = save(db, core.options.publicUrl, caller, kind, fields, undefined);
-        return answer(request, id, access);
+      return runWrite(db, request, reply, userScope(caller), async (trx) => {
+        const { id, access } = await save(trx, db, core.options.publicUrl, caller, kind, fields, undefined);
+        return answer(trx, request, id, access);
       });
     });
 
     const update = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
-      const caller = authenticate(db, request);
+      const caller = await authenticate(db, request);
       const id = pathId((request.params as { id: string }).id, kind.what);
       const fields = readFields(request.body, kind.declared, { creating: false, form: isForm(request) });
-      return runWrite(db, request, reply, userScope(caller), () => {
-        const saved = save(db, core.options.publicUrl, caller, kind, fields, loadRow(db, kind, id));
-        return answer(request, saved.id, saved.access);
+      return runWrite(db, request, reply, userScope(caller), async (trx) => {
+        const saved = await save(trx, db, core.options.publicUrl, caller, kind, fields, await loadRow(trx, kind, id));
+        return answer(trx, request, saved.id, saved.access);
       });
     };
     if (kind.updateByPost) app.post(itemPath, limits(false), update);
     app.put(itemPath, limits(false), update);
 
     const remove = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
-      const caller = authenticate(db, request);
+      const caller = await authenticate(db, request);
       const params = request.params as { id: string; eventId?: string };
       const id = pathId(params.id, kind.what);
-      return runWrite(db, request, reply, userScope(caller), () => {
-        const row = loadRow(db, kind, id);
+      return runWrite(db, request, reply, userScope(caller), async (trx) => {
+        const row = await loadRow(trx, kind, id);
         if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
-        editableEvent(db, caller, row.events_id, false);
-        db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id);
-        removeOrphanUploads(db);
+        await editableEvent(trx, caller, row.events_id, false);
+        await exec(trx, sql`DELETE FROM ${sql.table(kind.table)} WHERE id = ${id}`);
+        await removeOrphanUploads(trx);
         return true;
       });
     };
@@ -536,7 +538,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
     if (kind !== NOTIFICATIONS) {
       // Records added offline arrive together; they are stored all or none, each with a new id.
       app.post(`/api/${kind.base}/save`, limits(true), async (request, reply) => {
-        const caller = authenticate(db, request);
+        const caller = await authenticate(db, request);
         const list = requireList(request.body);
         const checked = list.map((record, i) => {
           try {
@@ -546,17 +548,19 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
             throw err;
           }
         });
-        return runWrite(db, request, reply, userScope(caller), () =>
-          checked.map((fields, i) => {
+        return runWrite(db, request, reply, userScope(caller), async (trx) => {
+          const saved: unknown[] = [];
+          for (const [i, fields] of checked.entries()) {
             try {
-              const { id, access } = save(db, core.options.publicUrl, caller, kind, fields, undefined);
-              return answer(request, id, access);
+              const { id, access } = await save(trx, db, core.options.publicUrl, caller, kind, fields, undefined);
+              saved.push(await answer(trx, request, id, access));
             } catch (err) {
               if (err instanceof HttpError) throw new HttpError(err.status, `Record ${i + 1}: ${err.message}`);
               throw err;
             }
-          }),
-        );
+          }
+          return saved;
+        });
       });
     }
   }
@@ -564,115 +568,109 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   // Lists of one event. People, groups and announcements are for the event's own people.
   const eventId = (request: FastifyRequest) => pathId((request.params as { id: string }).id, 'Event');
   const rows = (table: string, id: number, order = 'id') =>
-    db.prepare(`SELECT * FROM ${table} WHERE events_id = ? ORDER BY ${order}`).all(id) as Row[];
-  const visible = (access: EventAccess, kind: GroupLinkKind) => (row: Row) => seesItem(access, groupIdsOf(db, kind, row.id));
+    readRows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
+  const visible = (access: EventAccess, kind: GroupLinkKind) => async (row: Row) => seesItem(access, await groupIdsOf(db, kind, row.id));
 
   app.get('/api/event/:id/contacts', async (request) => {
-    const access = memberOnly(db, authenticate(db, request), eventId(request));
+    const access = await memberOnly(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request);
-    return { success: rows('contacts', access.event.id).map((r) => contactRecord(view, r, access.canEdit)) };
+    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r, access.canEdit)) };
   });
   app.get('/api/event/:id/schedule', async (request) => {
-    const access = readable(db, authenticate(db, request), eventId(request));
+    const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request);
-    return {
-      success: rows('schedule', access.event.id, 'date, start_time, id')
-        .filter(visible(access, 'schedule'))
-        .map((r) => scheduleRecord(view, r, access)),
-    };
+    const items = await filterRows(await rows('schedule', access.event.id, 'date, start_time, id'), visible(access, 'schedule'));
+    return { success: await mapRows(items, (r) => scheduleRecord(view, r, access)) };
   });
   app.get('/api/event/:id/location', async (request) => {
-    const access = readable(db, authenticate(db, request), eventId(request));
+    const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request);
-    return { success: rows('locations', access.event.id).filter(visible(access, 'location')).map((r) => locationRecord(view, r)) };
+    const places = await filterRows(await rows('locations', access.event.id), visible(access, 'location'));
+    return { success: await mapRows(places, (r) => locationRecord(view, r)) };
   });
   app.get('/api/event/:id/resource', async (request) => {
-    const access = readable(db, authenticate(db, request), eventId(request));
-    return { success: visibleResources(viewFor(db, request), access, rows('resources', access.event.id)) };
+    const access = await readable(db, await authenticate(db, request), eventId(request));
+    return { success: await visibleResources(viewFor(db, request), access, await rows('resources', access.event.id)) };
   });
   app.get('/api/event/:id/speakers', async (request) => {
-    const access = readable(db, authenticate(db, request), eventId(request));
+    const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request);
-    return { success: rows('speakers', access.event.id).map((r) => speakerRecord(view, r)) };
+    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r)) };
   });
   app.get('/api/event/:id/partners', async (request) => {
-    const access = readable(db, authenticate(db, request), eventId(request));
-    return { success: rows('partners', access.event.id).map(partnerRecord) };
+    const access = await readable(db, await authenticate(db, request), eventId(request));
+    return { success: (await rows('partners', access.event.id)).map(partnerRecord) };
   });
   app.get('/api/event/:id/group', async (request) => {
-    const access = memberOnly(db, authenticate(db, request), eventId(request));
-    return { success: rows('event_groups', access.event.id).map(groupRecord) };
+    const access = await memberOnly(db, await authenticate(db, request), eventId(request));
+    return { success: (await rows('event_groups', access.event.id)).map(groupRecord) };
   });
   app.get('/api/event/:id/notification', async (request) => {
-    const caller = authenticate(db, request);
-    const access = memberOnly(db, caller, eventId(request));
+    const caller = await authenticate(db, request);
+    const access = await memberOnly(db, caller, eventId(request));
     const view = viewFor(db, request);
-    return {
-      success: rows('notifications', access.event.id, 'created_at DESC, id DESC')
-        .filter((r) => access.canEdit || addressedTo(db, r.id, access))
-        .map((r) => notificationRecord(view, r)),
-    };
+    const shown = await filterRows(
+      await rows('notifications', access.event.id, 'created_at DESC, id DESC'),
+      async (r) => access.canEdit || (await addressedTo(db, r.id, access)),
+    );
+    return { success: await mapRows(shown, (r) => notificationRecord(view, r)) };
   });
 
   app.get('/api/contacts/:id', async (request) => {
-    const caller = authenticate(db, request);
-    const row = loadRow(db, CONTACTS, pathId((request.params as { id: string }).id, 'Contact'));
-    const access = memberOnly(db, caller, row.events_id);
-    return { success: contactRecord(viewFor(db, request), row, access.canEdit) };
+    const caller = await authenticate(db, request);
+    const row = await loadRow(db, CONTACTS, pathId((request.params as { id: string }).id, 'Contact'));
+    const access = await memberOnly(db, caller, row.events_id);
+    return { success: await contactRecord(viewFor(db, request), row, access.canEdit) };
   });
   app.get('/api/speakers/:id', async (request) => {
-    const caller = authenticate(db, request);
-    const row = loadRow(db, SPEAKERS, pathId((request.params as { id: string }).id, 'Speaker'));
-    readable(db, caller, row.events_id);
-    return { success: speakerRecord(viewFor(db, request), row) };
+    const caller = await authenticate(db, request);
+    const row = await loadRow(db, SPEAKERS, pathId((request.params as { id: string }).id, 'Speaker'));
+    await readable(db, caller, row.events_id);
+    return { success: await speakerRecord(viewFor(db, request), row) };
   });
 
   app.get('/api/category', async (request) => {
-    authenticate(db, request);
-    return { success: db.prepare('SELECT id, category FROM categories ORDER BY id').all() };
+    await authenticate(db, request);
+    return { success: await readRows(db, sql`SELECT id, category FROM categories ORDER BY id`) };
   });
 
   app.get('/api/group', async (request) => {
-    const caller = authenticate(db, request);
+    const caller = await authenticate(db, request);
     const list =
       caller.type === 1
-        ? db.prepare('SELECT * FROM event_groups ORDER BY events_id, id').all()
-        : db
-            .prepare(
-              `SELECT * FROM event_groups WHERE events_id IN (SELECT events_id FROM contacts WHERE users_id = ?)
-               ORDER BY events_id, id`,
-            )
-            .all(caller.id);
-    return { success: (list as Row[]).map(groupRecord) };
+        ? await readRows(db, sql`SELECT * FROM event_groups ORDER BY events_id, id`)
+        : await readRows(
+            db,
+            sql`SELECT * FROM event_groups WHERE events_id IN (SELECT events_id FROM contacts WHERE users_id = ${caller.id})
+                ORDER BY events_id, id`,
+          );
+    return { success: list.map(groupRecord) };
   });
 
   app.post('/api/invite/resend', async (request, reply) => {
-    const caller = authenticate(db, request);
+    const caller = await authenticate(db, request);
     const body = readFields(
       request.body,
       { contact_id: { kind: 'id', required: true }, event_id: { kind: 'id', required: true } },
       { creating: true },
     );
-    return runWrite(db, request, reply, userScope(caller), () => {
-      const contact = db.prepare('SELECT * FROM contacts WHERE id = ? AND events_id = ?').get(body.contact_id, body.event_id) as
-        | Row
-        | undefined;
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      const contact = await first(trx, sql`SELECT * FROM contacts WHERE id = ${body.contact_id} AND events_id = ${body.event_id}`);
       if (!contact) throw notFound('Contact');
-      editableEvent(db, caller, contact.events_id, false);
-      sendInvitation(db, core.options.publicUrl, contact.id, caller.id);
-      return contactRecord(viewFor(db, request), loadRow(db, CONTACTS, contact.id), true);
+      await editableEvent(trx, caller, contact.events_id, false);
+      await sendInvitation(trx, core.options.publicUrl, contact.id, caller.id);
+      return contactRecord(viewFor(trx, request), await loadRow(trx, CONTACTS, contact.id), true);
     });
   });
 }
 
 /** Whether an announcement reaches the caller: to one of his contact records or to one of their groups. */
-export function addressedTo(db: Db, notificationId: number, access: EventAccess): boolean {
+export async function addressedTo(db: Db, notificationId: number, access: EventAccess): Promise<boolean> {
   if (!access.contactIds.length) return false;
-  const direct = db
-    .prepare(
-      `SELECT 1 FROM notification_contacts WHERE notification_id = ? AND contact_id IN (${access.contactIds.map(() => '?').join(',')})`,
-    )
-    .get(notificationId, ...access.contactIds);
+  const direct = await first(
+    db,
+    sql`SELECT 1 AS found FROM notification_contacts WHERE notification_id = ${notificationId} AND contact_id IN (${sql.join(access.contactIds)})`,
+  );
   if (direct) return true;
-  return groupIdsOf(db, 'notification', notificationId).some((g) => access.groupIds.has(g));
+  return (await groupIdsOf(db, 'notification', notificationId)).some((g) => access.groupIds.has(g));
 }

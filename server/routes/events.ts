@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Core } from '../core';
 import { ADMIN, anonymousAccess, eventAccess, editableEvent, readable, type EventRow } from '../access';
+import { sql } from 'kysely';
+import { insertRow, rows } from '../db';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
-import { dateTimeText, eventRecord } from '../records';
+import { dateTimeText, eventRecord, mapRows } from '../records';
 import { dateKey, forbidden, pathId, readFields, unprocessable, type FieldRules } from '../validate';
 
 const EVENT: FieldRules = {
@@ -40,91 +42,85 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   // caller, since what each one sees differs, and per origin, which the file addresses carry.
   app.get('/api/events/public', async (request, reply) => {
     const view = viewFor(db, request);
-    return core.answers.send(request, reply, `events/public ${view.origin}`, () => {
-      const rows = (db.prepare('SELECT * FROM events WHERE is_public = 1').all() as EventRow[]).sort(byStartDate);
-      return { success: rows.map((row) => eventRecord(view, row, anonymousAccess(row), true)) };
+    return core.answers.send(db, request, reply, `events/public ${view.origin}`, async () => {
+      const events = (await rows<EventRow>(db, sql`SELECT * FROM events WHERE is_public = 1`)).sort(byStartDate);
+      return { success: await mapRows(events, (row) => eventRecord(view, row, anonymousAccess(row as EventRow), true)) };
     });
   });
 
   app.get('/api/events', async (request, reply) => {
-    const caller = authenticate(db, request);
+    const caller = await authenticate(db, request);
     const view = viewFor(db, request);
-    return core.answers.send(request, reply, `events ${caller.id} ${view.origin}`, () => {
-      const rows = (
+    return core.answers.send(db, request, reply, `events ${caller.id} ${view.origin}`, async () => {
+      const events = await rows<EventRow>(
+        db,
         caller.type === ADMIN
-          ? db.prepare('SELECT * FROM events').all()
-          : db
-              .prepare('SELECT * FROM events WHERE id IN (SELECT events_id FROM contacts WHERE users_id = ?)')
-              .all(caller.id)
-      ) as EventRow[];
+          ? sql`SELECT * FROM events`
+          : sql`SELECT * FROM events WHERE id IN (SELECT events_id FROM contacts WHERE users_id = ${caller.id})`,
+      );
       return {
-        success: rows.sort(byStartDate).map((row) => eventRecord(view, row, eventAccess(db, caller, row.id)!, true)),
+        success: await mapRows(events.sort(byStartDate), async (row) => eventRecord(view, row, (await eventAccess(db, caller, row.id))!, true)),
       };
     });
   });
 
   app.get('/api/events/:id', async (request, reply) => {
-    const caller = authenticate(db, request);
-    const access = readable(db, caller, pathId((request.params as { id: string }).id, 'Event'));
+    const caller = await authenticate(db, request);
+    const access = await readable(db, caller, pathId((request.params as { id: string }).id, 'Event'));
     const view = viewFor(db, request);
-    return core.answers.send(request, reply, `events/${access.event.id} ${caller.id} ${view.origin}`, () => ({
-      success: eventRecord(view, access.event, access, true),
+    return core.answers.send(db, request, reply, `events/${access.event.id} ${caller.id} ${view.origin}`, async () => ({
+      success: await eventRecord(view, access.event, access, true),
     }));
   });
 
   app.post('/api/events', async (request, reply) => {
-    const caller = authenticate(db, request);
+    const caller = await authenticate(db, request);
     const body = readFields(request.body, EVENT, { creating: true });
     checkDates(body.start_date as string, body.end_date as string);
-    return runWrite(db, request, reply, userScope(caller), () => {
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
       if (!CREATORS.includes(caller.type)) throw forbidden('You do not have permission to create events.');
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO events (name, description, start_date, end_date, location, address, city, state,
-               latitude, longitude, logo, banner, event_email, is_public, created_at)
-             VALUES (@name, @description, @start_date, @end_date, @location, @address, @city, @state,
-               @latitude, @longitude, @logo, @banner, @event_email, @is_public, @created_at)`,
-          )
-          .run({
-            description: '',
-            location: '',
-            address: '',
-            city: '',
-            state: '',
-            latitude: null,
-            longitude: null,
-            logo: null,
-            banner: null,
-            event_email: '',
-            is_public: 0,
-            ...body,
-            created_at: dateTimeText(),
-          }).lastInsertRowid,
-      );
+      const id = await insertRow(trx, 'events', {
+        description: '',
+        location: '',
+        address: '',
+        city: '',
+        state: '',
+        latitude: null,
+        longitude: null,
+        logo: null,
+        banner: null,
+        event_email: '',
+        is_public: 0,
+        ...body,
+        created_at: dateTimeText(),
+      });
       // Whoever opens an event manages it.
-      db.prepare(
-        `INSERT INTO contacts (events_id, users_id, first_name, last_name, email, type, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 1, 1, ?)`,
-      ).run(id, caller.id, caller.first_name ?? '', caller.last_name ?? '', caller.email, dateTimeText());
-      const access = eventAccess(db, caller, id)!;
-      return eventRecord(viewFor(db, request), access.event, access, true);
+      await insertRow(trx, 'contacts', {
+        events_id: id,
+        users_id: caller.id,
+        first_name: caller.first_name ?? '',
+        last_name: caller.last_name ?? '',
+        email: caller.email,
+        type: 1,
+        status: 1,
+        created_at: dateTimeText(),
+      });
+      const access = (await eventAccess(trx, caller, id))!;
+      return eventRecord(viewFor(trx, request), access.event, access, true);
     });
   });
 
   app.put('/api/events/:id', async (request, reply) => {
-    const caller = authenticate(db, request);
+    const caller = await authenticate(db, request);
     const id = pathId((request.params as { id: string }).id, 'Event');
     const body = readFields(request.body, EVENT, { creating: false });
-    return runWrite(db, request, reply, userScope(caller), () => {
-      const { event } = editableEvent(db, caller, id, false);
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      const { event } = await editableEvent(trx, caller, id, false);
       checkDates((body.start_date ?? event.start_date) as string, (body.end_date ?? event.end_date) as string);
-      for (const [member, value] of Object.entries(body)) {
-        // member comes from the fixed list above, never from the request
-        db.prepare(`UPDATE events SET ${member} = ? WHERE id = ?`).run(value, id);
-      }
-      const access = eventAccess(db, caller, id)!;
-      return eventRecord(viewFor(db, request), access.event, access, true);
+      // The members come from the fixed list above, never from the request.
+      if (Object.keys(body).length) await trx.updateTable('events').set(body).where('id', '=', id).execute();
+      const access = (await eventAccess(trx, caller, id))!;
+      return eventRecord(viewFor(trx, request), access.event, access, true);
     });
   });
 }

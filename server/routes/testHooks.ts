@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Core, Fault } from '../core';
+import { rows } from '../db';
 import { listPushes } from '../pushes';
 import { readFields, unprocessable } from '../validate';
 
@@ -39,9 +41,9 @@ export function takeFault(core: Core, method: string, path: string): Fault | und
 
 const FAULT_KINDS = ['delay', 'drop', '500', '502', '413', '422', '429', 'apply-then-drop'];
 
-export function registerTestHooks(app: FastifyInstance, core: Core, reset: () => void): void {
+export function registerTestHooks(app: FastifyInstance, core: Core, reset: () => Promise<void>): void {
   app.post('/__test/reset', async () => {
-    reset();
+    await reset();
     return { ok: true };
   });
 
@@ -90,7 +92,7 @@ export function registerTestHooks(app: FastifyInstance, core: Core, reset: () =>
   app.get('/__test/analytics', async () => core.analytics);
 
   // The messages the service would have e-mailed, newest last: confirmation and invitation links.
-  app.get('/__test/outbox', async () => core.db.prepare('SELECT * FROM outbox ORDER BY id').all());
+  app.get('/__test/outbox', async () => rows(core.db, sql`SELECT * FROM outbox ORDER BY id`));
 
   // The push messages new announcements made, oldest first, without their push tokens.
   app.get('/__test/pushes', async () => listPushes(core.db));

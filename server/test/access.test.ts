@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, type CallOptions, CHESS, count, OFFSITE, signedInService, snapshot, SUMMIT } from './helpers';
+import { call, type CallOptions, CHESS, count, query, OFFSITE, signedInService, snapshot, SUMMIT } from './helpers';
 
 const E = SUMMIT;
 const contact = { events_id: E, first_name: 'Eve', last_name: 'X', email: 'eve@example.org', phone: '1', company: '', type: 2, groups: [] };
@@ -48,7 +48,7 @@ describe('access rules', () => {
   const { app, db, t } = signedInService();
 
   it('refuses every change by a participant or an outsider with 403 and changes nothing', async () => {
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const who of ['participant', 'guest'] as const) {
       for (const [method, url, options] of WRITES) {
         const res = await call(app, method, url, { ...options, token: t[who] });
@@ -56,7 +56,7 @@ describe('access rules', () => {
         assert.equal(typeof res.body.error, 'string');
       }
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   it('lets the event’s managers and an administrator make those changes', async () => {
@@ -71,11 +71,11 @@ describe('access rules', () => {
   });
 
   it('refuses a whole batch when one record belongs to an event the caller does not manage', async () => {
-    const before = count(db, 'schedule');
+    const before = await count(db, 'schedule');
     const res = await call(app, 'POST', '/api/schedule/save', { token: t.manager, body: [item, { ...item, events_id: CHESS }] });
     assert.equal(res.status, 403);
     assert.match(res.body.error, /Record 2/);
-    assert.equal(count(db, 'schedule'), before);
+    assert.equal(await count(db, 'schedule'), before);
   });
 
   it('keeps a private event’s lists from outsiders and the people lists from non-members', async () => {
@@ -86,7 +86,7 @@ describe('access rules', () => {
       const onPublic = (await call(app, 'GET', `/api/event/${SUMMIT}/${list}`, { token: t.guest })).status;
       assert.equal(onPublic, ['contacts', 'notification', 'group'].includes(list) ? 403 : 200, list);
     }
-    const chessContact = db.prepare('SELECT id FROM contacts WHERE events_id = ?').get(CHESS) as { id: number };
+    const chessContact = (await query<{ id: number }>(db, 'SELECT id FROM contacts WHERE events_id = ?', CHESS))[0];
     assert.equal((await call(app, 'GET', `/api/contacts/${chessContact.id}`, { token: t.participant })).status, 403);
     assert.equal((await call(app, 'GET', '/api/contacts/3', { token: t.participant })).status, 200);
   });
@@ -109,7 +109,7 @@ describe('access rules', () => {
       ['PUT', '/api/user/3', { body: { first_name: 'X' } }],
       ['POST', '/api/notification/read', { body: { id: ['1'] } }],
     ];
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const headers of [{} as Record<string, string>, { authorization: 'Bearer null' }, { authorization: 'Bearer not-a-token' }, { authorization: t.manager }]) {
       for (const [method, url, options] of calls) {
         const res = await call(app, method, url, { ...options, headers });
@@ -117,6 +117,6 @@ describe('access rules', () => {
         assert.equal(typeof res.body.error, 'string');
       }
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { call, count, login, newService, PASSWORD, snapshot } from './helpers';
+import { call, count, login, newService, PASSWORD, query, snapshot } from './helpers';
 
 describe('account calls', () => {
   const service = newService();
@@ -34,7 +34,7 @@ describe('account calls', () => {
   });
 
   it('refuses a wrong password or an unknown address with 401 and stores no token', async () => {
-    const before = count(db, 'tokens');
+    const before = await count(db, 'tokens');
     for (const body of [
       { email: 'manager@demo.test', password: PASSWORD + 'x' },
       { email: 'nobody@demo.test', password: PASSWORD },
@@ -44,30 +44,30 @@ describe('account calls', () => {
       assert.equal(typeof res.body.error, 'string');
       assert.equal(res.body.success, undefined);
     }
-    assert.equal(count(db, 'tokens'), before);
+    assert.equal(await count(db, 'tokens'), before);
   });
 
   it('keeps passwords as scrypt hashes and tokens as digests only', async () => {
     const token = await login(app, 'participant@demo.test');
-    const hashes = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const hashes = await query<{ password_hash: string }>(db, 'SELECT password_hash FROM users');
     for (const { password_hash } of hashes) {
       assert.match(password_hash, /^scrypt\$/);
       assert.ok(!password_hash.includes(PASSWORD));
     }
     const digest = crypto.createHash('sha256').update(token).digest('hex');
-    assert.equal(count(db, 'tokens', 'token_hash = ?', digest), 1);
-    assert.equal(count(db, 'tokens', 'token_hash = ?', token), 0);
+    assert.equal(await count(db, 'tokens', 'token_hash = ?', digest), 1);
+    assert.equal(await count(db, 'tokens', 'token_hash = ?', token), 0);
   });
 
   it('makes a hash of weaker parameters again at the next successful login', async () => {
     const salt = crypto.randomBytes(16);
     const old = `scrypt$16384$8$1$${salt.toString('base64')}$${crypto.scryptSync(PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
-    db.prepare("UPDATE users SET password_hash = ? WHERE email = 'eventadmin@demo.test'").run(old);
-    const hash = () => (db.prepare("SELECT password_hash FROM users WHERE email = 'eventadmin@demo.test'").get() as { password_hash: string }).password_hash;
+    await query(db, "UPDATE users SET password_hash = ? WHERE email = 'eventadmin@demo.test'", old);
+    const hash = async () => (await query<{ password_hash: string }>(db, "SELECT password_hash FROM users WHERE email = 'eventadmin@demo.test'"))[0].password_hash;
     assert.equal((await call(app, 'POST', '/api/login', { body: { email: 'eventadmin@demo.test', password: 'wrong-password' } })).status, 401);
-    assert.equal(hash(), old, 'a failed login changes nothing');
+    assert.equal(await hash(), old, 'a failed login changes nothing');
     await login(app, 'eventadmin@demo.test');
-    assert.match(hash(), /^scrypt\$131072\$8\$1\$/);
+    assert.match(await hash(), /^scrypt\$131072\$8\$1\$/);
     await login(app, 'eventadmin@demo.test');
   });
 
@@ -93,13 +93,13 @@ describe('account calls', () => {
       ['first name null', { ...good, first_name: null }],
       ['no confirmation', { ...good, c_password: undefined }],
     ];
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const [name, body] of cases) {
       const res = await call(app, 'POST', '/api/register', { body });
       assert.equal(res.status, 422, name);
       assert.equal(typeof res.body.error, 'string', name);
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   it('records a password reset request and answers the same for unknown addresses', async () => {
@@ -107,7 +107,7 @@ describe('account calls', () => {
     const unknown = await call(app, 'POST', '/api/password/email', { body: { email: 'stranger@demo.test' } });
     assert.equal(known.status, 200);
     assert.deepEqual(unknown.body, known.body);
-    const rows = db.prepare('SELECT email, user_id FROM password_resets ORDER BY id').all();
+    const rows = await query(db, 'SELECT email, user_id FROM password_resets ORDER BY id');
     assert.deepEqual(rows, [
       { email: 'guest@demo.test', user_id: 5 },
       { email: 'stranger@demo.test', user_id: null },
@@ -124,10 +124,10 @@ describe('account calls', () => {
       (({ first_name, designation, phone }) => ({ first_name, designation, phone }))((await call(app, 'GET', '/api/profile', { token })).body.success),
       { first_name: 'Olli', designation: 'Acme', phone: '555' },
     );
-    const before = snapshot(db);
+    const before = await snapshot(db);
     assert.equal((await call(app, 'PUT', '/api/user/1', { token, body: update })).status, 403);
     assert.equal((await call(app, 'PUT', `/api/user/${profile.id}`, { token, body: { ...update, email: 'admin@demo.test' } })).status, 422);
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   it('ends a session at logout', async () => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
-import { call, login, newService, OFFSITE, PASSWORD, snapshot, SUMMIT, tokens } from './helpers';
+import { call, login, newService, OFFSITE, PASSWORD, query, snapshot, SUMMIT, tokens } from './helpers';
 
 const item = { activity_title: 'Talk', notes: '', date: '03/10/2025', start_time: '10:00', end_time: '', events_id: SUMMIT, location_id: null, groups: [] };
 
@@ -65,8 +65,8 @@ describe('bad bodies', () => {
   it('are refused with 422 and an error text, and change nothing', async () => {
     const big = 'x'.repeat(1024 * 1024 + 10);
     const hugeFile = 'A'.repeat(Math.ceil((5 * 1024 * 1024 + 3) / 3) * 4);
-    const idIn = (table: string, eventId: number) => (db.prepare(`SELECT id FROM ${table} WHERE events_id = ?`).get(eventId) as { id: number }).id;
-    const [OFFSITE_CONTACT, OFFSITE_GROUP] = [idIn('contacts', OFFSITE), idIn('event_groups', OFFSITE)];
+    const idIn = async (table: string, eventId: number) => (await query<{ id: number }>(db, `SELECT id FROM ${table} WHERE events_id = ? ORDER BY id`, eventId))[0].id;
+    const [OFFSITE_CONTACT, OFFSITE_GROUP] = [await idIn('contacts', OFFSITE), await idIn('event_groups', OFFSITE)];
     const announcement = { title: 'Elsewhere', message: 'x', url: null, image: null, contacts: [], groups: [], events_id: SUMMIT };
     const cases: [string, string, string, Record<string, unknown>, RegExp?][] = [
       ['malformed JSON', 'POST', '/api/schedule', { body: '{"activity_title": "Talk",' }],
@@ -98,7 +98,7 @@ describe('bad bodies', () => {
       ['a picture of another kind', 'PUT', '/api/contacts/4', { body: { profile_image: Buffer.from('BM\x36\x00\x00\x00').toString('base64') } }, /PNG, JPEG, GIF or WebP/],
       ['an Idempotency-Key over the limit', 'POST', '/api/schedule', { body: item, headers: { 'idempotency-key': 'k'.repeat(201) } }, /Idempotency-Key/],
     ];
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const [name, method, url, options, error] of cases) {
       const res = await call(app, method, url, { token, ...options });
       assert.equal(res.status, 422, `${name}: ${res.status} ${JSON.stringify(res.body).slice(0, 200)}`);
@@ -106,7 +106,7 @@ describe('bad bodies', () => {
       if (name.includes('over')) assert.match(res.body.error, /larger|Idempotency/, name);
       if (error) assert.match(res.body.error, error, name);
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   it('are answered without echoing what was sent', async () => {

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { call, count, login, OFFSITE, signedInService, snapshot, SUMMIT } from './helpers';
+import { call, count, login, OFFSITE, query, signedInService, snapshot, SUMMIT } from './helpers';
 
 const PASSWORD = 'a-long-password';
 
@@ -14,8 +14,8 @@ async function register(app: FastifyInstance, email: string, password = PASSWORD
 }
 
 /** The path and query of the newest link the outbox holds for an address, as a tester would open it. */
-function newestLink(db: Db, recipient: string): string {
-  const row = db.prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC').get(recipient) as { link: string } | undefined;
+async function newestLink(db: Db, recipient: string): Promise<string> {
+  const [row] = await query<{ link: string }>(db, 'SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC', recipient);
   assert.ok(row, `no message to ${recipient}`);
   const url = new URL(row.link);
   return url.pathname + url.search;
@@ -46,23 +46,23 @@ describe('proof of address before an account takes invitations', () => {
     assert.equal((await call(app, 'GET', `/api/events/${OFFSITE}`, { token })).status, 404);
     assert.equal((await call(app, 'GET', `/api/event/${SUMMIT}/contacts`, { token })).status, 403);
     const edit = { name: 'Taken over', start_date: '03/24/2025', end_date: '03/26/2025' };
-    const before = snapshot(db);
+    const before = await snapshot(db);
     assert.equal((await call(app, 'PUT', `/api/events/${OFFSITE}`, { token, body: edit })).status, 403);
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
 
-    const page = await call(app, 'GET', newestLink(db, address));
+    const page = await call(app, 'GET', await newestLink(db, address));
     assert.equal(page.status, 200);
     assert.match(page.body, /is confirmed/);
     assert.deepEqual(await eventRoles(app, token), [[OFFSITE, 1]], 'the same session now sees the event with the contact’s role');
     assert.equal((await call(app, 'PUT', `/api/events/${OFFSITE}`, { token, body: edit })).status, 200);
     assert.equal((await call(app, 'GET', '/api/profile', { token })).body.success.email_confirmed, true);
-    assert.equal((await call(app, 'GET', newestLink(db, address))).status, 404, 'a link works once');
+    assert.equal((await call(app, 'GET', await newestLink(db, address))).status, 404, 'a link works once');
   });
 
   it('links a contact added later to a confirmed account at once, and to an unconfirmed one only after its proof', async () => {
     const confirmed = 'already.here@example.org';
     await register(app, confirmed);
-    await call(app, 'GET', newestLink(db, confirmed));
+    await call(app, 'GET', await newestLink(db, confirmed));
     await addContact(app, t.manager, confirmed, 2);
     assert.deepEqual(await eventRoles(app, await login(app, confirmed, PASSWORD)), [[OFFSITE, 2]]);
 
@@ -71,7 +71,7 @@ describe('proof of address before an account takes invitations', () => {
     const token = await login(app, unconfirmed, PASSWORD);
     await addContact(app, t.manager, unconfirmed, 1);
     assert.deepEqual(await eventRoles(app, token), []);
-    await call(app, 'GET', newestLink(db, unconfirmed));
+    await call(app, 'GET', await newestLink(db, unconfirmed));
     assert.deepEqual(await eventRoles(app, token), [[OFFSITE, 1]]);
   });
 
@@ -79,7 +79,7 @@ describe('proof of address before an account takes invitations', () => {
     const address = 'mover@example.org';
     await register(app, address);
     await addContact(app, t.manager, address, 2, SUMMIT);
-    await call(app, 'GET', newestLink(db, address));
+    await call(app, 'GET', await newestLink(db, address));
     const token = await login(app, address, PASSWORD);
     const id = (await call(app, 'GET', '/api/profile', { token })).body.success.id;
     await addContact(app, t.manager, 'sofia.new@example.org', 1, OFFSITE);
@@ -88,25 +88,25 @@ describe('proof of address before an account takes invitations', () => {
     assert.equal((await call(app, 'PUT', `/api/user/${id}`, { token, body: update })).status, 200);
     assert.equal((await call(app, 'GET', '/api/profile', { token })).body.success.email_confirmed, false);
     assert.deepEqual(await eventRoles(app, token), [[SUMMIT, 2]]);
-    await call(app, 'GET', newestLink(db, 'sofia.new@example.org'));
+    await call(app, 'GET', await newestLink(db, 'sofia.new@example.org'));
     assert.deepEqual(await eventRoles(app, token), [[SUMMIT, 2], [OFFSITE, 1]]);
   });
 
   it('refuses a made-up, expired or outdated confirmation link and changes nothing', async () => {
     const address = 'slow@example.org';
     await register(app, address);
-    const first = newestLink(db, address);
-    const before = snapshot(db);
+    const first = await newestLink(db, address);
+    const before = await snapshot(db);
     assert.equal((await call(app, 'GET', '/pages/confirm?token=made-up')).status, 404);
     assert.equal((await call(app, 'GET', '/pages/confirm')).status, 404);
-    assert.equal(snapshot(db), before);
-    db.prepare("UPDATE email_confirmations SET expires_at = 0 WHERE email = 'slow@example.org'").run();
+    assert.equal(await snapshot(db), before);
+    await query(db, "UPDATE email_confirmations SET expires_at = 0 WHERE email = 'slow@example.org'");
     assert.equal((await call(app, 'GET', first)).status, 404, 'expired');
-    assert.equal(count(db, 'users', "email = 'slow@example.org' AND email_confirmed_at IS NOT NULL"), 0);
+    assert.equal(await count(db, 'users', "email = 'slow@example.org' AND email_confirmed_at IS NOT NULL"), 0);
   });
 
   it('keeps the demo accounts confirmed', async () => {
-    assert.equal(count(db, 'users', "email LIKE '%@demo.test' AND email_confirmed_at IS NULL"), 0);
+    assert.equal(await count(db, 'users', "email LIKE '%@demo.test' AND email_confirmed_at IS NULL"), 0);
   });
 });
 
@@ -120,7 +120,7 @@ describe('invitation links', () => {
 
   it('records the invitation in the outbox, and shows its link to the event’s managers only', async () => {
     const contact = await addContact(app, t.manager, 'guest.speaker@example.org', 2, SUMMIT, 1);
-    const link = newestLink(db, 'guest.speaker@example.org');
+    const link = await newestLink(db, 'guest.speaker@example.org');
     assert.match(link, /^\/pages\/invitation\?token=/);
     assert.match(contact.registration_link, /\/pages\/invitation\?token=/);
     const seenBy = async (token: string) =>
@@ -134,21 +134,21 @@ describe('invitation links', () => {
       body: { contact_id: String(contact.id), event_id: String(SUMMIT) },
     });
     assert.equal(resent.status, 200);
-    assert.notEqual(newestLink(db, 'guest.speaker@example.org'), link);
+    assert.notEqual(await newestLink(db, 'guest.speaker@example.org'), link);
     assert.equal((await call(app, 'GET', link)).status, 404, 'a new invitation replaces the link of the last one');
   });
 
   it('makes an account through the invitation link, confirmed and linked to that contact', async () => {
     await addContact(app, t.manager, 'kwame.friend@example.org', 1, OFFSITE, 1);
-    const link = newestLink(db, 'kwame.friend@example.org');
+    const link = await newestLink(db, 'kwame.friend@example.org');
     const form = await call(app, 'GET', link);
     assert.equal(form.status, 200);
     assert.match(form.body, /<form method="post" action="\/pages\/invitation">/);
 
-    const before = snapshot(db);
+    const before = await snapshot(db);
     assert.equal((await accept(link, { password: 'short', c_password: 'short' })).status, 422);
     assert.equal((await accept(link, { password: PASSWORD, c_password: PASSWORD + 'x' })).status, 422);
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
 
     assert.equal((await accept(link, { first_name: 'Kofi', last_name: 'Mensah', password: PASSWORD, c_password: PASSWORD })).status, 200);
     const token = await login(app, 'kwame.friend@example.org', PASSWORD);
@@ -161,7 +161,7 @@ describe('invitation links', () => {
     const victim = 'rafael.duarte@example.org';
     const squatter = await login(app, (await register(app, victim, 'squatter-password')).email, 'squatter-password');
     await addContact(app, t.manager, victim, 1, OFFSITE, 1);
-    const link = newestLink(db, victim);
+    const link = await newestLink(db, victim);
     assert.match(link, /^\/pages\/invitation/);
     assert.match((await call(app, 'GET', link)).body, /never confirmed/);
     assert.equal((await accept(link, { password: PASSWORD, c_password: PASSWORD })).status, 200);
@@ -175,9 +175,9 @@ describe('invitation links', () => {
   it('sends no invitation link for a contact that a confirmed account already holds', async () => {
     const address = 'confirmed.invitee@example.org';
     await register(app, address);
-    await call(app, 'GET', newestLink(db, address));
+    await call(app, 'GET', await newestLink(db, address));
     await addContact(app, t.manager, address, 2, OFFSITE, 1);
-    assert.equal(count(db, 'contacts', 'email = ? AND users_id IS NOT NULL', address), 1);
-    assert.equal(count(db, 'outbox', "recipient = ? AND link LIKE '%/pages/invitation%'", address), 0);
+    assert.equal(await count(db, 'contacts', 'email = ? AND users_id IS NOT NULL', address), 1);
+    assert.equal(await count(db, 'outbox', "recipient = ? AND link LIKE '%/pages/invitation%'", address), 0);
   });
 });

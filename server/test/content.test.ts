@@ -258,7 +258,7 @@ describe('one journey per kind of record', () => {
     });
     assert.equal(self.status, 422);
     await call(app, 'DELETE', `/api/resource/${folder.id}`, { token });
-    assert.equal(count(db, 'resources', 'id = ?', inner.id), 0);
+    assert.equal(await count(db, 'resources', 'id = ?', inner.id), 0);
   });
 
   it('serves a speaker’s picture and keeps it when the wizard sends an empty logo', async () => {
@@ -275,10 +275,10 @@ describe('one journey per kind of record', () => {
   it('records a contact’s invitation and a resent one, and stores a picture sent as base64', async () => {
     const created = (await call(app, 'POST', '/api/contacts', { token, body: { ...contact('Uma'), invitation_sent: 1 } })).body.success;
     assert.match(created.invitation_sent, /^\d{2}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
-    assert.equal(count(db, 'invitations', 'contact_id = ?', created.id), 1);
+    assert.equal(await count(db, 'invitations', 'contact_id = ?', created.id), 1);
     const resent = await call(app, 'POST', '/api/invite/resend', { token, body: { contact_id: String(created.id), event_id: String(SUMMIT) } });
     assert.equal(resent.status, 200);
-    assert.equal(count(db, 'invitations', 'contact_id = ?', created.id), 2);
+    assert.equal(await count(db, 'invitations', 'contact_id = ?', created.id), 2);
     // The details screen sends the record it holds, groups as records, with a new picture.
     const withPicture = await call(app, 'PUT', `/api/contacts/${created.id}`, {
       token,
@@ -306,7 +306,7 @@ describe('one journey per kind of record', () => {
     const created = await call(app, 'POST', '/api/schedule', { token, body: { ...scheduleItem('Panel'), end_time: '14:00' } });
     assert.equal(created.status, 200);
     const id = created.body.success.id;
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const refused: [string, string, unknown, RegExp][] = [
       ['POST', '/api/schedule', { ...scheduleItem('Backwards'), start_time: '15:00', end_time: '14:00' }, /^end_time must be after start_time/],
       ['POST', '/api/schedule', { ...scheduleItem('No time at all'), start_time: '15:00', end_time: '15:00' }, /^end_time must be after/],
@@ -320,7 +320,7 @@ describe('one journey per kind of record', () => {
       assert.equal(res.status, 422, `${method} ${url} ${JSON.stringify(body)}`);
       assert.match(String(res.body.error), message);
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   it('saves a meeting room without coordinates and refuses an unknown category', async () => {
@@ -328,9 +328,9 @@ describe('one journey per kind of record', () => {
     const res = await call(app, 'POST', '/api/location', { token, body: room });
     assert.equal(res.status, 200);
     assert.deepEqual([res.body.success.latitude, res.body.success.logitude], ['', '']);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     assert.equal((await call(app, 'POST', '/api/location', { token, body: { ...room, category: 99 } })).status, 422);
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   it('lists the categories, including the meeting rooms', async () => {

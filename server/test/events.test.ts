@@ -65,13 +65,13 @@ describe('events', () => {
       end_date: '03/13/2025',
       event_email: 'summit@demo.test',
     };
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const who of ['participant', 'guest'] as const) {
       const res = await call(app, 'PUT', `/api/events/${SUMMIT}`, { token: t[who], body: edit });
       assert.equal(res.status, 403, who);
       assert.equal(typeof res.body.error, 'string');
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
 
     const res = await call(app, 'PUT', `/api/events/${SUMMIT}`, { token: t.manager, body: edit });
     assert.equal(res.status, 200);

@@ -1,7 +1,8 @@
 import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { createService, type Service, type ServiceOptions } from '../app';
-import { DATA_TABLES, type Db } from '../db';
+import { sql } from 'kysely';
+import { DATA_TABLES, whenReady, type Db } from '../db';
 
 export const SEED_DATE = '2025-03-10';
 export const PASSWORD = 'demo1234';
@@ -99,16 +100,26 @@ export const scheduleItem = (activity_title: string) => ({
   groups: [],
 });
 
-/** Every stored row except login tokens, so a test can show that a call changed nothing. */
-export function snapshot(db: Db): string {
-  const tables = DATA_TABLES.filter((t) => t !== 'tokens');
-  return JSON.stringify(
-    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all().map((row) => JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.length : v)))]),
-  );
+/** Runs SQL written with `?` placeholders on the service's database, whichever engine it is. */
+export async function query<T = Record<string, any>>(db: Db, text: string, ...params: unknown[]): Promise<T[]> {
+  await whenReady(db);
+  const parts = text.split('?');
+  return (await sql<T>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params).execute(db)).rows;
 }
 
-export function count(db: Db, table: string, where = '1 = 1', ...params: unknown[]): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+/** Every stored row except login tokens, so a test can show that a call changed nothing. */
+export async function snapshot(db: Db): Promise<string> {
+  const tables = DATA_TABLES.filter((t) => t !== 'tokens');
+  const all = [];
+  for (const t of tables) {
+    const rows = await query(db, `SELECT * FROM ${t}`);
+    all.push([t, rows.map((row) => JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.length : v)))]);
+  }
+  return JSON.stringify(all);
+}
+
+export async function count(db: Db, table: string, where = '1 = 1', ...params: unknown[]): Promise<number> {
+  return Number((await query<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...params))[0].n);
 }
 
 export const PNG_1X1 =

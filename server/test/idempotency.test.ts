@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, type CallOptions, count, scheduleItem, signedInService, snapshot, SUMMIT } from './helpers';
+import { call, type CallOptions, count, query, scheduleItem, signedInService, snapshot, SUMMIT } from './helpers';
 
 const item = scheduleItem;
 
@@ -20,14 +20,14 @@ describe('Idempotency-Key', () => {
     for (const [name, method, url, options] of cases) {
       const key = `key-${name}`;
       const first = await call(app, method, url, { ...options, token: t.manager, headers: { 'idempotency-key': key } });
-      const state = snapshot(db);
+      const state = await snapshot(db);
       const again = await call(app, method, url, { ...options, token: t.manager, headers: { 'idempotency-key': key } });
       assert.equal(again.status, first.status, name);
       assert.deepEqual(again.body, first.body, name);
       assert.equal(again.headers['idempotent-replayed'], 'true', name);
-      assert.equal(snapshot(db), state, `${name}: the repeat changed the database`);
+      assert.equal(await snapshot(db), state, `${name}: the repeat changed the database`);
     }
-    assert.equal(count(db, 'schedule', "activity_title = 'Once'"), 1);
+    assert.equal(await count(db, 'schedule', "activity_title = 'Once'"), 1);
   });
 
   it('keeps keys apart per user', async () => {
@@ -42,14 +42,14 @@ describe('Idempotency-Key', () => {
   it('refuses a key used again for another call, and applies nothing', async () => {
     const headers = { 'idempotency-key': 'reused-key' };
     await call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('First use') });
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const res = await call(app, 'POST', '/api/location', {
       token: t.manager,
       headers,
       body: { location_name: 'Second use', category: 2, events_id: SUMMIT },
     });
     assert.equal(res.status, 422);
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   it('keeps the first answer as long as a token lives', async () => {
@@ -57,15 +57,15 @@ describe('Idempotency-Key', () => {
     const send = () => call(app, 'POST', '/api/schedule', { token: t.manager, headers, body: item('Long ago') });
     const first = await send();
     const age = (days: number) =>
-      db.prepare("UPDATE idempotency SET created_at = ? WHERE key = 'old-key'").run(Date.now() - days * 24 * 3600_000);
-    age(29);
+      query(db, "UPDATE idempotency SET created_at = ? WHERE key = 'old-key'", Date.now() - days * 24 * 3600_000);
+    await age(29);
     const resent = await send();
     assert.equal(resent.headers['idempotent-replayed'], 'true');
     assert.deepEqual(resent.body, first.body);
-    assert.equal(count(db, 'schedule', "activity_title = 'Long ago'"), 1);
-    age(31);
+    assert.equal(await count(db, 'schedule', "activity_title = 'Long ago'"), 1);
+    await age(31);
     await send();
-    assert.equal(count(db, 'schedule', "activity_title = 'Long ago'"), 2, 'a key older than any token is forgotten');
+    assert.equal(await count(db, 'schedule', "activity_title = 'Long ago'"), 2, 'a key older than any token is forgotten');
   });
 
   it('holds for registrations, and a login always gives a fresh token', async () => {
@@ -79,6 +79,6 @@ describe('Idempotency-Key', () => {
     const a = await call(app, 'POST', '/api/login', { headers, body: login });
     const b = await call(app, 'POST', '/api/login', { headers, body: login });
     assert.notEqual(a.body.success.token, b.body.success.token);
-    assert.equal(count(db, 'idempotency', 'body LIKE ?', `%${a.body.success.token}%`), 0, 'no token is kept in the clear');
+    assert.equal(await count(db, 'idempotency', 'body LIKE ?', `%${a.body.success.token}%`), 0, 'no token is kept in the clear');
   });
 });

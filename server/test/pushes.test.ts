@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { call, count, newService, PASSWORD, SUMMIT } from './helpers';
+import { call, count, newService, PASSWORD, query, SUMMIT } from './helpers';
 
 async function loginOn(app: FastifyInstance, email: string, device_id: string, token?: string): Promise<string> {
   const res = await call(app, 'POST', '/api/login', { body: { email, password: PASSWORD, device_id, ...(token ? { token } : {}) } });
@@ -11,8 +11,8 @@ async function loginOn(app: FastifyInstance, email: string, device_id: string, t
   return res.body.success.token;
 }
 
-function groupId(db: ReturnType<typeof newService>['db'], name: string): number {
-  return (db.prepare('SELECT id FROM event_groups WHERE events_id = ? AND name = ?').get(SUMMIT, name) as { id: number }).id;
+async function groupId(db: ReturnType<typeof newService>['db'], name: string): Promise<number> {
+  return (await query<{ id: number }>(db, 'SELECT id FROM event_groups WHERE events_id = ? AND name = ?', SUMMIT, name))[0].id;
 }
 
 const announcement = (groups: number[], contacts: number[] = []) => ({
@@ -39,7 +39,7 @@ describe('push messages of new announcements', () => {
   });
 
   it('records one per recipient device that gave a push token, none for the sender, once per idempotency key', async () => {
-    const volunteers = groupId(db, 'Volunteers');
+    const volunteers = await groupId(db, 'Volunteers');
     const headers = { 'idempotency-key': 'push-1' };
     const sent = await call(app, 'POST', '/api/notification', { token: manager, headers, body: announcement([volunteers]) });
     assert.equal(sent.status, 200);
@@ -58,12 +58,12 @@ describe('push messages of new announcements', () => {
   });
 
   it('records none for an edit, nor for an announcement that reaches no device', async () => {
-    const before = count(db, 'push_outbox');
-    const id = (db.prepare('SELECT MAX(id) AS id FROM notifications').get() as { id: number }).id;
+    const before = await count(db, 'push_outbox');
+    const id = (await query<{ id: number }>(db, 'SELECT MAX(id) AS id FROM notifications'))[0].id;
     assert.equal((await call(app, 'PUT', `/api/notification/${id}`, { token: manager, body: { title: 'Doors open at eight' } })).status, 200);
-    const organisers = groupId(db, 'Organisers');
+    const organisers = await groupId(db, 'Organisers');
     assert.equal((await call(app, 'POST', '/api/notification', { token: manager, body: announcement([organisers]) })).status, 200);
-    assert.equal(count(db, 'push_outbox'), before);
+    assert.equal(await count(db, 'push_outbox'), before);
   });
 });
 
@@ -92,14 +92,14 @@ describe('handing push messages to a provider', () => {
     await loginOn(app, 'participant@demo.test', 'phone-a', 'push-token-a');
     await loginOn(app, 'participant@demo.test', 'phone-b', 'push-token-b');
     const manager = await loginOn(app, 'manager@demo.test', 'manager-phone');
-    const sent = await call(app, 'POST', '/api/notification', { token: manager, body: announcement([groupId(db, 'Volunteers')]) });
+    const sent = await call(app, 'POST', '/api/notification', { token: manager, body: announcement([await groupId(db, 'Volunteers')]) });
     assert.equal(sent.status, 200);
 
     const settled = () => count(db, 'push_outbox', 'sent_at IS NOT NULL OR error IS NOT NULL');
-    for (let i = 0; i < 100 && settled() < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-    assert.equal(settled(), 2);
+    for (let i = 0; i < 100 && (await settled()) < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(await settled(), 2);
     assert.deepEqual(received[0], { to: 'push-token-a', title: 'Doors open', body: 'At nine.', data: { notificationId: sent.body.success.id, eventId: SUMMIT } });
-    const rows = db.prepare('SELECT device_id, sent_at, error FROM push_outbox ORDER BY id').all() as Record<string, unknown>[];
+    const rows = await query(db, 'SELECT device_id, sent_at, error FROM push_outbox ORDER BY id');
     assert.ok(rows[0].sent_at);
     assert.deepEqual([rows[1].sent_at, rows[1].error], [null, 'status 500']);
   });

@@ -29,14 +29,14 @@ describe('test hooks', () => {
     after(() => service.close());
 
     it('reset the demo data and clear the logs and faults', async () => {
-      const pristine = snapshot(db);
+      const pristine = await snapshot(db);
       const token = await login(app, 'manager@demo.test');
       await call(app, 'POST', '/api/schedule', { token, body: item('Added') });
       await call(app, 'DELETE', '/api/location/3', { token });
       await call(app, 'POST', '/__test/faults', { body: { path: '^/api/category$', kind: '500' } });
       const res = await call(app, 'POST', '/__test/reset');
       assert.deepEqual(res.body, { ok: true });
-      assert.equal(snapshot(db), pristine);
+      assert.equal(await snapshot(db), pristine);
       assert.deepEqual((await call(app, 'GET', '/__test/requests')).body, []);
       assert.equal((await call(app, 'GET', '/api/category', { token: await login(app, 'manager@demo.test') })).status, 200);
     });
@@ -69,11 +69,11 @@ describe('test hooks', () => {
       const token = await login(app, 'manager@demo.test');
       for (const kind of ['500', '429']) {
         await call(app, 'POST', '/__test/faults', { body: { method: 'POST', path: '^/api/schedule$', kind, times: 1 } });
-        const before = count(db, 'schedule');
+        const before = await count(db, 'schedule');
         const faulty = await call(app, 'POST', '/api/schedule', { token, body: item('Faulty') });
         assert.equal(faulty.status, Number(kind));
         assert.equal(typeof faulty.body.error, 'string');
-        assert.equal(count(db, 'schedule'), before);
+        assert.equal(await count(db, 'schedule'), before);
         assert.equal((await call(app, 'POST', '/api/schedule', { token, body: item('Fine') })).status, 200, 'used up after one time');
       }
     });
@@ -98,9 +98,9 @@ describe('test hooks', () => {
     it('make a dropped call reject under inject too, with nothing applied', async () => {
       const token = await login(app, 'manager@demo.test');
       await call(app, 'POST', '/__test/faults', { body: { method: 'POST', path: '^/api/schedule$', kind: 'drop', times: 1 } });
-      const before = count(db, 'schedule');
+      const before = await count(db, 'schedule');
       await assert.rejects(call(app, 'POST', '/api/schedule', { token, body: item('Dropped') }));
-      assert.equal(count(db, 'schedule'), before);
+      assert.equal(await count(db, 'schedule'), before);
     });
 
     it('refuse faults that are not valid', async () => {

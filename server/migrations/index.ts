@@ -1,0 +1,13 @@
+/* The migrations in the order they run; a new one is added at the end under a new name. */
+import type { Migration, MigrationProvider } from 'kysely';
+import * as baseline from './0001_baseline';
+import * as sharedState from './0002_shared_state';
+
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_baseline': baseline,
+  '0002_shared_state': sharedState,
+};
+
+export const migrations: MigrationProvider = {
+  getMigrations: async () => MIGRATIONS,
+};
