@@ -73,8 +73,9 @@ export function isOpen(db: Db): boolean {
   return !closed.has(db);
 }
 
-async function migrate(db: Db): Promise<void> {
-  const { error } = await new Migrator({ db, provider: migrations }).migrateToLatest();
+async function migrate(db: Db, schema?: string): Promise<void> {
+  // The migrations' own bookkeeping lives next to the tables it describes.
+  const { error } = await new Migrator({ db, provider: migrations, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
@@ -111,7 +112,7 @@ function openPostgres(settings: DatabaseSettings): OpenDatabase {
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
   const ready = (async () => {
     if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db);
-    await migrate(db);
+    await migrate(db, schema);
   })();
   return {
     db,
