@@ -4,7 +4,8 @@
  * `GET /api/events` with a manager's token (the read every signed-in start makes, answered
  * compressed as a phone asks for it) against `POST /api/schedule/save` of one item from the same
  * manager, by throughput; and the read's 99th percentile latency against a bare Fastify route
- * answering a small JSON object, in the same run.
+ * answering a small JSON object, in the same run. Each read and write phase meets a service of
+ * its own, seeded afresh.
  *
  *   npm run bench                           (with the other benchmarks)
  *   npx tsx bench/serviceReads.bench.ts     (alone)
@@ -18,7 +19,7 @@ import { median, report } from './measure';
 
 const CONNECTIONS = 50;
 const SECONDS = 4;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface Load {
   perSecond: number;
@@ -45,10 +46,19 @@ async function load(url: string, options: { method?: 'GET' | 'POST'; headers?: R
   return { perSecond: result.requests.average, p99: sorted[Math.floor(sorted.length * 0.99)] ?? median(sorted) };
 }
 
-export async function serviceReadsBench(): Promise<Figure[]> {
+interface Signed {
+  url: string;
+  auth: Record<string, string>;
+  offsite: { id: number; start_date: string };
+}
+
+/**
+ * Runs `work` against a service of its own, freshly seeded, after a short warm-up load: the
+ * writes add an item each, and the events list carries every item, so a read measured after the
+ * writes of another phase would read a larger event than the one before.
+ */
+async function onFreshService(work: (signed: Signed) => Promise<Load>): Promise<Load> {
   const service = await serveApart('service');
-  const bare = await serveApart('bare');
-  const bareUrl = bare.url;
   try {
     const login = await fetch(`${service.url}/api/login`, {
       method: 'POST',
@@ -57,21 +67,33 @@ export async function serviceReadsBench(): Promise<Figure[]> {
     });
     const { token } = ((await login.json()) as { success: { token: string } }).success;
     const auth = { authorization: `Bearer ${token}` };
-    const events = ((await (await fetch(`${service.url}/api/events`, { headers: auth })).json()) as { success: { id: number; start_date: string }[] }).success;
-    const offsite = events.find((e) => e.id === 2)!;
-    const read = () => load(`${service.url}/api/events`, { headers: { ...auth, 'accept-encoding': 'br, gzip' } });
+    const events = ((await (await fetch(`${service.url}/api/events`, { headers: auth })).json()) as { success: Signed['offsite'][] }).success;
+    const signed = { url: service.url, auth, offsite: events.find((e) => e.id === 2)! };
+    await work(signed);
+    return await work(signed);
+  } finally {
+    service.child.kill();
+  }
+}
+
+export async function serviceReadsBench(): Promise<Figure[]> {
+  const bare = await serveApart('bare');
+  try {
+    const read = () => onFreshService(({ url, auth }) => load(`${url}/api/events`, { headers: { ...auth, 'accept-encoding': 'br, gzip' } }));
     const write = () =>
-      load(`${service.url}/api/schedule/save`, {
-        method: 'POST',
-        headers: { ...auth, 'content-type': 'application/json' },
-        body: JSON.stringify([{ events_id: offsite.id, activity_title: 'Bench item', date: offsite.start_date, start_time: '10:00', end_time: '11:00' }]),
-      });
-    const plain = () => load(`${bareUrl}/json`, {});
+      onFreshService(({ url, auth, offsite }) =>
+        load(`${url}/api/schedule/save`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify([{ events_id: offsite.id, activity_title: 'Bench item', date: offsite.start_date, start_time: '10:00', end_time: '11:00' }]),
+        }),
+      );
+    const plain = () => load(`${bare.url}/json`, {});
 
     const reads: Load[] = [];
     const writes: Load[] = [];
     const bares: Load[] = [];
-    await read();
+    await plain();
     for (let round = 0; round < ROUNDS; round++) {
       // The order turns each round, so that no one of them always meets the machine warm.
       const order = [() => read().then((r) => reads.push(r)), () => write().then((w) => writes.push(w)), () => plain().then((b) => bares.push(b))];
@@ -97,7 +119,6 @@ export async function serviceReadsBench(): Promise<Figure[]> {
     ];
   } finally {
     bare.child.kill();
-    service.child.kill();
   }
 }
 

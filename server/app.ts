@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import net from 'node:net';
 import path from 'node:path';
@@ -240,13 +240,15 @@ export function createService(options: ServiceOptions = {}): Service {
   // The service takes its first request once this has settled.
   app.addHook('onReady', () => ready);
 
-  void app.register(helmet, {
+  // The security headers are worked out once here, not again for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The API is open to every origin by design (bearer tokens, no cookies), and so are its pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
 
   registerDelivery(app);
 
