@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type RawBuilder, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './dialect';
 import { migrations } from './migrations';
@@ -79,12 +79,38 @@ async function migrate(db: Db, schema?: string): Promise<void> {
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
+/** Distinct statements kept prepared; past it the oldest go first. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite handle as the query builder sees it, with each statement prepared once: preparing
+ * costs more than running the small queries that every request makes.
+ */
+function preparedOnce(handle: Database.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = handle.prepare(text);
+        kept.set(text, statement);
+        if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      return statement;
+    },
+    close: () => handle.close(),
+  };
+}
+
 function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
   if (file !== ':memory:') handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: handle }) });
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   return {
     db,
     ready: migrate(db),
