@@ -133,7 +133,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
       bounces={false}
       testID="side-menu"
     >
-      <View style={[styles.top, { paddingTop: insets.top, height: TOP_HEIGHT + insets.top }]}>
+      {/* As high as designed, or higher when large text needs it. */}
+      <View style={[styles.top, { paddingTop: insets.top, minHeight: TOP_HEIGHT + insets.top }]}>
         <Image source={Images.eventLogo} style={styles.avatar} accessibilityIgnoresInvertColors />
         <Text style={[styles.name, Fonts.AvenirMedium(24)]} numberOfLines={1}>
           {`${shown.firstName} ${shown.lastName}`}
