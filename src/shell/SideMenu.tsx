@@ -18,6 +18,7 @@ import { Colors } from '../widgets/Colors';
 import { Fonts } from '../widgets/Fonts';
 import { Icons } from '../widgets/Icons';
 import { Images } from '../widgets/Images';
+import { useLineLimit } from '../widgets/lineLimit';
 
 const SIGN_OUT = 'Sign Out';
 const CHANGES = 'Changes';
@@ -70,6 +71,7 @@ function usePutAway(closed: boolean): boolean {
 
 /** The drawer's content: who is signed in, the app's version, one row per drawer route and "Sign Out". */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
+  const oneLine = useLineLimit(1);
   const [shown, setShown] = useState<Shown>(NOBODY);
   const status = useDrawerStatus();
   const sync = useSyncSnapshot();
@@ -136,11 +138,11 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
       {/* As high as designed, or higher when large text needs it. */}
       <View style={[styles.top, { paddingTop: insets.top, minHeight: TOP_HEIGHT + insets.top }]}>
         <Image source={Images.eventLogo} style={styles.avatar} accessibilityIgnoresInvertColors />
-        <Text style={[styles.name, Fonts.AvenirMedium(24)]} numberOfLines={1}>
+        <Text style={[styles.name, Fonts.AvenirMedium(24)]} numberOfLines={oneLine}>
           {`${shown.firstName} ${shown.lastName}`}
         </Text>
         <Text style={[styles.muted, Fonts.AvenirMedium(13)]}>{`Version : ${deviceFacts.appVersion}`}</Text>
-        <Text style={[styles.muted, Fonts.AvenirMedium(13)]} numberOfLines={1}>
+        <Text style={[styles.muted, Fonts.AvenirMedium(13)]} numberOfLines={oneLine}>
           {shown.email}
         </Text>
       </View>
@@ -150,7 +152,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
             <View style={styles.rowWords}>
               <Text style={[styles.rowText, Fonts.AvenirMedium(16)]}>{row}</Text>
               {row === CHANGES && syncStatus && (
-                <Text style={[styles.rowStatus, Fonts.AvenirRoman(13)]} numberOfLines={1}>
+                <Text style={[styles.rowStatus, Fonts.AvenirRoman(13)]} numberOfLines={oneLine}>
                   {syncStatus.label}
                 </Text>
               )}

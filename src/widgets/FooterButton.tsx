@@ -9,7 +9,7 @@ export type FooterButtonProps = {
   onPress(): void;
 };
 
-/** The main action of a form or a picker sheet, in the bottom right corner of its parent. */
+/** The main action of a form or a picker sheet; its parent places it in its bottom right corner. */
 export function FooterButton({ title = 'Save', onPress }: FooterButtonProps) {
   return (
     <Pressable
@@ -26,9 +26,7 @@ export function FooterButton({ title = 'Save', onPress }: FooterButtonProps) {
 
 const styles = StyleSheet.create({
   button: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
+    alignSelf: 'flex-end',
     // Grows with a longer title ("Send Notification") rather than breaking it over two lines.
     minWidth: 187.5,
     paddingHorizontal: 16,

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { useLargeText } from '../../platform/textScale';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Images } from '../../widgets/Images';
@@ -17,6 +18,8 @@ export const STRIP_COLOURS = {
 export const CARD_HEIGHT = 190;
 const STRIP_HEIGHT = 110;
 const LOGO_SIZE = 100;
+/** How far the round logo reaches up into the strip. */
+const LOGO_OVER_STRIP = LOGO_SIZE / 2 + 10;
 
 /** An image member that holds an address, else the built-in picture. */
 export function pictureOf(address: unknown, builtIn: ImageSourcePropType): ImageSourcePropType {
@@ -38,23 +41,24 @@ export interface EventCardProps {
  */
 export const EventCard = memo(function EventCard({ event, index, onPress }: EventCardProps) {
   const name = text(event.name);
+  const largeText = useLargeText();
   return (
     <View style={styles.card}>
       <LinearGradient
         testID="event-strip"
         colors={index % 2 === 0 ? STRIP_COLOURS.even : STRIP_COLOURS.odd}
-        style={styles.strip}
+        style={[styles.strip, largeText && styles.stripAboveLogo]}
       >
-        <Text style={[styles.name, Fonts.AvenirBlack(16)]} aria-hidden>
+        <Text style={[styles.name, largeText && styles.nameWide, Fonts.AvenirBlack(16)]} aria-hidden>
           {name}
         </Text>
       </LinearGradient>
-      <Image testID="event-logo" source={pictureOf(event.logo, Images.eventLogo)} style={styles.logo} resizeMode="cover" />
       <View style={styles.facts}>
         <Text style={[styles.dates, Fonts.AvenirRoman(13)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
         <Text style={[styles.location, Fonts.AvenirRoman(12)]}>
           {text(event.location)}
         </Text>
+        <Image testID="event-logo" source={pictureOf(event.logo, Images.eventLogo)} style={styles.logo} resizeMode="cover" />
       </View>
       <Pressable
         role="button"
@@ -72,10 +76,15 @@ const styles = StyleSheet.create({
   card: { minHeight: CARD_HEIGHT, paddingHorizontal: 10, paddingTop: 10, backgroundColor: Colors.white },
   strip: { minHeight: STRIP_HEIGHT, borderRadius: 4, justifyContent: 'flex-end', alignItems: 'flex-end', padding: 10 },
   name: { color: Colors.white, maxWidth: '60%', textAlign: 'right' },
+  // Large text would break the name inside its words beside the logo: it takes the strip's
+  // width, above the logo.
+  nameWide: { maxWidth: '100%' },
+  stripAboveLogo: { paddingBottom: LOGO_OVER_STRIP + 10 },
+  // Hangs over the strip's bottom edge, wherever a long name has put it.
   logo: {
     position: 'absolute',
-    left: 22,
-    top: 10 + STRIP_HEIGHT - LOGO_SIZE / 2 - 10,
+    left: 12,
+    top: -LOGO_OVER_STRIP,
     width: LOGO_SIZE,
     height: LOGO_SIZE,
     borderRadius: LOGO_SIZE / 2,

@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setEnclosingRouteParams, type NavigationLike } from '../../lib/navigation';
@@ -48,6 +48,8 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
   const [labels, setLabels] = useState<string[]>([...BAR_LABELS]);
   const [selected, setSelected] = useState(0);
   const [panelOpen, setPanelOpen] = useState(false);
+  // The panel opens just above the bar, which large text makes taller than designed.
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
   const shownLabel = useRef<string>(BAR_LABELS[0]);
 
   useEffect(() => {
@@ -93,8 +95,11 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
         {Tab ? <Tab navigation={navigation} route={route} event={event} style={NO_STYLE} onEventChanged={eventChanged} /> : <TabPlaceholder label={label} />}
       </View>
 
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent}>
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        onLayout={(e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height - insets.bottom)}
+      >
+        <View style={styles.barLabels}>
           {labels.slice(0, BAR_LABELS.length).map((name, index) => (
             <TabChoice
               key={name}
@@ -104,7 +109,7 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
               style={[styles.barButton, index === selected && styles.barButtonOn]}
             />
           ))}
-        </ScrollView>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={panelOpen ? 'LESS' : 'MORE'}
@@ -117,7 +122,7 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
       </View>
 
       {panelOpen && (
-        <View style={[styles.panel, { bottom: BAR_HEIGHT + insets.bottom }]} testID="tab-panel">
+        <View style={[styles.panel, { bottom: barHeight + insets.bottom }]} testID="tab-panel">
           {labels.slice(BAR_LABELS.length).map((name, offset) => {
             const index = offset + BAR_LABELS.length;
             return (
@@ -153,12 +158,14 @@ const styles = StyleSheet.create({
   placeholderText: { color: Colors.headerTint },
   // MORE sits beside the labels, so that large text can push neither over the other.
   bar: { flexDirection: 'row', backgroundColor: BAR_GROUND },
-  barContent: { flexGrow: 1, minHeight: BAR_HEIGHT },
-  // Equal at the standard size; large text widens a button to its label, and the bar scrolls.
+  barLabels: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
+  // Equal at the standard size; large text widens a button to its label, and labels that no
+  // longer fit in one row move to a second one rather than running out of sight.
   barButton: {
     flexGrow: 1,
     flexShrink: 0,
     minWidth: 100,
+    minHeight: BAR_HEIGHT,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
@@ -180,13 +187,16 @@ const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
     right: 0,
-    width: 200,
+    minWidth: 200,
+    maxWidth: '100%',
     backgroundColor: Colors.white,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: BAR_GROUND,
   },
   panelRow: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 4,
+    paddingLeft: 16,
     justifyContent: 'center',
     alignItems: 'flex-end',
     paddingRight: 16,

@@ -13,6 +13,7 @@ import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RowButton } from '../../widgets/RowButton';
 import { type InboxPair, openNotificationEvent, pairsOf } from './openNotificationEvent';
 import { isUnread, type NotificationRecord, sentAtText, textOf } from './records';
+import { useLineLimit } from '../../widgets/lineLimit';
 
 /** However the inbox's load goes, its overlay ends after this long. */
 export const INBOX_OVERLAY_MS = 5000;
@@ -24,6 +25,7 @@ export const INBOX_NOT_LOADED = 'Your notifications could not be loaded just now
 type Load = 'loading' | 'loaded' | 'offline' | 'failed';
 
 function InboxEntry({ entry, onPress }: { entry: NotificationRecord; onPress(): void }) {
+  const oneLine = useLineLimit(1);
   const read = !isUnread(entry);
   const title = textOf(entry.title);
   return (
@@ -33,7 +35,7 @@ function InboxEntry({ entry, onPress }: { entry: NotificationRecord; onPress(): 
       </Text>
       <Text style={[Fonts.AvenirRoman(12), styles.message, read && styles.grey]}>{textOf(entry.message)}</Text>
       <View style={styles.footer}>
-        <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]} numberOfLines={1}>
+        <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]} numberOfLines={oneLine}>
           {textOf(entry.userName)}
         </Text>
         <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]}>{sentAtText(entry)}</Text>

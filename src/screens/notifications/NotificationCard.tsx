@@ -7,6 +7,7 @@ import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
 import { Stripe } from '../../widgets/Stripe';
 import { type NotificationRecord, sentAtText, textOf } from './records';
+import { useLineLimit } from '../../widgets/lineLimit';
 
 /** Longer messages show one line and "More" until opened. */
 export const COLLAPSED_LENGTH = 40;
@@ -33,6 +34,7 @@ export function isLongMessage(message: string): boolean {
 
 /** One announcement of the tab: title, message (opened with "More"), sender and time. */
 export function NotificationCard({ notification, index, sender, pending = false, onPress = nothing, onOptions }: NotificationCardProps) {
+  const oneLine = useLineLimit(1);
   const [open, setOpen] = useState(false);
   const title = textOf(notification.title);
   const message = textOf(notification.message);
@@ -71,7 +73,7 @@ export function NotificationCard({ notification, index, sender, pending = false,
           </Text>
         )}
         <View style={styles.footer}>
-          <Text style={[Fonts.AvenirMedium(11), styles.meta, styles.shrink]} numberOfLines={1}>
+          <Text style={[Fonts.AvenirMedium(11), styles.meta, styles.shrink]} numberOfLines={oneLine}>
             {from}
           </Text>
           <Text style={[Fonts.AvenirMedium(11), styles.meta]}>{sentAtText(notification)}</Text>

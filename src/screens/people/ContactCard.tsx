@@ -10,6 +10,7 @@ import { personPicture } from './pictures';
 import type { ContactRecord } from './records';
 import { textOf } from './records';
 import { rowStyles, Stripe, TickBox } from './RowParts';
+import { useLineLimit } from '../../widgets/lineLimit';
 
 export type ContactCardProps = {
   /** The row's position in the shown list. */
@@ -36,6 +37,7 @@ function Action({ label, icon, onPress }: { label: string; icon: ImageSourceProp
 
 /** One contact of a list: stripe, picture, name and company, and its actions or its tick. */
 export function ContactCard({ index = -1, contact, showArrow = true, onPress = nothing, check = false, pending = false }: ContactCardProps) {
+  const oneLine = useLineLimit(1);
   const fullName = `${textOf(contact.first_name)} ${textOf(contact.last_name)} `;
   const company = textOf(contact.company);
   return (
@@ -49,11 +51,11 @@ export function ContactCard({ index = -1, contact, showArrow = true, onPress = n
       {check && <TickBox checked={contact.checked === true} />}
       <Image source={personPicture(contact.profile_image)} style={styles.avatar} testID="contact-picture" />
       <View style={styles.body}>
-        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="contact-name" aria-hidden>
+        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={oneLine} testID="contact-name" aria-hidden>
           {fullName}
         </Text>
         {company !== '' && (
-          <Text style={[styles.company, Fonts.AvenirRoman(12)]} numberOfLines={1}>
+          <Text style={[styles.company, Fonts.AvenirRoman(12)]} numberOfLines={oneLine}>
             {company}
           </Text>
         )}

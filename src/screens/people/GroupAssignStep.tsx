@@ -9,6 +9,7 @@ import { PickerField } from '../../widgets/PickerField';
 import type { GroupRecord, PersonRecord } from './records';
 import { textOf } from './records';
 import { Stripe } from './RowParts';
+import { useLineLimit } from '../../widgets/lineLimit';
 
 export type GroupAssignStepHandle = {
   /** The chosen groups, in the order chosen (a group chosen twice is there twice). */
@@ -45,6 +46,7 @@ export function selectedNames(person: PersonRecord | undefined, groups: readonly
  * are told apart by name here, so of two groups with one name only the first can be chosen.
  */
 export const GroupAssignStep = forwardRef<GroupAssignStepHandle, GroupAssignStepProps>(function GroupAssignStep({ person, groups }, ref) {
+  const oneLine = useLineLimit(1);
   // Until the person changes it, the selection follows the event's groups as they load.
   const [chosen, setChosen] = useState<string[] | undefined>();
   const selection = chosen ?? selectedNames(person, groups);
@@ -72,7 +74,7 @@ export const GroupAssignStep = forwardRef<GroupAssignStepHandle, GroupAssignStep
           return (
             <View key={`${index}:${name}`} style={styles.chosen}>
               <Stripe index={position} />
-              <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1}>
+              <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={oneLine}>
                 {name}
               </Text>
               <Pressable accessibilityRole="button" accessibilityLabel={`Remove ${name}`} hitSlop={8} onPress={() => remove(name)} style={styles.remove}>
@@ -96,7 +98,7 @@ export const GroupAssignStep = forwardRef<GroupAssignStepHandle, GroupAssignStep
                   onPress={() => add(textOf(group.name))}
                   style={styles.choice}
                 >
-                  <Text style={[styles.choiceText, Fonts.AvenirRoman(12)]} numberOfLines={1}>
+                  <Text style={[styles.choiceText, Fonts.AvenirRoman(12)]} numberOfLines={oneLine}>
                     {textOf(group.name)}
                   </Text>
                 </Pressable>

@@ -8,6 +8,7 @@ import { ROW_CONTROL, RowButton } from '../../widgets/RowButton';
 import type { GroupRecord } from './records';
 import { textOf } from './records';
 import { rowStyles, Stripe, TickBox } from './RowParts';
+import { useLineLimit } from '../../widgets/lineLimit';
 
 export type GroupCardProps = {
   /** The row's position in the shown list. */
@@ -36,6 +37,7 @@ export function GroupCard({
   onshowContextualMenu = nothing,
   pending = false,
 }: GroupCardProps) {
+  const oneLine = useLineLimit(1);
   const name = textOf(group.name);
   return (
     <RowButton
@@ -50,7 +52,7 @@ export function GroupCard({
       <Stripe index={index} />
       {check && <TickBox checked={group.checked === true} />}
       <Image source={Icons.groups_1c69b9} style={styles.icon} />
-      <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} aria-hidden>
+      <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={oneLine} aria-hidden>
         {name}
       </Text>
       {pending && (

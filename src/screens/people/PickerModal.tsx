@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', right: 8, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeMark: { color: Colors.headerTint },
   body: { flex: 1 },
-  footer: { height: 44 },
+  footer: { minHeight: 44 },
 });

@@ -10,6 +10,7 @@ import { personPicture } from './pictures';
 import type { SpeakerRecord } from './records';
 import { textOf } from './records';
 import { rowStyles, Stripe } from './RowParts';
+import { useLineLimit } from '../../widgets/lineLimit';
 
 export type SpeakerCardProps = {
   /** The row's position in the shown list. */
@@ -26,6 +27,7 @@ const nothing = () => undefined;
 
 /** One speaker of the list: stripe, picture, name and e-mail address, which writes to the speaker. */
 export function SpeakerCard({ index, speaker, onPress = nothing, onSpeakerOptions, pending = false }: SpeakerCardProps) {
+  const oneLine = useLineLimit(1);
   const name = textOf(speaker.name);
   const email = textOf(speaker.email);
   return (
@@ -33,7 +35,7 @@ export function SpeakerCard({ index, speaker, onPress = nothing, onSpeakerOption
       <Stripe index={index} />
       <Image source={personPicture(speaker.logo)} style={styles.avatar} testID="speaker-picture" />
       <View style={styles.body}>
-        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={1} testID="speaker-name" aria-hidden>
+        <Text style={[styles.name, Fonts.AvenirMedium(14)]} numberOfLines={oneLine} testID="speaker-name" aria-hidden>
           {name}
         </Text>
         {email !== '' && (
@@ -44,7 +46,7 @@ export function SpeakerCard({ index, speaker, onPress = nothing, onSpeakerOption
             onPress={() => void openIfPossible(mailtoAddress(email))}
             style={[styles.link, ROW_CONTROL]}
           >
-            <Text style={[styles.email, Fonts.AvenirRoman(12)]} numberOfLines={1}>
+            <Text style={[styles.email, Fonts.AvenirRoman(12)]} numberOfLines={oneLine}>
               {email}
             </Text>
           </Pressable>

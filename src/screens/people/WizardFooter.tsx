@@ -43,7 +43,7 @@ export function WizardFooter({ onPrevious, nextTitle, onNext, last = false }: Wi
 }
 
 const styles = StyleSheet.create({
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, minHeight: 44, flexDirection: 'row' },
+  footer: { alignSelf: 'stretch', minHeight: 44, flexDirection: 'row' },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   previous: { backgroundColor: GREY },
   text: { color: Colors.white, marginRight: 12 },

@@ -7,6 +7,7 @@ import { OptionsArrow } from '../../widgets/OptionsArrow';
 import { RowButton } from '../../widgets/RowButton';
 import { Stripe } from '../../widgets/Stripe';
 import { iconFor, type ResourceRecord, textOf } from './resources';
+import { useLineLimit } from '../../widgets/lineLimit';
 
 export interface ResourceCardProps {
   index: number;
@@ -24,13 +25,14 @@ export interface ResourceCardProps {
 
 /** One resource: the stripe, its type's icon, its name on one line, and the options arrow. */
 export function ResourceCard({ index, resource, pending = false, note, onPress, onOptions, accessory }: ResourceCardProps) {
+  const oneLine = useLineLimit(1);
   const name = textOf(resource.name);
   return (
     <RowButton label={name} onPress={onPress} style={styles.row} testID="resource-row">
       <Stripe index={index} />
       <Image source={iconFor(resource)} style={styles.icon} resizeMode="contain" testID="resource-icon" />
       <View style={styles.body}>
-        <Text style={[Fonts.AvenirMedium(14), styles.name]} numberOfLines={1} aria-hidden>
+        <Text style={[Fonts.AvenirMedium(14), styles.name]} numberOfLines={oneLine} aria-hidden>
           {name}
         </Text>
         {note !== undefined && <Text style={[Fonts.AvenirRoman(11), styles.note]}>{note}</Text>}
