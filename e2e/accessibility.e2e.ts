@@ -3,7 +3,7 @@
  * standard text size and with the browser's text at twice its size.
  */
 import { checkAccessibility } from './accessibility';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
 import { EVENT } from './scheduleHelpers';
 
@@ -38,10 +38,10 @@ async function expectNoTextCutOff(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
 }
 
-/** The texts drawn under the add button, which would hide them (of a text scrolled partly out of sight, the part in sight). */
-async function textsUnderAddButton(page: Page): Promise<string[]> {
-  const add = (await button(page, 'Add').boundingBox())!;
-  return page.evaluate((box) => {
+/** The texts drawn under a floating button, which would hide them (of a text scrolled partly out of sight, the part in sight). */
+async function textsUnder(floating: Locator): Promise<string[]> {
+  return floating.evaluate((control) => {
+    const box = control.getBoundingClientRect();
     const inSight = (node: HTMLElement) => {
       const r = node.getBoundingClientRect();
       let [top, bottom, left, right] = [r.top, r.bottom, r.left, r.right];
@@ -54,12 +54,13 @@ async function textsUnderAddButton(page: Page): Promise<string[]> {
     };
     return [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
       .filter((node) => {
+        if (control.contains(node)) return false;
         const r = inSight(node);
         const seen = r.left < r.right && r.top < r.bottom;
-        return node.offsetParent !== null && seen && r.left < box.x + box.width && r.right > box.x && r.top < box.y + box.height && r.bottom > box.y;
+        return node.offsetParent !== null && seen && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
       })
       .map((node) => node.textContent ?? '');
-  }, add);
+  });
 }
 
 /** Scrolls the list under the point a little at a time to its end, calling `check` at each stop. */
@@ -121,7 +122,7 @@ test('a manager: events, the programme, its item menu, its form and a drop-down,
   // Scrolled to its end, the programme's last item stands clear of the add button.
   await scrollListThrough(page, { x: 200, y: 500 }, async () => undefined);
   await expect(page.getByText('Volunteer briefing', { exact: true })).toBeInViewport();
-  expect(await textsUnderAddButton(page), 'texts under the add button at the end of the list').toEqual([]);
+  expect(await textsUnder(button(page, 'Add')), 'texts under the add button at the end of the list').toEqual([]);
   await button(page, 'Options for Lunch').click();
   await checkAccessibility(page, 'schedule item menu');
   await page.getByRole('menuitem', { name: 'Edit' }).click();
@@ -149,6 +150,49 @@ test('a participant: events, the side menu, the profile editor', async ({ page }
   await button(page, 'MyProfile').click();
   await expect(page.getByRole('textbox', { name: 'First Name' })).toBeVisible();
   await checkAccessibility(page, 'profile editor');
+});
+
+test('the people, places, documents, badge, inbox and changes screens, as a visitor, a manager and a participant reach them', async ({ page }) => {
+  await page.goto('/');
+  await button(page, EVENT).click();
+  await button(page, 'LOCATIONS').click();
+  await expect(button(page, 'Main Hall')).toBeVisible();
+  await checkAccessibility(page, 'places (visitor)');
+
+  await signInFromVisitor(page, 'manager@demo.test', 'demo1234');
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await expect(page.getByRole('button', { name: /^Organisers: debrief/ })).toBeVisible();
+  await checkAccessibility(page, 'inbox (manager)');
+  await page.getByLabel(/^(Go back|.*, back)$/).click();
+  await openEventTab(page, EVENT, 'PARTNERS');
+  await expect(page.getByText('Northwind Analytics', { exact: true })).toBeVisible();
+  await checkAccessibility(page, 'partners (manager)');
+
+  await button(page, 'Open menu').click();
+  await button(page, 'Sign Out').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('participant@demo.test');
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await button(page, EVENT).click();
+  await button(page, 'Show QR code').click();
+  await expect(page.getByText(/^Registration ID: \d+$/)).toBeVisible();
+  await checkAccessibility(page, 'badge (participant)');
+  await button(page, 'Back').click();
+  for (const [tab, row, shows, screen] of [
+    ['CONTACTS', 'Mei Tanaka', page.getByText('mei.tanaka@example.org', { exact: true }), 'contact details (participant)'],
+    ['RESOURCES', 'Presentations', button(page, 'Opening keynote slides'), 'resource folder (participant)'],
+  ] as const) {
+    if (!(await button(page, tab).isVisible())) await button(page, 'MORE').click();
+    await button(page, tab).click();
+    await button(page, row).click();
+    await expect(shows).toBeVisible();
+    await checkAccessibility(page, screen);
+    await button(page, 'Back').click();
+  }
+  await page.getByRole('button', { name: 'Changes: All changes sent' }).click();
+  await expect(page.getByRole('heading', { name: 'All changes sent' })).toBeVisible();
+  await checkAccessibility(page, 'changes (participant)');
 });
 
 test('with text at twice its size the login, the events, the programme and a form grow instead of cutting text off', async ({ page }) => {
@@ -182,12 +226,31 @@ test('with text at twice its size the login, the events, the programme and a for
   const scheduleTab = (await button(page, 'SCHEDULE').boundingBox())!;
   expect(scheduleTab.x + scheduleTab.width).toBeLessThanOrEqual(more.x + 1);
   // Large text makes rows tall enough to hide under the add button anywhere in the list: it ends above it.
-  await scrollListThrough(page, { x: 200, y: 600 }, async () => expect(await textsUnderAddButton(page), 'texts under the add button').toEqual([]));
+  await scrollListThrough(page, { x: 200, y: 600 }, async () => expect(await textsUnder(button(page, 'Add')), 'texts under the add button').toEqual([]));
   await screenshot(page, 'large-text-schedule-scrolled');
+  // The bar's labels all in sight, those of the MORE panel inside it.
+  for (const label of ['HOME', 'SCHEDULE', 'LOCATIONS', 'MORE']) await expect(button(page, label)).toBeInViewport({ ratio: 1 });
+  await button(page, 'MORE').click();
+  const panel = (await page.getByTestId('tab-panel').boundingBox())!;
+  for (const row of await page.getByTestId('tab-panel').getByRole('button').all()) {
+    const text = (await row.getByText(/./).boundingBox())!;
+    expect(text.x).toBeGreaterThanOrEqual(panel.x);
+    expect(text.y + text.height).toBeLessThanOrEqual(panel.y + panel.height);
+  }
+  await screenshot(page, 'large-text-tab-panel');
+  await button(page, 'CONTACTS').click();
+  await expect(button(page, 'Mei Tanaka')).toBeVisible();
+  await screenshot(page, 'large-text-contacts');
+  await checkAccessibility(page, 'contacts (large text)');
+  await expectNoTextCutOff(page);
+  await scrollListThrough(page, { x: 200, y: 600 }, async () => expect(await textsUnder(button(page, 'Add')), 'texts under the add button').toEqual([]));
+  await button(page, 'SCHEDULE').click();
 
   await button(page, 'Add').click();
   await expect(page.getByRole('textbox', { name: 'Title' })).toBeVisible();
   await screenshot(page, 'large-text-schedule-form');
   await checkAccessibility(page, 'schedule form (large text)');
   await expectNoTextCutOff(page);
+  // The form's column ends above its Save button, which hides no field wherever it is scrolled.
+  await scrollListThrough(page, { x: 200, y: 500 }, async () => expect(await textsUnder(button(page, 'Save')), 'texts under Save').toEqual([]));
 });

@@ -25,4 +25,4 @@ export const test = base.extend<{ cspWatch: void; tiles: { served: number } }>({
 });
 
 export { expect };
-export type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+export type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
