@@ -176,10 +176,13 @@ const styles = StyleSheet.create({
   barButtonOn: { backgroundColor: SELECTED_GROUND, borderTopColor: ACCENT },
   label: { color: Colors.black },
   labelOn: { color: ACCENT },
+  // The labels' top border, unseen, so that MORE stands on their line.
   more: {
     minWidth: BAR_HEIGHT,
     minHeight: BAR_HEIGHT,
     paddingHorizontal: 6,
+    borderTopWidth: 4,
+    borderTopColor: BAR_GROUND,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: BAR_GROUND,
