@@ -6,10 +6,11 @@ import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
 import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { sql } from 'kysely';
-import { isPostgres, openDatabase, transaction, whenReady, type Db } from './db';
+import { exec, isPostgres, openDatabase, transaction, whenReady, type Db } from './db';
 import { registerDelivery } from './delivery';
 import { DEFAULT_WRITE_LIMIT, registerWriteLimit } from './writeLimit';
 import { AnswerCache } from './answerCache';
+import { RequestLog } from './requestLog';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
 import { readableLog } from './logLines';
@@ -22,7 +23,7 @@ import { registerContentRoutes } from './routes/content';
 import { registerInboxRoutes } from './routes/inbox';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
-import { logRequest, maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
+import { maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'events.sqlite');
@@ -205,11 +206,9 @@ export function createService(options: ServiceOptions = {}): Service {
   const core: Core = {
     db,
     options: settings,
-    requests: [],
+    requests: new RequestLog(db),
     faults: [],
     nextFaultId: 1,
-    analytics: [],
-    analyticsBytes: 0,
     rateWindows: new Map(),
     loginFailures: new AttemptLimiter('login', settings.loginLimit, loginWindow),
     registrations: new AttemptLimiter('registration', settings.registrationLimit, loginWindow),
@@ -307,7 +306,7 @@ export function createService(options: ServiceOptions = {}): Service {
       time: new Date(request.startedAt ?? Date.now()).toISOString(),
     };
     request.logEntry = entry;
-    logRequest(core, entry);
+    core.requests.add(entry);
   });
 
   const record = (request: FastifyRequest, status: number | null, dropped?: boolean) => {
@@ -316,6 +315,7 @@ export function createService(options: ServiceOptions = {}): Service {
     entry.body = maskBody(request.body);
     entry.status = status;
     if (dropped) entry.dropped = true;
+    core.requests.update(entry);
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -410,9 +410,8 @@ export function createService(options: ServiceOptions = {}): Service {
     if (settings.testHooks) {
       registerTestHooks(app, core, async () => {
         await transaction(db, seed);
-        core.requests.length = 0;
-        core.analytics.length = 0;
-        core.analyticsBytes = 0;
+        await core.requests.clear();
+        await exec(db, sql`DELETE FROM analytics`);
         core.faults.length = 0;
         core.rateWindows.clear();
         core.answers.clear();
