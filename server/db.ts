@@ -136,10 +136,8 @@ function openPostgres(settings: DatabaseSettings): OpenDatabase {
   // A connection that breaks while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
-  const ready = (async () => {
-    if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db);
-    await migrate(db, schema);
-  })();
+  // The migrator makes the schema when it is missing, also when processes start together.
+  const ready = migrate(db, schema);
   return {
     db,
     ready,
