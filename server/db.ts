@@ -136,8 +136,13 @@ function openPostgres(settings: DatabaseSettings): OpenDatabase {
   // A connection that breaks while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
-  // The migrator makes the schema when it is missing, also when processes start together.
-  const ready = migrate(db, schema);
+  // The migrator is always told the schema: it would otherwise take the bookkeeping tables of
+  // another schema in the same database for its own. It makes the schema when it is missing,
+  // also when processes start together.
+  const ready = (async () => {
+    const current = schema ?? (await first<{ name: string }>(db, sql`SELECT current_schema() AS name`))?.name ?? 'public';
+    await migrate(db, current);
+  })();
   return {
     db,
     ready,
