@@ -306,16 +306,17 @@ export function createService(options: ServiceOptions = {}): Service {
       time: new Date(request.startedAt ?? Date.now()).toISOString(),
     };
     request.logEntry = entry;
-    core.requests.add(entry);
+    await core.requests.add(entry);
   });
 
-  const record = (request: FastifyRequest, status: number | null, dropped?: boolean) => {
+  // Written before the answer goes out, so that a caller who lists the requests next finds it.
+  const record = async (request: FastifyRequest, status: number | null, dropped?: boolean) => {
     const entry = request.logEntry;
     if (!entry) return;
     entry.body = maskBody(request.body);
     entry.status = status;
     if (dropped) entry.dropped = true;
-    core.requests.update(entry);
+    await core.requests.update(entry);
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -361,7 +362,7 @@ export function createService(options: ServiceOptions = {}): Service {
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return;
       case 'drop':
-        record(request, null, true);
+        await record(request, null, true);
         reply.hijack();
         dropConnection(request, reply);
         return;
@@ -384,14 +385,15 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.dropAfterApply) {
-      record(request, reply.statusCode, true);
+      await record(request, reply.statusCode, true);
       dropConnection(request, reply);
+    } else if (!request.logEntry?.dropped) {
+      await record(request, reply.statusCode);
     }
     return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    if (!request.dropAfterApply && !request.logEntry?.dropped) record(request, reply.statusCode);
     if (logging) {
       request.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`);
     }

@@ -1,8 +1,8 @@
 /**
  * The requests the test hooks list, kept in the database so that a test sees every request of
  * every service process behind one address, in the order they arrived. A process writes its
- * entries one after another; a listing waits for the writes this process has under way, so a
- * request answered a moment ago is in the list with its status.
+ * entries one after another, and each request's entry is written before its answer goes out, so
+ * a request answered a moment ago is in the list with its status, whichever process lists it.
  */
 import { sql } from 'kysely';
 import type { LoggedRequest } from './core';
@@ -28,21 +28,21 @@ export class RequestLog {
   }
 
   /** Adds an arriving request; `update` writes what became of it. */
-  add(entry: LoggedRequest): void {
+  async add(entry: LoggedRequest): Promise<void> {
     const id = this.queue(async () => {
       if (++this.added % TRIM_EVERY === 0) {
         await exec(this.db, sql`DELETE FROM request_log WHERE id <= (SELECT MAX(id) FROM request_log) - ${LOG_KEEP - 1}`);
       }
       return insertRow(this.db, 'request_log', { entry: JSON.stringify(entry) });
     });
-    id.catch(() => undefined);
     this.ids.set(entry, id);
+    await id.catch(() => undefined);
   }
 
-  update(entry: LoggedRequest): void {
+  async update(entry: LoggedRequest): Promise<void> {
     const id = this.ids.get(entry);
     if (!id) return;
-    void this.queue(async () => exec(this.db, sql`UPDATE request_log SET entry = ${JSON.stringify(entry)} WHERE id = ${await id}`)).catch(
+    await this.queue(async () => exec(this.db, sql`UPDATE request_log SET entry = ${JSON.stringify(entry)} WHERE id = ${await id}`)).catch(
       () => undefined,
     );
   }
