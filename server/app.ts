@@ -221,6 +221,9 @@ export function createService(options: ServiceOptions = {}): Service {
   const logOut = options.logStream ?? process.stdout;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
+    // The first start on a database makes its tables and seeds it, which on a busy database
+    // server may take longer than a plugin usually does.
+    pluginTimeout: 120_000,
     // One short line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
     logger: logging

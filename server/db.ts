@@ -73,10 +73,20 @@ export function isOpen(db: Db): boolean {
   return !closed.has(db);
 }
 
+/** PostgreSQL's "schema does not exist" and "relation does not exist". */
+const DROPPED_MEANWHILE = new Set(['3F000', '42P01']);
+
 async function migrate(db: Db, schema?: string): Promise<void> {
   // The migrations' own bookkeeping lives next to the tables it describes.
-  const { error } = await new Migrator({ db, provider: migrations, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const migrator = new Migrator({ db, provider: migrations, ...(schema ? { migrationTableSchema: schema } : {}) });
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateToLatest();
+    if (!error) return;
+    // The migrator looks through the tables of every schema; a schema or table that another
+    // process drops meanwhile fails the look, and a second look passes.
+    if (DROPPED_MEANWHILE.has((error as { code?: string }).code ?? '') && attempt < 5) continue;
+    throw error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 /** Distinct statements kept prepared; past it the oldest go first. */
