@@ -6,6 +6,7 @@ import { type Figure, report } from './measure';
 import { offlineAddBench } from './offlineAdd.bench';
 import { replayBench } from './replay.bench';
 import { searchBench } from './search.bench';
+import { serviceEnginesBench } from './serviceEngines.bench';
 import { serviceReadsBench } from './serviceReads.bench';
 import { tabsBench } from './tabs.bench';
 
@@ -19,6 +20,7 @@ const BENCHES: [string, Bench][] = [
   ['events list', eventsListBench],
   ['tabs', tabsBench],
   ['service reads', serviceReadsBench],
+  ['service engines', serviceEnginesBench],
   ['first load', firstLoadBench],
 ];
 

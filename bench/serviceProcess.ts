@@ -1,7 +1,11 @@
 /*
  * The service (or, with "bare", a bare Fastify route answering a small JSON object) in a process
- * of its own for the read benchmark, so that the load it meets is not generated on its own
+ * of its own for the service benchmarks, so that the load it meets is not generated on its own
  * thread. Prints its address, then serves until it is ended.
+ *
+ *   serviceProcess.ts service             in-memory SQLite
+ *   serviceProcess.ts sqlite FILE         a SQLite file, as the service runs by default
+ *   serviceProcess.ts postgres SCHEMA     the PostgreSQL database of DATABASE_URL, in SCHEMA
  */
 import Fastify from 'fastify';
 
@@ -14,7 +18,12 @@ async function main(): Promise<void> {
     console.log(await bare.listen({ port: 0, host: '127.0.0.1' }));
     return;
   }
-  const service = await startService({ port: 0, dbFile: ':memory:', logger: false, writeLimit: 0, rateLimit: 0, loginLimit: 0 });
+  const [mode, where] = process.argv.slice(2);
+  const database =
+    mode === 'postgres'
+      ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: where }
+      : { databaseUrl: '', dbFile: mode === 'sqlite' ? where : ':memory:' };
+  const service = await startService({ port: 0, ...database, logger: false, writeLimit: 0, rateLimit: 0, loginLimit: 0 });
   console.log(service.url);
 }
 

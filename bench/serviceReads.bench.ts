@@ -21,21 +21,27 @@ const CONNECTIONS = 50;
 const SECONDS = 4;
 const ROUNDS = 5;
 
-interface Load {
+export interface Load {
   perSecond: number;
   p99: number;
 }
 
-/** Starts bench/serviceProcess.ts; resolves with its address once it listens. */
-function serveApart(which: 'service' | 'bare'): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serviceProcess.ts'), which], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** Starts bench/serviceProcess.ts (with its mode's arguments and settings); resolves with its address once it listens. */
+export function serveApart(which: string, args: string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serviceProcess.ts'), which, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env,
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${which} process ended (${code})`)));
     child.stdout!.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), child }));
   });
 }
 
-async function load(url: string, options: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Load> {
+export async function load(
+  url: string,
+  options: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string; connections?: number },
+): Promise<Load> {
   // Each answer's own time, to the microsecond: the tool's summary rounds to whole milliseconds.
   const times: number[] = [];
   const instance = autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });

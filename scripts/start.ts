@@ -47,7 +47,8 @@ async function main(): Promise<void> {
     }
   }
   const port = Number(process.env.PORT ?? 8080);
-  const service = await startService({ port, host: '127.0.0.1', testHooks: false, webRoot: path.join(root, 'dist') });
+  const host = process.env.EVENT_SERVICE_HOST || '127.0.0.1';
+  const service = await startService({ port, host, testHooks: false, webRoot: path.join(root, 'dist') });
   const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   console.log(`\nEvent companion: app and service at ${service.url}\n`);
   console.log(`Demo accounts, each with the password ${password}:\n`);

@@ -6,10 +6,11 @@ import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
 import type { Core, LoggedRequest, ResolvedOptions } from './core';
 import { sql } from 'kysely';
-import { isPostgres, openDatabase, transaction, whenReady, type Db } from './db';
+import { exec, isPostgres, openDatabase, transaction, whenReady, type Db } from './db';
 import { registerDelivery } from './delivery';
 import { DEFAULT_WRITE_LIMIT, registerWriteLimit } from './writeLimit';
 import { AnswerCache } from './answerCache';
+import { RequestLog } from './requestLog';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
 import { readableLog } from './logLines';
@@ -22,7 +23,7 @@ import { registerContentRoutes } from './routes/content';
 import { registerInboxRoutes } from './routes/inbox';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
-import { logRequest, maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
+import { maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'events.sqlite');
@@ -205,11 +206,9 @@ export function createService(options: ServiceOptions = {}): Service {
   const core: Core = {
     db,
     options: settings,
-    requests: [],
+    requests: new RequestLog(db),
     faults: [],
     nextFaultId: 1,
-    analytics: [],
-    analyticsBytes: 0,
     rateWindows: new Map(),
     loginFailures: new AttemptLimiter('login', settings.loginLimit, loginWindow),
     registrations: new AttemptLimiter('registration', settings.registrationLimit, loginWindow),
@@ -222,6 +221,9 @@ export function createService(options: ServiceOptions = {}): Service {
   const logOut = options.logStream ?? process.stdout;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
+    // The first start on a database makes its tables and seeds it, which on a busy database
+    // server may take longer than a plugin usually does.
+    pluginTimeout: 120_000,
     // One short line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
     logger: logging
@@ -307,15 +309,17 @@ export function createService(options: ServiceOptions = {}): Service {
       time: new Date(request.startedAt ?? Date.now()).toISOString(),
     };
     request.logEntry = entry;
-    logRequest(core, entry);
+    await core.requests.add(entry);
   });
 
-  const record = (request: FastifyRequest, status: number | null, dropped?: boolean) => {
+  // Written before the answer goes out, so that a caller who lists the requests next finds it.
+  const record = async (request: FastifyRequest, status: number | null, dropped?: boolean) => {
     const entry = request.logEntry;
     if (!entry) return;
     entry.body = maskBody(request.body);
     entry.status = status;
     if (dropped) entry.dropped = true;
+    await core.requests.update(entry);
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -361,7 +365,7 @@ export function createService(options: ServiceOptions = {}): Service {
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return;
       case 'drop':
-        record(request, null, true);
+        await record(request, null, true);
         reply.hijack();
         dropConnection(request, reply);
         return;
@@ -384,14 +388,15 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.dropAfterApply) {
-      record(request, reply.statusCode, true);
+      await record(request, reply.statusCode, true);
       dropConnection(request, reply);
+    } else if (!request.logEntry?.dropped) {
+      await record(request, reply.statusCode);
     }
     return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    if (!request.dropAfterApply && !request.logEntry?.dropped) record(request, reply.statusCode);
     if (logging) {
       request.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`);
     }
@@ -410,9 +415,8 @@ export function createService(options: ServiceOptions = {}): Service {
     if (settings.testHooks) {
       registerTestHooks(app, core, async () => {
         await transaction(db, seed);
-        core.requests.length = 0;
-        core.analytics.length = 0;
-        core.analyticsBytes = 0;
+        await core.requests.clear();
+        await exec(db, sql`DELETE FROM analytics`);
         core.faults.length = 0;
         core.rateWindows.clear();
         core.answers.clear();

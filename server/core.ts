@@ -1,6 +1,7 @@
 import type { AnswerCache } from './answerCache';
 import type { AttemptLimiter } from './attempts';
 import type { Db } from './db';
+import type { RequestLog } from './requestLog';
 
 export interface ResolvedOptions {
   dbFile: string;
@@ -51,24 +52,17 @@ export interface Fault {
   times: number | undefined;
 }
 
-export interface AnalyticsEvent {
-  key: string;
-  userId: unknown;
-  event: string;
-  ts: unknown;
-  received: string;
-}
-
-/** Everything the routes share: the database, the settings and the in-memory logs. */
+/** Everything the routes share: the database, the settings and what each process keeps for itself. */
 export interface Core {
   db: Db;
   options: ResolvedOptions;
-  requests: LoggedRequest[];
+  /** what the test hooks list; shared by every process on the database */
+  requests: RequestLog;
+  /**
+   * Faults a test injects, per process: a test that makes one process fail asks that process.
+   */
   faults: Fault[];
   nextFaultId: number;
-  analytics: AnalyticsEvent[];
-  /** the stored size of `analytics`, in bytes of JSON */
-  analyticsBytes: number;
   /**
    * Requests per client address in the current minute, per process: a flood guard that must cost
    * nothing per request. Behind a load balancer each process counts its own share, so the limit

@@ -73,10 +73,20 @@ export function isOpen(db: Db): boolean {
   return !closed.has(db);
 }
 
+/** PostgreSQL's "schema does not exist" and "relation does not exist". */
+const DROPPED_MEANWHILE = new Set(['3F000', '42P01']);
+
 async function migrate(db: Db, schema?: string): Promise<void> {
   // The migrations' own bookkeeping lives next to the tables it describes.
-  const { error } = await new Migrator({ db, provider: migrations, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const migrator = new Migrator({ db, provider: migrations, ...(schema ? { migrationTableSchema: schema } : {}) });
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateToLatest();
+    if (!error) return;
+    // The migrator looks through the tables of every schema; a schema or table that another
+    // process drops meanwhile fails the look, and a second look passes.
+    if (DROPPED_MEANWHILE.has((error as { code?: string }).code ?? '') && attempt < 5) continue;
+    throw error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 /** Distinct statements kept prepared; past it the oldest go first. */
@@ -136,9 +146,12 @@ function openPostgres(settings: DatabaseSettings): OpenDatabase {
   // A connection that breaks while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  // The migrator is always told the schema: it would otherwise take the bookkeeping tables of
+  // another schema in the same database for its own. It makes the schema when it is missing,
+  // also when processes start together.
   const ready = (async () => {
-    if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db);
-    await migrate(db, schema);
+    const current = schema ?? (await first<{ name: string }>(db, sql`SELECT current_schema() AS name`))?.name ?? 'public';
+    await migrate(db, current);
   })();
   return {
     db,

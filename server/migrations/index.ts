@@ -2,10 +2,12 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as baseline from './0001_baseline';
 import * as sharedState from './0002_shared_state';
+import * as analytics from './0003_analytics';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
   '0002_shared_state': sharedState,
+  '0003_analytics': analytics,
 };
 
 export const migrations: MigrationProvider = {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { sql } from 'kysely';
 import type { Core } from '../core';
-import { first } from '../db';
+import { exec, first, rows, transaction, type Db } from '../db';
 import { cacheControlFor } from '../delivery';
 import { contentTypeFor, isActiveContent } from '../files';
 import { geocode, reverseGeocode } from '../gazetteer';
@@ -43,6 +43,11 @@ function forecast(city: string): { temperature: number; sky: string } {
 function queryText(request: FastifyRequest, name: string): string | undefined {
   const value = (request.query as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The analytics entries kept, oldest first. */
+export async function listAnalytics(db: Db): Promise<unknown[]> {
+  return (await rows<{ entry: string }>(db, sql`SELECT entry FROM analytics ORDER BY id`)).map((r) => JSON.parse(r.entry));
 }
 
 export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
@@ -126,11 +131,17 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
       ts: scalar('ts', body.ts),
       received: new Date().toISOString(),
     };
-    core.analytics.push(entry);
-    core.analyticsBytes += storedSize(entry);
-    while (core.analytics.length > ANALYTICS_KEEP || core.analyticsBytes > core.options.analyticsMaxBytes) {
-      core.analyticsBytes -= storedSize(core.analytics.shift()!);
-    }
+    await transaction(db, async (trx) => {
+      await exec(trx, sql`INSERT INTO analytics (entry, bytes) VALUES (${JSON.stringify(entry)}, ${storedSize(entry)})`);
+      // The newest entries are kept, as many as fit in the limits; the oldest go first.
+      await exec(
+        trx,
+        sql`DELETE FROM analytics WHERE id IN (
+              SELECT id FROM (
+                SELECT id, SUM(bytes) OVER (ORDER BY id DESC) AS total, ROW_NUMBER() OVER (ORDER BY id DESC) AS n FROM analytics
+              ) counted WHERE total > ${core.options.analyticsMaxBytes} OR n > ${ANALYTICS_KEEP})`,
+      );
+    });
     return reply.code(204).send();
   });
 

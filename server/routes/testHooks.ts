@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import type { Core, Fault } from '../core';
 import { rows } from '../db';
 import { listPushes } from '../pushes';
+import { listAnalytics } from './browser';
 import { readFields, unprocessable } from '../validate';
 
 const SECRET_MEMBERS = new Set(['password', 'c_password', 'token']);
-const LOG_KEEP = 5_000;
 
 export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -27,11 +27,6 @@ export function maskBody(body: unknown): unknown {
   return body;
 }
 
-export function logRequest(core: Core, entry: Core['requests'][number]): void {
-  core.requests.push(entry);
-  if (core.requests.length > LOG_KEEP) core.requests.splice(0, core.requests.length - LOG_KEEP);
-}
-
 /** The first fault that matches, counted as used. */
 export function takeFault(core: Core, method: string, path: string): Fault | undefined {
   const fault = core.faults.find((f) => (!f.method || f.method === method) && f.path.test(path));
@@ -47,9 +42,9 @@ export function registerTestHooks(app: FastifyInstance, core: Core, reset: () =>
     return { ok: true };
   });
 
-  app.get('/__test/requests', async () => core.requests);
+  app.get('/__test/requests', async () => core.requests.list());
   app.delete('/__test/requests', async () => {
-    core.requests.length = 0;
+    await core.requests.clear();
     return { ok: true };
   });
 
@@ -89,7 +84,7 @@ export function registerTestHooks(app: FastifyInstance, core: Core, reset: () =>
     return { ok: true };
   });
 
-  app.get('/__test/analytics', async () => core.analytics);
+  app.get('/__test/analytics', async () => listAnalytics(core.db));
 
   // The messages the service would have e-mailed, newest last: confirmation and invitation links.
   app.get('/__test/outbox', async () => rows(core.db, sql`SELECT * FROM outbox ORDER BY id`));

@@ -1,0 +1,121 @@
+/*
+ * Two service processes on one PostgreSQL database, as behind a load balancer: whichever takes a
+ * call, the answer is the same. Each service here has a connection pool of its own, so their
+ * transactions race as two processes' would.
+ */
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { createService, type Service } from '../app';
+import { call, count, login, PASSWORD, query, scheduleItem, SEED_DATE, SUMMIT } from './helpers';
+
+const url = process.env.DATABASE_URL ?? '';
+const skip = url ? false : 'DATABASE_URL is not set: the tests of two service processes on one PostgreSQL database need one';
+
+describe('two service processes on one database', { skip }, () => {
+  const schema = `instances_${crypto.randomBytes(6).toString('hex')}`;
+  let a: Service;
+  let b: Service;
+
+  before(async () => {
+    const settings = { databaseUrl: url, databaseSchema: schema, seedDate: SEED_DATE, webRoot: '/nonexistent', loginLimit: 3 };
+    // Started together: the tables are made and the demo data seeded once.
+    [a, b] = [createService(settings), createService(settings)];
+    await Promise.all([a.app.ready(), b.app.ready()]);
+  });
+
+  after(async () => {
+    await query(a.db, `DROP SCHEMA ${schema} CASCADE`);
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  it('seed the database once when they start together', async () => {
+    assert.equal(await count(a.db, 'users', "email = 'manager@demo.test'"), 1);
+    assert.equal(await count(a.db, 'events'), 3);
+  });
+
+  it('apply a batch sent to both at once with one key once, and answer both alike', async () => {
+    const token = await login(a.app, 'manager@demo.test');
+    for (let round = 0; round < 5; round++) {
+      const titles = [`Raced ${round} A`, `Raced ${round} B`];
+      const options = { token, headers: { 'idempotency-key': `race-${round}` }, body: titles.map(scheduleItem) };
+      const answers = await Promise.all([a, b].map((s) => call(s.app, 'POST', '/api/schedule/save', options)));
+      assert.deepEqual(
+        answers.map((r) => r.status),
+        [200, 200],
+      );
+      assert.deepEqual(answers[0].body, answers[1].body, `round ${round}: both answered with the stored answer`);
+      assert.equal(answers.filter((r) => r.headers['idempotent-replayed'] === 'true').length, 1, `round ${round}`);
+      for (const title of titles) assert.equal(await count(a.db, 'schedule', 'activity_title = ?', title), 1, title);
+    }
+  });
+
+  it('hold a login limit reached through one on the other', async () => {
+    const remoteAddress = '10.0.0.9';
+    const wrong = (app: FastifyInstance) =>
+      call(app, 'POST', '/api/login', { body: { email: 'guest@demo.test', password: 'wrong-password' }, remoteAddress });
+    assert.deepEqual(
+      [(await wrong(a.app)).status, (await wrong(b.app)).status, (await wrong(a.app)).status],
+      [401, 401, 401],
+    );
+    const held = await call(b.app, 'POST', '/api/login', { body: { email: 'guest@demo.test', password: PASSWORD }, remoteAddress });
+    assert.equal(held.status, 429);
+    assert.ok(Number(held.headers['retry-after']) > 0);
+  });
+
+  it('take a token issued by one on the other, until either revokes it', async () => {
+    const token = await login(a.app, 'participant@demo.test');
+    assert.equal((await call(b.app, 'GET', '/api/profile', { token })).body.success.email, 'participant@demo.test');
+    assert.equal((await call(b.app, 'POST', '/api/logout', { token })).status, 200);
+    for (const s of [a, b]) assert.equal((await call(s.app, 'GET', '/api/profile', { token })).status, 401);
+  });
+
+  it('never answer from a kept answer older than a change made through the other', async () => {
+    const token = await login(a.app, 'manager@demo.test');
+    const titles = async (s: Service) =>
+      ((await call(s.app, 'GET', `/api/events/${SUMMIT}`, { token })).body.success.schedule as { activity_title: string }[]).map(
+        (i) => i.activity_title,
+      );
+    const before = await titles(b);
+    assert.deepEqual(await titles(b), before, 'kept');
+    assert.equal((await call(a.app, 'POST', '/api/schedule', { token, body: scheduleItem('Added through A') })).status, 200);
+    assert.ok((await titles(b)).includes('Added through A'));
+
+    // A change that does not go through a write call: an address confirmed through its link.
+    const newcomer = await call(b.app, 'POST', '/api/register', {
+      body: { first_name: 'Nia', email: 'nia@example.org', password: PASSWORD, c_password: PASSWORD },
+    });
+    assert.equal(newcomer.status, 200);
+    assert.equal((await call(a.app, 'POST', '/api/contacts', { token, body: { events_id: SUMMIT, first_name: 'Nia', email: 'nia@example.org', type: 2 } })).status, 200);
+    const nia = await login(b.app, 'nia@example.org');
+    assert.deepEqual((await call(b.app, 'GET', '/api/events', { token: nia })).body.success, []);
+    const [{ link }] = await query<{ link: string }>(a.db, "SELECT link FROM outbox WHERE recipient = 'nia@example.org' ORDER BY id DESC");
+    const confirm = new URL(link);
+    assert.equal((await call(a.app, 'GET', confirm.pathname + confirm.search)).status, 200);
+    assert.deepEqual(
+      ((await call(b.app, 'GET', '/api/events', { token: nia })).body.success as { id: number }[]).map((e) => e.id),
+      [SUMMIT],
+    );
+  });
+
+  it('list the requests of both in the test hooks', async () => {
+    const hooked = { databaseUrl: url, databaseSchema: schema, seedDate: SEED_DATE, webRoot: '/nonexistent', testHooks: true };
+    const [c, d] = [createService(hooked), createService(hooked)];
+    try {
+      await call(c.app, 'DELETE', '/__test/requests');
+      await call(c.app, 'GET', '/api/category');
+      await call(d.app, 'GET', '/api/events/public');
+      const log = (await call(d.app, 'GET', '/__test/requests')).body as { path: string; status: number }[];
+      assert.deepEqual(
+        log.map((r) => [r.path, r.status]),
+        [
+          ['/api/category', 401],
+          ['/api/events/public', 200],
+        ],
+      );
+    } finally {
+      await Promise.all([c.close(), d.close()]);
+    }
+  });
+});
