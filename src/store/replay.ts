@@ -165,21 +165,34 @@ function asRecord(entry: unknown): StoredRecord {
 }
 
 /**
+ * Answers that arrive within this long of the last write of a queue wait for the next one (or
+ * the end of the pass): a quick service answers hundreds of calls a second, and each write
+ * rewrites the whole queue. Until then they stay queued, and a resend is answered once by its key.
+ */
+export const REMOVAL_GATHER_MS = 50;
+
+/**
  * Removes applied entries from one queue. Answers arriving close together are removed in one
  * write; each write runs under the queue's lock and keeps every entry it was not told about.
  */
 class Removal {
   private answered = new Set<string>();
   private running: Promise<void> | undefined;
+  private wroteAt = -Infinity;
 
   constructor(private readonly queueKey: string) {}
 
   add(keys: Iterable<string>): void {
     for (const key of keys) this.answered.add(key);
+    if (Date.now() - this.wroteAt >= REMOVAL_GATHER_MS) this.write();
+  }
+
+  private write(): void {
     this.running ??= Promise.resolve().then(() => this.flush());
   }
 
   private async flush(): Promise<void> {
+    this.wroteAt = Date.now();
     await withKey(this.queueKey, async () => {
       const keys = this.answered;
       this.answered = new Set();
@@ -191,11 +204,16 @@ class Removal {
         if (await writeQueue(this.queueKey, rest)) await releaseFiles(stored.list.filter((entry) => keys.has(entryKey(this.queueKey, entry))));
       }
     });
-    this.running = this.answered.size > 0 ? Promise.resolve().then(() => this.flush()) : undefined;
+    this.running = undefined;
   }
 
+  /** Writes what is still gathered; resolves once every answer told so far is removed. */
   async settled(): Promise<void> {
-    while (this.running) await this.running;
+    for (;;) {
+      if (this.answered.size > 0) this.write();
+      if (!this.running) return;
+      await this.running;
+    }
   }
 }
 
