@@ -4,7 +4,7 @@ import { bumpVersion, exec, first, trackCommit, type Db } from './db';
 import type { Caller } from './access';
 import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
-import type { View } from './records';
+import { EventBatch, type View } from './records';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /**
@@ -24,9 +24,12 @@ export function pathOf(request: FastifyRequest): string {
   return q === -1 ? request.url : request.url.slice(0, q);
 }
 
-/** The scheme and host the caller used, so that file addresses work wherever the service runs. */
-export function viewFor(db: Db, request: FastifyRequest): View {
-  return { db, origin: `${request.protocol}://${request.host}` };
+/**
+ * The scheme and host the caller used, so that file addresses work wherever the service runs.
+ * A read that builds whole lists asks for them `batched`.
+ */
+export function viewFor(db: Db, request: FastifyRequest, batched = false): View {
+  return { db, origin: `${request.protocol}://${request.host}`, ...(batched ? { batch: new EventBatch(db) } : {}) };
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {

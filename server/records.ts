@@ -9,6 +9,125 @@ type Row = Record<string, any>;
 export interface View {
   db: Db;
   origin: string;
+  /** whole lists of records are built from rows read for the whole event at once */
+  batch?: EventBatch;
+}
+
+function groupedBy<T extends Row>(list: T[], member: string): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const row of list) {
+    const at = out.get(row[member]);
+    if (at) at.push(row);
+    else out.set(row[member], [row]);
+  }
+  return out;
+}
+
+/**
+ * The rows that records of one event point at (their groups, files, speakers, resources, places,
+ * recipients), each kind read once for the whole event when first asked for. Building a list of a
+ * thousand records then takes a few queries rather than several per record, which matters most
+ * where every query is a round trip to a database server. Only for reads: a change made after a
+ * kind was read is not in it.
+ */
+export class EventBatch {
+  private readonly loads = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly db: Db) {}
+
+  private once<T>(key: string, load: () => Promise<T>): Promise<T> {
+    let loading = this.loads.get(key) as Promise<T> | undefined;
+    if (!loading) {
+      loading = load();
+      this.loads.set(key, loading);
+    }
+    return loading;
+  }
+
+  /** The groups of each item of a kind in the event, in their order. */
+  groups(kind: GroupLinkKind, eventId: number): Promise<Map<number, Row[]>> {
+    return this.once(`groups ${kind} ${eventId}`, async () =>
+      groupedBy(
+        await rows(
+          this.db,
+          sql`SELECT l.item_id AS linked_item, g.* FROM ${sql.table(GROUP_LINKS[kind])} l JOIN event_groups g ON g.id = l.group_id
+              WHERE g.events_id = ${eventId} ORDER BY l.item_id, l.position`,
+        ),
+        'linked_item',
+      ),
+    );
+  }
+
+  /** The names of the files the event's records carry, by key. */
+  uploads(eventId: number): Promise<Map<string, string>> {
+    return this.once(`uploads ${eventId}`, async () => {
+      const found = await rows<{ key: string; name: string }>(
+        this.db,
+        sql`SELECT key, name FROM uploads WHERE key IN (SELECT file_key FROM resources WHERE events_id = ${eventId})
+              OR key IN (SELECT logo_key FROM speakers WHERE events_id = ${eventId})
+              OR key IN (SELECT profile_image_key FROM contacts WHERE events_id = ${eventId})`,
+      );
+      return new Map(found.map((u) => [u.key, u.name]));
+    });
+  }
+
+  /** The rows of `table` linked to each schedule item of the event, in their order. */
+  scheduleLinks(table: 'schedule_speakers' | 'schedule_resources', eventId: number): Promise<Map<number, Row[]>> {
+    const [target, column] = table === 'schedule_speakers' ? ['speakers', 'speaker_id'] : ['resources', 'resource_id'];
+    return this.once(`${table} ${eventId}`, async () =>
+      groupedBy(
+        await rows(
+          this.db,
+          sql`SELECT l.schedule_id AS linked_item, t.* FROM ${sql.table(table)} l
+              JOIN ${sql.table(target)} t ON t.id = l.${sql.ref(column)} JOIN schedule s ON s.id = l.schedule_id
+              WHERE s.events_id = ${eventId} ORDER BY l.schedule_id, l.position`,
+        ),
+        'linked_item',
+      ),
+    );
+  }
+
+  /** The event's places by id, and its resources' folders by id. */
+  rowsById(table: 'locations' | 'resources', eventId: number): Promise<Map<number, Row>> {
+    return this.once(`${table} ${eventId}`, async () => {
+      const columns = table === 'locations' ? sql`id, location_name` : sql`id, parent_folder`;
+      const found = await rows(this.db, sql`SELECT ${columns} FROM ${sql.table(table)} WHERE events_id = ${eventId}`);
+      return new Map(found.map((r) => [r.id as number, r]));
+    });
+  }
+
+  /** The contacts each announcement of the event is addressed to, in their order. */
+  recipients(eventId: number): Promise<Map<number, Row[]>> {
+    return this.once(`recipients ${eventId}`, async () =>
+      groupedBy(
+        await rows(
+          this.db,
+          sql`SELECT nc.notification_id, nc.contact_id FROM notification_contacts nc JOIN notifications n ON n.id = nc.notification_id
+              WHERE n.events_id = ${eventId} ORDER BY nc.notification_id, nc.position`,
+        ),
+        'notification_id',
+      ),
+    );
+  }
+}
+
+/** The name of an uploaded file, from the batch when it has it. */
+async function uploadOf(view: View, row: Row, key: string | null): Promise<string | null> {
+  if (!key) return null;
+  const name = view.batch ? (await view.batch.uploads(row.events_id)).get(key) : undefined;
+  return name !== undefined ? `/uploads/${key}/${encodeURIComponent(name)}` : uploadPath(view.db, key);
+}
+
+/** An item's groups as records, from the batch when there is one. */
+async function groupsFor(view: View, kind: GroupLinkKind, row: Row) {
+  if (!view.batch) return groupsOf(view.db, kind, row.id);
+  return ((await view.batch.groups(kind, row.events_id)).get(row.id) ?? []).map(groupRecord);
+}
+
+/** The ids of an item's groups, from the batch when there is one. */
+export async function groupIdsFor(view: View, kind: GroupLinkKind, row: Row): Promise<number[]> {
+  if (!view.batch) return groupIdsOf(view.db, kind, row.id);
+  return ((await view.batch.groups(kind, row.events_id)).get(row.id) ?? []).map((g) => g.id as number);
 }
 
 function absolute(view: View, p: string | null): string | null {
@@ -80,12 +199,12 @@ export async function contactRecord(view: View, row: Row, managing = false) {
     type: row.type,
     title: row.title,
     description: row.description,
-    profile_image: absolute(view, await uploadPath(view.db, row.profile_image_key)),
+    profile_image: absolute(view, await uploadOf(view, row, row.profile_image_key)),
     profile_image_name: row.profile_image_name,
     registration_link: managing ? row.registration_link : null,
     invitation_sent: invitationText(row.invitation_sent),
     status: row.status,
-    groups: await groupsOf(view.db, 'contact', row.id),
+    groups: await groupsFor(view, 'contact', row),
   };
 }
 
@@ -104,15 +223,15 @@ export async function speakerRecord(view: View, row: Row) {
     description: row.description,
     city: row.city,
     state: row.state,
-    logo: absolute(view, await uploadPath(view.db, row.logo_key)),
+    logo: absolute(view, await uploadOf(view, row, row.logo_key)),
     logo_name: row.logo_name,
     status: row.status,
-    groups: await groupsOf(view.db, 'speaker', row.id),
+    groups: await groupsFor(view, 'speaker', row),
   };
 }
 
 export async function resourceRecord(view: View, row: Row) {
-  const fileUrl = absolute(view, await uploadPath(view.db, row.file_key));
+  const fileUrl = absolute(view, await uploadOf(view, row, row.file_key));
   return {
     id: row.id,
     events_id: row.events_id,
@@ -127,7 +246,7 @@ export async function resourceRecord(view: View, row: Row) {
     file_src_name: row.file_src_name,
     file_source: row.file_source,
     description: row.description,
-    groups: await groupsOf(view.db, 'resource', row.id),
+    groups: await groupsFor(view, 'resource', row),
   };
 }
 
@@ -147,7 +266,7 @@ export async function locationRecord(view: View, row: Row) {
     category: row.category,
     phone: row.phone,
     address: row.address,
-    groups: await groupsOf(view.db, 'location', row.id),
+    groups: await groupsFor(view, 'location', row),
   };
 }
 
@@ -156,10 +275,12 @@ export function partnerRecord(row: Row) {
 }
 
 /** A resource is seen when it and every folder above it are seen. */
-async function seesResource(db: Db, access: EventAccess, row: Row): Promise<boolean> {
+async function seesResource(view: View, access: EventAccess, row: Row): Promise<boolean> {
+  const folders = view.batch ? await view.batch.rowsById('resources', row.events_id) : undefined;
   for (let at: Row | undefined = row; at; ) {
-    if (!seesItem(access, await groupIdsOf(db, 'resource', at.id))) return false;
-    at = at.parent_folder ? await first(db, sql`SELECT id, parent_folder FROM resources WHERE id = ${at.parent_folder}`) : undefined;
+    if (!seesItem(access, await groupIdsFor(view, 'resource', { ...at, events_id: row.events_id }))) return false;
+    const parent: number | null = at.parent_folder;
+    at = parent ? (folders?.get(parent) ?? (await first(view.db, sql`SELECT id, parent_folder FROM resources WHERE id = ${parent}`))) : undefined;
   }
   return true;
 }
@@ -179,23 +300,29 @@ export async function filterRows(list: Row[], keep: (row: Row) => Promise<boolea
 }
 
 export async function visibleResources(view: View, access: EventAccess, list: Row[]) {
-  const seen = await filterRows(list, (r) => seesResource(view.db, access, r));
+  const seen = await filterRows(list, (r) => seesResource(view, access, r));
   return mapRows(seen, (r) => resourceRecord(view, r));
 }
 
 export async function scheduleRecord(view: View, row: Row, access: EventAccess) {
-  const { db } = view;
-  const location = row.location_id ? await first(db, sql`SELECT location_name FROM locations WHERE id = ${row.location_id}`) : undefined;
-  const speakers = await rows(
-    db,
-    sql`SELECT s.* FROM schedule_speakers l JOIN speakers s ON s.id = l.speaker_id
-        WHERE l.schedule_id = ${row.id} ORDER BY l.position`,
-  );
-  const resources = await rows(
-    db,
-    sql`SELECT r.* FROM schedule_resources l JOIN resources r ON r.id = l.resource_id
-        WHERE l.schedule_id = ${row.id} ORDER BY l.position`,
-  );
+  const { db, batch } = view;
+  const place = row.location_id ? (batch ? (await batch.rowsById('locations', row.events_id)).get(row.location_id) : undefined) : undefined;
+  const location =
+    place ?? (row.location_id ? await first(db, sql`SELECT location_name FROM locations WHERE id = ${row.location_id}`) : undefined);
+  const speakers = batch
+    ? ((await batch.scheduleLinks('schedule_speakers', row.events_id)).get(row.id) ?? [])
+    : await rows(
+        db,
+        sql`SELECT s.* FROM schedule_speakers l JOIN speakers s ON s.id = l.speaker_id
+            WHERE l.schedule_id = ${row.id} ORDER BY l.position`,
+      );
+  const resources = batch
+    ? ((await batch.scheduleLinks('schedule_resources', row.events_id)).get(row.id) ?? [])
+    : await rows(
+        db,
+        sql`SELECT r.* FROM schedule_resources l JOIN resources r ON r.id = l.resource_id
+            WHERE l.schedule_id = ${row.id} ORDER BY l.position`,
+      );
   return {
     id: row.id,
     events_id: row.events_id,
@@ -208,17 +335,15 @@ export async function scheduleRecord(view: View, row: Row, access: EventAccess) 
     location_name: location?.location_name ?? '',
     resource: await visibleResources(view, access, resources),
     speaker: await mapRows(speakers, (s) => speakerRecord(view, s)),
-    groups: await groupsOf(db, 'schedule', row.id),
+    groups: await groupsFor(view, 'schedule', row),
   };
 }
 
 export async function notificationRecord(view: View, row: Row) {
-  const contacts = (
-    await rows<{ contact_id: number }>(
-      view.db,
-      sql`SELECT contact_id FROM notification_contacts WHERE notification_id = ${row.id} ORDER BY position`,
-    )
-  ).map((c) => c.contact_id);
+  const recipients = view.batch
+    ? ((await view.batch.recipients(row.events_id)).get(row.id) ?? [])
+    : await rows(view.db, sql`SELECT contact_id FROM notification_contacts WHERE notification_id = ${row.id} ORDER BY position`);
+  const contacts = recipients.map((c) => c.contact_id as number);
   return {
     id: row.id,
     events_id: row.events_id,
@@ -229,7 +354,7 @@ export async function notificationRecord(view: View, row: Row) {
     userName: row.sender_name,
     created_at: row.created_at,
     contacts,
-    groups: await groupsOf(view.db, 'notification', row.id),
+    groups: await groupsFor(view, 'notification', row),
   };
 }
 
@@ -252,7 +377,7 @@ export function profileRecord(row: Row) {
 export async function eventContent(view: View, access: EventAccess) {
   const { db } = view;
   const id = access.event.id;
-  const sees = (kind: GroupLinkKind) => async (r: Row) => seesItem(access, await groupIdsOf(db, kind, r.id));
+  const sees = (kind: GroupLinkKind) => async (r: Row) => seesItem(access, await groupIdsFor(view, kind, r));
   const of = (table: string, order = 'id') => rows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
   const schedule = await mapRows(await filterRows(await of('schedule', 'date, start_time, id'), sees('schedule')), (r) =>
     scheduleRecord(view, r, access),

@@ -11,6 +11,7 @@ import {
   contactRecord,
   dateTimeText,
   filterRows,
+  groupIdsFor,
   groupIdsOf,
   groupRecord,
   locationRecord,
@@ -569,32 +570,33 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   const eventId = (request: FastifyRequest) => pathId((request.params as { id: string }).id, 'Event');
   const rows = (table: string, id: number, order = 'id') =>
     readRows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
-  const visible = (access: EventAccess, kind: GroupLinkKind) => async (row: Row) => seesItem(access, await groupIdsOf(db, kind, row.id));
+  const visible = (view: View, access: EventAccess, kind: GroupLinkKind) => async (row: Row) =>
+    seesItem(access, await groupIdsFor(view, kind, row));
 
   app.get('/api/event/:id/contacts', async (request) => {
     const access = await memberOnly(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request);
+    const view = viewFor(db, request, true);
     return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r, access.canEdit)) };
   });
   app.get('/api/event/:id/schedule', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request);
-    const items = await filterRows(await rows('schedule', access.event.id, 'date, start_time, id'), visible(access, 'schedule'));
+    const view = viewFor(db, request, true);
+    const items = await filterRows(await rows('schedule', access.event.id, 'date, start_time, id'), visible(view, access, 'schedule'));
     return { success: await mapRows(items, (r) => scheduleRecord(view, r, access)) };
   });
   app.get('/api/event/:id/location', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request);
-    const places = await filterRows(await rows('locations', access.event.id), visible(access, 'location'));
+    const view = viewFor(db, request, true);
+    const places = await filterRows(await rows('locations', access.event.id), visible(view, access, 'location'));
     return { success: await mapRows(places, (r) => locationRecord(view, r)) };
   });
   app.get('/api/event/:id/resource', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
-    return { success: await visibleResources(viewFor(db, request), access, await rows('resources', access.event.id)) };
+    return { success: await visibleResources(viewFor(db, request, true), access, await rows('resources', access.event.id)) };
   });
   app.get('/api/event/:id/speakers', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request);
+    const view = viewFor(db, request, true);
     return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r)) };
   });
   app.get('/api/event/:id/partners', async (request) => {
@@ -608,7 +610,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/notification', async (request) => {
     const caller = await authenticate(db, request);
     const access = await memberOnly(db, caller, eventId(request));
-    const view = viewFor(db, request);
+    const view = viewFor(db, request, true);
     const shown = await filterRows(
       await rows('notifications', access.event.id, 'created_at DESC, id DESC'),
       async (r) => access.canEdit || (await addressedTo(db, r.id, access)),

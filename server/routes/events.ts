@@ -41,7 +41,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   // The events with their content are built once per change and kept (answerCache.ts): per
   // caller, since what each one sees differs, and per origin, which the file addresses carry.
   app.get('/api/events/public', async (request, reply) => {
-    const view = viewFor(db, request);
+    const view = viewFor(db, request, true);
     return core.answers.send(db, request, reply, `events/public ${view.origin}`, async () => {
       const events = (await rows<EventRow>(db, sql`SELECT * FROM events WHERE is_public = 1`)).sort(byStartDate);
       return { success: await mapRows(events, (row) => eventRecord(view, row, anonymousAccess(row as EventRow), true)) };
@@ -50,7 +50,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
 
   app.get('/api/events', async (request, reply) => {
     const caller = await authenticate(db, request);
-    const view = viewFor(db, request);
+    const view = viewFor(db, request, true);
     return core.answers.send(db, request, reply, `events ${caller.id} ${view.origin}`, async () => {
       const events = await rows<EventRow>(
         db,
@@ -67,7 +67,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/events/:id', async (request, reply) => {
     const caller = await authenticate(db, request);
     const access = await readable(db, caller, pathId((request.params as { id: string }).id, 'Event'));
-    const view = viewFor(db, request);
+    const view = viewFor(db, request, true);
     return core.answers.send(db, request, reply, `events/${access.event.id} ${caller.id} ${view.origin}`, async () => ({
       success: await eventRecord(view, access.event, access, true),
     }));

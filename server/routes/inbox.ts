@@ -30,7 +30,7 @@ export function registerInboxRoutes(app: FastifyInstance, core: Core): void {
 
   app.get('/api/notification/getNotification', async (request) => {
     const caller = await authenticate(db, request);
-    const view = viewFor(db, request);
+    const view = viewFor(db, request, true);
     const reads = new Map(
       (await rows<{ notification_id: number; read_at: string }>(db, sql`SELECT notification_id, read_at FROM notification_reads WHERE user_id = ${caller.id}`)).map(
         (r) => [r.notification_id, r.read_at],

@@ -414,3 +414,33 @@ describe('content meant for groups', () => {
     assert.ok(!(await names(t.participant, 'schedule', 'activity_title')).includes('Organiser debrief'));
   });
 });
+
+describe('lists of a whole event', () => {
+  const { app, t } = signedInService();
+
+  it('hold the same records as the calls that read one record', async () => {
+    const picture = { profile_image: PNG_1X1, profile_image_name: 'face.png' };
+    const group = (await call(app, 'GET', `/api/event/${SUMMIT}/group`, { token: t.manager })).body.success[0].id;
+    const added = await call(app, 'POST', '/api/contacts', {
+      token: t.manager,
+      body: { events_id: SUMMIT, first_name: 'Pia', email: 'pia@example.org', type: 2, groups: [group], ...picture },
+    });
+    assert.equal(added.status, 200);
+    assert.equal((await call(app, 'POST', '/api/speakers', { token: t.manager, body: { events_id: SUMMIT, first_name: 'Lou', logo: PNG_1X1, logo_name: 'lou.png' } })).status, 200);
+
+    for (const [list, one] of [
+      ['contacts', 'contacts'],
+      ['speakers', 'speakers'],
+    ]) {
+      const records = (await call(app, 'GET', `/api/event/${SUMMIT}/${list}`, { token: t.manager })).body.success as { id: number }[];
+      for (const record of records) {
+        assert.deepEqual(record, (await call(app, 'GET', `/api/${one}/${record.id}`, { token: t.manager })).body.success, `${list} ${record.id}`);
+      }
+    }
+    const event = (await call(app, 'GET', `/api/events/${SUMMIT}`, { token: t.manager })).body.success;
+    for (const list of ['schedule', 'location', 'resource', 'speakers'] as const) {
+      const alone = (await call(app, 'GET', `/api/event/${SUMMIT}/${list}`, { token: t.manager })).body.success;
+      assert.deepEqual(event[list === 'location' ? 'locations' : list === 'resource' ? 'resources' : list], alone, list);
+    }
+  });
+});
