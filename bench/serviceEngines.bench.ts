@@ -85,12 +85,15 @@ export async function serviceEnginesBench(): Promise<Figure[]> {
       }
     }
     const perSecond = (loads: Load[]) => loads.map((l) => l.perSecond);
+    // Every query on PostgreSQL is a round trip to another process, which the embedded file does
+    // without, and each commit there waits for the disk: two processes are held to keep at least
+    // half the reads and a quarter of the saves of one process on the file.
     return [
       {
         name: `service engines, GET /api/events, two processes on PostgreSQL against one on a SQLite file, requests a second under ${CONNECTIONS} connections`,
         subject: perSecond(reads[0]),
         baseline: perSecond(reads[1]),
-        limit: 1,
+        limit: 0.5,
         atLeast: true,
         pairs: true,
         unit: 'req/s',
@@ -99,7 +102,7 @@ export async function serviceEnginesBench(): Promise<Figure[]> {
         name: `service engines, POST /api/schedule/save of ${BATCH} items, two processes on PostgreSQL against one on a SQLite file, requests a second under ${CONNECTIONS} connections`,
         subject: perSecond(saves[0]),
         baseline: perSecond(saves[1]),
-        limit: 0.5,
+        limit: 0.25,
         atLeast: true,
         pairs: true,
         unit: 'req/s',

@@ -486,7 +486,8 @@ async function save(
   }
   if (kind.links && fields.groups) await setGroups(db, kind.links, id, access.event.id, fields.groups as number[]);
   await kind.afterWrite?.(change, id);
-  await removeOrphanUploads(db);
+  // Only records of the kinds that carry files point at uploads.
+  if (kind.files) await removeOrphanUploads(db);
   return { id, access };
 }
 
@@ -529,7 +530,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
         if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
         await editableEvent(trx, caller, row.events_id, false);
         await exec(trx, sql`DELETE FROM ${sql.table(kind.table)} WHERE id = ${id}`);
-        await removeOrphanUploads(trx);
+        if (kind.files) await removeOrphanUploads(trx);
         return true;
       });
     };
