@@ -218,9 +218,24 @@ test('with text at twice its size the login, the events, the programme and a for
   await checkAccessibility(page, 'schedule (large text)');
   await expectNoTextCutOff(page);
   // The chosen day stands in the middle of the strip, its mark under its middle.
-  const strip = (await page.getByRole('tablist').boundingBox())!;
-  const day = (await page.getByRole('tab', { selected: true }).boundingBox())!;
-  expect(Math.abs(day.x + day.width / 2 - (strip.x + strip.width / 2))).toBeLessThanOrEqual(2);
+  const offCentre = async () => {
+    const strip = (await page.getByRole('tablist').boundingBox())!;
+    const day = (await page.getByRole('tab', { selected: true }).boundingBox())!;
+    return Math.abs(day.x + day.width / 2 - (strip.x + strip.width / 2));
+  };
+  expect(await offCentre()).toBeLessThanOrEqual(2);
+  // A day takes the strip between the arrows: the next one is brought in whole, in the middle.
+  const chosen = await page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+  await button(page, 'Next day').click();
+  await expect(page.getByRole('tab', { selected: true })).not.toHaveAttribute('aria-label', chosen!);
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
+  // The others lie beyond the arrows, which cover the strip's ends.
+  const [left, right] = [(await button(page, 'Previous day').boundingBox())!, (await button(page, 'Next day').boundingBox())!];
+  for (const other of await page.getByRole('tab', { selected: false }).all()) {
+    const box = (await other.boundingBox())!;
+    expect(box.x + box.width <= left.x + left.width + 1 || box.x >= right.x - 1, `${await other.getAttribute('aria-label')} beyond the arrows`).toBe(true);
+  }
+  await button(page, 'Previous day').click();
   // Each label of the tab bar is whole, beside MORE rather than under it.
   const more = (await button(page, 'MORE').boundingBox())!;
   const scheduleTab = (await button(page, 'SCHEDULE').boundingBox())!;

@@ -11,6 +11,7 @@ import { removeItem, retrieveText, storeText } from '../../store/keyValue';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { deleteRecord } from '../../store/saveChange';
 import { DATE1 } from '../../store/storageKeys';
+import { useLargeText } from '../../platform/textScale';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
 import { Colors } from '../../widgets/Colors';
@@ -65,6 +66,10 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const [loading, setLoading] = useState(true);
   const strip = useRef<ScrollView>(null);
   const stripWidth = useRef(0);
+  // With large text a day takes the strip's width between the arrows, so that no neighbour shows
+  // in part, cut off at an edge; the arrows and a swipe move a day at a time.
+  const largeText = useLargeText();
+  const [dayWidth, setDayWidth] = useState<number | undefined>();
   // Where each day stands in the strip: large text makes the days wider than the standard width.
   const dayPlaces = useRef<{ x: number; width: number }[]>([]);
   const latestLoad = useRef(0);
@@ -174,6 +179,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
           style={styles.strip}
           onLayout={(e: LayoutChangeEvent) => {
             stripWidth.current = e.nativeEvent.layout.width;
+            if (largeText) setDayWidth(e.nativeEvent.layout.width - 2 * ARROW_AREA);
             centreDay(selected);
           }}
         >
@@ -189,6 +195,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
                 key={d.name}
                 day={d}
                 selected={index === selected}
+                width={dayWidth}
                 onPress={() => select(index)}
                 onLayout={(e: LayoutChangeEvent) => {
                   const { x, width } = e.nativeEvent.layout;

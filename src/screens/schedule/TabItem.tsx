@@ -27,15 +27,20 @@ export function Triangle({ width = 12, height = 9, color = '#ffffff' }: { width?
   );
 }
 
-/** One day of the strip: "MAR 5" over its weekday. `onLayout` tells where the day stands in the strip and how wide it is. */
+/**
+ * One day of the strip: "MAR 5" over its weekday. `onLayout` tells where the day stands in the
+ * strip and how wide it is; `width`, when given, is the least width it takes.
+ */
 export function TabItem({
   day,
   selected,
+  width,
   onPress,
   onLayout,
 }: {
   day: ScheduleDay;
   selected: boolean;
+  width?: number;
   onPress(): void;
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
@@ -49,7 +54,7 @@ export function TabItem({
       aria-selected={selected}
       onPress={onPress}
       onLayout={onLayout}
-      style={styles.tab}
+      style={[styles.tab, width !== undefined && { minWidth: width }]}
     >
       {/* One text over two lines, so that what is seen reads as the tab's name. */}
       <Text style={[Fonts.AvenirMedium(18), colour, styles.name]}>
