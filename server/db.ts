@@ -190,6 +190,12 @@ export async function insertRow(db: Db, table: string, values: Row): Promise<num
   return Number(row.id);
 }
 
+/** Whether a statement failed on a unique index: another request stored the same value first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** A comparison of an e-mail column with an address, whatever the case of either. */
 export function sameAddress(column: string, address: unknown): RawBuilder<unknown> {
   return sql`lower(${sql.ref(column)}) = lower(${address})`;

@@ -3,7 +3,7 @@ import type { Core } from '../core';
 import { ADMIN } from '../access';
 import { anonymousScope, authenticate, bearerToken, runWrite, TOKEN_LIFETIME_MS, userScope } from '../http';
 import { sql } from 'kysely';
-import { exec, first, insertRow, rows, sameAddress, transaction } from '../db';
+import { exec, first, insertRow, isUniqueViolation, rows, sameAddress, transaction } from '../db';
 import { sendAddressConfirmation, userByAddress } from '../outbox';
 import { hashPassword, needsRehash, newToken, tokenDigest, verifyPassword } from '../passwords';
 import { groupRecord, profileRecord, dateTimeText } from '../records';
@@ -147,6 +147,10 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
         last_name: body.last_name ?? '',
         phone: body.phone ?? '',
         created_at: dateTimeText(),
+      }).catch((error: unknown) => {
+        // Registered a moment ago by a request that another process took.
+        if (isUniqueViolation(error)) throw unprocessable('The email has already been taken.');
+        throw error;
       });
       // Typing an address proves nothing: the account sees the events its contact records are in
       // only once the link sent to that address is opened.
@@ -196,7 +200,17 @@ export function registerAccountRoutes(app: FastifyInstance, core: Core): void {
       }
       // The members come from the fixed list above, never from the request.
       const values = Object.fromEntries(Object.entries(body).map(([member, value]) => [member, value ?? '']));
-      if (Object.keys(values).length) await trx.updateTable('users').set(values).where('id', '=', id).execute();
+      if (Object.keys(values).length) {
+        await trx
+          .updateTable('users')
+          .set(values)
+          .where('id', '=', id)
+          .execute()
+          .catch((error: unknown) => {
+            if (isUniqueViolation(error)) throw unprocessable('The email has already been taken.');
+            throw error;
+          });
+      }
       if (typeof body.email === 'string' && body.email.toLowerCase() !== before.email.toLowerCase()) {
         // A new address is proven afresh; the events already linked stay.
         await exec(trx, sql`UPDATE users SET email_confirmed_at = NULL WHERE id = ${id}`);

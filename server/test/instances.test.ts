@@ -51,6 +51,14 @@ describe('two service processes on one database', { skip }, () => {
     }
   });
 
+  it('register an address sent to both at once once, and refuse the second', async () => {
+    const body = { first_name: 'Ola', email: 'ola@example.org', password: PASSWORD, c_password: PASSWORD };
+    const answers = await Promise.all([a, b].map((s) => call(s.app, 'POST', '/api/register', { body })));
+    assert.deepEqual(answers.map((r) => r.status).sort(), [200, 422]);
+    assert.match(answers.find((r) => r.status === 422)!.body.error, /already been taken/);
+    assert.equal(await count(a.db, 'users', "email = 'ola@example.org'"), 1);
+  });
+
   it('hold a login limit reached through one on the other', async () => {
     const remoteAddress = '10.0.0.9';
     const wrong = (app: FastifyInstance) =>
