@@ -86,6 +86,10 @@ if (want('server') && pkg.scripts['test:server']) {
   // The same suite on both engines: the embedded SQLite file, then a throwaway PostgreSQL.
   run('reference service tests on SQLite', 'npm', ['run', 'test:server'], { DATABASE_URL: undefined });
   run('reference service tests on PostgreSQL', 'npx', ['tsx', 'scripts/throwawayPostgres.ts', 'npm', 'run', 'test:server']);
+  // The app's queues replayed against two service processes sharing one PostgreSQL database.
+  run('replay against two service processes on PostgreSQL', 'npx', [
+    'tsx', 'scripts/throwawayPostgres.ts', 'npx', 'jest', '--ci', 'src/store/replayInstances.integration.test.ts',
+  ]);
 }
 if (want('bundles')) {
   run('phone bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], exportEnv, WRITTEN_FILE);
