@@ -26,6 +26,17 @@ async function expectNoTextCutOff(page: Page): Promise<void> {
       .map((node) => node.textContent),
   );
   expect(cut, 'texts wider than their room').toEqual([]);
+  // Headings (the header's title among them) are read whole: not ended in an ellipsis, and no line
+  // hidden (a glyph's tail below the last line is not a hidden line).
+  const shortened = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="heading"]')]
+      .filter((node) => {
+        const halfLine = parseFloat(getComputedStyle(node).fontSize) / 2;
+        return node.offsetParent !== null && (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + halfLine);
+      })
+      .map((node) => node.textContent),
+  );
+  expect(shortened, 'headings cut short').toEqual([]);
   const crowded = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
       .filter((node) => {
@@ -212,7 +223,11 @@ test('with text at twice its size the login, the events, the programme and a for
   await checkAccessibility(page, 'events list (large text)');
   await expectNoTextCutOff(page);
 
-  await openEventTab(page, EVENT, 'SCHEDULE');
+  // The event's home, whose header carries the event's long name.
+  await openEventTab(page, EVENT, 'HOME');
+  await expect(page.getByRole('heading', { name: EVENT }).first()).toBeVisible();
+  await expectNoTextCutOff(page);
+  await button(page, 'SCHEDULE').click();
   await expect(page.getByText('All times local to event')).toBeVisible();
   await screenshot(page, 'large-text-schedule');
   await checkAccessibility(page, 'schedule (large text)');

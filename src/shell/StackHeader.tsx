@@ -1,8 +1,10 @@
-import { Header } from '@react-navigation/elements';
+import { getDefaultHeaderHeight, Header, HeaderTitle } from '@react-navigation/elements';
 import { StackActions, useNavigationState, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textScale, useLargeText } from '../platform/textScale';
 import { navigateByName, openDrawer, type NavigationLike, type RouteParams } from '../lib/navigation';
 import { SyncIndicator } from '../screens/changes/SyncIndicator';
 import { NotificationBadge } from '../screens/notifications/NotificationBadge';
@@ -22,6 +24,16 @@ export const headerStyle = {
 } as const;
 
 export const headerTitleStyle = { ...Fonts.AvenirMedium(18), color: Colors.headerTint };
+
+/*
+ * With large text a title takes up to two lines instead of ending in an ellipsis, and the header
+ * grows by the second line. Like the phones' own navigation bars, the title grows less than body
+ * text (at most one and a half times), so that a long word of an event's name still fits its line.
+ */
+const LARGE_TITLE_LINES = 2;
+const TITLE_MAX_SCALE = 1.5;
+const largeTitleSize = (headerTitleStyle.fontSize ?? 18) * Math.min(1, TITLE_MAX_SCALE / textScale());
+const largeTitleStyle = { ...headerTitleStyle, fontSize: largeTitleSize, lineHeight: Math.round(largeTitleSize * 1.2) };
 
 function IconButton({ label, icon, width, height, onPress }: { label: string; icon: ImageSourcePropType; width: number; height: number; onPress(): void }) {
   return (
@@ -53,6 +65,11 @@ export function InnerStackHeader({ stack, navigation, route, layout }: StackHead
   const routes = openRoutes(stack, inner, hostParams);
   const plan = headerFor(stack, hostParams, routes);
   const nav = navigation as unknown as NavigationLike;
+  const largeText = useLargeText();
+  const insets = useSafeAreaInsets();
+  const largeHeaderStyle = largeText
+    ? { ...headerStyle, height: getDefaultHeaderHeight(layout, false, insets.top) + largeTitleStyle.lineHeight }
+    : headerStyle;
 
   const back = () => {
     if (routes.length > 1 && inner?.key) {
@@ -79,8 +96,22 @@ export function InnerStackHeader({ stack, navigation, route, layout }: StackHead
     <Header
       title={plan?.title ?? ''}
       layout={layout}
-      headerStyle={headerStyle}
-      headerTitleStyle={headerTitleStyle}
+      headerStyle={largeHeaderStyle}
+      headerTitleStyle={largeText ? largeTitleStyle : headerTitleStyle}
+      headerTitle={
+        largeText
+          ? ({ children, style, tintColor }) => (
+              <HeaderTitle
+                style={style}
+                tintColor={tintColor}
+                numberOfLines={LARGE_TITLE_LINES}
+                maxFontSizeMultiplier={TITLE_MAX_SCALE}
+              >
+                {children}
+              </HeaderTitle>
+            )
+          : undefined
+      }
       headerTintColor={Colors.headerTint}
       headerShadowVisible={false}
       headerLeft={
