@@ -22,7 +22,7 @@ import { type Figure, report } from './measure';
 import { buildWebApp, serve } from './webApp';
 
 const EVENTS = 2000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const STEP_PX = 120;
 const FRAME_BUDGET_MS = 16.7;
 const FIRST_CARD_LIMIT = 1.5;
@@ -124,7 +124,8 @@ export async function eventsListBench(): Promise<Figure[]> {
     const sorted = [...frames].sort((a, b) => a - b);
     console.log(`events list scrolling: p95 frame ${sorted[Math.floor(sorted.length * 0.95)].toFixed(2)} ms over ${frames.length} frames`);
     return [
-      { name: `events list, first card painted with ${EVENTS} cached events against an empty list`, subject, baseline, limit: FIRST_CARD_LIMIT },
+      // Each round loads the empty list and then the full one: a slow spell of the machine meets both.
+      { name: `events list, first card painted with ${EVENTS} cached events against an empty list`, subject, baseline, limit: FIRST_CARD_LIMIT, pairs: true },
       // A frame's own budget, not a run of its own: at 60 frames a second each has 16.7 ms.
       { name: `events list, median frame scrolling ${EVENTS} cards to the end against the frame budget`, subject: frames, baseline: [FRAME_BUDGET_MS], limit: 1 },
     ];
