@@ -5,8 +5,9 @@ import type { AddressRecord } from '../platform/types';
 import { ApiClient, replayApi } from '../service/ApiClient';
 import { overrideServiceBaseUrl } from '../service/http';
 import { closeHttpFetchConnections, httpFetch } from '../service/testing/httpFetch';
-import { offlineAdd, offlineDelete, offlineEdit } from './offlineRules';
+import { offlineAdd, offlineDelete } from './offlineRules';
 import { configureReplay, requestReplay } from './replay';
+import { expectEveryKindAppliedOnce, named, queuedContact, queueEveryKind } from './testing/everyKindQueued';
 
 type Rec = Record<string, any>;
 
@@ -27,7 +28,6 @@ const fault = (method: string, path: string, kind: string, extra: object = {}) =
 const logged = async (method: string, path: RegExp) =>
   ((await hook('GET', '/__test/requests')) as Rec[]).filter((r) => r.method === method && path.test(r.path));
 const queueKeys = () => [...fakeKeyValueStorage.data.keys()].filter((k) => /^(Add|Edit|Delete)/.test(k)).sort();
-const named = (list: unknown, member: string, value: unknown) => (list as Rec[]).filter((r) => r[member] === value);
 
 // The phone's reverse geocoder, played by the service's own.
 async function getAddress(permission: boolean, { latitude, longitude }: { latitude: number; longitude: number }) {
@@ -58,21 +58,7 @@ beforeEach(async () => {
 });
 
 it('brings every kind of queued change to the service once, through lost answers, drops and refusals to take them', async () => {
-  const [schedule] = (await ApiClient.getSchedules(token, 1)) as Rec[];
-  const [place] = (await ApiClient.getLocations(token, 1)) as Rec[];
-  const [group] = (await ApiClient.getGroups(token, 1)) as Rec[];
-  const [notice] = (await ApiClient.getNotifications(token, 1)) as Rec[];
-
-  const contact = (first_name: string) => ({ events_id: 1, first_name, email: `${first_name}@example.org`, type: 2 });
-  await offlineAdd('contacts', 1, contact('Ada'));
-  await offlineAdd('contacts', 1, contact('Bea'));
-  await offlineAdd('schedules', 1, { events_id: 1, activity_title: 'Offline talk', date: '03/10/2025', start_time: '10:00' });
-  await offlineAdd('locations', 1, { events_id: 1, location_name: 'Offline tent', latitude: '47.6116', logitude: '-122.3321', category: 1 });
-  await offlineAdd('notifications', 1, { events_id: 1, title: 'Offline notice', message: 'Hello', groups: [group.id] });
-  await offlineAdd('groups', 1, { events_id: 1, name: 'Offline crew', type: 2, status: 1 });
-  await offlineEdit('schedules', 1, { ...schedule, activity_title: 'Renamed offline' });
-  await offlineDelete('locations', 1, place);
-  await offlineDelete('notifications', 1, notice);
+  const queued = await queueEveryKind(token);
 
   await fault('POST', '^/api/contacts/save$', 'apply-then-drop');
   await fault('PUT', '^/api/schedule/', 'drop');
@@ -82,25 +68,18 @@ it('brings every kind of queued change to the service once, through lost answers
   expect(queueKeys()).toEqual(['AddContacts', 'AddNotifications', 'DeleteLocations', 'EditSchedules']);
 
   // A contact saved before the connection is used again joins a batch of its own.
-  await offlineAdd('contacts', 1, contact('Cy'));
+  await offlineAdd('contacts', 1, queuedContact('Cy'));
   await requestReplay();
   expect(queueKeys()).toEqual([]);
 
-  const contacts = await ApiClient.getContacts(token, 1);
-  for (const name of ['Ada', 'Bea', 'Cy']) expect([name, named(contacts, 'first_name', name).length]).toEqual([name, 1]);
+  await expectEveryKindAppliedOnce(token, queued, ['Ada', 'Bea', 'Cy']);
   const batches = await logged('POST', /^\/api\/contacts\/save$/);
   expect(batches.map((r) => r.body.map((c: Rec) => c.first_name))).toEqual([['Ada', 'Bea'], ['Ada', 'Bea'], ['Cy']]);
   expect(batches[1].headers['idempotency-key']).toBe(batches[0].headers['idempotency-key']);
   expect(batches[2].headers['idempotency-key']).not.toBe(batches[0].headers['idempotency-key']);
 
-  expect(named(await ApiClient.getNotifications(token, 1), 'title', 'Offline notice')).toHaveLength(1);
-  expect(named(await ApiClient.getNotifications(token, 1), 'id', notice.id)).toHaveLength(0);
-  expect(named(await ApiClient.getGroups(token, 1), 'name', 'Offline crew')).toHaveLength(1);
-  const schedules = await ApiClient.getSchedules(token, 1);
-  expect(named(schedules, 'id', schedule.id)[0].activity_title).toBe('Renamed offline');
-  expect(named(schedules, 'activity_title', 'Offline talk')).toHaveLength(1);
+  // The place added offline got its address from the phone's reverse geocoder.
   const locations = await ApiClient.getLocations(token, 1);
-  expect(named(locations, 'id', place.id)).toHaveLength(0);
   expect(named(locations, 'location_name', 'Offline tent')[0]).toMatchObject({
     location: 'Seattle Convention Center',
     city: 'Seattle',

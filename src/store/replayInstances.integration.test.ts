@@ -11,8 +11,8 @@ import { fakeKeyValueStorage } from '../platform/fakes';
 import { ApiClient, replayApi } from '../service/ApiClient';
 import { overrideServiceBaseUrl } from '../service/http';
 import { closeHttpFetchConnections, httpFetch } from '../service/testing/httpFetch';
-import { offlineAdd, offlineDelete, offlineEdit } from './offlineRules';
 import { configureReplay, requestReplay } from './replay';
+import { expectEveryKindAppliedOnce, queueEveryKind } from './testing/everyKindQueued';
 
 type Rec = Record<string, any>;
 type Service = Awaited<ReturnType<typeof startService>>;
@@ -60,7 +60,6 @@ suite(title, () => {
   const faultOnBoth = (method: string, path: string, kind: string) =>
     Promise.all(services.map((s) => hook(s.url, 'POST', '/__test/faults', { method, path, kind, times: 1 })));
   const queueKeys = () => [...fakeKeyValueStorage.data.keys()].filter((k) => /^(Add|Edit|Delete)/.test(k)).sort();
-  const named = (list: unknown, member: string, value: unknown) => (list as Rec[]).filter((r) => r[member] === value);
 
   beforeAll(async () => {
     const settings = { port: 0, databaseUrl, databaseSchema: schema, testHooks: true, logger: false, seedDate: '2025-03-10' } as const;
@@ -94,21 +93,7 @@ suite(title, () => {
   });
 
   it('applies every kind of queued change once, whichever process takes each try', async () => {
-    const [schedule] = (await ApiClient.getSchedules(token, 1)) as Rec[];
-    const [place] = (await ApiClient.getLocations(token, 1)) as Rec[];
-    const [group] = (await ApiClient.getGroups(token, 1)) as Rec[];
-    const [notice] = (await ApiClient.getNotifications(token, 1)) as Rec[];
-
-    const contact = (first_name: string) => ({ events_id: 1, first_name, email: `${first_name}@example.org`, type: 2 });
-    await offlineAdd('contacts', 1, contact('Ada'));
-    await offlineAdd('contacts', 1, contact('Bea'));
-    await offlineAdd('schedules', 1, { events_id: 1, activity_title: 'Offline talk', date: '03/10/2025', start_time: '10:00' });
-    await offlineAdd('locations', 1, { events_id: 1, location_name: 'Offline tent', latitude: '47.6116', logitude: '-122.3321', category: 1 });
-    await offlineAdd('notifications', 1, { events_id: 1, title: 'Offline notice', message: 'Hello', groups: [group.id] });
-    await offlineAdd('groups', 1, { events_id: 1, name: 'Offline crew', type: 2, status: 1 });
-    await offlineEdit('schedules', 1, { ...schedule, activity_title: 'Renamed offline' });
-    await offlineDelete('locations', 1, place);
-    await offlineDelete('notifications', 1, notice);
+    const queued = await queueEveryKind(token);
 
     await faultOnBoth('POST', '^/api/contacts/save$', 'apply-then-drop');
     await faultOnBoth('POST', '^/api/schedule/save$', 'apply-then-drop');
@@ -117,17 +102,7 @@ suite(title, () => {
     for (let pass = 0; pass < 6 && queueKeys().length > 0; pass++) await requestReplay();
     expect(queueKeys()).toEqual([]);
 
-    const contacts = await ApiClient.getContacts(token, 1);
-    for (const name of ['Ada', 'Bea']) expect([name, named(contacts, 'first_name', name).length]).toEqual([name, 1]);
-    const schedules = await ApiClient.getSchedules(token, 1);
-    expect(named(schedules, 'activity_title', 'Offline talk')).toHaveLength(1);
-    expect(named(schedules, 'id', schedule.id)[0].activity_title).toBe('Renamed offline');
-    expect(named(await ApiClient.getNotifications(token, 1), 'title', 'Offline notice')).toHaveLength(1);
-    expect(named(await ApiClient.getNotifications(token, 1), 'id', notice.id)).toHaveLength(0);
-    expect(named(await ApiClient.getGroups(token, 1), 'name', 'Offline crew')).toHaveLength(1);
-    const locations = await ApiClient.getLocations(token, 1);
-    expect(named(locations, 'id', place.id)).toHaveLength(0);
-    expect(named(locations, 'location_name', 'Offline tent')).toHaveLength(1);
+    await expectEveryKindAppliedOnce(token, queued);
 
     // Each lost answer was sent again with its key, and the tries went to both processes.
     const batches = front.taken.filter((c) => c.method === 'POST' && c.path === '/api/contacts/save');
