@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import { startService } from '../server/app';
 import { findChromium } from './findChromium';
-import { type Figure, report } from './measure';
+import { type Figure, runAlone } from './measure';
 import { buildWebApp, ROOT } from './webApp';
 
 const ROUNDS = 3;
@@ -163,13 +163,4 @@ export async function firstLoadBench(): Promise<Figure[]> {
   ];
 }
 
-if (require.main === module) {
-  firstLoadBench()
-    .then((figures) => {
-      process.exitCode = figures.map(report).every(Boolean) ? 0 : 1;
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+if (require.main === module) runAlone(firstLoadBench);

@@ -51,3 +51,15 @@ export function report(figure: Figure): boolean {
   );
   return ok;
 }
+
+/** Runs one benchmark on its own (`tsx bench/NAME.bench.ts`): the run fails when a figure breaks its limit. */
+export function runAlone(bench: () => Promise<Figure | Figure[]>): void {
+  bench()
+    .then((figures) => {
+      process.exitCode = [figures].flat().map(report).every(Boolean) ? 0 : 1;
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}

@@ -6,7 +6,7 @@ import { keyValueStorage } from '../src/platform/keyValueStorage';
 import { offlineAdd } from '../src/store/offlineRules';
 import { cacheKey, QUEUES } from '../src/store/storageKeys';
 import type { Figure } from './measure';
-import { report, timed } from './measure';
+import { runAlone, timed } from './measure';
 
 const EVENT = 12;
 const CACHED = 5_000;
@@ -71,14 +71,5 @@ export async function offlineAddBench(): Promise<Figure> {
   return { name: `offline add into a cache of ${CACHED} records`, subject, baseline, limit: 1.2, pairs: true };
 }
 
-if (require.main === module) {
-  // node --require ./bench/stubs/register.cjs --import tsx bench/offlineAdd.bench.ts
-  offlineAddBench()
-    .then((figure) => {
-      process.exitCode = report(figure) ? 0 : 1;
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+// node --require ./bench/stubs/register.cjs --import tsx bench/offlineAdd.bench.ts
+if (require.main === module) runAlone(offlineAddBench);

@@ -17,7 +17,7 @@ import path from 'node:path';
 
 import { startThrowawayPostgres } from '../scripts/throwawayPostgres';
 import type { Figure } from './measure';
-import { report } from './measure';
+import { runAlone } from './measure';
 import { load, serveApart, type Load } from './serviceReads.bench';
 
 const CONNECTIONS = 50;
@@ -116,13 +116,4 @@ export async function serviceEnginesBench(): Promise<Figure[]> {
   }
 }
 
-if (require.main === module) {
-  serviceEnginesBench()
-    .then((figures) => {
-      process.exitCode = figures.map(report).every(Boolean) ? 0 : 1;
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+if (require.main === module) runAlone(serviceEnginesBench);

@@ -15,7 +15,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import type { Figure } from './measure';
-import { median, report } from './measure';
+import { median, runAlone } from './measure';
 
 const CONNECTIONS = 50;
 const SECONDS = 4;
@@ -128,13 +128,4 @@ export async function serviceReadsBench(): Promise<Figure[]> {
   }
 }
 
-if (require.main === module) {
-  serviceReadsBench()
-    .then((figures) => {
-      process.exitCode = figures.map(report).every(Boolean) ? 0 : 1;
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+if (require.main === module) runAlone(serviceReadsBench);

@@ -13,7 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { seedAppStore } from './browserStore';
 import { findChromium } from './findChromium';
-import { type Figure, report } from './measure';
+import { type Figure, runAlone } from './measure';
 import { buildWebApp, serve } from './webApp';
 
 const LARGE = 10_000;
@@ -144,13 +144,4 @@ export async function tabsBench(): Promise<Figure[]> {
   }
 }
 
-if (require.main === module) {
-  tabsBench()
-    .then((figures) => {
-      process.exitCode = figures.map(report).every(Boolean) ? 0 : 1;
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+if (require.main === module) runAlone(tabsBench);

@@ -39,7 +39,22 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-export async function authenticate(db: Db, request: FastifyRequest): Promise<Caller> {
+/*
+ * A write is authenticated by the write limit before its route does it again: the token is
+ * looked up once per request.
+ */
+const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+
+export function authenticate(db: Db, request: FastifyRequest): Promise<Caller> {
+  let caller = callers.get(request);
+  if (!caller) {
+    caller = callerOf(db, request);
+    callers.set(request, caller);
+  }
+  return caller;
+}
+
+async function callerOf(db: Db, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'Unauthenticated: a valid bearer token is required.');
   const row = await first<Caller>(
