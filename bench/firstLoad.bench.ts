@@ -21,6 +21,7 @@ import path from 'node:path';
 import { startService } from '../server/app';
 import { findChromium } from './findChromium';
 import { type Figure, runAlone } from './measure';
+import { initialScripts } from '../scripts/webBuild';
 import { buildWebApp, ROOT } from './webApp';
 
 const ROUNDS = 3;
@@ -84,12 +85,6 @@ function bareAppProject(): string {
   return dir;
 }
 
-/** The script files that the built page names itself: what a first visit must fetch before anything runs. */
-function initialScripts(dir: string): Set<string> {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
-}
-
 interface Load {
   scriptBytes: number;
   lcpMs: number;
@@ -127,7 +122,7 @@ export async function firstLoadBench(): Promise<Figure[]> {
   const bare = path.join(work, 'bare');
   buildWebApp(ours);
   buildWebApp(bare, bareAppProject());
-  const scripts = { ours: initialScripts(ours), bare: initialScripts(bare) };
+  const scripts = { ours: new Set(initialScripts(ours)), bare: new Set(initialScripts(bare)) };
   const services = {
     ours: await startService({ port: 0, dbFile: ':memory:', webRoot: ours, logger: false }),
     bare: await startService({ port: 0, dbFile: ':memory:', webRoot: bare, logger: false }),

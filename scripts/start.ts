@@ -1,9 +1,9 @@
 /* npm start: builds the browser app when its sources are newer than the build, then serves app and API on one origin. */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, startService } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
+import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
 
@@ -36,14 +36,10 @@ function buildIsStale(): boolean {
 async function main(): Promise<void> {
   if (buildIsStale()) {
     console.log('Building the browser app (expo export --platform web)...');
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    });
-    if (result.status !== 0) {
+    const status = buildWebApp(path.join(root, 'dist'));
+    if (status !== 0) {
       console.error('The browser build failed; see the output above.');
-      process.exit(result.status ?? 1);
+      process.exit(status);
     }
   }
   const port = Number(process.env.PORT ?? 8080);

@@ -94,7 +94,7 @@ if (want('server') && pkg.scripts['test:server']) {
 if (want('bundles')) {
   run('phone bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], exportEnv, WRITTEN_FILE);
   fs.rmSync(path.join(root, 'dist-native'), { recursive: true, force: true });
-  run('browser bundle', 'npx', ['expo', 'export', '--platform', 'web'], exportEnv, WRITTEN_FILE);
+  run('browser bundle', 'npx', ['tsx', 'scripts/webBuild.ts'], exportEnv, WRITTEN_FILE);
 }
 if (want('e2e')) {
   const chromium = ensureChromium();

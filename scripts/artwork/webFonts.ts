@@ -23,6 +23,13 @@ const RANGES: [number, number][] = [
   [0x2190, 0x21ff], // Arrows
 ];
 
+/**
+ * The faces that the first screens draw (events list, header, search field, sign-in), preloaded
+ * by the page; the others arrive once the script has registered them, without taking a share of
+ * the network from the script on a first visit.
+ */
+const PRELOADED = new Set(['AvenirLTStd-Black', 'AvenirLTStd-Medium', 'AvenirLTStd-Roman']);
+
 const PRELOADS_START = '<!-- web fonts: written by scripts/artwork/webFonts.ts -->';
 const PRELOADS_END = '<!-- /web fonts -->';
 
@@ -57,7 +64,9 @@ export async function writeWebFonts(root: string): Promise<number> {
   const end = html.indexOf(PRELOADS_END);
   if (start < 0 || end < start) throw new Error(`public/index.html lacks the markers ${PRELOADS_START} ... ${PRELOADS_END}`);
   const indent = html.slice(html.lastIndexOf('\n', start) + 1, start);
-  const links = Object.values(paths).map((path) => `${indent}<link rel="preload" href="${path}" as="font" type="font/woff2" crossorigin />`);
+  const links = Object.entries(paths)
+    .filter(([face]) => PRELOADED.has(face))
+    .map(([, path]) => `${indent}<link rel="preload" href="${path}" as="font" type="font/woff2" crossorigin />`);
   writeFileSync(page, `${html.slice(0, start)}${PRELOADS_START}\n${links.join('\n')}\n${indent}${html.slice(end)}`);
   return Object.keys(paths).length;
 }

@@ -6,8 +6,8 @@ export { responsiveFontSize, usableHeight } from './fontSize';
 
 /*
  * The browser draws at once in its own face and swaps each face in when its file arrives: the
- * page preloads the files (WOFF2, public/fonts), so they usually come with the script. Nothing
- * waits for them.
+ * page preloads the files of the faces that the first screens draw (WOFF2, public/fonts), so they
+ * usually come with the script; the others are fetched as they are registered. Nothing waits for them.
  */
 const registered = new Set<string>();
 
@@ -19,7 +19,7 @@ export const fonts = {
       const fontFace = new FontFace(face, `url(${file}) format('woff2')`, { display: 'swap' });
       document.fonts.add(fontFace);
       registered.add(face);
-      // Fetches the file (the preloaded copy); a face that fails to arrive leaves the system face.
+      // Fetches the file (the preloaded copy where there is one); a face that fails to arrive leaves the system face.
       fontFace.load().catch(() => undefined);
     }
   },

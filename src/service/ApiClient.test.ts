@@ -5,9 +5,9 @@ import { settings } from '../config';
 import { setLogSink } from '../lib/log';
 import { fakeDeviceFacts, fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
 import { resetUserSessionForTests, User } from '../store/User';
-import { ApiClient, replayApi } from './ApiClient';
+import { ApiClient, replayApi, startEarly } from './ApiClient';
 import { formEncode } from './formEncode';
-import { overrideServiceBaseUrl } from './http';
+import { EARLY_READ_KEPT_MS, overrideServiceBaseUrl } from './http';
 import { closeHttpFetchConnections, httpFetch } from './testing/httpFetch';
 
 interface Seen {
@@ -282,6 +282,45 @@ describe('the replay layer', () => {
     expect(await replayApi.send('deleteGroup', ['tok', 4], 'k')).toEqual({ answered: true, status: 200, json: false });
     answer = 'drop';
     expect(await replayApi.send('deleteGroup', ['tok', 4], 'k')).toEqual({ answered: false });
+  });
+});
+
+describe('a read sent early', () => {
+  const until = async (count: number) => {
+    for (let i = 0; i < 100 && seen.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  beforeEach(() => {
+    answer = { status: 200, body: '{"success":[{"id":1}]}' };
+  });
+
+  it('is taken over by the first call of the same read, once', async () => {
+    startEarly('getEvents', undefined);
+    await until(1);
+    expect(seen.map((r) => r.path)).toEqual(['/api/events/public']);
+    expect(await ApiClient.getEvents(undefined)).toEqual([{ id: 1 }]);
+    expect(seen).toHaveLength(1);
+    // The next call asks again.
+    expect(await ApiClient.getEvents(null)).toEqual([{ id: 1 }]);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('is not sent with a token, and is not used once stale', async () => {
+    startEarly('getEvents', 'tok');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toHaveLength(0);
+
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      startEarly('getEvents', undefined);
+      await until(1);
+      clock.mockReturnValue(now + EARLY_READ_KEPT_MS + 1);
+      await ApiClient.getEvents(undefined);
+      expect(seen).toHaveLength(2);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 

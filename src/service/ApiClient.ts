@@ -5,7 +5,7 @@
 import { settings } from '../config';
 import { type CallOutcome, parseRetryAfter } from '../store/outcomes';
 import type { ReplayApi } from '../store/replay';
-import { type Outcome, send, type SendOptions } from './http';
+import { type Outcome, send, type SendOptions, startEarlyRead } from './http';
 import { type ArgsOf, type KindOf, nameArgs, type OperationName, OPERATIONS } from './operations';
 import { type KindResults, toResult } from './resultKinds';
 
@@ -17,6 +17,12 @@ export type ApiCalls = {
 export function sendOperation(name: OperationName, args: readonly unknown[], options?: SendOptions): Promise<Outcome> {
   const declared = OPERATIONS[name];
   return send(declared, nameArgs(declared, args), options);
+}
+
+/** Sends a plain read at once; the first call of the same read takes its answer over. */
+export function startEarly<N extends OperationName>(name: N, ...args: ArgsOf<N>): void {
+  const declared = OPERATIONS[name];
+  startEarlyRead(declared, nameArgs(declared, args));
 }
 
 function operation<N extends OperationName>(name: N) {

@@ -44,6 +44,39 @@ function headersFor(declared: OperationSpec, a: Named, options: SendOptions): Re
   return headers;
 }
 
+/** How long an early read's answer may wait for the call that wants it before it is thought stale. */
+export const EARLY_READ_KEPT_MS = 30_000;
+
+const earlyReads = new Map<string, { response: Promise<Response>; at: number }>();
+
+function isPlainRead(declared: OperationSpec, a: Named): boolean {
+  const method = typeof declared.method === 'function' ? declared.method(a) : declared.method;
+  const set = typeof declared.headers === 'function' ? declared.headers(a) : declared.headers;
+  return method === 'GET' && set === 'none' && declared.body === undefined;
+}
+
+/**
+ * Sends a read without credentials now, for the first call of the same read to take over: the
+ * first screen's list is then on its way while the app is still being built. Only plain reads
+ * (GET, no token, no body) qualify; anything else is sent when it is called.
+ */
+export function startEarlyRead(declared: OperationSpec, a: Named): void {
+  if (!isPlainRead(declared, a)) return;
+  const url = baseUrl() + declared.path(a);
+  const response = fetch(url, { method: 'GET', headers: headersFor(declared, a, {}) });
+  // Nobody may come for it (offline start, another first screen): its failure is not reported.
+  response.catch(() => undefined);
+  earlyReads.set(url, { response, at: Date.now() });
+}
+
+/** The answer of an early read of this address, once, while it is fresh. */
+function takeEarlyRead(url: string): Promise<Response> | undefined {
+  const early = earlyReads.get(url);
+  if (!early) return undefined;
+  earlyReads.delete(url);
+  return Date.now() - early.at <= EARLY_READ_KEPT_MS ? early.response : undefined;
+}
+
 function encodeBody(declared: OperationSpec, value: unknown): string | undefined {
   if (value === undefined) return undefined;
   return declared.form ? formEncode(value as JsonRecord) : JSON.stringify(value);
@@ -59,12 +92,15 @@ export async function send(declared: OperationSpec, a: Named, options: SendOptio
     // requests go out in the order their calls were made.
     let value = declared.body?.(a);
     if (value instanceof Promise) value = await value;
-    const response = await fetch(baseUrl() + declared.path(a), {
-      method,
-      headers: headersFor(declared, a, options),
-      body: encodeBody(declared, value),
-      signal: controller?.signal,
-    });
+    const url = baseUrl() + declared.path(a);
+    const early = isPlainRead(declared, a) && !controller ? takeEarlyRead(url) : undefined;
+    const response = await (early ??
+      fetch(url, {
+        method,
+        headers: headersFor(declared, a, options),
+        body: encodeBody(declared, value),
+        signal: controller?.signal,
+      }));
     const text = await response.text();
     // Test doubles may answer without headers.
     const retryAfter = response.headers?.get?.('Retry-After') ?? undefined;

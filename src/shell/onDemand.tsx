@@ -4,6 +4,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo,
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '../lib/log';
+import { readInBackground } from '../service/backgroundReads';
 import type { RouteName } from '../lib/navigation';
 import { Colors } from '../widgets/Colors';
 import { Fonts } from '../widgets/Fonts';
@@ -26,12 +27,17 @@ export function loadLaterScreens(): Promise<LaterScreens> {
   return later;
 }
 
+/** The bundler's way to fetch a split script without running its modules (the browser build only). */
+declare function __prefetchImport(path: string): void;
+
 /**
- * Fetches the later screens once the first screen is drawn and the browser has a moment, so that
- * a tap on an event does not wait for them, and they are there when the connection goes.
+ * Fetches the later screens' script once the first screen is drawn, the browser has a moment and
+ * no other request is under way, so that it takes nothing from the first screen's reads, a tap on
+ * an event does not wait for the network, and the screens are there when the connection goes. Their
+ * code is only run when one of them is first opened.
  */
 export function loadLaterScreensWhenIdle(): void {
-  const start = () => void loadLaterScreens().catch((error: unknown) => logError('later screens', error));
+  const start = () => void readInBackground(async () => __prefetchImport('./laterScreens'));
   const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => void }).requestIdleCallback;
   if (idle) idle(start, { timeout: 3000 });
   else setTimeout(start, 1000);

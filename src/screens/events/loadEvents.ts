@@ -6,7 +6,7 @@
 import { sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
-import { ApiClient } from '../../service/ApiClient';
+import { ApiClient, startEarly } from '../../service/ApiClient';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { isOnline } from '../../store/offlineRules';
 import { PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
@@ -34,6 +34,14 @@ async function eventsOrNothing(token: string | null | undefined): Promise<EventR
 async function cachedList(key: string): Promise<EventRecord[] | undefined> {
   const cached = await retrieveItem<unknown>(key);
   return Array.isArray(cached) ? (cached as EventRecord[]) : undefined;
+}
+
+/**
+ * Asks for the public events as the app starts: every start's first list shows them (a visitor's
+ * alone, a signed-in person's after their own), so the answer is on its way while the app is built.
+ */
+export function readPublicEventsEarly(): void {
+  startEarly('getEvents', undefined);
 }
 
 export interface LoadCallbacks {
