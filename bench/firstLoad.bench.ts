@@ -18,10 +18,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { initialScripts } from '../scripts/webBuild';
 import { startService } from '../server/app';
 import { findChromium } from './findChromium';
 import { type Figure, runAlone } from './measure';
-import { initialScripts } from '../scripts/webBuild';
 import { buildWebApp, ROOT } from './webApp';
 
 const ROUNDS = 3;

@@ -1,26 +1,18 @@
 /** Builds an Expo app's browser bundle into a folder: the event app itself, or the bare baseline app of the first-load benchmark. */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { buildWebApp as buildAppForBrowser } from '../scripts/webBuild';
+import { buildWebApp as buildAppForBrowser, exportForBrowser } from '../scripts/webBuild';
 import { SEED_PAGE, SEED_PATH } from './browserStore';
 
 export const ROOT = path.resolve(__dirname, '..');
 
 /** The event app is built as `npm start` builds it; another project (the bare app) by Expo's export alone. */
 export function buildWebApp(outDir: string, projectDir = ROOT): void {
-  if (projectDir === ROOT) {
-    if (buildAppForBrowser(outDir, { quiet: true }) !== 0) throw new Error('the browser build failed (npx tsx scripts/webBuild.ts)');
-    return;
-  }
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
+  const status = projectDir === ROOT ? buildAppForBrowser(outDir, { quiet: true }) : exportForBrowser(outDir, projectDir, { quiet: true });
+  if (status !== 0) throw new Error(`the browser build of ${projectDir} failed`);
 }
 
 const TYPES: Record<string, string> = {

@@ -39,16 +39,21 @@ export function markInitialScripts(outDir: string): void {
   }
 }
 
-/** Exports the app for the browser into `outDir` and marks its initial scripts; the exit status of the export, or 0. */
-export function buildWebApp(outDir = path.join(ROOT, 'dist'), options: { quiet?: boolean } = {}): number {
+/** Expo's export of a project for the browser into `outDir`; its exit status. */
+export function exportForBrowser(outDir: string, projectDir = ROOT, options: { quiet?: boolean } = {}): number {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
+    cwd: projectDir,
     stdio: options.quiet ? 'ignore' : 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (result.status !== 0) return result.status ?? 1;
-  markInitialScripts(path.resolve(outDir));
-  return 0;
+  return result.status ?? 1;
+}
+
+/** Exports the app for the browser into `outDir` and marks its initial scripts; the exit status of the export, or 0. */
+export function buildWebApp(outDir = path.join(ROOT, 'dist'), options: { quiet?: boolean } = {}): number {
+  const status = exportForBrowser(outDir, ROOT, options);
+  if (status === 0) markInitialScripts(path.resolve(outDir));
+  return status;
 }
 
 if (require.main === module) process.exit(buildWebApp(path.resolve(process.argv[2] ?? path.join(ROOT, 'dist'))));
