@@ -1,8 +1,6 @@
 // First, so that the first list's read goes out before the rest of the app is evaluated.
 import './src/shell/earlyStart';
 
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/shell/startApp';
 
-import AppRoot from './src/shell/AppRoot';
-
-registerRootComponent(AppRoot);
+startApp();

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,8 +35,10 @@ export default function AppRoot() {
     runStartUp()
       .then((result) => {
         if (!live) return;
-        setHasLoginValues(result.hasLoginValues);
-        setPrerequisitesLoaded(true);
+        startTransition(() => {
+          setHasLoginValues(result.hasLoginValues);
+          setPrerequisitesLoaded(true);
+        });
         // Phones have every screen in their one bundle; the browser fetches the later ones.
         if (Platform.OS === 'web') loadLaterScreensWhenIdle();
       })

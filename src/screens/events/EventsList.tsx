@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../lib/navigation';
@@ -33,7 +33,8 @@ export function EventsList({ route }: StackScreenProps<ParamListBase>) {
     let live = true;
     void loadEvents(mode, {
       show: (list) => {
-        if (live) load(list);
+        // Drawn in slices, so that the page keeps answering while the cards are built.
+        if (live) startTransition(() => load(list));
       },
       tokenLookedUp: (found) => {
         visitor.current = !found;

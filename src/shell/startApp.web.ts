@@ -1,0 +1,67 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each group of modules is evaluated when its step runs, not when this file is */
+/**
+ * The browser shows the page's own loading screen while the script runs, and everything the
+ * script does after that first paint keeps the page from answering. So the libraries are
+ * evaluated a group at a time, each group in a task of its own, and the root is registered last;
+ * each group's modules are then taken from the bundle's cache. The groups follow the order in which
+ * the app needs them, and each is small enough to run in a few milliseconds on a phone.
+ */
+const STEPS: (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => {
+    require('react-native-web/dist/exports/createElement');
+    require('react-native-web/dist/exports/View');
+    require('react-native-web/dist/exports/Text');
+  },
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => {
+    require('react-native-web/dist/exports/FlatList');
+    require('react-native-web/dist/exports/SectionList');
+    require('react-native-web/dist/exports/Image');
+  },
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native'),
+  () => require('expo'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/elements'),
+  () => require('@react-navigation/stack'),
+  () => {
+    require('@react-navigation/drawer');
+    require('@shopify/flash-list');
+    require('react-native-safe-area-context');
+    require('@react-native-community/netinfo');
+  },
+  () => require('./AppContainerWithoutLogin'),
+  () => require('./AppContainerWithLogin'),
+  () => {
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    registerRootComponent((require('./AppRoot') as typeof import('./AppRoot')).default);
+  },
+];
+
+/** Runs the steps in order, the first at once and each later one in a task of its own. */
+export function runInTasks(steps: readonly (() => unknown)[]): void {
+  let next = 0;
+  const channel = new MessageChannel();
+  const runNext = () => {
+    const step = steps[next];
+    next += 1;
+    try {
+      step();
+    } catch (error) {
+      // A step that throws ends the start, as a failing import would.
+      channel.port1.close();
+      throw error;
+    }
+    if (next < steps.length) channel.port2.postMessage(null);
+    else channel.port1.close();
+  };
+  channel.port1.onmessage = runNext;
+  if (steps.length > 0) runNext();
+}
+
+/** Evaluates the app in steps and registers its root. */
+export function startApp(): void {
+  runInTasks(STEPS);
+}
