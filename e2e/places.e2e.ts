@@ -113,8 +113,10 @@ test('offline, a manager adds a place by its coordinates and changes another; ba
 
   await context.setOffline(false);
   await expect.poll(async () => (await loggedRequests(request, 'POST', '/api/location/save')).length).toBe(1);
-  // A lookup caught in the switch back to online is given up and retried, which takes a while.
-  await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/location\/\d+$/)).length, { timeout: 30_000 }).toBe(1);
+  // A lookup caught in the switch back to online is given up after its time limit (15 s) and
+  // retried after a back-off; on a loaded machine a second try may be needed.
+  test.setTimeout(90_000);
+  await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/location\/\d+$/)).length, { timeout: 50_000 }).toBe(1);
   await expect
     .poll(() => Promise.all([storedValue(page, 'AddLocations'), storedValue(page, 'EditLocations')]))
     .toEqual([null, null]);
