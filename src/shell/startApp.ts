@@ -1,3 +1,6 @@
+// First, so that the first list's read goes out before the rest of the app is evaluated.
+import './earlyStart';
+
 import { registerRootComponent } from 'expo';
 
 import AppRoot from './AppRoot';

@@ -7,6 +7,8 @@
  * the app needs them, and each is small enough to run in a few milliseconds on a phone.
  */
 const STEPS: (() => unknown)[] = [
+  // First, so that the first list's read goes out before the rest of the app is evaluated.
+  () => require('./earlyStart'),
   () => require('react-dom/client'),
   () => {
     require('react-native-web/dist/exports/createElement');
@@ -40,25 +42,25 @@ const STEPS: (() => unknown)[] = [
   },
 ];
 
-/** Runs the steps in order, the first at once and each later one in a task of its own. */
-export function runInTasks(steps: readonly (() => unknown)[]): void {
-  let next = 0;
+type PostTask = (task: () => void) => void;
+
+/** Queues a task of its own, without the delay that the browser adds to nested timers. */
+const postTask: PostTask = (task) => {
   const channel = new MessageChannel();
-  const runNext = () => {
-    const step = steps[next];
-    next += 1;
-    try {
-      step();
-    } catch (error) {
-      // A step that throws ends the start, as a failing import would.
-      channel.port1.close();
-      throw error;
-    }
-    if (next < steps.length) channel.port2.postMessage(null);
-    else channel.port1.close();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
   };
-  channel.port1.onmessage = runNext;
-  if (steps.length > 0) runNext();
+  channel.port2.postMessage(null);
+};
+
+/** Runs the steps in order, each in a task of its own; a step that throws ends the start, as a failing import would. */
+export function runInTasks(steps: readonly (() => unknown)[], post: PostTask = postTask): void {
+  const runFrom = (index: number) => {
+    steps[index]();
+    if (index + 1 < steps.length) post(() => runFrom(index + 1));
+  };
+  if (steps.length > 0) post(() => runFrom(0));
 }
 
 /** Evaluates the app in steps and registers its root. */
