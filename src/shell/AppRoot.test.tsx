@@ -56,6 +56,21 @@ describe('start-up', () => {
     expect(await screen.findByText('visitor container')).toBeTruthy();
   });
 
+  it('stores the first network report before it shows a container, so that the first list knows the connection', async () => {
+    jest.spyOn(fakeNetworkState, 'fetch').mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve({ type: 'wifi', isConnected: true }), 300)),
+    );
+    render(<AppRoot />);
+    await screen.findByText('visitor container');
+    expect(connectivity()).toBe('true');
+  });
+
+  it('goes on without a first network report that never comes', async () => {
+    jest.spyOn(fakeNetworkState, 'fetch').mockImplementationOnce(() => new Promise(() => undefined));
+    render(<AppRoot />);
+    expect(await screen.findByText('visitor container', {}, { timeout: 3000 })).toBeTruthy();
+  });
+
   it('stores "Connectivity" false when starting offline and replays nothing until a connection comes', async () => {
     fakeNetworkState.current = { type: 'none', isConnected: false };
     render(<AppRoot />);

@@ -26,6 +26,9 @@ export function handleFirstConnectivityChange(report: NetworkReport): void {
 
 let handlerRegistered = false;
 
+/** How long the start waits for the first network report before it goes on without one. */
+export const FIRST_REPORT_WAIT_MS = 1_000;
+
 export interface StartUpResult {
   hasLoginValues: boolean;
 }
@@ -34,10 +37,15 @@ export interface StartUpResult {
 export async function runStartUp(): Promise<StartUpResult> {
   const credentials = await User.getUsernameAndPassword();
   await Fonts.loadFonts();
-  networkState
+  // The first list asks "Connectivity" whether to call the service, so the first report is stored
+  // before a container is shown; a report that never comes holds the start up for a moment only.
+  const connectivityStored = networkState
     .fetch()
     .then((report) => storeItem(CONNECTIVITY, report.type !== 'none'))
     .catch(() => undefined);
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([connectivityStored, new Promise((resolve) => (giveUp = setTimeout(resolve, FIRST_REPORT_WAIT_MS)))]);
+  clearTimeout(giveUp);
   // Registered once for the life of the app, even if the root is mounted again.
   if (!handlerRegistered) {
     handlerRegistered = true;
