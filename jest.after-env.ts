@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { setLogSink } from './src/lib/log';
 import { fonts } from './src/platform/fonts';
 import { registerFakeReset, resetFakes } from './src/platform/fakes';
@@ -5,6 +7,10 @@ import { replayApi } from './src/service/ApiClient';
 import { configureReplay, resetReplayForTests } from './src/store/replay';
 import { resetSyncForTests } from './src/store/syncState';
 import { resetUnreadCountForTests } from './src/screens/notifications/unreadCount';
+
+// On a fresh clone every file is transformed when first used, and the first screen of a test file
+// can take more than a second to appear; a wait that never finds what it asks for still fails.
+configure({ asyncUtilTimeout: 4000 });
 
 // jest.setup.ts made this adapter a fake; it is created per test file, so its reset joins here.
 registerFakeReset(() => (fonts as unknown as { reset(): void }).reset());
