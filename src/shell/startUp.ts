@@ -1,3 +1,4 @@
+import { withinTime } from '../lib/withinTime';
 import { networkState } from '../platform/networkState';
 import type { NetworkReport } from '../platform/types';
 import { revokeEndedSessions } from '../service/session';
@@ -43,9 +44,7 @@ export async function runStartUp(): Promise<StartUpResult> {
     .fetch()
     .then((report) => storeItem(CONNECTIVITY, report.type !== 'none'))
     .catch(() => undefined);
-  let giveUp: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([connectivityStored, new Promise((resolve) => (giveUp = setTimeout(resolve, FIRST_REPORT_WAIT_MS)))]);
-  clearTimeout(giveUp);
+  await withinTime(connectivityStored, FIRST_REPORT_WAIT_MS, 'no network report yet').catch(() => undefined);
   // Registered once for the life of the app, even if the root is mounted again.
   if (!handlerRegistered) {
     handlerRegistered = true;

@@ -22,6 +22,7 @@
  */
 import { type Id, sameId } from '../lib/ids';
 import { logError } from '../lib/log';
+import { withinTime } from '../lib/withinTime';
 import { location } from '../platform/location';
 import type { AddressRecord, Coordinate } from '../platform/types';
 import { moveToAttention } from './attention';
@@ -226,14 +227,6 @@ function coordinateOf(record: StoredRecord): Coordinate | undefined {
 
 /** A lookup that never answers must not hold up the whole pass: it fails, and its entry waits. */
 export const LOOKUP_TIMEOUT_MS = 15_000;
-
-function withinTime<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 /** Fills a location record's address from its coordinate. A failed or late lookup rejects. */
 export async function withAddress(record: StoredRecord): Promise<StoredRecord> {
