@@ -8,7 +8,19 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type RawBuilder, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type PostgresDialectConfig,
+  type RawBuilder,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type TableMetadata,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './dialect';
 import { migrations } from './migrations';
@@ -73,19 +85,60 @@ export function isOpen(db: Db): boolean {
   return !closed.has(db);
 }
 
-/** PostgreSQL's "schema does not exist" and "relation does not exist". */
-const DROPPED_MEANWHILE = new Set(['3F000', '42P01']);
-
 async function migrate(db: Db, schema?: string): Promise<void> {
   // The migrations' own bookkeeping lives next to the tables it describes.
   const migrator = new Migrator({ db, provider: migrations, ...(schema ? { migrationTableSchema: schema } : {}) });
-  for (let attempt = 1; ; attempt++) {
-    const { error } = await migrator.migrateToLatest();
-    if (!error) return;
-    // The migrator looks through the tables of every schema; a schema or table that another
-    // process drops meanwhile fails the look, and a second look passes.
-    if (DROPPED_MEANWHILE.has((error as { code?: string }).code ?? '') && attempt < 5) continue;
-    throw error instanceof Error ? error : new Error(String(error));
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * What the migrator asks of the database, limited to one schema. The query builder's own look
+ * goes through the columns of every schema in the database, and a table that another process
+ * makes or drops meanwhile fails it ("column … does not exist", "relation … does not exist");
+ * services and tests that share a database each keep to a schema of their own.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Db,
+    private readonly schema: string | undefined,
+  ) {}
+
+  private get schemaName(): RawBuilder<unknown> {
+    return this.schema === undefined ? sql`current_schema()` : sql`${this.schema}`;
+  }
+
+  async getSchemas(): Promise<{ name: string }[]> {
+    return rows<{ name: string }>(this.db, sql`SELECT nspname AS name FROM pg_catalog.pg_namespace WHERE nspname = ${this.schemaName}`);
+  }
+
+  /** The schema's tables and views by name; the migrator needs no columns. */
+  async getTables(): Promise<TableMetadata[]> {
+    const found = await rows<{ name: string; schema: string; kind: string }>(
+      this.db,
+      sql`SELECT c.relname AS name, n.nspname AS schema, c.relkind AS kind
+          FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+          WHERE n.nspname = ${this.schemaName} AND c.relkind IN ('r', 'v', 'p')
+          ORDER BY c.relname`,
+    );
+    return found.map((table) => ({ name: table.name, schema: table.schema, isView: table.kind === 'v', columns: [] }));
+  }
+
+  async getMetadata(): Promise<{ tables: TableMetadata[] }> {
+    return { tables: await this.getTables() };
+  }
+}
+
+class OwnSchemaDialect extends PostgresDialect {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly schema: string | undefined,
+  ) {
+    super(config);
+  }
+
+  override createIntrospector(db: Db): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db, this.schema);
   }
 }
 
@@ -145,7 +198,7 @@ function openPostgres(settings: DatabaseSettings): OpenDatabase {
   });
   // A connection that breaks while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const db: Db = new Kysely({ dialect: new OwnSchemaDialect({ pool }, schema) });
   // The migrator is always told the schema: it would otherwise take the bookkeeping tables of
   // another schema in the same database for its own. It makes the schema when it is missing,
   // also when processes start together.

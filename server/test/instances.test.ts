@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createService, type Service } from '../app';
+import { openDatabase } from '../db';
 import { call, count, login, PASSWORD, query, scheduleItem, SEED_DATE, SUMMIT } from './helpers';
 
 const url = process.env.DATABASE_URL ?? '';
@@ -124,6 +125,35 @@ describe('two service processes on one database', { skip }, () => {
       );
     } finally {
       await Promise.all([c.close(), d.close()]);
+    }
+  });
+
+  it('make their tables while another schema of the database changes its own', async () => {
+    // Tests and services that share a database each keep to a schema; tables made, altered and
+    // dropped in another one must not fail a service's start.
+    const other = `churn_${crypto.randomBytes(6).toString('hex')}`;
+    await query(a.db, `CREATE SCHEMA ${other}`);
+    let churning = true;
+    const churn = (async () => {
+      while (churning) {
+        await query(a.db, `CREATE TABLE ${other}.users (id SERIAL, email TEXT)`);
+        await query(a.db, `ALTER TABLE ${other}.users DROP COLUMN email`);
+        await query(a.db, `DROP TABLE ${other}.users`);
+      }
+    })();
+    try {
+      for (let round = 0; round < 15; round++) {
+        const opened = openDatabase({ file: ':memory:', url, poolSize: 2 });
+        try {
+          await opened.ready;
+        } finally {
+          await opened.close();
+        }
+      }
+    } finally {
+      churning = false;
+      await churn;
+      await query(a.db, `DROP SCHEMA ${other} CASCADE`);
     }
   });
 });
