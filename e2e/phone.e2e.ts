@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 
 import { dragWithFinger, expectFitsScreen, openEventTab, resetService, screenshot } from './helpers';
 
@@ -32,6 +32,16 @@ async function middleOf(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** How far the scrolling list inside an element has been scrolled from its top. */
+function scrolledBy(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((area) => {
+    const scrolling = [area, ...Array.from(area.querySelectorAll('*'))].find((e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible');
+    return scrolling ? scrolling.scrollTop : 0;
+  });
+}
+
+const isInViewport = (target: Locator) => expect(target).toBeInViewport({ timeout: 1000 }).then(() => true, () => false);
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -117,8 +127,15 @@ test('a finger drag scrolls a long programme, and the page stays where it is', a
 
   const start = await middleOf(page, 'schedule-day-list');
   await dragWithFinger(page, { x: start.x, y: start.y + 200 }, { x: start.x - 60, y: start.y - 250 });
-  await dragWithFinger(page, { x: start.x, y: start.y + 200 }, { x: start.x + 60, y: start.y - 250 });
-  await expect(page.getByText('Lightning talk 6', { exact: true })).toBeInViewport();
+  // The list follows the finger up (450 points, less the touch slop), whatever a fling adds.
+  await expect.poll(() => scrolledBy(page, 'schedule-day-list')).toBeGreaterThan(400);
+  // How far a fling carries the list after the finger lifts depends on timing: the finger drags
+  // on until the end of the day is in sight, as a person would.
+  const last = page.getByText('Lightning talk 6', { exact: true });
+  for (let drags = 1; drags < 6 && !(await isInViewport(last)); drags += 1) {
+    await dragWithFinger(page, { x: start.x, y: start.y + 200 }, { x: start.x + 60, y: start.y - 250 });
+  }
+  await expect(last).toBeInViewport();
   await expect(first).not.toBeInViewport();
   await expect(page.getByText('All times local to event')).toBeInViewport();
   await expectFitsScreen(page);

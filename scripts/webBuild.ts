@@ -5,9 +5,14 @@
  * which at start-up is most of them; with it that work is done on a background thread, during the
  * download. Split scripts loaded later keep the default, as little of them runs at once.
  *
+ * The browser still finishes each script's compile on the main thread, in one piece, when the
+ * script runs; so the initial script is first cut into a few files that run one after the other,
+ * each in a task of its own that a phone gets through in a few tens of milliseconds.
+ *
  *   npx tsx scripts/webBuild.ts [output folder]   (default: dist)
  */
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -20,6 +25,58 @@ export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 export function initialScripts(outDir: string): string[] {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/** About the most of an initial script's text that runs as one task (about 30 ms on a phone). */
+export const PART_CHARS = 400_000;
+
+/**
+ * Cuts a bundle into parts of about equal size, each at most `maxChars` unless one module is
+ * bigger. A cut falls only before a line that defines a module, after a line that ends a statement:
+ * defining a module runs none of its code, so the parts, run in order, do what the whole did.
+ */
+export function splitBundle(code: string, maxChars = PART_CHARS): string[] {
+  const count = Math.ceil(code.length / maxChars);
+  if (count <= 1) return [code];
+  const size = code.length / count;
+  const lines = code.split(/(?<=\n)/);
+  const parts: string[] = [];
+  let part = '';
+  for (const line of lines) {
+    if (part.length >= size && parts.length < count - 1 && line.startsWith('__d(') && /;\s*$/.test(part)) {
+      parts.push(part);
+      part = '';
+    }
+    part += line;
+  }
+  parts.push(part);
+  return parts;
+}
+
+/**
+ * Replaces each initial script that is larger than one part by its parts, named by their content
+ * and named by the page in order, with the same attributes. A script with a source map is left
+ * whole, as its map would no longer match.
+ */
+export function splitInitialScripts(outDir: string): void {
+  let html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  for (const src of initialScripts(outDir)) {
+    const file = path.join(outDir, src.replace(/^\//, ''));
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.existsSync(`${file}.map`)) continue;
+    const parts = splitBundle(fs.readFileSync(file, 'utf8'));
+    if (parts.length === 1) continue;
+    const tag = [...html.matchAll(/<script\b[^>]*><\/script>/g)].map((m) => m[0]).find((t) => t.includes(`src="${src}"`));
+    if (!tag) continue;
+    const stem = path.basename(src, '.js').replace(/-[0-9a-f]{16,}$/i, '');
+    const tags = parts.map((code) => {
+      const name = `${stem}-${crypto.createHash('md5').update(code).digest('hex')}.js`;
+      fs.writeFileSync(path.join(path.dirname(file), name), code);
+      return tag.replace(`src="${src}"`, `src="${path.posix.join(path.posix.dirname(src), name)}"`);
+    });
+    fs.rmSync(file);
+    html = html.replace(tag, tags.join(''));
+  }
+  fs.writeFileSync(path.join(outDir, 'index.html'), html);
 }
 
 /** Puts the hint on the first line of each initial script, once; a source map is moved down by that line. */
@@ -49,10 +106,13 @@ export function exportForBrowser(outDir: string, projectDir = ROOT, options: { q
   return result.status ?? 1;
 }
 
-/** Exports the app for the browser into `outDir` and marks its initial scripts; the exit status of the export, or 0. */
+/** Exports the app for the browser into `outDir`, then splits and marks its initial scripts; the exit status of the export, or 0. */
 export function buildWebApp(outDir = path.join(ROOT, 'dist'), options: { quiet?: boolean } = {}): number {
   const status = exportForBrowser(outDir, ROOT, options);
-  if (status === 0) markInitialScripts(path.resolve(outDir));
+  if (status === 0) {
+    splitInitialScripts(path.resolve(outDir));
+    markInitialScripts(path.resolve(outDir));
+  }
   return status;
 }
 

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { type ReactElement, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Fragment, type ReactElement, useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLargeText } from '../platform/textScale';
 import { ROOM_FOR_ADD_BUTTON } from './AddButton';
@@ -33,6 +33,9 @@ export type ItemListProps<E extends KeyEntry = KeyEntry> = {
 };
 
 const drawNothing = () => null;
+
+/** Lists this short are drawn whole: the recycler's measuring passes would cost more than they save. */
+export const DRAWN_WHOLE_UP_TO = 12;
 const entryKey = (entry: KeyEntry) => entry.key;
 
 export function isEmptyState(data: readonly unknown[] | null | undefined, spinner: boolean | number | null | undefined): boolean {
@@ -62,6 +65,22 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
   if (isEmptyState(data, spinner)) {
     return emptyListComponent ? emptyListComponent() : <EmptyListMessage itemtTypeTitle={itemtTypeTitle} />;
   }
+  const roomBelow = roomForAddButton && !largeText ? styles.roomBelow : undefined;
+  if (dataKeys.length <= DRAWN_WHOLE_UP_TO) {
+    const Header = header ?? drawNothing;
+    const Footer = footer ?? drawNothing;
+    return (
+      <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
+        <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={roomBelow} keyboardShouldPersistTaps="handled">
+          <Header />
+          {dataKeys.map((entry, index) => (
+            <Fragment key={keyExtractor(entry, index)}>{renderItem(entry, index)}</Fragment>
+          ))}
+          <Footer />
+        </ScrollView>
+      </View>
+    );
+  }
   return (
     <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
       <View style={StyleSheet.absoluteFill}>
@@ -72,7 +91,7 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           extraData={extraData}
-          contentContainerStyle={roomForAddButton && !largeText ? styles.roomBelow : undefined}
+          contentContainerStyle={roomBelow}
           keyboardShouldPersistTaps="handled"
         />
       </View>
