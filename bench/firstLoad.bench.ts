@@ -24,7 +24,7 @@ import { findChromium } from './findChromium';
 import { type Figure, runAlone } from './measure';
 import { buildWebApp, ROOT } from './webApp';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Added to both sides of the blocking-time ratio, so that two near-zero figures do not make a ratio of noise. */
 const TBT_FLOOR_MS = 50;
 
