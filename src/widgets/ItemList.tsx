@@ -44,7 +44,8 @@ export function isEmptyState(data: readonly unknown[] | null | undefined, spinne
 
 /**
  * The scrolling list of every list screen, or its empty-state message once a load has found
- * nothing. Rows are recycled as they scroll out of sight, so lists of thousands stay smooth.
+ * nothing. Short lists are drawn whole; longer ones recycle rows as they scroll out of sight, so
+ * lists of thousands stay smooth.
  */
 export function ItemList<E extends KeyEntry = KeyEntry>({
   itemtTypeTitle = 'Label',
@@ -66,11 +67,11 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
     return emptyListComponent ? emptyListComponent() : <EmptyListMessage itemtTypeTitle={itemtTypeTitle} />;
   }
   const roomBelow = roomForAddButton && !largeText ? styles.roomBelow : undefined;
-  if (dataKeys.length <= DRAWN_WHOLE_UP_TO) {
-    const Header = header ?? drawNothing;
-    const Footer = footer ?? drawNothing;
-    return (
-      <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
+  const Header = header ?? drawNothing;
+  const Footer = footer ?? drawNothing;
+  return (
+    <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
+      {dataKeys.length <= DRAWN_WHOLE_UP_TO ? (
         <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={roomBelow} keyboardShouldPersistTaps="handled">
           <Header />
           {dataKeys.map((entry, index) => (
@@ -78,23 +79,20 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
           ))}
           <Footer />
         </ScrollView>
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
-      <View style={StyleSheet.absoluteFill}>
-        <FlashList
-          data={dataKeys}
-          renderItem={drawEntry}
-          keyExtractor={keyExtractor}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          extraData={extraData}
-          contentContainerStyle={roomBelow}
-          keyboardShouldPersistTaps="handled"
-        />
-      </View>
+      ) : (
+        <View style={StyleSheet.absoluteFill}>
+          <FlashList
+            data={dataKeys}
+            renderItem={drawEntry}
+            keyExtractor={keyExtractor}
+            ListHeaderComponent={header}
+            ListFooterComponent={footer}
+            extraData={extraData}
+            contentContainerStyle={roomBelow}
+            keyboardShouldPersistTaps="handled"
+          />
+        </View>
+      )}
     </View>
   );
 }
