@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { addDays, formatDate, parseDate, RECORD_DATE, today } from '../../lib/dates';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
 import { isOnline } from '../../store/offlineRules';
@@ -24,8 +25,6 @@ export const EVENT_OFFLINE = 'The event can be changed only with a connection.';
 
 /** An update that has not answered by then gives the form back; an answer that comes later still closes it. */
 export const SAVE_OVERLAY_CAP_MS = 15_000;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A date the person chose, or the received text when the stored one did not read as a date. */
 const dateText = (date: Date | undefined, received: unknown) => (date ? formatDate(date, RECORD_DATE) : received);
@@ -59,14 +58,14 @@ type PickerOpen = 'start' | 'end' | null;
 export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
   const opened = ((route.params as { event?: EventRecord } | undefined)?.event ?? {}) as EventRecord;
   const navigation = useAppNavigation();
-  const [name, setName] = useState(() => text(opened.name));
+  const [name, setName] = useState(() => textOf(opened.name));
   const [startDate, setStartDate] = useState(() => parseDate(opened.start_date, RECORD_DATE));
   const [endDate, setEndDate] = useState(() => parseDate(opened.end_date, RECORD_DATE));
-  const [location, setLocation] = useState(() => text(opened.location));
+  const [location, setLocation] = useState(() => textOf(opened.location));
   // Untouched coordinates go back as they came (numbers, say); typed ones as the text typed.
   const [latitude, setLatitude] = useState<unknown>(opened.latitude);
   const [longitude, setLongitude] = useState<unknown>(opened.longitude);
-  const [description, setDescription] = useState(() => text(opened.description));
+  const [description, setDescription] = useState(() => textOf(opened.description));
   const [picker, setPicker] = useState<PickerOpen>(null);
   const { loading, start, stop } = useCappedLoading(SAVE_OVERLAY_CAP_MS);
   const live = useRef(true);
@@ -142,9 +141,9 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
       <View style={styles.gap} />
       <FormTextInput label="Location" value={location} onChangeText={setLocation} />
       <View style={styles.gap} />
-      <FormTextInput label="Latitude" value={text(latitude)} onChangeText={setLatitude} />
+      <FormTextInput label="Latitude" value={textOf(latitude)} onChangeText={setLatitude} />
       <View style={styles.gap} />
-      <FormTextInput label="Longitude" value={text(longitude)} onChangeText={setLongitude} />
+      <FormTextInput label="Longitude" value={textOf(longitude)} onChangeText={setLongitude} />
       <View style={styles.gap} />
       <FormTextInput label="Description" value={description} onChangeText={setDescription} />
     </FormScreen>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
 import { readUserToken } from '../../store/User';
@@ -12,7 +13,7 @@ import { ItemList } from '../../widgets/ItemList';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RowButton } from '../../widgets/RowButton';
 import { type InboxPair, openNotificationEvent, pairsOf } from './openNotificationEvent';
-import { isUnread, type NotificationRecord, sentAtText, textOf } from './records';
+import { isUnread, type NotificationRecord, sentAtText } from './records';
 import { useLineLimit } from '../../widgets/lineLimit';
 
 /** However the inbox's load goes, its overlay ends after this long. */

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { retrieveItem } from '../../store/keyValue';
 import type { StoredRecord } from '../../store/offlineMark';
 import { saveRecord, type SaveOutcome } from '../../store/saveChange';
@@ -20,7 +21,7 @@ import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { ContactPicker, type ContactRecord, GroupPicker, type GroupRecord } from '../people';
-import { type NotificationRecord, type OutgoingNotification, textOf } from './records';
+import { type NotificationRecord, type OutgoingNotification } from './records';
 import {
   contactLabel,
   groupLabel,

@@ -1,5 +1,6 @@
 import { type DatePattern, formatDate, parseDateTime } from '../../lib/dates';
 import { type Id, sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import { offlineMark } from '../../store/offlineMark';
 
 /**
@@ -32,10 +33,6 @@ export interface OutgoingNotification {
 
 /** How a card shows when an announcement was sent. */
 export const SENT_AT_PATTERN: DatePattern = 'MMM DD YYYY, HH:mm';
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The service's time of sending: `created_at`, a text, or the inbox's `{ date }`. */
 function sentAtOnService(record: NotificationRecord): Date | undefined {

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
 import { saveRecord } from '../../store/saveChange';
@@ -21,7 +22,6 @@ import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { closesAfterSave } from '../common/saveFeedback';
 import { ContactCard } from './ContactCard';
 import type { ContactRecord, GroupRecord } from './records';
-import { textOf } from './records';
 
 /** What the groups list opens the form with: no `group` to add, `viewOnly` to look only. */
 export interface GroupAddParams {

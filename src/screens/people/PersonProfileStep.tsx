@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import { ErrorText } from '../../widgets/ErrorText';
 import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormTextInput, type FormTextInputProps } from '../../widgets/FormTextInput';
@@ -9,7 +10,6 @@ import { Avatar } from './Avatar';
 import { getStates, getType } from './personChoices';
 import { choosePicture, personPicture } from './pictures';
 import type { PersonRecord } from './records';
-import { textOf } from './records';
 import { validateEmail } from './validateEmail';
 
 export const FIRST_NAME_MANDATORY = '* FirstName is mandatory';

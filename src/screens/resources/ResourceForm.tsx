@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { documentPicker } from '../../platform/documentPicker';
 import { ApiClient } from '../../service/ApiClient';
@@ -28,7 +29,7 @@ import { PickerField } from '../../widgets/PickerField';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
-import { PRIORITIES, RESOURCE_TYPES, type ResourceRecord, textOf } from './resources';
+import { PRIORITIES, RESOURCE_TYPES, type ResourceRecord } from './resources';
 
 export interface ResourceFormParams {
   /** The resource to change; absent for a new one. */
