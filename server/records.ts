@@ -373,13 +373,19 @@ export function profileRecord(row: Row) {
   };
 }
 
+/**
+ * Schedule items by day, then start time: dates are stored as "MM/DD/YYYY" texts, so they are
+ * compared year first, or 12/31/2026 would come after 01/02/2027.
+ */
+export const SCHEDULE_ORDER = 'substr(date, 7, 4), substr(date, 1, 2), substr(date, 4, 2), start_time, id';
+
 /** The lists of an event that a caller with this access may see, in the order the tabs show them. */
 export async function eventContent(view: View, access: EventAccess) {
   const { db } = view;
   const id = access.event.id;
   const sees = (kind: GroupLinkKind) => async (r: Row) => seesItem(access, await groupIdsFor(view, kind, r));
   const of = (table: string, order = 'id') => rows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
-  const schedule = await mapRows(await filterRows(await of('schedule', 'date, start_time, id'), sees('schedule')), (r) =>
+  const schedule = await mapRows(await filterRows(await of('schedule', SCHEDULE_ORDER), sees('schedule')), (r) =>
     scheduleRecord(view, r, access),
   );
   const locations = await mapRows(await filterRows(await of('locations'), sees('location')), (r) => locationRecord(view, r));

@@ -18,6 +18,7 @@ import {
   mapRows,
   notificationRecord,
   partnerRecord,
+  SCHEDULE_ORDER,
   scheduleRecord,
   speakerRecord,
   visibleResources,
@@ -46,7 +47,7 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/schedule', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    const items = await filterRows(await rows('schedule', access.event.id, 'date, start_time, id'), visible(view, access, 'schedule'));
+    const items = await filterRows(await rows('schedule', access.event.id, SCHEDULE_ORDER), visible(view, access, 'schedule'));
     return { success: await mapRows(items, (r) => scheduleRecord(view, r, access)) };
   });
   app.get('/api/event/:id/location', async (request) => {
