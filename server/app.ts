@@ -1,16 +1,16 @@
 import helmet from 'helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import net from 'node:net';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
-import type { Core, LoggedRequest, ResolvedOptions } from './core';
+import type { Core, LoggedRequest } from './core';
 import { sql } from 'kysely';
-import { exec, isPostgres, openDatabase, transaction, whenReady, type Db } from './db';
+import { exec, isPostgres, transaction, whenReady, type Db } from './db';
 import { registerDelivery } from './delivery';
-import { DEFAULT_WRITE_LIMIT, registerWriteLimit } from './writeLimit';
+import { registerWriteLimit } from './writeLimit';
 import { AnswerCache } from './answerCache';
 import { RequestLog } from './requestLog';
+import { givenOptions, listeningUrl, openServiceDatabase, resolveOptions } from './settings';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
 import { readableLog } from './logLines';
@@ -25,9 +25,7 @@ import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
 import { maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
 
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
-export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'events.sqlite');
-export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
+export { DEFAULT_DB_FILE, DEFAULT_DEMO_PASSWORD, DEFAULT_WEB_ROOT } from './settings';
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for tests. */
@@ -88,49 +86,6 @@ const MAX_JSON_DEPTH = 16;
 const CORS_PREFIXES = ['/api/', '/v1/'];
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
 
-function envFlag(value: string | undefined): boolean {
-  return value === '1' || value === 'true';
-}
-
-function envNumber(value: string | undefined): number | undefined {
-  return value !== undefined && value !== '' && Number.isFinite(Number(value)) ? Number(value) : undefined;
-}
-
-function listeningUrl(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
-function resolveOptions(options: ServiceOptions): ResolvedOptions {
-  const d = options.seedDate;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const seedDate = d instanceof Date ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : d;
-  const env = process.env;
-  const port = options.port ?? envNumber(env.PORT) ?? 8080;
-  const host = options.host ?? '127.0.0.1';
-  const atLeast = (min: number, value: number) => Math.max(min, value);
-  return {
-    dbFile: options.dbFile ?? DEFAULT_DB_FILE,
-    databaseUrl: options.databaseUrl ?? env.DATABASE_URL ?? '',
-    databaseSchema: options.databaseSchema ?? (env.EVENT_SERVICE_DB_SCHEMA || undefined),
-    port,
-    host,
-    testHooks: options.testHooks ?? envFlag(env.EVENT_SERVICE_TEST_HOOKS),
-    rateLimit: atLeast(0, options.rateLimit ?? envNumber(env.EVENT_SERVICE_RATE_LIMIT) ?? 0),
-    loginLimit: atLeast(0, options.loginLimit ?? envNumber(env.EVENT_SERVICE_LOGIN_LIMIT) ?? 10),
-    loginWindowMinutes: atLeast(1, options.loginWindowMinutes ?? envNumber(env.EVENT_SERVICE_LOGIN_WINDOW_MINUTES) ?? 15),
-    registrationLimit: atLeast(0, options.registrationLimit ?? envNumber(env.EVENT_SERVICE_REGISTRATION_LIMIT) ?? 30),
-    writeLimit: atLeast(0, options.writeLimit ?? envNumber(env.EVENT_SERVICE_WRITE_LIMIT) ?? DEFAULT_WRITE_LIMIT),
-    largeEvent: atLeast(0, options.largeEvent ?? envNumber(env.EVENT_SERVICE_LARGE_EVENT) ?? 0),
-    analyticsBodyLimit: atLeast(256, options.analyticsBodyLimit ?? envNumber(env.EVENT_SERVICE_ANALYTICS_BODY_LIMIT) ?? 4096),
-    analyticsMaxBytes: atLeast(4096, options.analyticsMaxBytes ?? envNumber(env.EVENT_SERVICE_ANALYTICS_MAX_BYTES) ?? 4 * 1024 * 1024),
-    publicUrl: (options.publicUrl ?? env.EVENT_SERVICE_PUBLIC_URL ?? listeningUrl(host, port)).replace(/\/+$/, ''),
-    pushSendUrl: options.pushSendUrl ?? env.EVENT_SERVICE_PUSH_URL ?? '',
-    demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-    webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
-    seedDate,
-  };
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
     startedAt?: number;
@@ -185,7 +140,7 @@ const APP_CSP = {
 export function createService(options: ServiceOptions = {}): Service {
   const settings = resolveOptions(options);
   const seedDate = settings.seedDate;
-  const database = openDatabase({ file: settings.dbFile, url: settings.databaseUrl, schema: settings.databaseSchema });
+  const database = openServiceDatabase(settings);
   const db = database.db;
   const seed = async (trx: Db) => {
     await seedDemoData(trx, { seedDate, demoPassword: settings.demoPassword });
@@ -217,7 +172,7 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const logging = options.logger || options.logStream;
-  const logFormat = options.logFormat ?? (process.env.EVENT_SERVICE_LOG_FORMAT === 'json' ? 'json' : 'text');
+  const logFormat = settings.logFormat;
   const logOut = options.logStream ?? process.stdout;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
@@ -458,6 +413,6 @@ export async function startService(options: ServiceOptions = {}): Promise<{ url:
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = listeningUrl(settings.host, port);
   // A free port picked at listen time is known only now.
-  if (options.publicUrl === undefined && process.env.EVENT_SERVICE_PUBLIC_URL === undefined) service.core.options.publicUrl = url;
+  if (givenOptions(options).publicUrl === undefined) service.core.options.publicUrl = url;
   return { url, close: () => service.close() };
 }

@@ -29,6 +29,7 @@ export interface ResolvedOptions {
   demoPassword: string;
   webRoot: string;
   seedDate: string | undefined;
+  logFormat: 'text' | 'json';
 }
 
 export interface LoggedRequest {
