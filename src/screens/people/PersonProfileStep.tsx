@@ -187,8 +187,11 @@ export const PersonProfileStep = forwardRef<PersonProfileStepHandle, PersonProfi
   );
 });
 
-/** The text fields that carry a message; typing in one clears it. */
-const ERRORED = { email: true, first_name: true, last_name: true, phone: true, title: true };
+/**
+ * The text fields whose message typing clears. The phone's and the title's stay until the next
+ * check: they say what the person must still give, whatever is typed meanwhile.
+ */
+const ERRORED = { email: true, first_name: true, last_name: true };
 
 const styles = StyleSheet.create({
   picture: { marginBottom: 20 },
