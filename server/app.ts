@@ -17,6 +17,7 @@ import { readableLog } from './logLines';
 import { seedLargeEvent } from './largeEvent';
 import { isSeeded, seedDemoData } from './seed';
 import { HttpError } from './validate';
+import { readTimeZone } from './timeZones';
 import { registerAccountRoutes } from './routes/account';
 import { registerEventRoutes } from './routes/events';
 import { registerContentRoutes } from './routes/content';
@@ -67,6 +68,8 @@ export interface ServiceOptions {
   webRoot?: string;
   /** "YYYY-MM-DD" or a Date: the day the demo data is dated around; today when absent */
   seedDate?: string | Date;
+  /** IANA zone ("Europe/Berlin") of a new event whose opener names none; absent: such an event has none */
+  defaultTimeZone?: string;
   /** writes one line per request; on by default in startService */
   logger?: boolean;
   /** where log lines go instead of standard output */
@@ -100,6 +103,14 @@ function listeningUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** A zone setting the tz database does not know stops the start, rather than giving events a zone no client reads. */
+function defaultTimeZone(setting: string | undefined): string | null {
+  if (setting === undefined || setting.trim() === '') return null;
+  const zone = readTimeZone(setting.trim());
+  if (!zone) throw new Error(`EVENT_SERVICE_DEFAULT_TIME_ZONE "${setting}" is not a known time zone: use an IANA name such as Europe/Berlin.`);
+  return zone;
+}
+
 function resolveOptions(options: ServiceOptions): ResolvedOptions {
   const d = options.seedDate;
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -128,6 +139,7 @@ function resolveOptions(options: ServiceOptions): ResolvedOptions {
     demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     seedDate,
+    defaultTimeZone: defaultTimeZone(options.defaultTimeZone ?? env.EVENT_SERVICE_DEFAULT_TIME_ZONE),
   };
 }
 

@@ -29,6 +29,8 @@ export interface ResolvedOptions {
   demoPassword: string;
   webRoot: string;
   seedDate: string | undefined;
+  /** the zone a new event gets when its opener names none; null: none */
+  defaultTimeZone: string | null;
 }
 
 export interface LoggedRequest {
