@@ -70,8 +70,8 @@ export function phoneZone(): string | undefined {
 }
 
 /** The event's zone, when it has one the platform knows; an event without one keeps the phone's clock. */
-export function eventZone(event: { time_zone?: unknown } | null | undefined): string | undefined {
-  const zone = event?.time_zone;
+export function eventZone(event: object | null | undefined): string | undefined {
+  const zone = (event as { time_zone?: unknown } | null | undefined)?.time_zone;
   return isTimeZone(zone) ? zone : undefined;
 }
 

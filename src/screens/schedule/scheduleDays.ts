@@ -2,7 +2,8 @@
  * The programme's day grouping and the texts of a schedule row, kept apart from the screens so
  * they can be checked case by case.
  */
-import { compareDates, formatDate, parseDate, RECORD_DATE } from '../../lib/dates';
+import { compareDates, formatDate, formatWall, parseDate, parseWall, RECORD_DATE } from '../../lib/dates';
+import { itemInstant, wallClockAt, wallTexts, type ZonedInstant } from '../../lib/eventTime';
 import { type Id, sameId } from '../../lib/ids';
 import { isProvisional, offlineMark } from '../../store/offlineMark';
 
@@ -98,6 +99,75 @@ export function timeText(item: Pick<ScheduleItem, 'start_time' | 'end_time'>): s
   if (start) return `Starts at ${start}`;
   if (end) return `Ends at ${end}`;
   return 'All day';
+}
+
+/** An item without an end time is taken to run until the next one starts, and at most this long. */
+const OPEN_END_MINUTES = 60;
+const MINUTE = 60_000;
+
+const startInstant = (item: ScheduleItem, zone?: string): ZonedInstant | undefined =>
+  hasText(item.start_time) ? itemInstant(item.date, item.start_time, zone) : undefined;
+const endInstant = (item: ScheduleItem, zone?: string): ZonedInstant | undefined =>
+  hasText(item.end_time) ? itemInstant(item.date, item.end_time, zone) : undefined;
+
+/** Where "now" stands in one day's list of items. */
+export interface NowMarks {
+  /** The items on at this moment. */
+  running: ReadonlySet<ScheduleItem>;
+  /** When none is on: the position of the first item still to come (the list's length once all are over). */
+  lineAt?: number;
+}
+
+/**
+ * "Now" in the list of one day's items, sorted as `itemsOfDay` sorts them; undefined unless the day
+ * is today in the event's zone. Items without a start time run all day and are not marked.
+ */
+export function nowMarks(items: readonly ScheduleItem[], day: ScheduleDay | undefined, zone: string | undefined, now: Date): NowMarks | undefined {
+  const wall = parseWall(day?.realDate, RECORD_DATE);
+  const today = wallClockAt(now, zone);
+  if (!wall || wall.year !== today.year || wall.month !== today.month || wall.day !== today.day) return undefined;
+  const starts = items.map((item) => startInstant(item, zone)?.at.getTime());
+  const running = new Set<ScheduleItem>();
+  items.forEach((item, index) => {
+    const start = starts[index];
+    if (start === undefined || start > now.getTime()) return;
+    const later = starts.filter((other): other is number => other !== undefined && other > start);
+    const end = endInstant(item, zone)?.at.getTime() ?? Math.min(start + OPEN_END_MINUTES * MINUTE, ...later);
+    if (now.getTime() < end) running.add(item);
+  });
+  if (running.size > 0) return { running };
+  if (!starts.some((start) => start !== undefined)) return { running };
+  const next = starts.findIndex((start) => start !== undefined && start > now.getTime());
+  return { running, lineAt: next < 0 ? items.length : next };
+}
+
+/**
+ * The item's times on the phone's clock, for a phone set to another zone than the event's; the
+ * phone's day is added when it is not the item's. Undefined for an item without times.
+ */
+export function phoneTimeText(item: ScheduleItem, eventZone: string, phoneZone: string | undefined): string | undefined {
+  const start = startInstant(item, eventZone);
+  const end = endInstant(item, eventZone);
+  const first = start ?? end;
+  if (!first) return undefined;
+  const times = timeText({ start_time: start && wallTexts(start.at, phoneZone).time, end_time: end && wallTexts(end.at, phoneZone).time });
+  const itemDay = parseWall(item.date, RECORD_DATE);
+  const phoneDay = wallClockAt(first.at, phoneZone);
+  const sameDay = itemDay && itemDay.year === phoneDay.year && itemDay.month === phoneDay.month && itemDay.day === phoneDay.day;
+  return `On this phone: ${times}${sameDay ? '' : ` (${formatWall(phoneDay, DAY_NAME)})`}`;
+}
+
+/** What a clock change of the event's zone does to the item's times, said aloud; undefined when it does nothing. */
+export function clockChangeText(item: ScheduleItem, zone: string | undefined): string | undefined {
+  const notes: string[] = [];
+  for (const [text, found] of [
+    [item.start_time, startInstant(item, zone)],
+    [item.end_time, endInstant(item, zone)],
+  ] as const) {
+    if (found?.fit === 'skipped') notes.push(`Clocks go forward that night: ${String(text)} is read as ${wallTexts(found.at, zone).time}.`);
+    if (found?.fit === 'repeated') notes.push(`Clocks go back that night: ${String(text)} is the first of the two.`);
+  }
+  return notes.length > 0 ? notes.join(' ') : undefined;
 }
 
 /** "1 resource", "3 resources", "0 speakers". */
