@@ -14,7 +14,7 @@
  *   change; it is marked `repeated`.
  * Callers show or refuse the marked ones; nothing moves silently.
  */
-import { type DatePattern, formatWall, parseWall, RECORD_DATE, RECORD_TIME, type WallClock } from './dates';
+import { type DatePattern, formatWall, parseDateTime, parseWall, RECORD_DATE, RECORD_TIME, type WallClock } from './dates';
 
 export type { WallClock } from './dates';
 
@@ -118,6 +118,23 @@ export function itemInstant(date: unknown, time: unknown, zone?: string): ZonedI
   const clock = parseWall(time, 'HH:mm a');
   if (!day || !clock) return undefined;
   return instantOf({ ...day, hour: clock.hour, minute: clock.minute }, zone);
+}
+
+/**
+ * The instant a service's date-time text names ("2019-03-05 14:30:00", as it writes them on its own
+ * clock), read in `zone`, the zone the service names for its clock; a text with its own offset
+ * ("...+01:00", "...Z") says the instant itself. Without a known zone the phone's clock reads it.
+ */
+export function serviceInstant(text: unknown, zone: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  if (/(Z|[+-]\d{2}:?\d{2})$/i.test(trimmed) && trimmed.includes('T')) return parseDateTime(trimmed);
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(trimmed);
+  if (!m) return parseDateTime(trimmed);
+  const [year, month, day, hour, minute, second = 0] = m.slice(1).map((part) => Number(part ?? 0));
+  const { at } = instantOf({ year, month, day, hour, minute }, isTimeZone(zone) ? zone : undefined);
+  // Seconds keep announcements of one minute in the order they were sent.
+  return new Date(at.getTime() + second * 1000);
 }
 
 /** The instant `at` written by `pattern` on the wall clock of `zone` (the phone's without one). */

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
+import { eventZone } from '../../lib/eventTime';
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
@@ -38,6 +39,7 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
   const navigation = useAppNavigation();
   const params = eventRouteParams(route);
   const theEvent = params.event ?? event;
+  const zone = eventZone(theEvent);
   const eventId: Id = params.eventId ?? theEvent?.id;
   const mayEdit = User.canEdit(theEvent?.contact_type);
 
@@ -106,12 +108,13 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
           index={index}
           sender={me}
           pending={isWaiting(sync, 'notifications', notification, eventId)}
+          zone={zone}
           onPress={hideMenu}
           onOptions={mayEdit ? (touch) => openMenu(touch, notification) : undefined}
         />
       );
     },
-    [data, me, sync, eventId, mayEdit, hideMenu, openMenu],
+    [data, me, sync, eventId, zone, mayEdit, hideMenu, openMenu],
   );
 
   return (
