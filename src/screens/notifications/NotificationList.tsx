@@ -39,7 +39,8 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
   const navigation = useAppNavigation();
   const params = eventRouteParams(route);
   const theEvent = params.event ?? event;
-  const zone = eventZone(theEvent);
+  // The event screen's copy is the latest: the editor may have just changed the zone.
+  const zone = eventZone(event ?? theEvent);
   const eventId: Id = params.eventId ?? theEvent?.id;
   const mayEdit = User.canEdit(theEvent?.contact_type);
 

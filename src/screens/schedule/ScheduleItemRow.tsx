@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   timeText: { color: '#333333' },
   link: { alignSelf: 'flex-start', marginTop: 6 },
   underline: { textDecorationLine: 'underline' },
-  running: { backgroundColor: '#fdf0f1' },
+  // Light enough that the row's grey and blue texts keep their contrast.
+  running: { backgroundColor: '#fff8f8' },
   runningDot: { width: 19, height: 19, borderRadius: 9.5, marginTop: 2 },
   nowBadge: { alignSelf: 'flex-start', backgroundColor: TIMELINE, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4, marginBottom: 4 },
   nowBadgeText: { color: Colors.white },

@@ -65,7 +65,9 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const eventId: Id = params.eventId ?? theEvent?.id;
   const mayEdit = User.canEdit((event ?? theEvent)?.contact_type);
   // The programme's wall times are the event's; without a zone, each phone's own clock reads them.
-  const zone = eventZone(theEvent);
+  // The event screen's copy is the latest: the editor may have just changed the zone.
+  const latestEvent = event ?? theEvent;
+  const zone = eventZone(latestEvent);
 
   const [programme, setProgramme] = useState<Programme>({ schedule: [], days: [], selected: 0 });
   const [locations, setLocations] = useState<PlaceRecord[]>([]);
@@ -271,14 +273,14 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         locations={locations}
         canEdit={mayEdit}
         loading={loading}
-        onEdit={(item) => navigation.navigate('ScheduleForm', { eventId, event: theEvent, schedule: item })}
+        onEdit={(item) => navigation.navigate('ScheduleForm', { eventId, event: latestEvent, schedule: item })}
         onDelete={(item) => void remove(item)}
         onResources={(item) => navigation.navigate('ResourceList', { schedule: item, eventId, event: theEvent })}
         onSpeakers={(item) => navigation.navigate('SpeakerDetails', { schedule: item, eventId, event: theEvent })}
       />
       <AddButton
         show={showAddButton && mayEdit}
-        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: theEvent })}
+        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: latestEvent })}
       />
     </View>
   );
