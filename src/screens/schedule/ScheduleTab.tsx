@@ -26,6 +26,7 @@ import { useTabAnalytics } from '../common/usageAnalytics';
 import { ScheduleDayList } from './ScheduleDayList';
 import {
   dayIndexFor,
+  daySpans,
   getScheduleDays,
   itemsOfDay,
   nowMarks,
@@ -191,7 +192,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   // Worked out once per programme and day, not on every drawing: a large programme has thousands.
   const dayItems = useMemo(() => itemsOfDay(schedule, day), [schedule, day]);
   const current = useNow(true);
-  const marks = useMemo(() => nowMarks(dayItems, day, zone, current), [dayItems, day, zone, current]);
+  const spans = useMemo(() => daySpans(dayItems, zone), [dayItems, zone]);
+  const marks = useMemo(() => nowMarks(dayItems, day, zone, current, spans), [dayItems, day, zone, current, spans]);
   // The zone's offset and the phone's are those of the day shown, which may lie past a clock change.
   const midday = (day && itemInstant(day.realDate, '12:00', zone)?.at) || current;
   const phone = deviceFacts.timeZone();

@@ -110,6 +110,44 @@ const startInstant = (item: ScheduleItem, zone?: string): ZonedInstant | undefin
 const endInstant = (item: ScheduleItem, zone?: string): ZonedInstant | undefined =>
   hasText(item.end_time) ? itemInstant(item.date, item.end_time, zone) : undefined;
 
+/** When an item runs, in milliseconds since 1970. */
+export interface ItemSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * When each of one day's items runs; undefined for one without a start time, which runs all day.
+ * Worked out once per list rather than at every tick of the clock: a large programme has thousands
+ * of items on a handful of times, and each distinct time is read once.
+ */
+export function daySpans(items: readonly ScheduleItem[], zone: string | undefined): (ItemSpan | undefined)[] {
+  const read = new Map<string, number | undefined>();
+  const instant = (date: unknown, time: unknown) => {
+    const key = `${String(date)} ${String(time)}`;
+    if (!read.has(key)) read.set(key, hasText(time) ? itemInstant(date, time, zone)?.at.getTime() : undefined);
+    return read.get(key);
+  };
+  const starts = items.map((item) => instant(item.date, item.start_time));
+  const ordered = [...new Set(starts.filter((start): start is number => start !== undefined))].sort((a, b) => a - b);
+  const nextStart = (start: number) => {
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ordered[middle] <= start) low = middle + 1;
+      else high = middle;
+    }
+    return low < ordered.length ? ordered[low] : Number.POSITIVE_INFINITY;
+  };
+  return items.map((item, index) => {
+    const start = starts[index];
+    if (start === undefined) return undefined;
+    const end = instant(item.date, item.end_time) ?? Math.min(start + OPEN_END_MINUTES * MINUTE, nextStart(start));
+    return { start, end };
+  });
+}
+
 /** Where "now" stands in one day's list of items. */
 export interface NowMarks {
   /** The items on at this moment. */
@@ -120,24 +158,26 @@ export interface NowMarks {
 
 /**
  * "Now" in the list of one day's items, sorted as `itemsOfDay` sorts them; undefined unless the day
- * is today in the event's zone. Items without a start time run all day and are not marked.
+ * is today in the event's zone. Items without a start time run all day and are not marked; one
+ * without an end time is taken to run until the next one starts, and at most an hour.
  */
-export function nowMarks(items: readonly ScheduleItem[], day: ScheduleDay | undefined, zone: string | undefined, now: Date): NowMarks | undefined {
+export function nowMarks(
+  items: readonly ScheduleItem[],
+  day: ScheduleDay | undefined,
+  zone: string | undefined,
+  now: Date,
+  spans: readonly (ItemSpan | undefined)[] = daySpans(items, zone),
+): NowMarks | undefined {
   const wall = parseWall(day?.realDate, RECORD_DATE);
   const today = wallClockAt(now, zone);
   if (!wall || wall.year !== today.year || wall.month !== today.month || wall.day !== today.day) return undefined;
-  const starts = items.map((item) => startInstant(item, zone)?.at.getTime());
+  const at = now.getTime();
   const running = new Set<ScheduleItem>();
-  items.forEach((item, index) => {
-    const start = starts[index];
-    if (start === undefined || start > now.getTime()) return;
-    const later = starts.filter((other): other is number => other !== undefined && other > start);
-    const end = endInstant(item, zone)?.at.getTime() ?? Math.min(start + OPEN_END_MINUTES * MINUTE, ...later);
-    if (now.getTime() < end) running.add(item);
+  spans.forEach((span, index) => {
+    if (span && span.start <= at && at < span.end) running.add(items[index]);
   });
-  if (running.size > 0) return { running };
-  if (!starts.some((start) => start !== undefined)) return { running };
-  const next = starts.findIndex((start) => start !== undefined && start > now.getTime());
+  if (running.size > 0 || !spans.some((span) => span !== undefined)) return { running };
+  const next = spans.findIndex((span) => span !== undefined && span.start > at);
   return { running, lineAt: next < 0 ? items.length : next };
 }
 
