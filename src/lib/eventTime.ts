@@ -87,6 +87,11 @@ export function wallClockAt(at: Date, zone?: string): WallClock {
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute };
 }
 
+/** Whether two wall clocks fall on the same calendar day. */
+export function sameWallDay(a: WallClock | undefined, b: WallClock | undefined): boolean {
+  return a !== undefined && b !== undefined && a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
 /** Minutes east of UTC that `zone` (the phone's without one) is at the instant `at`. */
 export function offsetMinutes(at: Date, zone?: string): number {
   const wall = wallClockAt(at, zone);
@@ -104,7 +109,7 @@ export function instantOf(wall: WallClock, zone?: string): ZonedInstant {
     .map((offset) => asUtc - offset * MINUTE)
     .filter((at) => {
       const back = wallClockAt(new Date(at), zone);
-      return back.year === wall.year && back.month === wall.month && back.day === wall.day && back.hour === wall.hour && back.minute === wall.minute;
+      return sameWallDay(back, wall) && back.hour === wall.hour && back.minute === wall.minute;
     })
     .sort((a, b) => a - b);
   if (fits.length > 1) return { at: new Date(fits[0]), fit: 'repeated' };

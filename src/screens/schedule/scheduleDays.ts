@@ -3,7 +3,7 @@
  * they can be checked case by case.
  */
 import { compareDates, formatDate, formatWall, parseDate, parseWall, RECORD_DATE } from '../../lib/dates';
-import { itemInstant, wallClockAt, wallTexts, type ZonedInstant } from '../../lib/eventTime';
+import { itemInstant, sameWallDay, wallClockAt, wallTexts, type ZonedInstant } from '../../lib/eventTime';
 import { type Id, sameId } from '../../lib/ids';
 import { isProvisional, offlineMark } from '../../store/offlineMark';
 
@@ -168,9 +168,7 @@ export function nowMarks(
   now: Date,
   spans: readonly (ItemSpan | undefined)[] = daySpans(items, zone),
 ): NowMarks | undefined {
-  const wall = parseWall(day?.realDate, RECORD_DATE);
-  const today = wallClockAt(now, zone);
-  if (!wall || wall.year !== today.year || wall.month !== today.month || wall.day !== today.day) return undefined;
+  if (!sameWallDay(parseWall(day?.realDate, RECORD_DATE), wallClockAt(now, zone))) return undefined;
   const at = now.getTime();
   const running = new Set<ScheduleItem>();
   spans.forEach((span, index) => {
@@ -193,8 +191,7 @@ export function phoneTimeText(item: ScheduleItem, eventZone: string, phoneZone: 
   const times = timeText({ start_time: start && wallTexts(start.at, phoneZone).time, end_time: end && wallTexts(end.at, phoneZone).time });
   const itemDay = parseWall(item.date, RECORD_DATE);
   const phoneDay = wallClockAt(first.at, phoneZone);
-  const sameDay = itemDay && itemDay.year === phoneDay.year && itemDay.month === phoneDay.month && itemDay.day === phoneDay.day;
-  return `On this phone: ${times}${sameDay ? '' : ` (${formatWall(phoneDay, DAY_NAME)})`}`;
+  return `On this phone: ${times}${sameWallDay(itemDay, phoneDay) ? '' : ` (${formatWall(phoneDay, DAY_NAME)})`}`;
 }
 
 /** What a clock change of the event's zone does to the item's times, said aloud; undefined when it does nothing. */
