@@ -65,6 +65,8 @@ export interface ServiceOptions {
   webRoot?: string;
   /** "YYYY-MM-DD" or a Date: the day the demo data is dated around; today when absent */
   seedDate?: string | Date;
+  /** IANA zone ("Europe/Berlin") of a new event whose opener names none; absent: such an event has none */
+  defaultTimeZone?: string;
   /** writes one line per request; on by default in startService */
   logger?: boolean;
   /** where log lines go instead of standard output */

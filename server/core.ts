@@ -30,6 +30,8 @@ export interface ResolvedOptions {
   webRoot: string;
   seedDate: string | undefined;
   logFormat: 'text' | 'json';
+  /** the zone a new event gets when its opener names none; null: none */
+  defaultTimeZone: string | null;
 }
 
 export interface LoggedRequest {

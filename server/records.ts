@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { exec, first, GROUP_LINKS, rows, type Db, type GroupLinkKind } from './db';
 import { seesItem, type EventAccess } from './access';
 import { uploadPath } from './files';
+import { SERVICE_TIME_ZONE } from './timeZones';
 
 type Row = Record<string, any>;
 
@@ -353,6 +354,8 @@ export async function notificationRecord(view: View, row: Row) {
     image: row.image,
     userName: row.sender_name,
     created_at: row.created_at,
+    // `created_at` is the service's wall clock; with its zone a client can tell the instant.
+    created_at_zone: SERVICE_TIME_ZONE,
     contacts,
     groups: await groupsFor(view, 'notification', row),
   };
@@ -402,6 +405,8 @@ export async function eventRecord(view: View, row: Row, access: EventAccess, emb
     description: row.description,
     start_date: row.start_date,
     end_date: row.end_date,
+    // The zone the programme's wall times are in; null: each phone reads them on its own clock.
+    time_zone: row.time_zone ?? null,
     location: row.location,
     address: row.address,
     city: row.city,

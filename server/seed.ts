@@ -28,13 +28,21 @@ function demoHash(email: string, password: string): string {
   return hash;
 }
 
-/** The seed day at local midnight; a "YYYY-MM-DD" text or today. */
-export function seedDay(seedDate?: string | Date): Date {
+/**
+ * The seed day at local midnight; a "YYYY-MM-DD" text, or today: in `timeZone` when given, so that
+ * an event dated around today is so where it takes place, whatever the service's own zone.
+ */
+export function seedDay(seedDate?: string | Date, timeZone?: string): Date {
   if (seedDate instanceof Date) return new Date(seedDate.getFullYear(), seedDate.getMonth(), seedDate.getDate());
   const m = seedDate ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(seedDate) : null;
   if (seedDate && !m) throw new Error(`seedDate must be YYYY-MM-DD, got ${seedDate}`);
+  if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (timeZone) {
+    const [month, day, year] = new Date().toLocaleDateString('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).split('/');
+    return new Date(Number(year), Number(month) - 1, Number(day));
+  }
   const now = new Date();
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 function demoKey(eventId: number, name: string): string {
@@ -112,6 +120,8 @@ interface EventSeed {
   name: string;
   description: string;
   isPublic: boolean;
+  /** the IANA zone of the programme's times */
+  timeZone: string;
   days: [number, number];
   venue: string;
   email: string;
@@ -133,6 +143,7 @@ const EVENTS: EventSeed[] = [
       'Three days of talks, workshops and hallway conversations about building software that lasts. ' +
       'Badges are printed at registration in the Main Hall; bring the QR code from the app.',
     isPublic: true,
+    timeZone: 'America/Los_Angeles',
     days: [-1, 2],
     venue: 'Seattle Convention Center',
     email: 'summit@demo.test',
@@ -215,6 +226,7 @@ const EVENTS: EventSeed[] = [
     name: 'Product Leadership Offsite',
     description: 'Two and a half days for product leads to plan the year ahead. By invitation only.',
     isPublic: false,
+    timeZone: 'America/Los_Angeles',
     days: [14, 16],
     venue: 'Oregon Convention Center',
     email: 'offsite@demo.test',
@@ -272,6 +284,7 @@ const EVENTS: EventSeed[] = [
     name: 'Front Range Open Chess Championship',
     description: 'Six rounds of classical chess over three days, open to all rated players.',
     isPublic: true,
+    timeZone: 'America/Denver',
     days: [30, 32],
     venue: 'Colorado Convention Center',
     email: 'chess@demo.test',
@@ -332,8 +345,7 @@ export interface SeedSettings {
 
 /** Replaces everything in the database with the demo accounts and events. */
 export async function seedDemoData(root: Db, settings: SeedSettings): Promise<void> {
-  const base = seedDay(settings.seedDate);
-  const created = stamp(base, -30, '09:00');
+  const created = stamp(seedDay(settings.seedDate), -30, '09:00');
   await transaction(root, async (db) => {
     await clearAll(db);
     const insert = (table: string, values: Record<string, unknown>): Promise<number> => insertRow(db, table, values);
@@ -360,12 +372,14 @@ export async function seedDemoData(root: Db, settings: SeedSettings): Promise<vo
     }
 
     for (const e of EVENTS) {
+      const base = seedDay(settings.seedDate, e.timeZone);
       const venue: Place = findPlace(e.venue);
       const eventId = await insert('events', {
         name: e.name,
         description: e.description,
         start_date: recordDate(base, e.days[0]),
         end_date: recordDate(base, e.days[1]),
+        time_zone: e.timeZone,
         location: `${venue.name}, ${venue.city}`,
         address: addressOf(venue),
         city: venue.city,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { ServiceOptions } from './app';
 import type { ResolvedOptions } from './core';
 import { openDatabase } from './db';
+import { readTimeZone } from './timeZones';
 import { DEFAULT_WRITE_LIMIT } from './writeLimit';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -49,6 +50,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     pushSendUrl: env.EVENT_SERVICE_PUSH_URL,
     demoPassword: env.DEMO_PASSWORD,
     logFormat: logFormat === 'json' || logFormat === 'text' ? logFormat : undefined,
+    defaultTimeZone: env.EVENT_SERVICE_DEFAULT_TIME_ZONE,
   };
   return definedOnly(options);
 }
@@ -60,6 +62,14 @@ function definedOnly(options: ServiceOptions): ServiceOptions {
 /** The options given in code over those of the environment. */
 export function givenOptions(options: ServiceOptions): ServiceOptions {
   return { ...optionsFromEnvironment(), ...definedOnly(options) };
+}
+
+/** A zone setting the tz database does not know stops the start, rather than giving events a zone no client reads. */
+function defaultTimeZone(setting: string | undefined): string | null {
+  if (setting === undefined || setting.trim() === '') return null;
+  const zone = readTimeZone(setting.trim());
+  if (!zone) throw new Error(`EVENT_SERVICE_DEFAULT_TIME_ZONE "${setting}" is not a known time zone: use an IANA name such as Europe/Berlin.`);
+  return zone;
 }
 
 export function listeningUrl(host: string, port: number): string {
@@ -95,6 +105,7 @@ export function resolveOptions(code: ServiceOptions = {}): ResolvedOptions {
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     seedDate,
     logFormat: options.logFormat ?? 'text',
+    defaultTimeZone: defaultTimeZone(options.defaultTimeZone),
   };
 }
 

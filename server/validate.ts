@@ -1,3 +1,5 @@
+import { readTimeZone } from './timeZones';
+
 /** A refusal that becomes an `{ error }` answer with its status. */
 export class HttpError extends Error {
   constructor(
@@ -18,7 +20,7 @@ export const notFound = (what = 'Record') => new HttpError(404, `${what} not fou
 export const forbidden = (message = 'You do not have permission to change this event.') =>
   new HttpError(403, message);
 
-type Kind = 'text' | 'int' | 'id' | 'ids' | 'date' | 'time' | 'lat' | 'lon' | 'base64' | 'flag' | 'any';
+type Kind = 'text' | 'int' | 'id' | 'ids' | 'date' | 'time' | 'zone' | 'lat' | 'lon' | 'base64' | 'flag' | 'any';
 
 export interface FieldSpec {
   kind: Kind;
@@ -142,6 +144,16 @@ function readOne(name: string, raw: unknown, declared: FieldSpec, form: boolean)
         throw unprocessable(`${name} must be a time HH:mm.`);
       }
       return value;
+    case 'zone': {
+      if (typeof value !== 'string') throw unprocessable(`${name} must be a text.`);
+      if (value.trim() === '' && declared.nullable) return null;
+      const zone = readTimeZone(value.trim());
+      if (!zone) {
+        const shown = value.length > 64 ? `${value.slice(0, 64)}…` : value;
+        throw unprocessable(`${name} "${shown}" is not a known time zone: use an IANA name such as Europe/Berlin.`);
+      }
+      return zone;
+    }
     case 'lat':
     case 'lon': {
       if (typeof value === 'string' && value.trim() === '') return declared.asText ? '' : null;

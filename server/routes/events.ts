@@ -18,6 +18,7 @@ const EVENT: FieldRules = {
   longitude: { kind: 'lon', nullable: true },
   start_date: { kind: 'date', required: true },
   end_date: { kind: 'date', required: true },
+  time_zone: { kind: 'zone', nullable: true },
   event_email: { kind: 'text', max: 254 },
   logo: { kind: 'text', nullable: true, max: 2000 },
   banner: { kind: 'text', nullable: true, max: 2000 },
@@ -91,6 +92,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
         banner: null,
         event_email: '',
         is_public: 0,
+        time_zone: core.options.defaultTimeZone,
         ...body,
         created_at: dateTimeText(),
       });

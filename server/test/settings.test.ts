@@ -38,6 +38,7 @@ describe('the service’s settings', () => {
       ['EVENT_SERVICE_PUSH_URL', 'https://push.example.org/send', 'pushSendUrl', 'https://push.example.org/send', ''],
       ['DEMO_PASSWORD', 'another-one', 'demoPassword', 'another-one', 'in-code'],
       ['EVENT_SERVICE_LOG_FORMAT', 'json', 'logFormat', 'json', 'text'],
+      ['EVENT_SERVICE_DEFAULT_TIME_ZONE', 'Europe/Berlin', 'defaultTimeZone', 'Europe/Berlin', 'America/New_York'],
     ];
     const resolved = (options = {}) => resolveOptions(options) as unknown as Record<string, unknown>;
     for (const [variable, value, option, expected, inCode] of rows) {

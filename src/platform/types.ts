@@ -49,6 +49,8 @@ export interface DeviceFacts {
   appOrigin(): { x: number; y: number };
   /** An identifier of this installation of the app. */
   installId(): Promise<string>;
+  /** The zone the phone's clock is set to now, an IANA name; it changes as the phone travels. */
+  timeZone(): string | undefined;
 }
 
 /** Identifiers from the platform's cryptographic random source. */

@@ -18,6 +18,13 @@ export const CONNECTIVITY = 'Connectivity';
 /** Plain text "YYYY-MM-DD": the day the schedule tab opens on next, then removed. */
 export const DATE1 = 'date1';
 
+/** "phoneTimes@" + event id: true while the schedule also shows its times on the phone's clock. */
+export const PHONE_TIMES_PREFIX = 'phoneTimes@';
+
+export function phoneTimesKey(eventId: Id): string {
+  return PHONE_TIMES_PREFIX + String(eventId);
+}
+
 /** "preloadedAt@" + event id: when the login last refreshed the event's lists (ms since 1970). */
 export const PRELOADED_AT_PREFIX = 'preloadedAt@';
 export const CATEGORIES = 'Categories';
