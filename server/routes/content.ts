@@ -5,7 +5,7 @@ import { exec, first, insertRow, removeOrphanUploads, rows as readRows, sameAddr
 import { editableEvent, memberOnly, readable, seesItem, type Caller, type EventAccess } from '../access';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { decodeBase64, storePicture, storeUpload } from '../files';
-import { sendInvitation } from '../outbox';
+import { forgetInvitationLink, sendInvitation } from '../invitations';
 import { recordPushes } from '../pushes';
 import {
   contactRecord,
@@ -147,7 +147,7 @@ const CONTACTS: Kind = {
       throw unprocessable('profile_image must be base64 text.');
     }
   },
-  async afterWrite({ db, publicUrl, caller, fields, existing }, id) {
+  async afterWrite({ db, root, caller, fields, existing }, id) {
     const picture = fields.profile_image;
     // A picture arrives as base64; an address or nothing means the picture stays as it is.
     if (typeof picture === 'string' && picture !== '' && !isAddress(picture)) {
@@ -167,13 +167,13 @@ const CONTACTS: Kind = {
       await exec(db, sql`UPDATE contacts SET users_id = ${user?.id ?? null} WHERE id = ${id}`);
       if (existing && String(existing.email).toLowerCase() !== String(fields.email).toLowerCase()) {
         // An invitation link proves the address it was sent to, not the new one.
-        await exec(db, sql`UPDATE contacts SET invitation_token_hash = NULL, registration_link = NULL WHERE id = ${id}`);
+        await forgetInvitationLink(db, id);
       }
     }
     const invite = fields.invitation_sent;
-    if (invite === 1 || invite === '1' || invite === true) await sendInvitation(db, publicUrl, id, caller.id);
+    if (invite === 1 || invite === '1' || invite === true) await sendInvitation(db, root, id, caller.id);
   },
-  record: (view, row, access) => contactRecord(view, row, access.canEdit),
+  record: (view, row) => contactRecord(view, row),
 };
 
 const SCHEDULE: Kind = {
@@ -374,7 +374,7 @@ const SPEAKERS: Kind = {
       await exec(db, sql`UPDATE speakers SET logo_key = ${key}, logo_name = ${(fields.logo_name as string) ?? ''} WHERE id = ${id}`);
     }
   },
-  record: (view, row) => speakerRecord(view, row),
+  record: (view, row, access) => speakerRecord(view, row, access),
 };
 
 const GROUPS: Kind = {
@@ -577,7 +577,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/contacts', async (request) => {
     const access = await memberOnly(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r, access.canEdit)) };
+    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r)) };
   });
   app.get('/api/event/:id/schedule', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
@@ -598,7 +598,7 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/speakers', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r)) };
+    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r, access)) };
   });
   app.get('/api/event/:id/partners', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
@@ -622,14 +622,14 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/contacts/:id', async (request) => {
     const caller = await authenticate(db, request);
     const row = await loadRow(db, CONTACTS, pathId((request.params as { id: string }).id, 'Contact'));
-    const access = await memberOnly(db, caller, row.events_id);
-    return { success: await contactRecord(viewFor(db, request), row, access.canEdit) };
+    await memberOnly(db, caller, row.events_id);
+    return { success: await contactRecord(viewFor(db, request), row) };
   });
   app.get('/api/speakers/:id', async (request) => {
     const caller = await authenticate(db, request);
     const row = await loadRow(db, SPEAKERS, pathId((request.params as { id: string }).id, 'Speaker'));
-    await readable(db, caller, row.events_id);
-    return { success: await speakerRecord(viewFor(db, request), row) };
+    const access = await readable(db, caller, row.events_id);
+    return { success: await speakerRecord(viewFor(db, request), row, access) };
   });
 
   app.get('/api/category', async (request) => {
@@ -648,22 +648,6 @@ export function registerContentRoutes(app: FastifyInstance, core: Core): void {
                 ORDER BY events_id, id`,
           );
     return { success: list.map(groupRecord) };
-  });
-
-  app.post('/api/invite/resend', async (request, reply) => {
-    const caller = await authenticate(db, request);
-    const body = readFields(
-      request.body,
-      { contact_id: { kind: 'id', required: true }, event_id: { kind: 'id', required: true } },
-      { creating: true },
-    );
-    return runWrite(db, request, reply, userScope(caller), async (trx) => {
-      const contact = await first(trx, sql`SELECT * FROM contacts WHERE id = ${body.contact_id} AND events_id = ${body.event_id}`);
-      if (!contact) throw notFound('Contact');
-      await editableEvent(trx, caller, contact.events_id, false);
-      await sendInvitation(trx, core.options.publicUrl, contact.id, caller.id);
-      return contactRecord(viewFor(trx, request), await loadRow(trx, CONTACTS, contact.id), true);
-    });
   });
 }
 
