@@ -2,9 +2,9 @@
  * Counts attempts per subject (an account, a client address) over a sliding window. A subject
  * that reached the limit waits until enough of its attempts in the window have aged out. The
  * attempts are rows in the database, so that a limit reached through one service process holds
- * on every other. `take` counts an attempt before it is made and then checks the count with it
- * included, so that tries racing on one subject, on one process or several, each see the others:
- * at most `limit` of them go ahead.
+ * on every other. `take` counts an attempt before it is made and then checks how many were
+ * counted up to it, so that of tries racing on one subject, on one process or several, the first
+ * `limit` go ahead and the others are held.
  */
 import { sql } from 'kysely';
 import { insertRow, type Db } from './db';
@@ -66,9 +66,11 @@ export class AttemptLimiter {
     const undo = async () => {
       if (ids.length) await sql`DELETE FROM attempts WHERE id IN (${sql.join(ids)})`.execute(db);
     };
-    for (const subject of subjects) {
+    for (const [i, subject] of subjects.entries()) {
+      // Only the attempts counted before this one: of tries sent at once, the first ones go ahead.
       const { rows } = await sql<{ total: number | string | null }>`
-        SELECT SUM(weight) AS total FROM attempts WHERE kind = ${this.kind} AND subject = ${subject} AND at > ${now - this.windowMs}`.execute(db);
+        SELECT SUM(weight) AS total FROM attempts
+        WHERE kind = ${this.kind} AND subject = ${subject} AND at > ${now - this.windowMs} AND id <= ${ids[i]}`.execute(db);
       if (Number(rows[0]?.total ?? 0) > this.limit) {
         await undo();
         return { wait: Math.max(1, await this.waitMs(db, subjects, now)), undo: async () => undefined };
