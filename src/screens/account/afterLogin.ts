@@ -39,11 +39,15 @@ export function enterApp(
   profileStored = false,
 ): void {
   let movedHome = false;
+  // The credential record (the password's verifier, made meanwhile) is kept before Home opens, so
+  // that a person who closes the app at once can still sign in offline next time.
   const goHome = () => {
-    setSpinner(false);
     if (movedHome) return;
     movedHome = true;
-    navigation.navigate('Home');
+    void User.credentialsKept().then(() => {
+      setSpinner(false);
+      navigation.navigate('Home');
+    });
   };
   if (profileStored) goHome();
   else void profileBranch(result, goHome);
