@@ -24,7 +24,6 @@ import { registerContentRoutes } from './routes/content';
 import { registerInboxRoutes } from './routes/inbox';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
-import { registerInvitationRoutes } from './routes/invitations';
 import { configureInvitations } from './invitations';
 import { loadFileLinkKey } from './fileLinks';
 import { hasEscapedNul, refuseUnwritableText } from './wellFormedText';
@@ -468,7 +467,6 @@ export function createService(options: ServiceOptions = {}): Service {
     registerInboxRoutes(app, core);
     registerBrowserRoutes(app, core);
     registerConfirmationRoutes(app, core);
-    registerInvitationRoutes(app, core);
     if (settings.testHooks) {
       registerTestHooks(app, core, async () => {
         await transaction(db, seed);
