@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import net from 'node:net';
 import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
+import { MinuteWindows } from './minuteWindows';
 import type { Core, LoggedRequest } from './core';
 import { sql } from 'kysely';
 import { exec, isPostgres, transaction, whenReady, type Db } from './db';
@@ -23,6 +24,9 @@ import { registerContentRoutes } from './routes/content';
 import { registerInboxRoutes } from './routes/inbox';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
+import { configureInvitations } from './invitations';
+import { loadFileLinkKey } from './fileLinks';
+import { hasEscapedNul, refuseUnwritableText } from './wellFormedText';
 import { maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
 
 export { DEFAULT_DB_FILE, DEFAULT_DEMO_PASSWORD, DEFAULT_WEB_ROOT } from './settings';
@@ -56,6 +60,24 @@ export interface ServiceOptions {
   analyticsBodyLimit?: number;
   /** the most the analytics collector keeps, in bytes; the oldest entries go first */
   analyticsMaxBytes?: number;
+  /** days an invitation link works */
+  invitationDays?: number;
+  /** key that signs readers' file addresses; absent or empty: one made once and kept in the database */
+  fileLinkKey?: string;
+  /** how long a reader's file address works, in minutes */
+  fileLinkMinutes?: number;
+  /** the most a request may take, headers and body, in seconds */
+  requestTimeoutSeconds?: number;
+  /** the most a client may take to send a request's headers, in seconds */
+  headersTimeoutSeconds?: number;
+  /** how long a kept-alive connection waits for its next request, in seconds */
+  keepAliveSeconds?: number;
+  /** a connection on which nothing moves for this long is closed, in seconds */
+  idleTimeoutSeconds?: number;
+  /** connections open at once; more are closed as they arrive */
+  maxConnections?: number;
+  /** QR images per client address per minute; 0 turns the limit off */
+  qrRateLimit?: number;
   /** where links in the outbox point; the listening address when absent */
   publicUrl?: string;
   /** a push provider's address that new announcements' push messages are posted to; absent: they are only recorded */
@@ -149,6 +171,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (settings.largeEvent > 0) await seedLargeEvent(trx, settings.largeEvent, seedDate);
   };
   configurePushSending(db, settings.pushSendUrl);
+  configureInvitations(db, settings);
   // The tables are brought up to date, and an empty database gets the demo data, before the
   // first request is taken. Processes starting together on one PostgreSQL database seed it once.
   const ready = database.ready.then(() =>
@@ -166,7 +189,8 @@ export function createService(options: ServiceOptions = {}): Service {
     requests: new RequestLog(db),
     faults: [],
     nextFaultId: 1,
-    rateWindows: new Map(),
+    rateWindows: new MinuteWindows(settings.rateLimit),
+    qrWindows: new MinuteWindows(settings.qrRateLimit),
     loginFailures: new AttemptLimiter('login', settings.loginLimit, loginWindow),
     registrations: new AttemptLimiter('registration', settings.registrationLimit, loginWindow),
     writes: new AttemptLimiter('write', settings.writeLimit, 60_000),
@@ -178,6 +202,10 @@ export function createService(options: ServiceOptions = {}): Service {
   const logOut = options.logStream ?? process.stdout;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
+    // A client that sends slowly, or opens connections and sends nothing, cannot keep them open.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
     // The first start on a database makes its tables and seeds it, which on a busy database
     // server may take longer than a plugin usually does.
     pluginTimeout: 120_000,
@@ -196,8 +224,20 @@ export function createService(options: ServiceOptions = {}): Service {
       : false,
   });
 
+  const headersTimeout = Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000;
+  app.server.headersTimeout = headersTimeout;
+  app.server.maxConnections = settings.maxConnections;
+  // Node looks for connections past their time every so often (30 s unless told); short limits need a shorter look.
+  (app.server as typeof app.server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.max(
+    250,
+    Math.min(30_000, headersTimeout / 2),
+  );
+
+  const keysLoaded = ready.then(async () => {
+    app.fileLinks = { key: await loadFileLinkKey(db, settings.fileLinkKey), lifetimeMs: settings.fileLinkMinutes * 60_000 };
+  });
   // The service takes its first request once this has settled.
-  app.addHook('onReady', () => ready);
+  app.addHook('onReady', () => keysLoaded);
 
   // The security headers are worked out once here, not again for every request.
   const securityHeaders = helmet({
@@ -224,12 +264,14 @@ export function createService(options: ServiceOptions = {}): Service {
       return done(new HttpError(422, 'The body is not valid JSON.'), undefined);
     }
     if (nestingDepth(parsed) > MAX_JSON_DEPTH) return done(new HttpError(422, 'The body is nested too deeply.'), undefined);
+    const unwritable = refuseUnwritableText(parsed);
+    if (unwritable) return done(unwritable, undefined);
     done(null, parsed);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     const out: Record<string, string> = {};
     for (const [name, value] of new URLSearchParams(body as string)) out[name] = value;
-    done(null, out);
+    done(refuseUnwritableText(out) ?? null, out);
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -281,6 +323,7 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.addHook('onRequest', async (request, reply) => {
     const urlPath = pathOf(request);
+    if (hasEscapedNul(request.url)) return reply.code(422).send({ error: 'The address holds a NUL character.' });
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
       // Tokens travel in the Authorization header, never in cookies, so any origin may call.
       reply.header('access-control-allow-origin', '*');
@@ -294,18 +337,12 @@ export function createService(options: ServiceOptions = {}): Service {
           .send();
       }
     }
-    if (settings.rateLimit > 0 && urlPath.startsWith('/api/')) {
-      const now = Date.now();
-      const client = request.ip;
-      let window = core.rateWindows.get(client);
-      if (!window || now - window.start >= 60_000) {
-        window = { start: now, count: 0 };
-        core.rateWindows.set(client, window);
-      }
-      if (++window.count > settings.rateLimit) {
+    if (urlPath.startsWith('/api/')) {
+      const wait = core.rateWindows.take(request.ip);
+      if (wait > 0) {
         return reply
           .code(429)
-          .header('retry-after', String(Math.ceil((window.start + 60_000 - now) / 1000)))
+          .header('retry-after', String(Math.ceil(wait / 1000)))
           .send({ error: 'Too many requests; try again in a minute.' });
       }
     }
@@ -353,6 +390,15 @@ export function createService(options: ServiceOptions = {}): Service {
     return payload;
   });
 
+  // Answers to a signed-in caller are his alone: the browser neither shares nor keeps them, so
+  // nothing of them stays on the disk after Sign Out.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.headers.authorization !== undefined && pathOf(request).startsWith('/api/')) {
+      reply.header('cache-control', 'private, no-store');
+    }
+    return payload;
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     if (logging) {
       request.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`);
@@ -376,6 +422,7 @@ export function createService(options: ServiceOptions = {}): Service {
         await exec(db, sql`DELETE FROM analytics`);
         core.faults.length = 0;
         core.rateWindows.clear();
+        core.qrWindows.clear();
         core.answers.clear();
       });
     }

@@ -1,10 +1,21 @@
 import { sameId } from '../lib/ids';
 import { logError } from '../lib/log';
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { passwordVerifiers } from '../platform/passwordVerifiers';
 import { secureStorage } from '../platform/secureStorage';
+import type { PasswordVerifierRecord } from '../platform/types';
 import { withKey } from './keyLock';
 import { removeItem, retrieveItem, storeItem } from './keyValue';
-import { ENDED_SESSION_TOKENS, SESSION_ENDED, USER_ID, USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
+import {
+  ENDED_SESSION_TOKENS,
+  SESSION_ENDED,
+  TOKEN_EXPIRES_AT,
+  USER_ID,
+  USERGROUPS,
+  USERINFO,
+  USERNAMEANDPASSWORD,
+  USERTOKEN,
+} from './storageKeys';
 import { forgetKeptDocuments } from './keptDocuments';
 
 /** User types (the profile's `type`, for the whole app). */
@@ -28,9 +39,23 @@ export interface Profile {
   [member: string]: unknown;
 }
 
+/**
+ * What the phone keeps of the last sign-in for the offline check: the e-mail and a slow, salted
+ * verifier of the password, never the password itself.
+ */
 export interface CredentialRecord {
   username: string;
-  password: string;
+  verifier?: PasswordVerifierRecord;
+}
+
+/** A verifier of the password, or none when it cannot be made (the offline check then fails). */
+async function verifierOf(password: string): Promise<PasswordVerifierRecord | undefined> {
+  try {
+    return await passwordVerifiers.make(password);
+  } catch (error) {
+    logError('User: making the password verifier', error);
+    return undefined;
+  }
 }
 
 // Role of the running app: set by setUserInfo only, never read back from storage after a restart.
@@ -81,10 +106,40 @@ async function moveOne(key: string): Promise<void> {
   }
 }
 
+/**
+ * Earlier versions kept the password itself in the credential record. It becomes a verifier, and
+ * the password is gone from the phone; should the verifier fail, only the e-mail is kept.
+ */
+async function replaceKeptPassword(): Promise<void> {
+  let text: string | null;
+  try {
+    text = await secureStorage.getItem(USERNAMEANDPASSWORD);
+  } catch (error) {
+    logError('User: reading the credential record to replace its password', error);
+    return;
+  }
+  if (!text) return;
+  let record: { username?: unknown; password?: unknown };
+  try {
+    record = JSON.parse(text) as typeof record;
+  } catch {
+    return;
+  }
+  if (!record || typeof record.password !== 'string') return;
+  const verifier = await verifierOf(record.password);
+  const replaced: CredentialRecord = { username: typeof record.username === 'string' ? record.username : '', ...(verifier ? { verifier } : {}) };
+  try {
+    await secureStorage.setItem(USERNAMEANDPASSWORD, JSON.stringify(replaced));
+  } catch (error) {
+    logError('User: replacing the kept password', error);
+  }
+}
+
 function moveSecretsOnce(): Promise<void> {
   secretsMove ??= (async () => {
     await moveOne(USERNAMEANDPASSWORD);
     await moveOne(USERTOKEN);
+    await replaceKeptPassword();
   })();
   return secretsMove;
 }
@@ -112,6 +167,7 @@ async function writeSecret(key: string, value: string): Promise<void> {
 }
 
 const tokenListeners = new Set<() => void>();
+const credentialWrites = new Set<Promise<void>>();
 
 /** Tells `listener` each time a new token has been stored (a sign-in); the replay sends what waits. */
 export function onTokenStored(listener: () => void): () => void {
@@ -193,8 +249,38 @@ export const User = {
     if (groups !== null && groups !== undefined) runCallback('getUserGroups', callback, groups);
   },
 
-  async setUsernameAndPassword(record: CredentialRecord): Promise<void> {
-    await writeSecret(USERNAMEANDPASSWORD, JSON.stringify(record));
+  /** Keeps the e-mail and a verifier of the password for the offline check; the password itself is not kept. */
+  async setUsernameAndPassword(username: string, password: string): Promise<void> {
+    const write = withKey(USERNAMEANDPASSWORD, async () => {
+      // The e-mail is kept at once, so a start a moment later still finds the signed-in account.
+      if ((await User.getUsernameAndPassword())?.username !== username) {
+        await writeSecret(USERNAMEANDPASSWORD, JSON.stringify({ username } satisfies CredentialRecord));
+      }
+      const verifier = await verifierOf(password);
+      await writeSecret(USERNAMEANDPASSWORD, JSON.stringify({ username, ...(verifier ? { verifier } : {}) } satisfies CredentialRecord));
+    });
+    credentialWrites.add(write);
+    try {
+      await write;
+    } finally {
+      credentialWrites.delete(write);
+    }
+  },
+
+  /** Resolves once every credential record being written is stored (the sign-in does not wait for it). */
+  async credentialsKept(): Promise<void> {
+    await Promise.all([...credentialWrites]);
+  },
+
+  /** The offline sign-in check: the same e-mail, exactly, and a password that the kept verifier accepts. */
+  async matchesStoredCredentials(record: CredentialRecord | null | undefined, username: string, password: string): Promise<boolean> {
+    if (!record || record.username !== username || !record.verifier) return false;
+    try {
+      return await passwordVerifiers.check(password, record.verifier);
+    } catch (error) {
+      logError('User: checking the password verifier', error);
+      return false;
+    }
   },
 
   /** The stored credential record, null when none is stored, undefined when it cannot be read. */
@@ -210,9 +296,24 @@ export const User = {
     }
   },
 
-  async setUserToken(token: string): Promise<void> {
+  /** Stores the token, with when it expires (milliseconds since 1970) when the service said so. */
+  async setUserToken(token: string, expiresAt?: number): Promise<void> {
     await writeSecret(USERTOKEN, token);
+    if (expiresAt !== undefined) await storeItem(TOKEN_EXPIRES_AT, expiresAt);
+    else await removeItem(TOKEN_EXPIRES_AT);
     for (const listener of tokenListeners) runCallback('token listener', listener, undefined);
+  },
+
+  /** When the stored token expires, or undefined when that is not known. */
+  async tokenExpiresAt(): Promise<number | undefined> {
+    const at = await retrieveItem<unknown>(TOKEN_EXPIRES_AT);
+    return typeof at === 'number' ? at : undefined;
+  },
+
+  /** The service no longer takes the stored token: it is forgotten, with nothing to revoke. */
+  async dropToken(): Promise<void> {
+    await removeSecret(USERTOKEN);
+    await removeItem(TOKEN_EXPIRES_AT);
   },
 
   /** Calls back with the token text, or null when none is stored or it cannot be read. */
@@ -223,9 +324,10 @@ export const User = {
 
   /**
    * Sign-out, on the device: the token is removed (kept in secure storage only until the service
-   * confirms revoking it) and the session is marked ended, so the next start waits for the
-   * password. The credential record stays as the check for an offline sign-in, and everything
-   * else stays too: caches, queued changes, the profile.
+   * confirms revoking every session of this device) and the session is marked ended, so the next
+   * start waits for the password. The credential record (the e-mail and the password's verifier)
+   * stays as the check for an offline sign-in, and everything else stays too: caches, queued
+   * changes, the profile.
    */
   async logout(callback: () => void): Promise<void> {
     await withKey(ENDED_SESSION_TOKENS, async () => {
@@ -236,6 +338,7 @@ export const User = {
       }
       await removeSecret(USERTOKEN);
     });
+    await removeItem(TOKEN_EXPIRES_AT);
     await storeItem(SESSION_ENDED, true);
     // Documents kept for reading offline leave with the session; queued changes stay for the account.
     await forgetKeptDocuments();

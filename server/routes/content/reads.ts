@@ -42,7 +42,7 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/contacts', async (request) => {
     const access = await memberOnly(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r, access.canEdit)) };
+    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r)) };
   });
   app.get('/api/event/:id/schedule', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
@@ -63,7 +63,7 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/speakers', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r)) };
+    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r, access)) };
   });
   app.get('/api/event/:id/partners', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
@@ -87,14 +87,14 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/contacts/:id', async (request) => {
     const caller = await authenticate(db, request);
     const row = await loadRow(db, CONTACTS, pathId((request.params as { id: string }).id, 'Contact'));
-    const access = await memberOnly(db, caller, row.events_id);
-    return { success: await contactRecord(viewFor(db, request), row, access.canEdit) };
+    await memberOnly(db, caller, row.events_id);
+    return { success: await contactRecord(viewFor(db, request), row) };
   });
   app.get('/api/speakers/:id', async (request) => {
     const caller = await authenticate(db, request);
     const row = await loadRow(db, SPEAKERS, pathId((request.params as { id: string }).id, 'Speaker'));
-    await readable(db, caller, row.events_id);
-    return { success: await speakerRecord(viewFor(db, request), row) };
+    const access = await readable(db, caller, row.events_id);
+    return { success: await speakerRecord(viewFor(db, request), row, access) };
   });
 
   app.get('/api/category', async (request) => {
