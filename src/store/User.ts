@@ -1,9 +1,6 @@
 import { sameId } from '../lib/ids';
 import { logError } from '../lib/log';
-import { keyValueStorage } from '../platform/keyValueStorage';
 import { passwordVerifiers } from '../platform/passwordVerifiers';
-import { secureStorage } from '../platform/secureStorage';
-import type { PasswordVerifierRecord } from '../platform/types';
 import { withKey } from './keyLock';
 import { removeItem, retrieveItem, storeItem } from './keyValue';
 import {
@@ -17,6 +14,9 @@ import {
   USERTOKEN,
 } from './storageKeys';
 import { forgetKeptDocuments } from './keptDocuments';
+import { type CredentialRecord, readSecret, removeSecret, resetSecretsForTests, verifierOf, writeSecret } from './secrets';
+
+export type { CredentialRecord } from './secrets';
 
 /** User types (the profile's `type`, for the whole app). */
 export const ADMIN = 1;
@@ -39,24 +39,6 @@ export interface Profile {
   [member: string]: unknown;
 }
 
-/**
- * What the phone keeps of the last sign-in for the offline check: the e-mail and a slow, salted
- * verifier of the password, never the password itself.
- */
-export interface CredentialRecord {
-  username: string;
-  verifier?: PasswordVerifierRecord;
-}
-
-/** A verifier of the password, or none when it cannot be made (the offline check then fails). */
-async function verifierOf(password: string): Promise<PasswordVerifierRecord | undefined> {
-  try {
-    return await passwordVerifiers.make(password);
-  } catch (error) {
-    logError('User: making the password verifier', error);
-    return undefined;
-  }
-}
 
 // Role of the running app: set by setUserInfo only, never read back from storage after a restart.
 let editFlag = false;
@@ -74,97 +56,6 @@ function runCallback<T>(name: string, callback: ((value: T) => void) | undefined
   }
 }
 
-/*
- * Earlier installations kept the credential record and the token in plain storage. The first
- * secret read of a run moves any such copy into secure storage and removes the plain one; the
- * plain copy is kept only if the secure write fails, so a failed move loses nothing.
- */
-let secretsMove: Promise<void> | undefined;
-const unmovedPlainSecrets = new Map<string, string>();
-
-async function moveOne(key: string): Promise<void> {
-  let plain: string | null;
-  try {
-    plain = await keyValueStorage.getItem(key);
-  } catch (error) {
-    logError(`User: reading old plain ${key}`, error);
-    return;
-  }
-  if (plain === null) return;
-  try {
-    const current = await secureStorage.getItem(key);
-    if (current === null) await secureStorage.setItem(key, plain);
-  } catch (error) {
-    logError(`User: moving ${key} to secure storage`, error);
-    unmovedPlainSecrets.set(key, plain);
-    return;
-  }
-  try {
-    await keyValueStorage.removeItem(key);
-  } catch (error) {
-    logError(`User: removing old plain ${key}`, error);
-  }
-}
-
-/**
- * Earlier versions kept the password itself in the credential record. It becomes a verifier, and
- * the password is gone from the phone; should the verifier fail, only the e-mail is kept.
- */
-async function replaceKeptPassword(): Promise<void> {
-  let text: string | null;
-  try {
-    text = await secureStorage.getItem(USERNAMEANDPASSWORD);
-  } catch (error) {
-    logError('User: reading the credential record to replace its password', error);
-    return;
-  }
-  if (!text) return;
-  let record: { username?: unknown; password?: unknown };
-  try {
-    record = JSON.parse(text) as typeof record;
-  } catch {
-    return;
-  }
-  if (!record || typeof record.password !== 'string') return;
-  const verifier = await verifierOf(record.password);
-  const replaced: CredentialRecord = { username: typeof record.username === 'string' ? record.username : '', ...(verifier ? { verifier } : {}) };
-  try {
-    await secureStorage.setItem(USERNAMEANDPASSWORD, JSON.stringify(replaced));
-  } catch (error) {
-    logError('User: replacing the kept password', error);
-  }
-}
-
-function moveSecretsOnce(): Promise<void> {
-  secretsMove ??= (async () => {
-    await moveOne(USERNAMEANDPASSWORD);
-    await moveOne(USERTOKEN);
-    await replaceKeptPassword();
-  })();
-  return secretsMove;
-}
-
-async function readSecret(key: string): Promise<string | null | undefined> {
-  await moveSecretsOnce();
-  try {
-    const value = await secureStorage.getItem(key);
-    if (value !== null) return value;
-  } catch (error) {
-    logError(`User: reading ${key}`, error);
-    return unmovedPlainSecrets.get(key) ?? undefined;
-  }
-  return unmovedPlainSecrets.get(key) ?? null;
-}
-
-async function writeSecret(key: string, value: string): Promise<void> {
-  await moveSecretsOnce();
-  try {
-    await secureStorage.setItem(key, value);
-    unmovedPlainSecrets.delete(key);
-  } catch (error) {
-    logError(`User: writing ${key}`, error);
-  }
-}
 
 const tokenListeners = new Set<() => void>();
 const credentialWrites = new Set<Promise<void>>();
@@ -183,21 +74,6 @@ export async function currentUserId(): Promise<string | undefined> {
   return id === null || id === undefined || id === '' ? undefined : String(id);
 }
 
-async function removeSecret(key: string): Promise<void> {
-  await moveSecretsOnce();
-  try {
-    await secureStorage.removeItem(key);
-  } catch (error) {
-    logError(`User: removing ${key}`, error);
-  }
-  if (unmovedPlainSecrets.delete(key)) {
-    try {
-      await keyValueStorage.removeItem(key);
-    } catch (error) {
-      logError(`User: removing old plain ${key}`, error);
-    }
-  }
-}
 
 /** Ended sessions waiting for revocation; a few are enough, older ones expire at the service. */
 const MAX_ENDED_SESSIONS = 5;
@@ -388,6 +264,5 @@ export const User = {
 export function resetUserSessionForTests(): void {
   editFlag = false;
   userType = -1;
-  secretsMove = undefined;
-  unmovedPlainSecrets.clear();
+  resetSecretsForTests();
 }
