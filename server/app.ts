@@ -56,6 +56,8 @@ export interface ServiceOptions {
   writeLimit?: number;
   /** contacts and schedule items of an extra, large public event seeded with the demo data; 0: none */
   largeEvent?: number;
+  /** the most the kept answers (events lists, each event's lists) hold, in MiB; 0 keeps none */
+  keptAnswersMiB?: number;
   /** largest analytics body, in bytes */
   analyticsBodyLimit?: number;
   /** the most the analytics collector keeps, in bytes; the oldest entries go first */
@@ -194,7 +196,7 @@ export function createService(options: ServiceOptions = {}): Service {
     loginFailures: new AttemptLimiter('login', settings.loginLimit, loginWindow),
     registrations: new AttemptLimiter('registration', settings.registrationLimit, loginWindow),
     writes: new AttemptLimiter('write', settings.writeLimit, 60_000),
-    answers: new AnswerCache(),
+    answers: new AnswerCache(settings.keptAnswersMiB * 1024 * 1024),
   };
 
   const logging = options.logger || options.logStream;

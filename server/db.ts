@@ -281,17 +281,53 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
 }
 
 /**
- * Kept answers are built from the data as it was at a version; every change bumps the version in
- * its own transaction, so a process that reads a newer version than its kept answers knows they
- * are stale, whichever process made the change.
+ * Kept answers are built from the data as it was at a version; every change bumps the versions
+ * in its own transaction, so a process that reads newer versions than its kept answers were built
+ * at knows they are stale, whichever process made the change. Version 1 counts every change (the
+ * events lists carry every event's content); version 2 counts the changes that name no event,
+ * which may touch any event's lists; a change of named events bumps those events' own versions.
  */
-export async function bumpVersion(db: Db): Promise<void> {
+export async function bumpVersion(db: Db, events?: ReadonlySet<number>): Promise<void> {
   await sql`UPDATE answer_version SET version = version + 1 WHERE id = 1`.execute(db);
+  if (!events?.size) {
+    await sql`UPDATE answer_version SET version = version + 1 WHERE id = 2`.execute(db);
+    return;
+  }
+  // In id order, so that two changes of the same events on PostgreSQL lock their rows in one order.
+  for (const id of [...events].sort((a, b) => a - b)) {
+    await sql`INSERT INTO event_answer_versions (events_id, version) VALUES (${id}, 1)
+              ON CONFLICT (events_id) DO UPDATE SET version = event_answer_versions.version + 1`.execute(db);
+  }
 }
 
-export async function dataVersion(db: Db): Promise<number> {
-  const row = await first<{ version: number }>(db, sql`SELECT version FROM answer_version WHERE id = 1`);
-  return Number(row?.version ?? 0);
+/** The versions an answer depends on: every change, or, for one event's lists, the shared one and the event's own. */
+export async function answerVersions(db: Db, eventId?: number): Promise<[number, number]> {
+  if (eventId === undefined) {
+    const row = await first<{ version: number }>(db, sql`SELECT version FROM answer_version WHERE id = 1`);
+    return [Number(row?.version ?? 0), 0];
+  }
+  const row = await first<{ shared: number | null; own: number | null }>(
+    db,
+    sql`SELECT (SELECT version FROM answer_version WHERE id = 2) AS shared,
+               (SELECT version FROM event_answer_versions WHERE events_id = ${eventId}) AS own`,
+  );
+  return [Number(row?.shared ?? 0), Number(row?.own ?? 0)];
+}
+
+const changedEvents = new WeakMap<Db, Set<number>>();
+
+/** Notes the set that collects the events a change in the transaction `trx` may alter. */
+export function collectChangedEvents(trx: Db, events: Set<number>): void {
+  changedEvents.set(trx, events);
+}
+
+/**
+ * Notes that the change under way in `db` alters event `eventId`, so that only the kept answers
+ * of that event (and the events lists) are dropped. Every change of an event's content passes
+ * through the check that the caller may change it, which notes it.
+ */
+export function noteChangedEvent(db: Db, eventId: number): void {
+  changedEvents.get(db)?.add(eventId);
 }
 
 /** Empties every table of data, and the counted attempts. */

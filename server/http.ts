@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { bumpVersion, exec, first, trackCommit, type Db } from './db';
+import { bumpVersion, collectChangedEvents, exec, first, trackCommit, type Db } from './db';
 import type { Caller } from './access';
 import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
@@ -175,6 +175,9 @@ export async function runWrite(
     }
     const attempt = await trx.savepoint('change').execute();
     trackCommit(attempt, hooks);
+    const events = new Set<number>();
+    collectChangedEvents(attempt, events);
+    let changed = true;
     try {
       answer = { status: 200, body: { success: await change(attempt) } };
     } catch (err) {
@@ -182,12 +185,14 @@ export async function runWrite(
       // A refusal is an answer too: the same request sent again is refused the same way.
       await attempt.rollbackToSavepoint('change').execute();
       answer = { status: err.status, body: { error: err.message } };
+      changed = false;
     }
     if (key) {
       await sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)}
                 WHERE scope = ${scope} AND key = ${key}`.execute(trx);
     }
-    await bumpVersion(trx);
+    // A refusal left the data as it was, and the kept answers with it.
+    if (changed) await bumpVersion(trx, events);
     await trx.commit().execute();
   } catch (err) {
     if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute();

@@ -5,6 +5,7 @@ import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
 import * as eventTimeZone from './0004_event_time_zone';
 import * as sessionsAndProofs from './0005_sessions_and_proofs';
+import * as eventAnswerVersions from './0006_event_answer_versions';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_analytics': analytics,
   '0004_event_time_zone': eventTimeZone,
   '0005_sessions_and_proofs': sessionsAndProofs,
+  '0006_event_answer_versions': eventAnswerVersions,
 };
 
 export const migrations: MigrationProvider = {

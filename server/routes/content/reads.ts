@@ -6,8 +6,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Core } from '../../core';
-import { rows as readRows, type GroupLinkKind } from '../../db';
-import { memberOnly, readable, seesItem, type EventAccess } from '../../access';
+import { rows as readRows, type Db, type GroupLinkKind } from '../../db';
+import { memberOnly, readable, seesItem, type Caller, type EventAccess } from '../../access';
 import { authenticate, viewFor } from '../../http';
 import {
   contactRecord,
@@ -39,49 +39,43 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   const visible = (view: View, access: EventAccess, kind: GroupLinkKind) => async (row: Row) =>
     seesItem(access, await groupIdsFor(view, kind, row));
 
-  app.get('/api/event/:id/contacts', async (request) => {
-    const access = await memberOnly(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r)) };
-  });
-  app.get('/api/event/:id/schedule', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request, true);
+  /**
+   * One event's list, built once per change of that event and kept (answerCache.ts), per reader:
+   * what each one sees differs by role and groups, and file addresses are signed for him. The
+   * reader's right to the event is checked on every read, before a kept answer is sent.
+   */
+  const eventList = (
+    list: string,
+    admit: (db: Db, caller: Caller, eventId: number) => Promise<EventAccess>,
+    build: (view: View, access: EventAccess) => Promise<unknown[]>,
+  ) =>
+    app.get(`/api/event/:id/${list}`, async (request, reply) => {
+      const caller = await authenticate(db, request);
+      const access = await admit(db, caller, eventId(request));
+      const view = viewFor(db, request, true);
+      const key = `event/${access.event.id}/${list} ${caller.id} ${view.origin} ${view.linkEpoch}`;
+      return core.answers.send(db, request, reply, key, async () => ({ success: await build(view, access) }), access.event.id);
+    });
+
+  eventList('contacts', memberOnly, async (view, access) => mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r)));
+  eventList('schedule', readable, async (view, access) => {
     const items = await filterRows(await rows('schedule', access.event.id, SCHEDULE_ORDER), visible(view, access, 'schedule'));
-    return { success: await mapRows(items, (r) => scheduleRecord(view, r, access)) };
+    return mapRows(items, (r) => scheduleRecord(view, r, access));
   });
-  app.get('/api/event/:id/location', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request, true);
+  eventList('location', readable, async (view, access) => {
     const places = await filterRows(await rows('locations', access.event.id), visible(view, access, 'location'));
-    return { success: await mapRows(places, (r) => locationRecord(view, r)) };
+    return mapRows(places, (r) => locationRecord(view, r));
   });
-  app.get('/api/event/:id/resource', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    return { success: await visibleResources(viewFor(db, request, true), access, await rows('resources', access.event.id)) };
-  });
-  app.get('/api/event/:id/speakers', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r, access)) };
-  });
-  app.get('/api/event/:id/partners', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    return { success: (await rows('partners', access.event.id)).map(partnerRecord) };
-  });
-  app.get('/api/event/:id/group', async (request) => {
-    const access = await memberOnly(db, await authenticate(db, request), eventId(request));
-    return { success: (await rows('event_groups', access.event.id)).map(groupRecord) };
-  });
-  app.get('/api/event/:id/notification', async (request) => {
-    const caller = await authenticate(db, request);
-    const access = await memberOnly(db, caller, eventId(request));
-    const view = viewFor(db, request, true);
+  eventList('resource', readable, async (view, access) => visibleResources(view, access, await rows('resources', access.event.id)));
+  eventList('speakers', readable, async (view, access) => mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r, access)));
+  eventList('partners', readable, async (_view, access) => (await rows('partners', access.event.id)).map(partnerRecord));
+  eventList('group', memberOnly, async (_view, access) => (await rows('event_groups', access.event.id)).map(groupRecord));
+  eventList('notification', memberOnly, async (view, access) => {
     const shown = await filterRows(
       await rows('notifications', access.event.id, 'created_at DESC, id DESC'),
       async (r) => access.canEdit || (await addressedTo(db, r.id, access)),
     );
-    return { success: await mapRows(shown, (r) => notificationRecord(view, r)) };
+    return mapRows(shown, (r) => notificationRecord(view, r));
   });
 
   app.get('/api/contacts/:id', async (request) => {
