@@ -11,6 +11,7 @@ import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import { readInBackground } from '../../service/backgroundReads';
+import { readEvents } from '../../service/eventLists';
 import type { LoginResult } from '../../service/resultKinds';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { refreshedSince, refreshList } from '../../store/offlineRules';
@@ -21,8 +22,6 @@ import { User } from '../../store/User';
 export const ALERT_DELAY_MS = 300;
 
 export type SignedIn = Extract<LoginResult, { success: true }>;
-
-type EventRecord = { id?: unknown } & Record<string, unknown>;
 
 /** Hides the loading overlay and moves to Home; a second call after the first has no effect. */
 export type GoHome = () => void;
@@ -96,16 +95,6 @@ const PER_EVENT_READS: [CacheKind, (token: string, eventId: number | string) => 
   ['groups', (t, id) => ApiClient.getGroups(t, id)],
 ];
 
-async function listOrNothing(read: () => Promise<unknown>, what: string): Promise<EventRecord[] | undefined> {
-  try {
-    const value = await read();
-    return Array.isArray(value) ? (value as EventRecord[]) : undefined;
-  } catch (error) {
-    logError(`login preload ${what}`, error);
-    return undefined;
-  }
-}
-
 /** Event lists read within this long are not read again at the next start. */
 export const PRELOAD_FRESH_MS = 30 * 60_000;
 /** The per-event reads under way at once. */
@@ -130,10 +119,7 @@ async function readRecently(eventId: number | string, now: number): Promise<bool
  * lists, a few at a time. The result resolves once they are all settled, for tests.
  */
 export async function eventsBranch(token: string, goHome: GoHome): Promise<void> {
-  const [publicEvents, own] = await Promise.all([
-    listOrNothing(() => ApiClient.getEvents(undefined), 'public events'),
-    listOrNothing(() => ApiClient.getEvents(token), 'own events'),
-  ]);
+  const [publicEvents, own] = await Promise.all([readEvents(undefined), readEvents(token)]);
   if (publicEvents) await storeItem(PUBLIC_EVENTS, publicEvents);
   if (!publicEvents || !own) return;
 

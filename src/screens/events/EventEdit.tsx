@@ -12,6 +12,7 @@ import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { isOnline } from '../../store/offlineRules';
+import { forgetEventReads } from '../../service/eventLists';
 import { sendChange } from '../../store/saveChange';
 import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -122,7 +123,11 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
       const record = eventUpdate({ name, description, location, latitude, longitude, startDate, endDate, timeZone, opened });
       const verdict = await sendChange('createUpdateEvent', [token, record, opened.id]);
       if (!live.current) return;
-      if (verdict.kind === 'applied') navigation.goBack();
+      if (verdict.kind === 'applied') {
+        // The next events list asks the service, not a list read before the change.
+        forgetEventReads();
+        navigation.goBack();
+      }
       else if (verdict.kind === 'refused') alerts.alert(verdict.message);
       else alerts.alert(EVENT_NOT_SAVED);
     } catch (error) {
