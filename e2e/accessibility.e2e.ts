@@ -4,7 +4,7 @@
  */
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Locator, type Page } from './fixtures';
-import { openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { openEventTab, resetService, screenshot, signInFromVisitor, tapAndType } from './helpers';
 import { EVENT } from './scheduleHelpers';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -181,8 +181,8 @@ test('the people, places, documents, badge, inbox and changes screens, as a visi
 
   await button(page, 'Open menu').click();
   await button(page, 'Sign Out').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('participant@demo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'participant@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'demo1234');
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await button(page, EVENT).click();
@@ -215,8 +215,8 @@ test('with text at twice its size the login, the events, the programme and a for
   await checkAccessibility(page, 'login (large text)');
   await expectNoTextCutOff(page);
 
-  await page.getByRole('textbox', { name: 'Email' }).fill('manager@demo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'manager@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'demo1234');
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await screenshot(page, 'large-text-events');

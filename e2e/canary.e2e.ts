@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { allStored, expectStored, openEventTab, resetService } from './helpers';
+import { allStored, expectStored, openEventTab, resetService, tapAndType } from './helpers';
 import { serviceOutputFile } from './serviceOutput';
 
 const SUMMIT = 'Harbourfront Tech Summit';
@@ -96,8 +96,8 @@ test('a password and a token of this run reach neither storage, the service’s 
 
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(heading(page, 'Discover Events')).toBeVisible();
   await expect.poll(() => tokens.length).toBe(1);

@@ -4,7 +4,7 @@ import { imageSize } from 'image-size';
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, openEventTab, resetService, rowOf, screenshot, signInWithRole, type LoggedRequest } from './helpers';
+import { expectStored, openEventTab, resetService, rowOf, screenshot, signInWithRole, type LoggedRequest, tapAndType } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = { id: 1, name: 'Harbourfront Tech Summit' };
@@ -58,17 +58,17 @@ test('a manager adds a contact through the three steps online and sees it listed
   await screenshot(page, 'contact-wizard-profile-errors');
   await checkAccessibility(page, 'contact wizard, profile with errors');
 
-  await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example');
-  await page.getByRole('textbox', { name: 'First Name' }).fill('Nora');
-  await page.getByRole('textbox', { name: 'Last Name' }).fill('Quist');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('+1 555 0199');
-  await page.getByRole('textbox', { name: 'Company' }).fill('Fjord Labs');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'nora.quist@example');
+  await tapAndType(page, page.getByRole('textbox', { name: 'First Name' }), 'Nora');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Last Name' }), 'Quist');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Phone' }), '+1 555 0199');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Company' }), 'Fjord Labs');
   await page.getByRole('combobox', { name: 'Type', exact: true }).click();
   await checkAccessibility(page, 'contact type drop-down');
   await page.getByRole('radio', { name: 'PARTICIPANT' }).click();
   await button(page, 'Next').click();
   await expect(page.getByText('* Invalid Email format', { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example.org');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'nora.quist@example.org');
   await button(page, 'Next').click();
 
   await expect(page.getByRole('tab', { name: 'GROUPS', selected: true })).toBeVisible();
@@ -112,7 +112,7 @@ test('offline, a manager adds a speaker and edits a contact, sees both, and back
 
   await button(page, 'Mei Tanaka').click();
   await button(page, 'Edit Profile').click();
-  await page.getByRole('textbox', { name: 'Company' }).fill('Cascadia Labs West');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Company' }), 'Cascadia Labs West');
   await button(page, 'Next').click();
   await button(page, 'Next').click();
   await button(page, 'Add Contact').click();
@@ -123,11 +123,11 @@ test('offline, a manager adds a speaker and edits a contact, sees both, and back
   await button(page, 'MORE').click();
   await button(page, 'SPEAKERS').click();
   await button(page, 'Add').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('sam.okafor@example.org');
-  await page.getByRole('textbox', { name: 'First Name' }).fill('Sam');
-  await page.getByRole('textbox', { name: 'Last Name' }).fill('Okafor');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('555 0300');
-  await page.getByRole('textbox', { name: 'Title' }).fill('Chair & host');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'sam.okafor@example.org');
+  await tapAndType(page, page.getByRole('textbox', { name: 'First Name' }), 'Sam');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Last Name' }), 'Okafor');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Phone' }), '555 0300');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Chair & host');
   await screenshot(page, 'speaker-wizard');
   await checkAccessibility(page, 'speaker wizard');
   await button(page, 'Add Speaker').click();

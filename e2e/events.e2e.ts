@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 
-import { expectStored, loggedRequests, resetService, screenshot, signInFromVisitor } from './helpers';
+import { expectStored, loggedRequests, resetService, screenshot, signInFromVisitor, tapAndType } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = 'Harbourfront Tech Summit';
@@ -57,10 +57,10 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await checkAccessibility(page, 'events list (visitor)');
   // A search that matches nothing says so, instead of leaving the page blank.
   const search = page.getByRole('textbox', { name: 'Search' });
-  await search.fill('regatta');
+  await tapAndType(page, search, 'regatta');
   await expect(page.getByText('No events match the search.')).toBeVisible();
   await checkAccessibility(page, 'events list, nothing found');
-  await search.fill('');
+  await tapAndType(page, search, '');
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
 
   await openEvent(page, SUMMIT);
@@ -101,7 +101,7 @@ test('a manager sees own and public events once each, edits a managed event and 
   await button(page, 'Edit event').click();
   const title = page.getByRole('textbox', { name: 'Title' });
   await expect(title).toHaveValue(OFFSITE);
-  await title.fill(`${OFFSITE} 2026`);
+  await tapAndType(page, title, `${OFFSITE} 2026`);
   await screenshot(page, 'event-editor');
   await checkAccessibility(page, 'event editor');
   await button(page, 'Save').click();

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { loggedRequests, openEventTab, resetService, screenshot } from './helpers';
+import { loggedRequests, openEventTab, resetService, screenshot, tapAndType } from './helpers';
 
 const PARTICIPANT = { email: 'participant@demo.test', password: 'demo1234' };
 
@@ -11,8 +11,8 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 async function startSignedIn(page: Page): Promise<void> {
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(PARTICIPANT.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PARTICIPANT.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), PARTICIPANT.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), PARTICIPANT.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await page.reload();
@@ -110,8 +110,8 @@ test('the side menu follows the session at once: a visitor who signs in gets the
 }) => {
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('manager@demo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'manager@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'demo1234');
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 
@@ -127,8 +127,8 @@ test('the side menu follows the session at once: a visitor who signs in gets the
   await openMenu(page);
   await button(page, 'Sign Out').click();
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Email' }).fill(PARTICIPANT.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PARTICIPANT.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), PARTICIPANT.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), PARTICIPANT.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await openMenu(page);

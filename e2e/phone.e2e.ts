@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 
-import { dragWithFinger, expectFitsScreen, openEventTab, resetService, screenshot } from './helpers';
+import { dragWithFinger, expectFitsScreen, openEventTab, resetService, screenshot, tapAndType } from './helpers';
 
 const SUMMIT = 'Harbourfront Tech Summit';
 const OFFSITE = 'Product Leadership Offsite';
@@ -58,8 +58,8 @@ test('every screen fits the phone: nothing is wider than the screen, alerts are 
   await button(page, 'Back').click();
 
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), MANAGER.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'not the password');
   await page.getByText('Sign in', { exact: true }).click();
   const alert = page.getByRole('alertdialog', { name: 'Either your username or password is invalid.' });
   await expect(alert).toBeVisible();
@@ -71,7 +71,7 @@ test('every screen fits the phone: nothing is wider than the screen, alerts are 
   await screenshot(page, 'phone-alert');
   await alert.getByRole('button', { name: 'OK' }).click();
 
-  await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), MANAGER.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await expectFitsScreen(page);
@@ -117,8 +117,8 @@ test('a finger drag scrolls a long programme, and the page stays where it is', a
   await lengthenToday(request, 6);
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), MANAGER.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), MANAGER.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await openEventTab(page, SUMMIT, 'SCHEDULE');
@@ -174,8 +174,8 @@ test.describe('in a window wider than a phone', () => {
     expect(header.x).toBeGreaterThanOrEqual(column.x);
 
     await button(page, 'Log in').click();
-    await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
-    await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+    await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), MANAGER.email);
+    await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'not the password');
     await page.getByText('Sign in', { exact: true }).click();
     const alert = page.getByRole('alertdialog');
     await expect(alert).toBeVisible();
@@ -183,7 +183,7 @@ test.describe('in a window wider than a phone', () => {
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
     await alert.getByRole('button', { name: 'OK' }).click();
 
-    await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+    await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), MANAGER.password);
     await page.getByText('Sign in', { exact: true }).click();
     await openEventTab(page, SUMMIT, 'SCHEDULE');
     await button(page, 'Options for Lunch').click();

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
+import { openEventTab, resetService, screenshot, signInWithRole, storedValue, tapAndType } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -61,7 +61,7 @@ async function choose(page: Page, field: string, value: string) {
 }
 
 async function fillUpload(page: Page, title: string, file: { name: string; buffer: Buffer }) {
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), title);
   await choose(page, 'Type', 'File');
   await choose(page, 'Priority', 'Normal');
   const chooser = page.waitForEvent('filechooser');
@@ -108,10 +108,10 @@ test('offline a manager adds a link and uploads a file; back online the service 
   await openResources(page);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Title' }).fill('Ferry times');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Ferry times');
   await choose(page, 'Type', 'External Link');
   await choose(page, 'Priority', 'Normal');
-  await page.getByRole('textbox', { name: 'Url' }).fill('https://example.org/ferry');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Url' }), 'https://example.org/ferry');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Ferry times', exact: true })).toBeVisible();
 

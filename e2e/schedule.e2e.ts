@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { loggedRequests, resetService, screenshot, storedValue } from './helpers';
+import { loggedRequests, resetService, screenshot, storedValue, tapAndType } from './helpers';
 import { dayFromToday, fillItem, openSchedule, pick, selectedDay, serviceSchedule } from './scheduleHelpers';
 
 /** The titles are drawn one below the other in this order. */
@@ -86,7 +86,7 @@ test('offline, a manager adds an item and changes another; back online the servi
 
   await page.getByRole('button', { name: 'Options for Lunch' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
-  await page.getByRole('textbox', { name: 'Title' }).fill('Lunch on the terrace');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Lunch on the terrace');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Lunch on the terrace')).toBeVisible();
   await expect(page.getByText('Coffee with partners')).toBeVisible();
