@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 
-import { expectStored, loggedRequests, resetService, screenshot, signInFromVisitor, tapAndType } from './helpers';
+import { expectStored, loggedRequests, resetService, screenshot, scanQrCode, signInFromVisitor, tapAndType } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = 'Harbourfront Tech Summit';
@@ -49,7 +49,7 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-test('a visitor sees the public events, opens one and shows its badge with a QR image that loads', async ({ page, request }) => {
+test('a visitor sees the public events, opens one and shows its badge with a QR code that reads back', async ({ page, request }) => {
   await page.goto('/');
   await expect(heading(page, 'Upcoming Events')).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
@@ -75,15 +75,11 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
     .poll(async () => ((await (await request.get('/__test/analytics')).json()) as { event: string }[]).map((e) => e.event))
     .toContain('Events');
 
-  const qrAnswer = page.waitForResponse((r) => r.url().includes('/v1/create-qr-code/'));
   await button(page, 'Show QR code').click();
   await expect(heading(page, 'QR Code')).toBeVisible();
-  const answer = await qrAnswer;
-  expect(answer.status()).toBe(200);
-  expect(answer.headers()['content-type']).toBe('image/png');
-  const qr = page.getByLabel('QR code of the badge').locator('img');
-  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(150);
-  expect(new URL(answer.url()).search).toBe('?size=150x150&data=Example');
+  // Drawn on the phone: no outside service is asked.
+  await expect.poll(() => scanQrCode(page.getByLabel('QR code of the badge'))).toBe('Example');
+  expect(await loggedRequests(request, 'GET', /create-qr-code/)).toEqual([]);
   await screenshot(page, 'event-badge-visitor');
   await checkAccessibility(page, 'badge (visitor)');
 });

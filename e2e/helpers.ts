@@ -1,4 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 /** Back to the demo data, with an empty request log and no injected faults. */
 export async function resetService(request: APIRequestContext): Promise<void> {
@@ -172,4 +174,10 @@ export async function dragWithFinger(page: Page, from: { x: number; y: number },
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** What a reader at the door makes of the QR code drawn in `locator`: its text, or undefined when it reads none. */
+export async function scanQrCode(locator: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await locator.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
