@@ -187,3 +187,45 @@ test('a manager opens a schedule item’s speakers, one at a time', async ({ pag
   await screenshot(page, 'speaker-details');
   await checkAccessibility(page, 'speaker details (manager)');
 });
+
+/** Fills the wizard's PROFILE step for a participant and goes through to its last step. */
+async function addParticipant(page: Page, email: string, first: string, last: string): Promise<void> {
+  await button(page, 'Add').click();
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'First Name' }), first);
+  await page.getByRole('textbox', { name: 'Last Name' }).fill(last);
+  await page.getByRole('textbox', { name: 'Phone' }).fill('555 0142');
+  await page.getByRole('combobox', { name: 'Type', exact: true }).click();
+  await page.getByRole('radio', { name: 'PARTICIPANT' }).click();
+  await button(page, 'Next').click();
+  await button(page, 'Next').click();
+  await page.getByRole('switch', { name: 'SEND INVITATION' }).click();
+  await button(page, 'Add Contact').click();
+}
+
+test('an address already in the event is refused: online the wizard says so and stays, offline the change waits under Changes', async ({ page, request }) => {
+  const DUPLICATE = 'A contact with this e-mail already exists in this event.';
+  await openAsManager(page, 'CONTACTS');
+  await expect(button(page, 'Mei Tanaka')).toBeVisible();
+
+  await addParticipant(page, 'Mei.Tanaka@Example.org', 'Mei', 'Tanaka-Again');
+  const alert = page.getByRole('alertdialog', { name: DUPLICATE });
+  await expect(alert).toBeVisible();
+  await screenshot(page, 'contact-wizard-duplicate');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('tab', { name: 'CONFIRMATION', selected: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await goOffline(page, true);
+  await addParticipant(page, 'mei.tanaka@EXAMPLE.org', 'Mei', 'Offline');
+  await expect(rowOf(page, 'Mei Offline').getByText('Not sent yet')).toBeVisible();
+  await goOffline(page, false);
+  const indicator = page.getByTestId('sync-indicator');
+  await expect(indicator).toHaveAccessibleName('Changes: 1 change needs attention', { timeout: 20_000 });
+  await indicator.click();
+  await expect(page.getByText(`Refused by the service: ${DUPLICATE}`)).toBeVisible();
+  await screenshot(page, 'changes-duplicate-contact');
+
+  const meis = (await serviceList<{ email: string }>(request, 'contacts')).filter((c) => c.email.toLowerCase() === 'mei.tanaka@example.org');
+  expect(meis).toHaveLength(1);
+});

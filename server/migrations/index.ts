@@ -3,11 +3,13 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as baseline from './0001_baseline';
 import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
+import * as uniqueContactEmail from './0004_unique_contact_email';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
   '0002_shared_state': sharedState,
   '0003_analytics': analytics,
+  '0004_unique_contact_email': uniqueContactEmail,
 };
 
 export const migrations: MigrationProvider = {

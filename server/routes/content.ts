@@ -5,6 +5,7 @@ import { exec, first, insertRow, removeOrphanUploads, rows as readRows, sameAddr
 import { editableEvent, memberOnly, readable, seesItem, type Caller, type EventAccess } from '../access';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { decodeBase64, storePicture, storeUpload } from '../files';
+import { refuseDuplicateContactEmail } from '../contactEmails';
 import { sendInvitation } from '../outbox';
 import { recordPushes } from '../pushes';
 import {
@@ -141,7 +142,8 @@ const CONTACTS: Kind = {
     description: '',
     status: 1,
   },
-  beforeWrite({ fields }) {
+  async beforeWrite({ db, fields, access, existing }) {
+    await refuseDuplicateContactEmail(db, access.event.id, fields.email, existing as { id: number; email?: unknown } | undefined);
     const picture = fields.profile_image;
     if (picture !== undefined && picture !== null && typeof picture !== 'string') {
       throw unprocessable('profile_image must be base64 text.');
