@@ -6,7 +6,7 @@ import { openEventTab, signInWithRole, tapAndType } from './helpers';
 export const EVENT = 'Harbourfront Tech Summit';
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
-/** A day counted from today: its strip name ("MAR 7") and its text for a date input ("2019-03-07"). */
+/** A day counted from today: its strip name ("MAR 7"), its text for a date input ("2019-03-07") and in a record ("03/07/2019"). */
 export function dayFromToday(days: number) {
   const date = new Date();
   date.setDate(date.getDate() + days);
@@ -14,6 +14,7 @@ export function dayFromToday(days: number) {
   return {
     strip: `${MONTHS[date.getMonth()]} ${date.getDate()}`,
     input: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
+    record: `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`,
   };
 }
 

@@ -76,6 +76,8 @@ export interface Alerts {
 export interface LinkOpener {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
+  /** Opens this app's page of the phone's settings; absent where there is none to open (the browser). */
+  openSettings?(): Promise<void>;
 }
 
 export interface Coordinate {

@@ -8,6 +8,7 @@ import { ItemList } from '../../widgets/ItemList';
 import type { KeyEntry } from '../../widgets/SearchEngine';
 import { isWaiting } from '../../store/syncState';
 import { useSyncSnapshot } from '../common/useSyncState';
+import { tellNoDirections } from '../places/directionsNotice';
 import { useDeviceLocation } from '../places/useDeviceLocation';
 import { type PlaceRecord, placeName, placeOf, type ScheduleItem, scheduleKey } from './scheduleDays';
 import { ScheduleItemRow } from './ScheduleItemRow';
@@ -58,7 +59,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
           onPlace={() => {
             hideMenu();
             // Without the place's record there is neither a position nor an address to go to.
-            if (place) void directionsToPlace(place);
+            if (place) void directionsToPlace(place).then((result) => tellNoDirections(result, place.address));
           }}
           onResources={() => {
             hideMenu();

@@ -239,7 +239,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       />
       <AddButton
         show={showAddButton && mayEdit}
-        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: theEvent })}
+        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: theEvent, ...(day ? { day: day.realDate } : {}) })}
       />
     </View>
   );
