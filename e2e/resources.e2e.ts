@@ -156,4 +156,11 @@ test('an attendee keeps a document offline and reads it after a reload without t
   await expect(page.locator('iframe[title="Resource"]')).toHaveAttribute('src', /^blob:/);
   await page.waitForTimeout(1200);
   await screenshot(page, 'resources-kept-offline-viewer');
+
+  // A document that was not kept says so in the app's words, not with the browser's error page.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Summit website', exact: true }).click();
+  await expect(page.getByText('This page needs a connection.')).toBeVisible();
+  await expect(page.locator('iframe[title="Resource"]')).toHaveCount(0);
+  await screenshot(page, 'resources-viewer-offline');
 });

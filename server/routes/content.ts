@@ -7,6 +7,7 @@ import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { decodeBase64, storePicture, storeUpload } from '../files';
 import { refuseDuplicateContactEmail } from '../contactEmails';
 import { sendInvitation } from '../outbox';
+import { refuseUnacceptedUpload } from '../uploadTypes';
 import { recordPushes } from '../pushes';
 import {
   contactRecord,
@@ -324,6 +325,7 @@ const RESOURCES: Kind = {
     if (typeof file === 'string' && file !== '' && !isAddress(file)) {
       const bytes = decodeBase64('file_src', file);
       const name = (fields.file_src_name as string) || (fields.file_source as string) || (fields.name as string) || 'file';
+      await refuseUnacceptedUpload(name, bytes);
       await exec(db, sql`UPDATE resources SET file_key = ${await storeUpload(db, name, bytes)} WHERE id = ${id}`);
     }
   },

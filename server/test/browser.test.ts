@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { storeUpload } from '../files';
 import { addressOf, CITIES, PLACES } from '../gazetteer';
 import { call, newService, SUMMIT, tokens } from './helpers';
 
@@ -115,7 +116,9 @@ describe('helpers for the browser build', () => {
     assert.equal(text.headers['content-type'], 'text/plain; charset=utf-8');
     assert.equal(text.raw.toString(), 'hello');
     assert.equal(text.headers['content-security-policy'], "sandbox; frame-ancestors 'self'");
-    const page = await call(app, 'GET', new URL(await upload('trap.html', '<script>steal()</script>')).pathname);
+    // A page stored before uploads were limited to documents and media.
+    const key = await storeUpload(service.db, 'trap.html', Buffer.from('<script>steal()</script>'));
+    const page = await call(app, 'GET', `/uploads/${key}/trap.html`);
     assert.equal(page.headers['content-type'], 'application/octet-stream');
     assert.match(String(page.headers['content-disposition']), /^attachment/);
     assert.equal((await call(app, 'GET', '/uploads/nothere/notes.txt')).status, 404);

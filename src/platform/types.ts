@@ -256,8 +256,8 @@ export interface PickedFile {
 }
 
 export interface DocumentPicker {
-  /** Opens the picker for files of any type; nothing when the person cancels. */
-  pick(): Promise<PickedFile | undefined>;
+  /** Opens the picker, offering files of these MIME types (any type without them); nothing when the person cancels. */
+  pick(types?: readonly string[]): Promise<PickedFile | undefined>;
   /** The file's size as the file system sees it, without reading it; undefined when it cannot be found. */
   sizeOf(file: PickedFile): Promise<number | undefined>;
 }
