@@ -14,6 +14,7 @@ import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
 import { GestureRoot } from './GestureRoot';
 import { shownModalRoute } from './navigationMap';
+import { NewVersionNotice } from './NewVersionNotice';
 import { loadLaterScreensWhenIdle } from './onDemand';
 import { runStartUp } from './startUp';
 
@@ -75,6 +76,7 @@ export default function AppRoot() {
             <AppContainerWithoutLogin onStateChange={visitorMoved} />
           )}
         </View>
+        <NewVersionNotice />
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>
