@@ -7,8 +7,9 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
+import { useLargeText } from '../platform/textScale';
 import { installRouteTables, type NavigatorId, type RouteName, type RouteParams } from '../lib/navigation';
 import { PushRouting } from '../screens/notifications/PushRouting';
 import { Colors } from '../widgets/Colors';
@@ -105,6 +106,8 @@ function modalStack(id: ModalStackId): ScreenComponent {
   return ModalStack;
 }
 
+const DRAWER_WIDTH = 300;
+
 export interface ContainerProps {
   /** Opened for somebody who has just signed in on the visitor side. */
   handedOver?: boolean;
@@ -118,6 +121,9 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
   const stacks = new Map(routes.map((r) => [r.child as ModalStackId, modalStack(r.child as ModalStackId)]));
 
   function Container({ handedOver = false, onStateChange }: ContainerProps) {
+    // Large text needs the room of nearly the whole screen for the menu's entries to stay whole.
+    const { width: screenWidth } = useWindowDimensions();
+    const drawerWidth = useLargeText() ? Math.max(DRAWER_WIDTH, Math.min(screenWidth - 40, 420)) : DRAWER_WIDTH;
     return (
       <HandedOver.Provider value={handedOver}>
         <NavigationContainer
@@ -135,7 +141,7 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
                 headerShown: false,
                 drawerPosition: 'right',
                 drawerType: 'front',
-                drawerStyle: { width: 300 },
+                drawerStyle: { width: drawerWidth },
                 // Locked closed: only the menu symbol in a header opens it.
                 swipeEnabled: false,
               }}
