@@ -9,10 +9,10 @@ import { resetUserSessionForTests } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
 import AppRoot from './AppRoot';
+import { handleFirstConnectivityChange, resetStartUpForTests } from './startUp';
 
 // The menu as drawn at the standard text size; large text lets its names break between words.
 jest.mock('../widgets/lineLimit', () => ({ useLineLimit: (lines: number) => lines }));
-import { handleFirstConnectivityChange, resetStartUpForTests } from './startUp';
 
 /* Stand-ins for screens that later work builds, each making the moves those screens make. */
 jest.mock('./screens', () => {
