@@ -156,3 +156,39 @@ test('signs out from the side menu to the login screen, which keeps the e-mail o
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toHaveCount(0);
   await screenshot(page, 'signed-out');
 });
+
+test('the browser’s back and forward move between the app’s screens, and a reload opens the screen of its address or the one above it', async ({ page }) => {
+  await startSignedIn(page);
+  await expect(page).toHaveURL(/\/events$/);
+  await openEventTab(page, 'Harbourfront Tech Summit', 'SCHEDULE');
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.getByRole('link', { name: '1 resource' }).first().click();
+  await expect(page).toHaveURL(/\/resources\/1\/\d+$/);
+  await expect(page.getByText('Opening keynote slides')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await expect(page.getByText('Opening keynote slides')).toBeHidden();
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.goForward();
+  await expect(page.getByText('Opening keynote slides')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+
+  // A reload on an event's address opens the event, once its person is signed in again.
+  await page.goForward();
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Harbourfront Tech Summit' })).toBeVisible();
+  await expect(button(page, 'MORE')).toBeVisible();
+  await screenshot(page, 'reload-on-event-address');
+  // A screen that needs the records it was opened with comes back as its event; back returns to the list.
+  await page.goto('/contact/1/5');
+  await expect(page.getByRole('heading', { name: 'Harbourfront Tech Summit' })).toBeVisible();
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+});

@@ -159,7 +159,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
         </Text>
       </View>
       {rows.map((row) => (
-        <TouchableHighlight key={row} accessibilityRole="button" accessibilityLabel={row} underlayColor={Colors.fieldLine} onPress={() => choose(row)}>
+        <TouchableHighlight key={row} accessibilityRole="button" underlayColor={Colors.fieldLine} onPress={() => choose(row)}>
           <View style={styles.row}>
             <View style={styles.rowWords}>
               <Text style={[styles.rowText, Fonts.AvenirMedium(16)]}>{oneLine ? row : breakableName(row)}</Text>

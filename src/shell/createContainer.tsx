@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
@@ -21,7 +21,9 @@ import {
   type InnerStackId,
   type ModalStackId,
 } from './navigationMap';
+import { addressOf } from './addresses';
 import { HandedOver } from './handOver';
+import { RestoreAddress } from './RestoreAddress';
 import { screenFor } from './screens';
 import { SideMenu } from './SideMenu';
 import { headerStyle, headerTitleStyle, InnerStackHeader } from './StackHeader';
@@ -108,6 +110,15 @@ function modalStack(id: ModalStackId): ScreenComponent {
 
 const DRAWER_WIDTH = 300;
 
+/*
+ * In the browser every screen has an address and a history entry, so that back and forward move
+ * between the app's screens. Addresses are not turned back into screens here: the running app
+ * keeps each entry's screens with their records, and a reload opens its screen by RestoreAddress.
+ * Phones keep their own back button and history.
+ */
+const WEB_LINKING: LinkingOptions<ParamListBase> | undefined =
+  Platform.OS === 'web' ? { prefixes: [], getPathFromState: (state) => addressOf(state), getStateFromPath: () => undefined } : undefined;
+
 export interface ContainerProps {
   /** Opened for somebody who has just signed in on the visitor side. */
   handedOver?: boolean;
@@ -131,8 +142,10 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
           // A move to a route that this container does not hold does nothing.
           onUnhandledAction={() => undefined}
           documentTitle={{ formatter: () => 'Event Companion' }}
+          linking={WEB_LINKING}
         >
           <PushRouting navigatorId={drawerId} />
+          {Platform.OS === 'web' && <RestoreAddress navigatorId={drawerId} afterSignIn={drawerId === 'MainDrawer'} />}
           <View style={styles.frame}>
             <Drawer.Navigator
               id={drawerId}
