@@ -9,6 +9,7 @@ import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { allStored, expectStored, openEventTab, resetService, tapAndType } from './helpers';
 import { serviceOutputFile } from './serviceOutput';
+import { WEB_ROOT } from './webRoot';
 
 const SUMMIT = 'Harbourfront Tech Summit';
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -68,7 +69,7 @@ function builtBundle(): string {
       else if (/\.(js|html|json|css|map)$/.test(entry.name)) files.push(fs.readFileSync(full, 'latin1'));
     }
   };
-  walk(path.join(__dirname, '..', 'dist'));
+  walk(WEB_ROOT);
   return files.join('\n');
 }
 

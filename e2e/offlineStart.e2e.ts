@@ -7,6 +7,7 @@ import { startService } from '../server/app';
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 import { openEventTab, resetService, scanQrCode, screenshot, tapAndType } from './helpers';
+import { WEB_ROOT } from './webRoot';
 
 const EVENT = 'Harbourfront Tech Summit';
 const PARTICIPANT = { email: 'participant@demo.test', password: 'demo1234' };
@@ -82,7 +83,7 @@ test.describe('a new build', () => {
   let service: Awaited<ReturnType<typeof startService>>;
   test.beforeAll(async () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'next-build-'));
-    fs.cpSync(path.join(__dirname, '..', 'dist'), webRoot, { recursive: true });
+    fs.cpSync(WEB_ROOT, webRoot, { recursive: true });
     service = await startService({ port: 0, dbFile: ':memory:', logger: false, webRoot });
   });
   test.afterAll(async () => {
