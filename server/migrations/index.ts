@@ -3,13 +3,17 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as baseline from './0001_baseline';
 import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
-import * as uniqueContactEmail from './0004_unique_contact_email';
+import * as eventTimeZone from './0004_event_time_zone';
+import * as sessionsAndProofs from './0005_sessions_and_proofs';
+import * as uniqueContactEmail from './0006_unique_contact_email';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
   '0002_shared_state': sharedState,
   '0003_analytics': analytics,
-  '0004_unique_contact_email': uniqueContactEmail,
+  '0004_event_time_zone': eventTimeZone,
+  '0005_sessions_and_proofs': sessionsAndProofs,
+  '0006_unique_contact_email': uniqueContactEmail,
 };
 
 export const migrations: MigrationProvider = {

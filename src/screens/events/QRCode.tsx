@@ -12,8 +12,7 @@ import { badgePayload, PLACEHOLDER_PAYLOAD } from './badge';
 import { BadgeQr } from './BadgeQr';
 import { pictureOf } from './EventCard';
 import { format } from './format';
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+import { textOf } from '../../lib/text';
 
 interface Holder {
   firstName: string;
@@ -31,7 +30,7 @@ export function QRCode({ route }: StackScreenProps<ParamListBase>) {
     let live = true;
     void User.getUserInfo((profile) => {
       if (!live) return;
-      setHolder({ firstName: text(profile.first_name), lastName: text(profile.last_name), id: text(profile.id) });
+      setHolder({ firstName: textOf(profile.first_name), lastName: textOf(profile.last_name), id: textOf(profile.id) });
       setPayload(badgePayload(event, profile));
     });
     return () => {
@@ -55,9 +54,9 @@ export function QRCode({ route }: StackScreenProps<ParamListBase>) {
         <Image source={pictureOf(event.banner, Images.background)} style={styles.banner} resizeMode="cover" testID="badge-banner" />
       </View>
       <View style={styles.facts}>
-        <Text style={[styles.name, Fonts.AvenirBlack(18)]}>{text(event.name)}</Text>
+        <Text style={[styles.name, Fonts.AvenirBlack(18)]}>{textOf(event.name)}</Text>
         <Text style={[styles.muted, Fonts.AvenirRoman(15)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
-        <Text style={[styles.location, Fonts.AvenirBlack(12)]}>{text(event.location)}</Text>
+        <Text style={[styles.location, Fonts.AvenirBlack(12)]}>{textOf(event.location)}</Text>
         <View style={styles.qr}>
           <BadgeQr text={payload} side={130} />
         </View>

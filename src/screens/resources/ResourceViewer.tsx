@@ -9,9 +9,10 @@ import { isOnline } from '../../store/offlineRules';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { isFile, type ResourceRecord, textOf } from './resources';
+import { isFile, type ResourceRecord } from './resources';
 import { chooseViewer } from './viewerChoice';
 import { localCopyOf } from './localCopies';
+import { textOf } from '../../lib/text';
 
 export interface ResourceViewerParams {
   resourceUrl?: string;

@@ -1,0 +1,97 @@
+/**
+ * The write routes every kind gets from its declaration: create, update, delete, and the batch
+ * save of records added offline, which stores all of them or none. Each runs in one transaction
+ * under the caller's idempotency scope, and answers with the record as stored.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Core } from '../../core';
+import { exec, removeOrphanUploads, type Db } from '../../db';
+import { editableEvent, type EventAccess } from '../../access';
+import { authenticate, runWrite, userScope, viewFor } from '../../http';
+import { HttpError, notFound, pathId, readFields, requireList } from '../../validate';
+import type { Kind } from './kind';
+import { loadRow, save } from './save';
+
+const FILE_BODY_LIMIT = 8 * 1024 * 1024;
+const BATCH_FILE_BODY_LIMIT = 48 * 1024 * 1024;
+
+function isForm(request: FastifyRequest): boolean {
+  return String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+}
+
+/** A check that fails for one record of a batch names the record. */
+function naming(i: number, err: unknown): unknown {
+  return err instanceof HttpError ? new HttpError(err.status, `Record ${i + 1}: ${err.message}`) : err;
+}
+
+export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind): void {
+  const { db } = core;
+  const itemPath = `/api/${kind.base}/:id`;
+  const limits = (batch: boolean) => (kind.files ? { bodyLimit: batch ? BATCH_FILE_BODY_LIMIT : FILE_BODY_LIMIT } : {});
+  const answer = async (trx: Db, request: FastifyRequest, id: number, access: EventAccess) =>
+    kind.record(viewFor(trx, request), await loadRow(trx, kind, id), access);
+
+  app.post(`/api/${kind.base}`, limits(false), async (request, reply) => {
+    const caller = await authenticate(db, request);
+    const fields = readFields(request.body, kind.declared, { creating: true, form: isForm(request) });
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      const { id, access } = await save(trx, db, core.options.publicUrl, caller, kind, fields, undefined);
+      return answer(trx, request, id, access);
+    });
+  });
+
+  const update = async (request: FastifyRequest, reply: FastifyReply) => {
+    const caller = await authenticate(db, request);
+    const id = pathId((request.params as { id: string }).id, kind.what);
+    const fields = readFields(request.body, kind.declared, { creating: false, form: isForm(request) });
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      const saved = await save(trx, db, core.options.publicUrl, caller, kind, fields, await loadRow(trx, kind, id));
+      return answer(trx, request, saved.id, saved.access);
+    });
+  };
+  if (kind.updateByPost) app.post(itemPath, limits(false), update);
+  app.put(itemPath, limits(false), update);
+
+  const remove = async (request: FastifyRequest, reply: FastifyReply) => {
+    const caller = await authenticate(db, request);
+    const params = request.params as { id: string; eventId?: string };
+    const id = pathId(params.id, kind.what);
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      const row = await loadRow(trx, kind, id);
+      if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
+      await editableEvent(trx, caller, row.events_id, false);
+      await exec(trx, sql`DELETE FROM ${sql.table(kind.table)} WHERE id = ${id}`);
+      if (kind.files) await removeOrphanUploads(trx);
+      return true;
+    });
+  };
+  if (kind.deletePath) app.get(kind.deletePath, remove);
+  else app.delete(itemPath, remove);
+
+  if (kind.noBatch) return;
+  // Records added offline arrive together; they are stored all or none, each with a new id.
+  app.post(`/api/${kind.base}/save`, limits(true), async (request, reply) => {
+    const caller = await authenticate(db, request);
+    const list = requireList(request.body);
+    const checked = list.map((record, i) => {
+      try {
+        return readFields(record, kind.declared, { creating: true });
+      } catch (err) {
+        throw naming(i, err);
+      }
+    });
+    return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      const saved: unknown[] = [];
+      for (const [i, fields] of checked.entries()) {
+        try {
+          const { id, access } = await save(trx, db, core.options.publicUrl, caller, kind, fields, undefined);
+          saved.push(await answer(trx, request, id, access));
+        } catch (err) {
+          throw naming(i, err);
+        }
+      }
+      return saved;
+    });
+  });
+}

@@ -1,0 +1,65 @@
+/**
+ * One pass over the queues as they were read: edits first, then deletions, then additions, all
+ * started without waiting for each other, and only the changes of the account whose token sends
+ * them. The pass ends when every call has ended and every removal has been written; entries queued
+ * since stay for the next pass.
+ */
+import { logError } from '../../lib/log';
+import { retrieveItem } from '../keyValue';
+import { offlineMark } from '../offlineMark';
+import { QUEUE_KINDS, QUEUES, REPLAY_READ_ORDER } from '../storageKeys';
+import { replayNotificationAdds } from './additions';
+import { replayBatchAdds } from './batches';
+import { replayDeletes, replayEdits } from './changes';
+import { entriesOf } from './marks';
+import { finish, newPass } from './pass';
+import { wired } from './wiring';
+
+/** The twenty-one queues, keyed by their storage keys, each a list or null. */
+export type QueueValues = Partial<Record<string, unknown>>;
+
+/** Whether an entry is this account's to send: made by it, or queued before changes named their account. */
+export function isMine(entry: unknown, user: string | undefined): boolean {
+  const owner = offlineMark(entry)?.user;
+  return owner === undefined || user === undefined || owner === user;
+}
+
+export interface PassReport {
+  notTaken: number;
+  retryAfterMs: number;
+  signIn: boolean;
+  storageFull: boolean;
+  queuedMore: boolean;
+}
+
+/**
+ * Sends every queued change of the account and settles each entry; resolves when every call has
+ * ended and every removal has been written. Works from `queues` as read before; entries queued
+ * since stay for the next pass.
+ */
+export async function replayQueues(token: string | null, queues: QueueValues, user?: string): Promise<PassReport> {
+  if (!wired.api) {
+    logError('replay', 'no service calls configured; the queues stay');
+    return { notTaken: 1, retryAfterMs: 0, signIn: false, storageFull: false, queuedMore: false };
+  }
+  const pass = newPass(token, wired.api);
+  const mine = (key: string) => entriesOf(queues[key]).filter((entry) => isMine(entry, user));
+  for (const kind of QUEUE_KINDS) replayEdits(pass, kind, mine(QUEUES[kind].edit));
+  for (const kind of QUEUE_KINDS) replayDeletes(pass, kind, mine(QUEUES[kind].delete));
+  for (const kind of QUEUE_KINDS) {
+    const entries = mine(QUEUES[kind].add);
+    if (entries.length === 0) continue;
+    if (kind === 'notifications') replayNotificationAdds(pass, entries);
+    else replayBatchAdds(pass, kind, entries);
+  }
+  await finish(pass);
+  const { notTaken, retryAfterMs, signIn, storageFull, queuedMore } = pass;
+  return { notTaken, retryAfterMs, signIn, storageFull, queuedMore };
+}
+
+/** Reads the twenty-one queues, one after the other, in the replay's reading order. */
+export async function readQueues(): Promise<QueueValues> {
+  const queues: QueueValues = {};
+  for (const key of REPLAY_READ_ORDER) queues[key] = await retrieveItem(key);
+  return queues;
+}
