@@ -26,6 +26,9 @@ describe('the files a resource may carry', () => {
     ['notes.txt', Buffer.from('Bring a laptop.\n')],
     ['seats.csv', Buffer.from('row,seat\n1,4\n')],
     ['map.png', Buffer.from(PNG_1X1, 'base64')],
+    ['plan.docx', Buffer.from('PK\x03\x04\x14\x00\x06\x00', 'latin1')],
+    ['photo.webp', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1')],
+    ['keynote.mp4', Buffer.from('\x00\x00\x00\x18ftypisom\x00\x00\x02\x00', 'latin1')],
   ] as const) {
     it(`takes ${name}`, async () => {
       assert.equal((await upload(name, bytes)).status, 200);

@@ -30,9 +30,11 @@ async function hook(method: string, path: string, body?: unknown): Promise<any> 
 
 const sha = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
+/** A PDF of `length` bytes: its header, then bytes that differ by `seed`. */
 function bytes(length: number, seed: number): Uint8Array {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = (i * 131 + seed * 17 + (i >> 8)) & 0xff;
+  out.set(new TextEncoder().encode('%PDF-1.4\n'));
   return out;
 }
 

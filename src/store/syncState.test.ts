@@ -22,6 +22,7 @@ describe('the sync state a person sees', () => {
     ['one change waits for a sign-in', { phase: 'sign-in', waiting: waiting(1) }, 'Sign in again to send 1 change'],
     ['storage is full', { phase: 'storage-full', waiting: waiting(2) }, 'Phone storage is full: 2 changes wait'],
     ['one change was refused', { waiting: waiting(4), attention: refused(1) }, '1 change needs attention'],
+    ['the token was refused before the connection went', { online: false, phase: 'sign-in', waiting: waiting(2) }, 'Sign in again to send 2 changes'],
     ['several were refused, offline', { online: false, waiting: waiting(1), attention: refused(2) }, 'Offline: 2 changes need attention'],
   ])('when %s', (_case, over, label) => {
     expect(describeSync(snapshot(over)).label).toBe(label);

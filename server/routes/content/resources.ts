@@ -65,7 +65,7 @@ export const RESOURCES: Kind = {
     if (typeof file === 'string' && file !== '' && !isAddress(file)) {
       const bytes = decodeBase64('file_src', file);
       const name = (fields.file_src_name as string) || (fields.file_source as string) || (fields.name as string) || 'file';
-      await refuseUnacceptedUpload(name, bytes);
+      refuseUnacceptedUpload(name, bytes);
       await exec(db, sql`UPDATE resources SET file_key = ${await storeUpload(db, name, bytes)} WHERE id = ${id}`);
     }
   },
