@@ -289,13 +289,13 @@ test('with text at twice its size the login, the events, the programme and a for
   const scheduleTab = (await button(page, 'SCHEDULE').boundingBox())!;
   expect(scheduleTab.x + scheduleTab.width).toBeLessThanOrEqual(more.x + 1);
   expect(Math.abs(scheduleTab.y - more.y)).toBeLessThanOrEqual(1);
-  // The programme's own header (its caption and the day strip) and the tab bar leave at least
-  // three quarters of the screen to the items.
+  // What stays on the screen of the programme (its day strip) and the tab bar leave at least
+  // three quarters of it to the items; the caption of the clock scrolls with them.
   const screenHeight = page.viewportSize()!.height;
-  const captionTop = (await page.getByText('All times local to event').boundingBox())!.y;
   const strip = (await page.getByRole('tablist').boundingBox())!;
   const barTop = Math.min(scheduleTab.y, more.y);
-  expect(strip.y + strip.height - captionTop + (screenHeight - barTop), 'the programme header and the tab bar').toBeLessThanOrEqual(screenHeight / 4);
+  expect(strip.height + (screenHeight - barTop), 'the day strip and the tab bar').toBeLessThanOrEqual(screenHeight / 4);
+  expect((await page.getByText(/^All times local to event/).boundingBox())!.y, 'the caption below the strip, with the items').toBeGreaterThan(strip.y);
   // Large text makes rows tall enough to hide under the add button anywhere in the list: it ends above it.
   await scrollListThrough(page, { x: 200, y: 600 }, async () => expect(await textsUnder(button(page, 'Add')), 'texts under the add button').toEqual([]));
   await screenshot(page, 'large-text-schedule-scrolled');

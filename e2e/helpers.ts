@@ -143,6 +143,11 @@ export async function loggedRequests(request: APIRequestContext, method: string,
 /** Opens an event from the events list by its card and chooses one of its tabs, from the MORE panel when it is not in the bar. */
 export async function openEventTab(page: Page, eventName: string, tabLabel: string): Promise<void> {
   await page.getByRole('button', { name: eventName, exact: true }).click();
+  await chooseEventTab(page, tabLabel);
+}
+
+/** On an event's screen: chooses one of its tabs, from the MORE panel when it is not in the bar. */
+export async function chooseEventTab(page: Page, tabLabel: string): Promise<void> {
   const tab = page.getByRole('button', { name: tabLabel, exact: true });
   await expect(page.getByRole('button', { name: 'MORE', exact: true })).toBeVisible();
   if (!(await tab.isVisible())) await page.getByRole('button', { name: 'MORE', exact: true }).click();

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { openEventTab, resetService, screenshot, signInWithRole, storedValue, tapAndType } from './helpers';
+import { chooseEventTab, openEventTab, resetService, screenshot, signInWithRole, storedValue, tapAndType } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -147,10 +147,11 @@ test('an attendee keeps a document offline and reads it after a reload without t
 
   // The hall's network fails: nothing of the service answers, then the phone says it is offline.
   await page.route(/\/(api|uploads)\//, (route) => route.abort('internetdisconnected'));
+  // The reload comes back to the event it was made on.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: EVENT })).toBeVisible();
   await context.setOffline(true);
-  await openEventTab(page, EVENT, 'RESOURCES');
+  await chooseEventTab(page, 'RESOURCES');
   await expect(page.getByText(/^Kept on this phone/)).toBeVisible();
   await page.getByRole('button', { name: 'Venue map', exact: true }).click();
   await expect(page.locator('iframe[title="Resource"]')).toHaveAttribute('src', /^blob:/);

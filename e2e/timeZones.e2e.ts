@@ -4,7 +4,7 @@
  */
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { openEventTab, resetService, signInWithRole } from './helpers';
+import { chooseEventTab, openEventTab, resetService, signInWithRole } from './helpers';
 import { dayFromToday, EVENT, selectedDay } from './scheduleHelpers';
 
 const EVENT_ZONE = 'Europe/Berlin';
@@ -83,8 +83,10 @@ test("on a phone still on the evening before, the Berlin programme opens on Berl
   // The choice is kept for the event: a later visit shows the phone's times at once. By 08:50
   // the briefing is over and the product track still to come: "now" stands between the two.
   await page.clock.setFixedTime(instantIn(EVENT_ZONE, berlinDay.input, '08:50'));
+  // The reload comes back to the event it was made on.
   await page.reload();
-  await openEventTab(page, EVENT, 'SCHEDULE');
+  await expect(page.getByRole('heading', { name: EVENT })).toBeVisible();
+  await chooseEventTab(page, 'SCHEDULE');
   await expect(page.getByRole('switch', { name: 'Show times on this phone (Los Angeles)' })).toBeChecked();
   await expect(page.getByText(/^On this phone: /).first()).toBeVisible();
   await expect(page.getByText('Happening now')).toHaveCount(0);

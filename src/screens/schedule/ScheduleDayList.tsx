@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { type ReactElement, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
@@ -43,6 +43,8 @@ export interface ScheduleDayListProps {
   onDelete(item: ScheduleItem): void;
   onResources(item: ScheduleItem): void;
   onSpeakers(item: ScheduleItem): void;
+  /** Drawn above the first item, scrolling with the items. */
+  aboveItems?: ReactElement | null;
 }
 
 const Above = () => <View style={styles.above} />;
@@ -63,7 +65,17 @@ export function ScheduleDayList({
   onDelete,
   onResources,
   onSpeakers,
+  aboveItems = null,
 }: ScheduleDayListProps) {
+  const header = useCallback(
+    () => (
+      <>
+        {aboveItems}
+        <Above />
+      </>
+    ),
+    [aboveItems],
+  );
   const device = useDeviceLocation();
   const sync = useSyncSnapshot();
   const menu = useContextualMenu<ScheduleItem>('schedule', (action, item) => {
@@ -124,7 +136,7 @@ export function ScheduleDayList({
         data={items}
         dataKeys={dataKeys}
         renderItem={renderItem}
-        header={Above}
+        header={header}
         footer={Below}
         spinner={loading}
         extraData={extraData}

@@ -201,18 +201,24 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const caption = zone ? `All times local to event · ${zoneCaption(zone, midday)}` : 'All times local to event';
   const phoneLabel = phone ? `Show times on this phone (${zoneCity(phone)})` : 'Show times on this phone';
 
+  const times = (
+    <>
+      <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{caption}</Text>
+      {phoneDiffers && (
+        <View style={styles.phoneTimes}>
+          <Text style={[Fonts.AvenirMedium(12), styles.phoneTimesLabel]} aria-hidden>
+            {phoneLabel}
+          </Text>
+          <Switch accessibilityLabel={phoneLabel} value={phoneTimes} onValueChange={choosePhoneTimes} />
+        </View>
+      )}
+    </>
+  );
+
   return (
     <View style={[styles.page, style]}>
       <View style={styles.top}>
-        <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{caption}</Text>
-        {phoneDiffers && (
-          <View style={styles.phoneTimes}>
-            <Text style={[Fonts.AvenirMedium(12), styles.phoneTimesLabel]} aria-hidden>
-              {phoneLabel}
-            </Text>
-            <Switch accessibilityLabel={phoneLabel} value={phoneTimes} onValueChange={choosePhoneTimes} />
-          </View>
-        )}
+        {!largeText && times}
         <View
           style={styles.strip}
           onLayout={(e: LayoutChangeEvent) => {
@@ -279,6 +285,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         onDelete={(item) => void remove(item)}
         onResources={(item) => navigation.navigate('ResourceList', { schedule: item, eventId, event: theEvent })}
         onSpeakers={(item) => navigation.navigate('SpeakerDetails', { schedule: item, eventId, event: theEvent })}
+        // Large text would make the fixed top half the screen: which clock the times are on scrolls with them.
+        aboveItems={largeText ? <View style={styles.timesAbove}>{times}</View> : null}
       />
       <AddButton
         show={showAddButton && mayEdit}
@@ -291,6 +299,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   top: { backgroundColor: STRIP },
+  timesAbove: { backgroundColor: STRIP, paddingBottom: 8 },
   caption: { color: Colors.secondaryText, textAlign: 'center', paddingTop: 8, paddingHorizontal: 12 },
   phoneTimes: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingTop: 4, paddingHorizontal: 12 },
   phoneTimesLabel: { color: Colors.secondaryText, marginRight: 8, flexShrink: 1 },
