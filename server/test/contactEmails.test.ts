@@ -1,45 +1,39 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { DUPLICATE_CONTACT_EMAIL } from '../contactEmails';
 import { migrations } from '../migrations';
 import { report } from '../migrations/0006_unique_contact_email';
-import { call, count, newService, OFFSITE, SUMMIT, tokens } from './helpers';
+import { call, count, OFFSITE, signedInService, SUMMIT } from './helpers';
 
 const contact = (email: string, events_id = SUMMIT) => ({ events_id, first_name: 'Nora', last_name: 'Quist', email, phone: '555', type: 2 });
 
 describe('one contact per e-mail address in an event', () => {
-  const service = newService();
-  const { app, db } = service;
-  let token: string;
-  before(async () => {
-    token = (await tokens(app)).manager;
-  });
-  after(() => service.close());
+  const { app, db, t } = signedInService();
 
   it('refuses a second contact with the address in any case, online and in a batch, and stores nothing of a refused batch', async () => {
-    assert.equal((await call(app, 'POST', '/api/contacts', { token, body: contact('Nora.Quist@Example.org') })).status, 200);
+    assert.equal((await call(app, 'POST', '/api/contacts', { token: t.manager, body: contact('Nora.Quist@Example.org') })).status, 200);
     for (const [url, body] of [
       ['/api/contacts', contact('nora.quist@example.ORG')],
       ['/api/contacts/save', [contact('sam@example.org'), contact('NORA.QUIST@example.org')]],
       ['/api/contacts/save', [contact('kim@example.org'), contact('Kim@Example.org')]],
     ] as const) {
-      const refused = await call(app, 'POST', url, { token, body });
+      const refused = await call(app, 'POST', url, { token: t.manager, body });
       assert.equal(refused.status, 409, url);
       assert.match(refused.body.error, new RegExp(`${DUPLICATE_CONTACT_EMAIL.replace('.', '\\.')}$`));
     }
     assert.equal(await count(db, 'contacts', 'lower(email) IN (?, ?, ?)', 'nora.quist@example.org', 'sam@example.org', 'kim@example.org'), 1);
     // Another event may hold the same person.
-    assert.equal((await call(app, 'POST', '/api/contacts', { token, body: contact('nora.quist@example.org', OFFSITE) })).status, 200);
+    assert.equal((await call(app, 'POST', '/api/contacts', { token: t.manager, body: contact('nora.quist@example.org', OFFSITE) })).status, 200);
   });
 
   it('refuses an edit that takes another contact’s address, and lets a contact keep its own', async () => {
-    const first = (await call(app, 'POST', '/api/contacts', { token, body: contact('ada@example.org') })).body.success;
-    const second = (await call(app, 'POST', '/api/contacts', { token, body: contact('byron@example.org') })).body.success;
-    const taking = await call(app, 'PUT', `/api/contacts/${second.id}`, { token, body: { ...contact('ADA@example.org'), id: second.id } });
+    const first = (await call(app, 'POST', '/api/contacts', { token: t.manager, body: contact('ada@example.org') })).body.success;
+    const second = (await call(app, 'POST', '/api/contacts', { token: t.manager, body: contact('byron@example.org') })).body.success;
+    const taking = await call(app, 'PUT', `/api/contacts/${second.id}`, { token: t.manager, body: { ...contact('ADA@example.org'), id: second.id } });
     assert.deepEqual([taking.status, taking.body.error], [409, DUPLICATE_CONTACT_EMAIL]);
-    const keeping = await call(app, 'PUT', `/api/contacts/${first.id}`, { token, body: { ...contact('Ada@Example.org'), company: 'Analytical', id: first.id } });
+    const keeping = await call(app, 'PUT', `/api/contacts/${first.id}`, { token: t.manager, body: { ...contact('Ada@Example.org'), company: 'Analytical', id: first.id } });
     assert.equal(keeping.status, 200);
   });
 });

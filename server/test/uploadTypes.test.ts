@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { PNG_1X1, call, count, newService, SUMMIT, tokens } from './helpers';
+import { describe, it } from 'node:test';
+import { PNG_1X1, call, count, signedInService, SUMMIT } from './helpers';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 const PROGRAM = Buffer.from('MZ\x90\x00\x03\x00\x00\x00\x04\x00\x00\x00\xff\xff\x00\x00\xb8\x00\x00\x00\x00\x00\x00\x00@\x00', 'latin1');
 
 describe('the files a resource may carry', () => {
-  const service = newService();
-  const { app, db } = service;
-  let token: string;
-  before(async () => {
-    token = (await tokens(app)).manager;
-  });
-  after(() => service.close());
+  const { app, db, t } = signedInService();
 
   const upload = (name: string, bytes: Buffer) =>
     call(app, 'POST', '/api/resource', {
-      token,
+      token: t.manager,
       form: { name: `Upload ${name}`, resource_type: '1', events_id: String(SUMMIT), file_src: bytes.toString('base64'), file_src_name: name },
     });
 
@@ -43,11 +37,11 @@ describe('the files a resource may carry', () => {
     ['a file without an extension', 'README', Buffer.from('hello')],
   ] as const) {
     it(`refuses ${what} with 422 and stores nothing`, async () => {
-      const before = await count(db, 'uploads');
+      const stored = await count(db, 'uploads');
       const refused = await upload(name, bytes);
       assert.equal(refused.status, 422);
       assert.match(refused.body.error, /^file_src must be one of PDF, Word, Excel, PowerPoint, text or CSV documents/);
-      assert.equal(await count(db, 'uploads'), before);
+      assert.equal(await count(db, 'uploads'), stored);
     });
   }
 });
