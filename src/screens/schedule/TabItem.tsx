@@ -1,7 +1,6 @@
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { weekdayName } from '../../lib/dates';
-import { useLargeText } from '../../platform/textScale';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import type { ScheduleDay } from './scheduleDays';
@@ -29,7 +28,7 @@ export function Triangle({ width = 12, height = 9, color = '#ffffff' }: { width?
 }
 
 /**
- * One day of the strip: "MAR 5" over its weekday (beside it with large text). `onLayout` tells where the day stands in the
+ * One day of the strip: "MAR 5" over its weekday. `onLayout` tells where the day stands in the
  * strip and how wide it is; `width`, when given, is the least width it takes.
  */
 export function TabItem({
@@ -46,8 +45,6 @@ export function TabItem({
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const colour = { color: selected ? SELECTED_DAY : OTHER_DAY };
-  // Large text puts the weekday beside the day: two lines of it would take a quarter of the screen.
-  const sideBySide = useLargeText();
   const name = day.name.toUpperCase();
   const weekday = weekdayName(day.date);
   return (
@@ -62,7 +59,7 @@ export function TabItem({
       {/* One text over two lines, so that what is seen reads as the tab's name. */}
       <Text style={[Fonts.AvenirMedium(18), colour, styles.name]}>
         {name}
-        {sideBySide ? ' · ' : '\n'}
+        {'\n'}
         <Text style={Fonts.AvenirMedium(12)}>{weekday}</Text>
       </Text>
       <View style={styles.mark}>{selected && <Triangle />}</View>
