@@ -4,12 +4,14 @@ import * as baseline from './0001_baseline';
 import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
 import * as eventTimeZone from './0004_event_time_zone';
+import * as agenda from './0005_agenda';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
   '0002_shared_state': sharedState,
   '0003_analytics': analytics,
   '0004_event_time_zone': eventTimeZone,
+  '0005_agenda': agenda,
 };
 
 export const migrations: MigrationProvider = {
