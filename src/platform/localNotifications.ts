@@ -95,5 +95,5 @@ export const localNotifications = {
     return response && isLocal(response.notification.request.content.data) ? noticeOf(response.notification.request) : undefined;
   },
   // The phones show every notification themselves.
-  onInApp: () => () => undefined,
+  onInApp: (_listener: (notice: LocalNotice) => void) => () => undefined,
 } satisfies LocalNotifications;

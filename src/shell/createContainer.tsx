@@ -11,6 +11,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { installRouteTables, type NavigatorId, type RouteName, type RouteParams } from '../lib/navigation';
 import { PushRouting } from '../screens/notifications/PushRouting';
+import { AgendaRouting } from '../screens/schedule/agenda/AgendaRouting';
 import { Colors } from '../widgets/Colors';
 import {
   buildRouteTables,
@@ -145,6 +146,7 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
               ))}
             </Drawer.Navigator>
           </View>
+          <AgendaRouting navigatorId={drawerId} />
         </NavigationContainer>
       </HandedOver.Provider>
     );

@@ -102,6 +102,20 @@ export function foldPlanChanges(kept: readonly PlanChange[], found: readonly Pla
   return list.slice(-MAX_PLAN_CHANGES);
 }
 
+const listeners = new Set<(eventId: Id) => void>();
+
+/** Tells `listener` the event whose kept changes changed (new ones found, or seen); returns the unsubscribe. */
+export function onPlanChangesStored(listener: (eventId: Id) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function notify(eventId: Id): void {
+  for (const listener of [...listeners]) listener(eventId);
+}
+
 async function keyFor(eventId: Id, user?: string): Promise<string | undefined> {
   const account = user ?? (await currentUserId());
   return account === undefined ? undefined : planChangesKey(account, eventId);
@@ -124,6 +138,7 @@ export async function recordPlanChanges(eventId: Id, found: readonly PlanChange[
     if (!stored.ok) return [];
     const list = foldPlanChanges(stored.list ?? [], found);
     if (!(await storeItem(key, list))) return [];
+    notify(eventId);
     return list.filter((c) => !c.seen);
   });
 }
@@ -132,12 +147,11 @@ export async function recordPlanChanges(eventId: Id, found: readonly PlanChange[
 export async function markPlanChangesSeen(eventId: Id, user?: string): Promise<void> {
   const key = await keyFor(eventId, user);
   if (!key) return;
+  let changed = false;
   await withKey(key, async () => {
     const stored = await readStoredList<PlanChange>(key);
     if (!stored.ok || !stored.list || stored.list.every((c) => c.seen)) return;
-    await storeItem(
-      key,
-      stored.list.map((c) => ({ ...c, seen: true })),
-    );
+    if (await storeItem(key, stored.list.map((c) => ({ ...c, seen: true })))) changed = true;
   });
+  if (changed) notify(eventId);
 }

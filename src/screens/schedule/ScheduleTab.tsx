@@ -23,6 +23,11 @@ import type { EventTabProps } from '../common/eventTab';
 import { eventRouteParams } from '../common/eventTab';
 import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
+import { AgendaActions, AgendaSwitch, PlanChangedBanner, type ScheduleMode } from './agenda/AgendaBar';
+import { exportAgenda } from './agenda/calendarExport';
+import { clashesOf, clashText } from './agenda/clashes';
+import { reminderTime } from './agenda/reminderPlan';
+import { useAgenda } from './agenda/useAgenda';
 import { ScheduleDayList } from './ScheduleDayList';
 import {
   dayIndexFor,
@@ -46,6 +51,7 @@ interface Programme {
 }
 
 const STRIP = '#E2E2E2';
+export const AGENDA_DAY_EMPTY = 'Nothing in your agenda on this day. Tap the star of a session to add it.';
 // A finger's width, over the strip's edges.
 const ARROW_AREA = 44;
 
@@ -69,6 +75,9 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   // The event screen's copy is the latest: the editor may have just changed the zone.
   const latestEvent = event ?? theEvent;
   const zone = eventZone(latestEvent);
+  const agenda = useAgenda(eventId);
+  const [mode, setMode] = useState<ScheduleMode>('all');
+  const showAgenda = agenda.signedIn && mode === 'agenda';
 
   const [programme, setProgramme] = useState<Programme>({ schedule: [], days: [], selected: 0 });
   const [locations, setLocations] = useState<PlaceRecord[]>([]);
@@ -191,9 +200,27 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const day = days[selected];
   // Worked out once per programme and day, not on every drawing: a large programme has thousands.
   const dayItems = useMemo(() => itemsOfDay(schedule, day), [schedule, day]);
+  const { starred, minutes } = agenda;
+  const favouritesOfDay = useMemo(() => dayItems.filter((item) => starred.has(String(item.id))), [dayItems, starred]);
+  const favourites = useMemo(() => schedule.filter((item) => starred.has(String(item.id))), [schedule, starred]);
+  const shownItems = showAgenda ? favouritesOfDay : dayItems;
   const current = useNow(true);
-  const spans = useMemo(() => daySpans(dayItems, zone), [dayItems, zone]);
-  const marks = useMemo(() => nowMarks(dayItems, day, zone, current, spans), [dayItems, day, zone, current, spans]);
+  const spans = useMemo(() => daySpans(shownItems, zone), [shownItems, zone]);
+  const marks = useMemo(() => nowMarks(shownItems, day, zone, current, spans), [shownItems, day, zone, current, spans]);
+  const clashes = useMemo(() => clashesOf(favouritesOfDay, zone), [favouritesOfDay, zone]);
+  const clashOf = useCallback((item: ScheduleItem) => {
+    const others = clashes.get(item);
+    return others ? clashText(others) : undefined;
+  }, [clashes]);
+  const reminderOf = useCallback(
+    (item: ScheduleItem) => {
+      if (!starred.has(String(item.id))) return undefined;
+      const at = reminderTime(item, latestEvent, minutes);
+      return at && at.getTime() > current.getTime() ? `Reminder at ${formatInZone(at, 'HH:mm', zone)}` : undefined;
+    },
+    [starred, latestEvent, minutes, current, zone],
+  );
+  const starring = useMemo(() => (agenda.signedIn ? { isStarred: agenda.isStarred, toggle: agenda.toggle } : undefined), [agenda.signedIn, agenda.isStarred, agenda.toggle]);
   // The zone's offset and the phone's are those of the day shown, which may lie past a clock change.
   const midday = (day && itemInstant(day.realDate, '12:00', zone)?.at) || current;
   const phone = deviceFacts.timeZone();
@@ -205,6 +232,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
     <View style={[styles.page, style]}>
       <View style={styles.top}>
         <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{caption}</Text>
+        {agenda.signedIn && <AgendaSwitch mode={mode} count={favourites.length} onChange={setMode} />}
+        <PlanChangedBanner unseen={agenda.unseen} onOpen={() => navigation.navigate('PlanChanges', { eventId, event: latestEvent })} />
         {phoneDiffers && (
           <View style={styles.phoneTimes}>
             <Text style={[Fonts.AvenirMedium(12), styles.phoneTimesLabel]} aria-hidden>
@@ -265,8 +294,9 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
           )}
         </View>
       </View>
+      {showAgenda && <AgendaActions minutes={minutes} onExport={() => void exportAgenda(latestEvent, favourites, locations)} />}
       <ScheduleDayList
-        items={dayItems}
+        items={shownItems}
         marks={marks}
         nowText={formatInZone(current, 'HH:mm', zone)}
         zone={zone}
@@ -279,6 +309,11 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         onDelete={(item) => void remove(item)}
         onResources={(item) => navigation.navigate('ResourceList', { schedule: item, eventId, event: theEvent })}
         onSpeakers={(item) => navigation.navigate('SpeakerDetails', { schedule: item, eventId, event: theEvent })}
+        onOpen={(item) => navigation.navigate('ScheduleDetails', { eventId, event: latestEvent, schedule: item })}
+        agenda={starring}
+        reminderOf={reminderOf}
+        clashOf={clashOf}
+        emptyText={showAgenda && days.length > 0 ? AGENDA_DAY_EMPTY : undefined}
       />
       <AddButton
         show={showAddButton && mayEdit}
