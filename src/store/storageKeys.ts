@@ -25,6 +25,13 @@ export function phoneTimesKey(eventId: Id): string {
   return PHONE_TIMES_PREFIX + String(eventId);
 }
 
+/** "scheduleView@" + event id: "agenda" while the schedule shows the person's agenda only. */
+export const SCHEDULE_VIEW_PREFIX = 'scheduleView@';
+
+export function scheduleViewKey(eventId: Id): string {
+  return SCHEDULE_VIEW_PREFIX + String(eventId);
+}
+
 /** "preloadedAt@" + event id: when the login last refreshed the event's lists (ms since 1970). */
 export const PRELOADED_AT_PREFIX = 'preloadedAt@';
 export const CATEGORIES = 'Categories';

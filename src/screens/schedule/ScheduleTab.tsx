@@ -12,7 +12,7 @@ import { deviceFacts } from '../../platform/deviceFacts';
 import { removeItem, retrieveItem, retrieveText, storeItem, storeText } from '../../store/keyValue';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { deleteRecord } from '../../store/saveChange';
-import { DATE1, phoneTimesKey } from '../../store/storageKeys';
+import { DATE1, phoneTimesKey, scheduleViewKey } from '../../store/storageKeys';
 import { useLargeText } from '../../platform/textScale';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -76,8 +76,6 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const latestEvent = event ?? theEvent;
   const zone = eventZone(latestEvent);
   const agenda = useAgenda(eventId);
-  const [mode, setMode] = useState<ScheduleMode>('all');
-  const showAgenda = agenda.signedIn && mode === 'agenda';
 
   const [programme, setProgramme] = useState<Programme>({ schedule: [], days: [], selected: 0 });
   const [locations, setLocations] = useState<PlaceRecord[]>([]);
@@ -103,6 +101,18 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       mounted.current = false;
     };
   }, []);
+  // The view chosen is kept per event, as the phone's times are.
+  const [mode, setMode] = useState<ScheduleMode>('all');
+  useEffect(() => {
+    void retrieveItem<string>(scheduleViewKey(eventId)).then((stored) => {
+      if (mounted.current && stored === 'agenda') setMode('agenda');
+    });
+  }, [eventId]);
+  const chooseMode = (next: ScheduleMode) => {
+    setMode(next);
+    void storeItem(scheduleViewKey(eventId), next);
+  };
+  const showAgenda = agenda.signedIn && mode === 'agenda';
 
   const load = useCallback(
     async (token?: string | null) => {
@@ -232,7 +242,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
     <View style={[styles.page, style]}>
       <View style={styles.top}>
         <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{caption}</Text>
-        {agenda.signedIn && <AgendaSwitch mode={mode} count={favourites.length} onChange={setMode} />}
+        {agenda.signedIn && <AgendaSwitch mode={mode} count={favourites.length} onChange={chooseMode} />}
         <PlanChangedBanner unseen={agenda.unseen} onOpen={() => navigation.navigate('PlanChanges', { eventId, event: latestEvent })} />
         {phoneDiffers && (
           <View style={styles.phoneTimes}>

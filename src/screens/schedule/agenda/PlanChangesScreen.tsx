@@ -81,7 +81,7 @@ export function PlanChangesScreen({ route }: StackScreenProps<ParamListBase>) {
             </View>
             <Text style={[Fonts.AvenirBlack(12), cancelled ? styles.cancelled : styles.headline]}>{changeHeadline(change)}</Text>
             {changeLines(change).map((line) => (
-              <View key={line.what} style={styles.change} accessible accessibilityLabel={line.after ? `${line.what}: was ${line.before}, now ${line.after}` : `${line.what}: was ${line.before}`}>
+              <View key={line.what} style={styles.change}>
                 <Text style={[Fonts.AvenirRoman(13), styles.what]}>{line.what}</Text>
                 <Text style={[Fonts.AvenirRoman(14), styles.old]}>{line.before}</Text>
                 {line.after !== undefined && <Text style={[Fonts.AvenirMedium(14), styles.now]}>{`→ ${line.after}`}</Text>}
@@ -95,7 +95,6 @@ export function PlanChangesScreen({ route }: StackScreenProps<ParamListBase>) {
           <Pressable
             key={key}
             accessibilityRole="button"
-            accessibilityLabel={`${title}: ${changeHeadline(change)}`}
             onPress={() => navigation.navigate('ScheduleDetails', { eventId, event, schedule: item })}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID="plan-change"

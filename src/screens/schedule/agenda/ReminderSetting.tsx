@@ -3,12 +3,14 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alerts } from '../../../platform/alerts';
 import { localNotifications } from '../../../platform/localNotifications';
+import { useReducedMotion } from '../../../platform/reducedMotion';
 import { REMINDER_CHOICES, storeReminderMinutes } from '../../../store/agenda';
 import { Colors } from '../../../widgets/Colors';
 import { Fonts } from '../../../widgets/Fonts';
 import { Icons } from '../../../widgets/Icons';
 
 export const NOT_KEPT = 'The reminder setting could not be kept. Please try again.';
+const QUESTION = 'Remind me before each session in my agenda';
 
 export function reminderChoiceText(minutes: number): string {
   return minutes <= 0 ? 'Off' : `${minutes} minutes before`;
@@ -17,6 +19,7 @@ export function reminderChoiceText(minutes: number): string {
 /** "Reminders: 10 minutes before", and the choice of off, 5, 10, 15 or 30 minutes before each favourite. */
 export function ReminderSetting({ minutes }: { minutes: number }) {
   const [open, setOpen] = useState(false);
+  const reducedMotion = useReducedMotion();
   const choose = async (choice: number) => {
     setOpen(false);
     if (!(await storeReminderMinutes(choice))) {
@@ -33,12 +36,15 @@ export function ReminderSetting({ minutes }: { minutes: number }) {
         <Text style={[Fonts.AvenirMedium(14), styles.text]}>{label}</Text>
         <Image source={Icons.arrowDown_999999} style={styles.caret} resizeMode="contain" />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.shade} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="Close">
-          <View style={styles.sheet} role="radiogroup" aria-label="Remind me before each session in my agenda">
+      <Modal visible={open} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={() => setOpen(false)} aria-label={QUESTION}>
+        <View style={styles.shade}>
+          {/* A tap beside the sheet closes it, as on the phones. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} aria-hidden focusable={false} />
+          <View style={styles.sheet} role="dialog" aria-label={QUESTION}>
             <Text style={[Fonts.AvenirBlack(16), styles.heading]} accessibilityRole="header">
-              Remind me before each session in my agenda
+              {QUESTION}
             </Text>
+            <View role="radiogroup" aria-label={QUESTION}>
             {REMINDER_CHOICES.map((choice) => (
               <Pressable
                 key={choice}
@@ -51,8 +57,12 @@ export function ReminderSetting({ minutes }: { minutes: number }) {
                 <Text style={[Fonts.AvenirMedium(15), styles.choiceText]}>{reminderChoiceText(choice)}</Text>
               </Pressable>
             ))}
+            </View>
+            <Pressable role="button" onPress={() => setOpen(false)} style={styles.choice}>
+              <Text style={[Fonts.AvenirBlack(15), styles.cancel]}>Cancel</Text>
+            </Pressable>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </>
   );
@@ -72,4 +82,5 @@ const styles = StyleSheet.create({
   radioOn: { borderColor: '#2b4e77' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#2b4e77' },
   choiceText: { color: '#333333' },
+  cancel: { color: '#2b4e77' },
 });
