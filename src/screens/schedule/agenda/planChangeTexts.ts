@@ -1,7 +1,7 @@
 /** How a change to the person's plan is told: on its own line in the list, and summed up in one notification. */
 import { formatWall, parseWall, RECORD_DATE } from '../../../lib/dates';
 import type { ItemFace, PlanChange, PlanChangeKind } from '../../../store/planChanges';
-import { DAY_NAME, timeText } from '../scheduleDays';
+import { DAY_NAME } from '../scheduleDays';
 
 const KIND_WORD: Record<PlanChangeKind, string> = { moved: 'Moved', room: 'New place', retitled: 'Renamed', cancelled: 'Cancelled' };
 
@@ -10,10 +10,12 @@ export function changeHeadline(change: PlanChange): string {
   return change.kinds.map((kind) => KIND_WORD[kind]).join(' · ');
 }
 
-/** "Mar 5, 09:00 - 10:00". */
+/** "Mar 5, 09:00 - 10:00", "Mar 5, 09:00", "Mar 5, until 17:00", "Mar 5, all day". */
 export function whenText(face: ItemFace): string {
   const day = formatWall(parseWall(face.date, RECORD_DATE), DAY_NAME) || face.date;
-  return `${day}, ${timeText(face)}`;
+  const { start_time: start, end_time: end } = face;
+  const times = start && end ? `${start} - ${end}` : start || (end ? `until ${end}` : 'all day');
+  return `${day}, ${times}`;
 }
 
 /** The old and the new of each thing that changed, in the order the headline names them. */
