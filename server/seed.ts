@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { clearAll, first, GROUP_LINKS, insertRow, transaction, type Db, type GroupLinkKind } from './db';
 import { makePdf, storeUpload } from './files';
@@ -43,10 +42,6 @@ export function seedDay(seedDate?: string | Date, timeZone?: string): Date {
   }
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-function demoKey(eventId: number, name: string): string {
-  return crypto.createHash('sha256').update(`demo:${eventId}:${name}`).digest('hex').slice(0, 24);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -460,8 +455,8 @@ export async function seedDemoData(root: Db, settings: SeedSettings): Promise<vo
 
       const resources = new Map<string, number>();
       const addResource = async (r: ResourceSeed, parent: number | null): Promise<void> => {
-        // Fixed keys keep the demo files at the same addresses after every reset.
-        const fileKey = r.file ? await storeUpload(db, r.file.name, makePdf(r.name, r.file.lines), demoKey(eventId, r.file.name), created) : null;
+        // Random keys, as every upload gets: an address cannot be worked out from the seed.
+        const fileKey = r.file ? await storeUpload(db, r.file.name, makePdf(r.name, r.file.lines), undefined, created) : null;
         const id = await insert('resources', {
           events_id: eventId,
           name: r.name,

@@ -44,6 +44,8 @@ const TEXT_MAX = 10_000;
 const LIST_MAX = 1_000;
 const INTEGER_TEXT = /^-?\d{1,15}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A decimal number as a person writes one: an optional sign, digits, an optional fraction. */
+export const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -157,7 +159,8 @@ function readOne(name: string, raw: unknown, declared: FieldSpec, form: boolean)
     case 'lat':
     case 'lon': {
       if (typeof value === 'string' && value.trim() === '') return declared.asText ? '' : null;
-      const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+      // Written as a plain decimal number: "0x10", "1e2" or "Infinity" are not coordinates.
+      const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value) : NaN;
       const limit = declared.kind === 'lat' ? 90 : 180;
       if (!Number.isFinite(n) || Math.abs(n) > limit) throw unprocessable(`${name} must be a coordinate in degrees.`);
       return declared.asText ? String(value).trim() : n;

@@ -4,14 +4,16 @@ import * as baseline from './0001_baseline';
 import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
 import * as eventTimeZone from './0004_event_time_zone';
-import * as agenda from './0005_agenda';
+import * as sessionsAndProofs from './0005_sessions_and_proofs';
+import * as agenda from './0006_agenda';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
   '0002_shared_state': sharedState,
   '0003_analytics': analytics,
   '0004_event_time_zone': eventTimeZone,
-  '0005_agenda': agenda,
+  '0005_sessions_and_proofs': sessionsAndProofs,
+  '0006_agenda': agenda,
 };
 
 export const migrations: MigrationProvider = {

@@ -40,7 +40,8 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
 
   // The events with their content are built once per change and kept (answerCache.ts): per
-  // caller, since what each one sees differs, and per origin, which the file addresses carry.
+  // caller, since what each one sees differs, and per origin and link epoch, which the file
+  // addresses carry.
   app.get('/api/events/public', async (request, reply) => {
     const view = viewFor(db, request, true);
     return core.answers.send(db, request, reply, `events/public ${view.origin}`, async () => {
@@ -52,7 +53,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/events', async (request, reply) => {
     const caller = await authenticate(db, request);
     const view = viewFor(db, request, true);
-    return core.answers.send(db, request, reply, `events ${caller.id} ${view.origin}`, async () => {
+    return core.answers.send(db, request, reply, `events ${caller.id} ${view.origin} ${view.linkEpoch}`, async () => {
       const events = await rows<EventRow>(
         db,
         caller.type === ADMIN
@@ -69,7 +70,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
     const caller = await authenticate(db, request);
     const access = await readable(db, caller, pathId((request.params as { id: string }).id, 'Event'));
     const view = viewFor(db, request, true);
-    return core.answers.send(db, request, reply, `events/${access.event.id} ${caller.id} ${view.origin}`, async () => ({
+    return core.answers.send(db, request, reply, `events/${access.event.id} ${caller.id} ${view.origin} ${view.linkEpoch}`, async () => ({
       success: await eventRecord(view, access.event, access, true),
     }));
   });

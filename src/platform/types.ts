@@ -53,6 +53,29 @@ export interface DeviceFacts {
   timeZone(): string | undefined;
 }
 
+/**
+ * A salted, slow digest of a password, kept for the offline sign-in check in place of the
+ * password: checking a typed password against it is slow on purpose, and nothing in it gives the
+ * password back. The members say how it was made, so a record stays checkable when the costs grow.
+ */
+export interface PasswordVerifierRecord {
+  kdf: 'pbkdf2-sha256' | 'scrypt';
+  /** hexadecimal */
+  salt: string;
+  /** hexadecimal */
+  hash: string;
+  iterations?: number;
+  N?: number;
+  r?: number;
+  p?: number;
+}
+
+export interface PasswordVerifiers {
+  make(password: string): Promise<PasswordVerifierRecord>;
+  /** False for a wrong password, and for a record this platform cannot check. */
+  check(password: string, record: PasswordVerifierRecord): Promise<boolean>;
+}
+
 /** Identifiers from the platform's cryptographic random source. */
 export interface RandomId {
   /** A random version 4 UUID. */

@@ -9,6 +9,8 @@ export const USERGROUPS = 'USERGROUPS';
 export const USERNAMEANDPASSWORD = 'USERNAMEANDPASSWORD';
 export const USERTOKEN = 'USERTOKEN';
 export const USER_ID = 'userId';
+/** When the stored token expires, milliseconds since 1970: it is refreshed before. */
+export const TOKEN_EXPIRES_AT = 'tokenExpiresAt';
 /** true after Sign Out: the next start shows the login screen instead of signing in by itself. */
 export const SESSION_ENDED = 'sessionEnded';
 /** Secret: tokens of ended sessions that the service has not confirmed revoking yet, a JSON list. */

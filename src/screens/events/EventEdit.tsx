@@ -7,6 +7,7 @@ import { addDays, formatDate, now, parseDate, RECORD_DATE, today } from '../../l
 import { isTimeZone, zoneCaption } from '../../lib/eventTime';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
 import { deviceFacts } from '../../platform/deviceFacts';
@@ -31,8 +32,6 @@ export const NO_ZONE_HINT = "None: each phone's own clock";
 
 /** An update that has not answered by then gives the form back; an answer that comes later still closes it. */
 export const SAVE_OVERLAY_CAP_MS = 15_000;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A date the person chose, or the received text when the stored one did not read as a date. */
 const dateText = (date: Date | undefined, received: unknown) => (date ? formatDate(date, RECORD_DATE) : received);
@@ -75,14 +74,14 @@ function zoneText(zone: string | undefined): string {
 export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
   const opened = ((route.params as { event?: EventRecord } | undefined)?.event ?? {}) as EventRecord;
   const navigation = useAppNavigation();
-  const [name, setName] = useState(() => text(opened.name));
+  const [name, setName] = useState(() => textOf(opened.name));
   const [startDate, setStartDate] = useState(() => parseDate(opened.start_date, RECORD_DATE));
   const [endDate, setEndDate] = useState(() => parseDate(opened.end_date, RECORD_DATE));
-  const [location, setLocation] = useState(() => text(opened.location));
+  const [location, setLocation] = useState(() => textOf(opened.location));
   // Untouched coordinates go back as they came (numbers, say); typed ones as the text typed.
   const [latitude, setLatitude] = useState<unknown>(opened.latitude);
   const [longitude, setLongitude] = useState<unknown>(opened.longitude);
-  const [description, setDescription] = useState(() => text(opened.description));
+  const [description, setDescription] = useState(() => textOf(opened.description));
   // An event without a zone is offered this phone's: shown as a suggestion, sent only if kept.
   const stored = typeof opened.time_zone === 'string' && opened.time_zone !== '' ? opened.time_zone : undefined;
   const [timeZone, setTimeZone] = useState<string | undefined>(() => stored ?? deviceFacts.timeZone());
@@ -176,9 +175,9 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
       <View style={styles.gap} />
       <FormTextInput label="Location" value={location} onChangeText={setLocation} />
       <View style={styles.gap} />
-      <FormTextInput label="Latitude" value={text(latitude)} onChangeText={setLatitude} />
+      <FormTextInput label="Latitude" value={textOf(latitude)} onChangeText={setLatitude} />
       <View style={styles.gap} />
-      <FormTextInput label="Longitude" value={text(longitude)} onChangeText={setLongitude} />
+      <FormTextInput label="Longitude" value={textOf(longitude)} onChangeText={setLongitude} />
       <View style={styles.gap} />
       <FormTextInput label="Description" value={description} onChangeText={setDescription} />
     </FormScreen>

@@ -5,6 +5,7 @@ import { zoneCity, zonesDiffer } from '../../lib/eventTime';
 import { logError } from '../../lib/log';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
 import { readUserToken } from '../../store/User';
@@ -15,7 +16,7 @@ import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RowButton } from '../../widgets/RowButton';
 import { knownEventZones } from './eventZones';
 import { type InboxPair, openNotificationEvent, pairsOf } from './openNotificationEvent';
-import { isUnread, type NotificationRecord, sentAt, sentAtText, textOf } from './records';
+import { isUnread, type NotificationRecord, sentAt, sentAtText } from './records';
 import { useLineLimit } from '../../widgets/lineLimit';
 
 /** However the inbox's load goes, its overlay ends after this long. */

@@ -6,8 +6,9 @@ import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
 import { Stripe } from '../../widgets/Stripe';
-import { type NotificationRecord, sentAtText, textOf } from './records';
+import { type NotificationRecord, sentAtText } from './records';
 import { useLineLimit } from '../../widgets/lineLimit';
+import { textOf } from '../../lib/text';
 
 /** Longer messages show one line and "More" until opened. */
 export const COLLAPSED_LENGTH = 40;

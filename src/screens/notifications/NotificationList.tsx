@@ -5,6 +5,7 @@ import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { eventZone } from '../../lib/eventTime';
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
@@ -23,7 +24,7 @@ import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { NotificationCard } from './NotificationCard';
-import { newestFirst, type NotificationRecord, notificationKey, textOf } from './records';
+import { newestFirst, type NotificationRecord, notificationKey } from './records';
 
 export type NotificationListProps = EventTabProps & { showAddButton?: boolean };
 

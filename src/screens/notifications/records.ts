@@ -1,6 +1,7 @@
 import type { DatePattern } from '../../lib/dates';
 import { formatInZone, serviceInstant } from '../../lib/eventTime';
 import { type Id, sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import { offlineMark } from '../../store/offlineMark';
 
 /**
@@ -35,10 +36,6 @@ export interface OutgoingNotification {
 
 /** How a card shows when an announcement was sent. */
 export const SENT_AT_PATTERN: DatePattern = 'MMM DD YYYY, HH:mm';
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The service's time of sending: `created_at`, a text, or the inbox's `{ date }`, read on the service's clock. */
 function sentAtOnService(record: NotificationRecord): Date | undefined {

@@ -27,6 +27,7 @@ import { FormTextInput, HALF_GAP } from '../../widgets/FormTextInput';
 import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
+import { useFieldErrors } from '../../widgets/useFieldErrors';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
@@ -132,7 +133,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   }));
   const [placeOptions, setPlaceOptions] = useState<{ value: string }[]>([]);
   const [eventLocations, setEventLocations] = useState<PlaceRecord[] | undefined>(undefined);
-  const [errors, setErrors] = useState<FormErrors>({});
+  const { errors, showErrors, clearErrors } = useFieldErrors<keyof FormErrors>();
   const [picker, setPicker] = useState<Picker | null>(null);
   const [spinner, setSpinner] = useState(false);
   const token = useRef<string | null>(null);
@@ -198,7 +199,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       opensAt: () => todayIn(zone),
       picked: (value) => {
         setDate(value);
-        setErrors((e) => ({ ...e, date: undefined }));
+        clearErrors('date');
       },
     },
     start: {
@@ -206,7 +207,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       opensAt: () => readTime(schedule?.start_time) ?? eventClockNow(zone),
       picked: (value) => {
         setStartTime(value);
-        setErrors((e) => ({ ...e, startTime: undefined, endTime: undefined }));
+        clearErrors('startTime', 'endTime');
       },
     },
     end: {
@@ -214,7 +215,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       opensAt: () => eventClockNow(zone),
       picked: (value) => {
         setEndTime(value);
-        setErrors((e) => ({ ...e, endTime: undefined }));
+        clearErrors('endTime');
       },
     },
   };
@@ -249,8 +250,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       endTime: endsTooSoon ? END_BEFORE_START : skipped(endText, endFit),
       date: date ? undefined : DATE_MANDATORY,
     };
-    setErrors(found);
-    if (found.title || found.startTime || found.endTime || found.date || !date) return;
+    if (!showErrors(found) || !date) return;
     // This phone's copy of the event may be out of date, so it asks; the service has the last word.
     if (outsideEvent(date, event) && !(await alerts.confirm(outsideEventQuestion(event!), { confirm: SAVE_ANYWAY }))) return;
 
@@ -319,7 +319,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         value={title}
         onChangeText={(text) => {
           setTitle(text);
-          setErrors((e) => ({ ...e, title: undefined }));
+          clearErrors('title');
         }}
       />
       <ErrorText message={errors.title} />
@@ -346,7 +346,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
           accessibilityLabel="Clear the end time"
           onPress={() => {
             setEndTime(undefined);
-            setErrors((e) => ({ ...e, endTime: undefined }));
+            clearErrors('endTime');
           }}
           hitSlop={8}
           style={styles.clear}
