@@ -70,7 +70,7 @@ test('a starred session moved by a manager shows as "Your plan changed" with its
   // Each star reaches the service once, idempotent and keyed.
   await expect.poll(async () => (await loggedRequests(request, 'PUT', /^\/api\/event\/1\/agenda\/\d+$/)).length).toBe(3);
 
-  await page.getByRole('tab', { name: 'My agenda (3)' }).tap();
+  await page.getByRole('radio', { name: 'My agenda (3)' }).tap();
   const row = (title: string) => page.getByTestId('schedule-item').filter({ hasText: title });
   await expect(row(TRACK).getByText(`Clashes with ${LUNCH_TALK}`)).toBeVisible();
   await expect(row(LUNCH_TALK).getByText(`Clashes with ${TRACK}`)).toBeVisible();
@@ -119,7 +119,7 @@ test('a starred session moved by a manager shows as "Your plan changed" with its
   await page.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.getByRole('button', { name: /^Your plan changed/ })).toHaveCount(0);
   // The tab opens on the event's today again; the agenda is still the view chosen.
-  await expect(page.getByRole('tab', { name: 'My agenda (3)', selected: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'My agenda (3)', checked: true })).toBeVisible();
   await page.getByRole('tab', { name: new RegExp(`^${tomorrow.strip},`) }).tap();
   await expect(row(WALK).getByText('Reminder at 15:45')).toBeVisible();
 

@@ -12,8 +12,8 @@ export type ScheduleMode = 'all' | 'agenda';
 export function AgendaSwitch({ mode, count, onChange }: { mode: ScheduleMode; count: number; onChange(mode: ScheduleMode): void }) {
   const option = (value: ScheduleMode, text: string) => (
     <Pressable
-      role="tab"
-      aria-selected={mode === value}
+      role="radio"
+      aria-checked={mode === value}
       onPress={() => onChange(value)}
       style={[styles.option, mode === value && styles.optionOn]}
     >
@@ -21,7 +21,7 @@ export function AgendaSwitch({ mode, count, onChange }: { mode: ScheduleMode; co
     </Pressable>
   );
   return (
-    <View style={styles.switch} role="tablist" aria-label="Sessions shown">
+    <View style={styles.switch} role="radiogroup" aria-label="Sessions shown">
       {option('all', 'All sessions')}
       {option('agenda', count > 0 ? `My agenda (${count})` : 'My agenda')}
     </View>
