@@ -1,26 +1,15 @@
 /* The agenda's stars, made offline on two phones of one account, sent by the replay to the reference service. */
-import { startService } from '../../server/app';
 import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
 import { ApiClient, replayApi } from '../service/ApiClient';
-import { overrideServiceBaseUrl } from '../service/http';
-import { closeHttpFetchConnections, httpFetch } from '../service/testing/httpFetch';
 import { readFavourites, refreshFavourites, setFavourite } from './agenda';
 import { listAttention } from './attention';
 import { configureReplay, requestReplay, resetReplayForTests } from './replay';
+import { withReferenceService } from './testing/referenceService';
 
 type Rec = Record<string, any>;
 
-let service: { url: string; close(): Promise<void> };
+const { hook } = withReferenceService();
 let items: Rec[];
-
-async function hook(method: string, path: string, body?: unknown): Promise<any> {
-  const response = await httpFetch(service.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(await response.text());
-}
 
 const starCalls = async () => ((await hook('GET', '/__test/requests')) as Rec[]).filter((r) => r.method === 'PUT' && /^\/api\/event\/1\/agenda\/\d+$/.test(r.path));
 
@@ -58,21 +47,7 @@ async function on<T>(phone: Phone, work: () => Promise<T>): Promise<T> {
 const online = (yes: boolean) => fakeKeyValueStorage.data.set('Connectivity', String(yes));
 const agendaOfService = async () => [...((await refreshFavourites(1, async () => ApiClient.getAgenda(fakeSecureStorage.data.get('USERTOKEN') ?? null, 1))) ?? [])].sort();
 
-beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, seedDate: '2025-03-10' });
-  overrideServiceBaseUrl(service.url);
-});
-
-afterAll(async () => {
-  overrideServiceBaseUrl(undefined);
-  closeHttpFetchConnections();
-  await service.close();
-});
-
 beforeEach(async () => {
-  globalThis.fetch = httpFetch;
-  await hook('POST', '/__test/reset');
-  await hook('DELETE', '/__test/faults');
   configureReplay({ api: replayApi });
   const phone = await newPhone();
   items = await on(phone, async () => (await ApiClient.getSchedules(fakeSecureStorage.data.get('USERTOKEN')!, 1)) as Rec[]);
@@ -149,7 +124,7 @@ it('lists a star the service refused, for an item deleted meanwhile, among the c
   });
   const manager = await ApiClient.login('manager@demo.test', 'demo1234');
   if (!manager.success) throw new Error('the demo manager could not log in');
-  await httpFetch(`${service.url}/api/schedule/${gone.id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${manager.token}` } });
+  await hook('DELETE', `/api/schedule/${gone.id}`, undefined, { Authorization: `Bearer ${manager.token}` });
   await on(phone, async () => {
     online(true);
     await requestReplay();
