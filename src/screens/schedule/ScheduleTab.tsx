@@ -336,9 +336,10 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   top: { backgroundColor: STRIP },
-  caption: { color: Colors.secondaryText, textAlign: 'center', paddingTop: 8, paddingHorizontal: 12 },
+  // On the strip's grey: the grey that keeps its contrast there.
+  caption: { color: Colors.secondaryOnGrey, textAlign: 'center', paddingTop: 8, paddingHorizontal: 12 },
   phoneTimes: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingTop: 4, paddingHorizontal: 12 },
-  phoneTimesLabel: { color: Colors.secondaryText, marginRight: 8, flexShrink: 1 },
+  phoneTimesLabel: { color: Colors.secondaryOnGrey, marginRight: 8, flexShrink: 1 },
   strip: { backgroundColor: STRIP, justifyContent: 'center' },
   stripContent: { paddingHorizontal: ARROW_AREA },
   arrow: {
