@@ -66,6 +66,24 @@ export function registerAgendaRoutes(app: FastifyInstance, core: Core): void {
     return { success: shown.map(agendaRecord) };
   });
 
+  // Every event's agenda at once, for a phone that signs in afresh: its reminders come back at once.
+  app.get('/api/agenda', async (request) => {
+    const caller = await authenticate(db, request);
+    const starred = await rows<AgendaRow>(
+      db,
+      sql`SELECT schedule_id, events_id, starred, changed_at FROM agenda WHERE user_id = ${caller.id} AND starred = 1 ORDER BY events_id, schedule_id`,
+    );
+    const shown: AgendaRow[] = [];
+    const accessOf = new Map<number, EventAccess | undefined>();
+    for (const row of starred) {
+      const eventId = Number(row.events_id);
+      if (!accessOf.has(eventId)) accessOf.set(eventId, await readable(db, caller, eventId).catch(() => undefined));
+      const access = accessOf.get(eventId);
+      if (access && (await visibleItem(db, request, access, Number(row.schedule_id)))) shown.push(row);
+    }
+    return { success: shown.map(agendaRecord) };
+  });
+
   app.put('/api/event/:id/agenda/:scheduleId', async (request, reply) => {
     const caller = await authenticate(db, request);
     const event = eventId(request);

@@ -24,6 +24,9 @@ describe('agenda', () => {
     assert.deepEqual(late.body.success, { schedule_id: first.id, events_id: SUMMIT, starred: false, changed_at: 3_000 });
     assert.deepEqual(await agenda(t.participant), [{ schedule_id: second.id, events_id: SUMMIT, starred: true, changed_at: 1_000 }]);
     assert.deepEqual(await agenda(t.manager), []);
+    // All of the account's events at once, as a phone signing in afresh reads it.
+    const everywhere = await call(app, 'GET', '/api/agenda', { token: t.participant });
+    assert.deepEqual(everywhere.body.success, [{ schedule_id: second.id, events_id: SUMMIT, starred: true, changed_at: 1_000 }]);
   });
 
   it('takes a choice stamped ahead of its clock as made now, so a later choice still wins', async () => {

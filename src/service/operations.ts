@@ -160,6 +160,7 @@ export const OPERATIONS = {
   // The agenda: the signed-in account's favourites of an event. A star names its event in
   // `events_id` and its item by `id`, and carries only the choice and when it was made.
   getAgenda: eventList('agenda'),
+  getAgendas: plain('GET', '/api/agenda', 'payload'),
   setFavourite: op(['token', 'record', 'id'], {
     kind: 'payload',
     method: 'PUT',

@@ -2,9 +2,11 @@ import { waitFor } from '@testing-library/react-native';
 
 import { fakeKeyValueStorage, fakeSecureStorage } from '../../../platform/fakes';
 import { fakeLocalNotifications } from '../../../platform/fakes/localNotifications';
+import { ApiClient } from '../../../service/ApiClient';
 import { storeReminderMinutes } from '../../../store/agenda';
 import { refreshList } from '../../../store/offlineRules';
 import { readPlanChanges } from '../../../store/planChanges';
+import { agendasBranch } from '../../account/afterLogin';
 import { configureAgenda } from './agendaSync';
 
 const item = (id: number, start_time: string, over: Record<string, unknown> = {}) => ({
@@ -31,7 +33,10 @@ beforeEach(() => {
   unwire = configureAgenda();
 });
 
-afterEach(() => unwire());
+afterEach(() => {
+  unwire();
+  jest.restoreAllMocks();
+});
 
 const timed = () => fakeLocalNotifications.timedNow.map((n) => `${String(n.data.scheduleId)} ${n.at.toISOString()}`);
 
@@ -67,4 +72,12 @@ it('keeps a reminder from showing once what it announces is no longer so, and fo
 
   await storeReminderMinutes(0);
   await waitFor(() => expect(timed()).toEqual([]));
+});
+
+it('gives a phone that signs in afresh its agenda and reminders back from the service', async () => {
+  await waitFor(() => expect(timed()).toHaveLength(2));
+  fakeKeyValueStorage.data.delete('agenda@7');
+  jest.spyOn(ApiClient, 'getAgendas').mockResolvedValue([{ schedule_id: 3, events_id: 7, starred: true, changed_at: 5 }]);
+  await agendasBranch('token', [{ id: 7, name: 'Summit', time_zone: 'Europe/Berlin' }]);
+  await waitFor(() => expect(timed()).toEqual(['3 2030-06-10T08:50:00.000Z']));
 });
