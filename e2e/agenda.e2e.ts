@@ -8,11 +8,10 @@ import fs from 'node:fs';
 import ICAL from 'ical.js';
 
 import { checkAccessibility } from './accessibility';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { loggedRequests, openEventTab, resetService, signInWithRole } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { loggedRequests, managerHeaders, openEventTab, resetService, signInWithRole } from './helpers';
 import { dayFromToday, EVENT, EVENT_ZONE } from './scheduleHelpers';
 
-const MANAGER = { email: 'manager@demo.test', password: 'demo1234' };
 const WALK = 'City walk to the Space Needle';
 const TRACK = 'Product track';
 const LUNCH_TALK = 'Lunch talk: hiring in a downturn';
@@ -21,11 +20,6 @@ test.use({ timezoneId: EVENT_ZONE });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens-issue34/${name}.png` });
-}
-
-async function managerHeaders(request: APIRequestContext) {
-  const login = await (await request.post('/api/login', { data: MANAGER })).json();
-  return { Authorization: `Bearer ${login.success.token as string}` };
 }
 
 /** The instant at which the summit's clock shows `time` on `day` ("YYYY-MM-DD"). */
