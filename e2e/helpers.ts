@@ -106,6 +106,12 @@ export async function tapAndType(page: Page, field: Locator, text: string): Prom
   await expect(field).toHaveValue(text);
 }
 
+/** The headers of a call made as the demo manager, signed in on the service for the test. */
+export async function managerHeaders(request: APIRequestContext): Promise<{ Authorization: string }> {
+  const login = await (await request.post('/api/login', { data: { email: 'manager@demo.test', password: 'demo1234' } })).json();
+  return { Authorization: `Bearer ${login.success.token as string}` };
+}
+
 /** Signs in from the visitor side, as a person would: the log-in symbol, the two fields, "Sign in". */
 export async function signInFromVisitor(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');

@@ -3,8 +3,8 @@
  * is moved to Berlin, and it is early morning there while still the evening before at home.
  */
 import { checkAccessibility } from './accessibility';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { chooseEventTab, openEventTab, resetService, signInWithRole } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { chooseEventTab, managerHeaders, openEventTab, resetService, signInWithRole } from './helpers';
 import { dayFromToday, EVENT, selectedDay } from './scheduleHelpers';
 
 const EVENT_ZONE = 'Europe/Berlin';
@@ -15,11 +15,6 @@ test.use({ timezoneId: PHONE_ZONE });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens-issue33/${name}.png` });
-}
-
-async function managerHeaders(request: APIRequestContext) {
-  const login = await (await request.post('/api/login', { data: MANAGER })).json();
-  return { Authorization: `Bearer ${login.success.token as string}` };
 }
 
 /** The instant at which `zone`'s clock shows `time` on the day `date` ("YYYY-MM-DD"), found with the platform's own zone rules. */

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { DUPLICATE_CONTACT_EMAIL } from '../contactEmails';
 import { migrations } from '../migrations';
-import { report } from '../migrations/0006_unique_contact_email';
+import { report } from '../migrations/0007_unique_contact_email';
 import { call, count, OFFSITE, signedInService, SUMMIT } from './helpers';
 
 const contact = (email: string, events_id = SUMMIT) => ({ events_id, first_name: 'Nora', last_name: 'Quist', email, phone: '555', type: 2 });
@@ -45,7 +45,7 @@ describe('the migration to one address per event', () => {
     file.pragma('foreign_keys = OFF');
     const db = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
     const migrator = new Migrator({ db, provider: migrations });
-    assert.equal((await migrator.migrateTo('0005_sessions_and_proofs')).error, undefined);
+    assert.equal((await migrator.migrateTo('0006_agenda')).error, undefined);
     const add = (id: number, events_id: number, email: string) =>
       sql`INSERT INTO contacts (id, events_id, first_name, email, type, created_at) VALUES (${id}, ${events_id}, 'A', ${email}, 2, '')`.execute(db);
     await add(1, 7, 'mei@example.org');

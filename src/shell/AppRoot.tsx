@@ -7,6 +7,7 @@ import { settings } from '../config';
 import { logError } from '../lib/log';
 import { AlertHost } from '../platform/AlertHost';
 import { getAddress } from '../screens/places/locationServices';
+import { configureAgenda } from '../screens/schedule/agenda/agendaSync';
 import { replayApi } from '../service/ApiClient';
 import { configureReplay } from '../store/replay';
 import { readUserToken } from '../store/User';
@@ -33,6 +34,8 @@ export default function AppRoot() {
       batchBytes: replayBatchBytes,
       retry: { firstMs: replayRetryFirstMs, maxMs: replayRetryMaxMs },
     });
+    // Reminders are set again from what the phone keeps, so a new phone or a reinstall gets them back.
+    const stopAgenda = configureAgenda();
     runStartUp()
       .then((result) => {
         if (!live) return;
@@ -50,6 +53,7 @@ export default function AppRoot() {
       });
     return () => {
       live = false;
+      stopAgenda();
     };
   }, []);
 

@@ -19,6 +19,7 @@ import { Fonts } from '../widgets/Fonts';
 import { Icons } from '../widgets/Icons';
 import { Images } from '../widgets/Images';
 import { useLineLimit } from '../widgets/lineLimit';
+import { rebuildReminders } from '../screens/schedule/agenda/agendaSync';
 
 const SIGN_OUT = 'Sign Out';
 const CHANGES = 'Changes';
@@ -112,6 +113,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
     if (waiting > 0 && !(await alerts.confirm(signOutQuestion(waiting), { confirm: SIGN_OUT }))) return;
     // The login screen empties its password field when told of the sign-out.
     await endSession(() => navigateByName(nav, 'Login', { signedOut: Date.now() }));
+    // Nobody is signed in to be reminded.
+    void rebuildReminders();
   };
 
   const choose = (row: string) => {

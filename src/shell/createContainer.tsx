@@ -12,6 +12,7 @@ import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 
 import { useLargeText } from '../platform/textScale';
 import { installRouteTables, type NavigatorId, type RouteName, type RouteParams } from '../lib/navigation';
 import { PushRouting } from '../screens/notifications/PushRouting';
+import { AgendaRouting } from '../screens/schedule/agenda/AgendaRouting';
 import { Colors } from '../widgets/Colors';
 import {
   buildRouteTables,
@@ -164,6 +165,7 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
               ))}
             </Drawer.Navigator>
           </View>
+          <AgendaRouting navigatorId={drawerId} />
         </NavigationContainer>
       </HandedOver.Provider>
     );

@@ -1,6 +1,8 @@
 import { type ReactElement, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { EmptyListMessage } from '../../widgets/EmptyListMessage';
+
 import { alerts } from '../../platform/alerts';
 import { ContextualMenu } from '../../widgets/ContextualMenu';
 import { useContextualMenu } from '../../widgets/ContextualMenuPlacement';
@@ -43,6 +45,16 @@ export interface ScheduleDayListProps {
   onDelete(item: ScheduleItem): void;
   onResources(item: ScheduleItem): void;
   onSpeakers(item: ScheduleItem): void;
+  /** Opens an item's details. */
+  onOpen?(item: ScheduleItem): void;
+  /** The person's agenda: each row's star; absent for a visitor, whose rows have none. */
+  agenda?: { isStarred(item: ScheduleItem): boolean; toggle(item: ScheduleItem): void };
+  /** When a row's reminder comes, said as the row says it. */
+  reminderOf?(item: ScheduleItem): string | undefined;
+  /** The starred items a row overlaps, said as the row says it. */
+  clashOf?(item: ScheduleItem): string | undefined;
+  /** Said in place of the standard message when the day has no items. */
+  emptyText?: string;
   /** Drawn above the first item, scrolling with the items. */
   aboveItems?: ReactElement | null;
 }
@@ -65,6 +77,11 @@ export function ScheduleDayList({
   onDelete,
   onResources,
   onSpeakers,
+  onOpen,
+  agenda,
+  reminderOf,
+  clashOf,
+  emptyText,
   aboveItems = null,
 }: ScheduleDayListProps) {
   const header = useCallback(
@@ -83,9 +100,13 @@ export function ScheduleDayList({
     else if (action === 'Delete') onDelete(item);
   });
   const { hideMenu, openMenu } = menu;
+  const menuShown = menu.menuProps.show;
   const { directionsToPlace } = device;
 
-  const extraData = useMemo(() => [locations, sync, marks, nowText, showPhoneTimes], [locations, sync, marks, nowText, showPhoneTimes]);
+  const extraData = useMemo(
+    () => [locations, sync, marks, nowText, showPhoneTimes, agenda, reminderOf, clashOf, menuShown],
+    [locations, sync, marks, nowText, showPhoneTimes, agenda, reminderOf, clashOf, menuShown],
+  );
   const dataKeys = useMemo<KeyEntry[]>(() => items.map((item) => ({ key: scheduleKey(item) })), [items]);
 
   const renderItem = useCallback(
@@ -104,7 +125,20 @@ export function ScheduleDayList({
           phoneTime={showPhoneTimes && zone ? phoneTimeText(item, zone, phoneZone) : undefined}
           clockNote={clockChangeText(item, zone)}
           pending={isWaiting(sync, 'schedules', item)}
-          onPress={hideMenu}
+          starred={agenda?.isStarred(item) ?? false}
+          onStar={agenda ? () => agenda.toggle(item) : undefined}
+          reminder={reminderOf?.(item)}
+          clash={clashOf?.(item)}
+          onOpen={
+            onOpen
+              ? () => {
+                  hideMenu();
+                  onOpen(item);
+                }
+              : undefined
+          }
+          // A tap on the row closes an open menu; with none open, it opens the item.
+          onPress={() => (menuShown || !onOpen ? hideMenu() : onOpen(item))}
           onOptions={canEdit ? (touch) => openMenu(touch, item) : undefined}
           onPlace={() => {
             hideMenu();
@@ -126,7 +160,27 @@ export function ScheduleDayList({
         />
       );
     },
-    [items, marks, nowText, zone, phoneZone, showPhoneTimes, locations, canEdit, sync, hideMenu, openMenu, directionsToPlace, onResources, onSpeakers],
+    [
+      items,
+      marks,
+      nowText,
+      zone,
+      phoneZone,
+      showPhoneTimes,
+      locations,
+      canEdit,
+      sync,
+      hideMenu,
+      openMenu,
+      directionsToPlace,
+      onResources,
+      onSpeakers,
+      onOpen,
+      agenda,
+      reminderOf,
+      clashOf,
+      menuShown,
+    ],
   );
 
   return (
@@ -141,6 +195,7 @@ export function ScheduleDayList({
         spinner={loading}
         extraData={extraData}
         roomForAddButton={canEdit}
+        emptyListComponent={emptyText !== undefined ? () => <EmptyListMessage text={emptyText} /> : undefined}
       />
       <ContextualMenu {...menu.menuProps} />
     </View>
