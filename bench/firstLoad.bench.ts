@@ -201,8 +201,8 @@ const FIRST_CONTENT: Record<Side, Content> = {
 export async function firstLoadBench(): Promise<Figure[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'first-load-bench-'));
   const dirs: Record<Side, string> = { ours: path.join(work, 'ours'), bare: path.join(work, 'bare') };
-  buildWebApp(dirs.ours);
-  buildWebApp(dirs.bare, bareAppProject());
+  await buildWebApp(dirs.ours);
+  await buildWebApp(dirs.bare, bareAppProject());
   const services = {
     ours: await startService({ port: 0, dbFile: ':memory:', webRoot: dirs.ours, logger: false }),
     bare: await startService({ port: 0, dbFile: ':memory:', webRoot: dirs.bare, logger: false }),

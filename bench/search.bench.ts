@@ -58,7 +58,7 @@ async function keystrokesMs(browser: Browser, url: string, event: KeptEvent, con
 
 export async function searchBench(): Promise<Figure> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'search-bench-'));
-  buildWebApp(dir);
+  await buildWebApp(dir);
   const server = await serve(dir);
   const { large } = await keptEvents(LARGE);
   const all = JSON.parse(large.lists[`contactsList@${large.record.id}`]) as unknown[];

@@ -45,7 +45,7 @@ async function tabOpenMs(browser: Browser, url: string, event: KeptEvent, tab: T
 
 export async function tabsBench(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tabs-bench-'));
-  buildWebApp(dir);
+  await buildWebApp(dir);
   const server = await serve(dir);
   const events = await keptEvents(LARGE);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });

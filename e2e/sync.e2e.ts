@@ -58,7 +58,7 @@ test('one over-long title in a batch leaves the others to arrive; the refused on
   await addItem(page, 'Early stand-up', '08:00');
   await addItem(page, `Overlong ${'x'.repeat(292)}`, '08:30');
   await addItem(page, 'Late wrap-up', '18:00');
-  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for a connection, 3 waiting');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Offline: 3 changes wait');
   await expect(indicator(page)).toContainText('3');
   await screenshot(page, 'sync-waiting-for-connection');
 

@@ -5,7 +5,9 @@ import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
 import * as eventTimeZone from './0004_event_time_zone';
 import * as sessionsAndProofs from './0005_sessions_and_proofs';
-import * as eventAnswerVersions from './0006_event_answer_versions';
+import * as agenda from './0006_agenda';
+import * as uniqueContactEmail from './0007_unique_contact_email';
+import * as eventAnswerVersions from './0008_event_answer_versions';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
@@ -13,7 +15,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_analytics': analytics,
   '0004_event_time_zone': eventTimeZone,
   '0005_sessions_and_proofs': sessionsAndProofs,
-  '0006_event_answer_versions': eventAnswerVersions,
+  '0006_agenda': agenda,
+  '0007_unique_contact_email': uniqueContactEmail,
+  '0008_event_answer_versions': eventAnswerVersions,
 };
 
 export const migrations: MigrationProvider = {

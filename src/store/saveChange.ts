@@ -165,9 +165,11 @@ export async function deleteRecord(request: DeleteRequest): Promise<SaveOutcome>
   if (offlineMark(record)?.provisional) return kept(await queue(), 'local');
   if (!online) return kept(await queue(), 'offline');
   if (await waitsForRecord(kind, eventId, record.id)) return kept(await queue(), 'behind', true);
+  const operation = callsOf(kind).delete;
+  if (!operation) throw new Error(`a ${kind} record has no deletion`);
   const key = newEntryKey();
   const args = deletionArgs(kind, await tokenOf(request), record.id, eventId);
-  const verdict = await sendChange(callsOf(kind).delete, args, { key, deletion: true });
+  const verdict = await sendChange(operation, args, { key, deletion: true });
   const outcome = await afterCall(verdict, () => queue(key));
   return outcome.status === 'applied' ? { status: 'applied' } : outcome;
 }
