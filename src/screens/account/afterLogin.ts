@@ -25,6 +25,8 @@ export const ALERT_DELAY_MS = 300;
 
 export type SignedIn = Extract<LoginResult, { success: true }>;
 
+type EventRecord = { id?: unknown } & Record<string, unknown>;
+
 /** Hides the loading overlay and moves to Home; a second call after the first has no effect. */
 export type GoHome = () => void;
 
