@@ -66,6 +66,12 @@ export const REPLAY_READ_ORDER: string[] = [
   ...KINDS.map((k) => QUEUES[k].edit),
 ];
 
+/**
+ * The service's ids of records added offline that it has stored, by their provisional ids: changes
+ * that name such a record go with the service's id, also those queued before the answer came.
+ */
+export const SERVICE_IDS = 'ServiceIds';
+
 /** The changes the service refused, per account ("NeedsAttention@" + user id); kept until the person decides. */
 export const ATTENTION_PREFIX = 'NeedsAttention@';
 

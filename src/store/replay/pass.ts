@@ -7,6 +7,7 @@
 import { logError } from '../../lib/log';
 import { judge, type Verdict } from '../outcomes';
 import { isVerdict, withFileBodies } from '../queuedFiles';
+import type { KnownIds } from './references';
 import { Removal } from './removal';
 import type { ReplayApi, ReplayOperation } from './wiring';
 
@@ -30,12 +31,21 @@ export interface Pass {
    * service stored it, and a proxy's size limit may answer before the service sees the key.
    */
   fresh: Set<string>;
+  /** The additions that records may name: applied ones with their service ids, and those still queued. */
+  known: KnownIds;
+  /** Changes held back because a record they name is still to be added. */
+  waiting: number;
+  /** Additions the service applied or refused in this pass: what waited on them can go on. */
+  settledAdds: number;
 }
 
-export function newPass(token: string | null, api: ReplayApi): Pass {
+export function newPass(token: string | null, api: ReplayApi, known: KnownIds): Pass {
   return {
     token,
     api,
+    known,
+    waiting: 0,
+    settledAdds: 0,
     calls: [],
     removals: new Map(),
     notTaken: 0,
@@ -88,4 +98,9 @@ export async function finish(pass: Pass): Promise<void> {
     seen = upTo;
   }
   for (const removal of pass.removals.values()) await removal.settled();
+  // What waited on an addition settled in this pass goes in one more; the rest waits for a retry.
+  if (pass.waiting > 0) {
+    if (pass.settledAdds > 0) pass.queuedMore = true;
+    else pass.notTaken += pass.waiting;
+  }
 }

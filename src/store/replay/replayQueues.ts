@@ -1,18 +1,21 @@
 /**
  * One pass over the queues as they were read: edits first, then deletions, then additions, all
  * started without waiting for each other, and only the changes of the account whose token sends
- * them. The pass ends when every call has ended and every removal has been written; entries queued
- * since stay for the next pass.
+ * them. A change that names a record still to be added waits for it, and goes in a pass after
+ * the one that settled it. The pass ends when every call has ended and every removal has been
+ * written; entries queued since stay for the next pass.
  */
 import { logError } from '../../lib/log';
 import { retrieveItem } from '../keyValue';
-import { offlineMark } from '../offlineMark';
+import { entryKey, offlineMark } from '../offlineMark';
+import { keysBeingSent } from '../sendingNow';
 import { QUEUE_KINDS, QUEUES, REPLAY_READ_ORDER } from '../storageKeys';
 import { replayNotificationAdds } from './additions';
 import { replayBatchAdds } from './batches';
 import { replayDeletes, replayEdits } from './changes';
 import { entriesOf } from './marks';
 import { finish, newPass } from './pass';
+import { loadKnownIds } from './references';
 import { wired } from './wiring';
 
 /** The twenty-one queues, keyed by their storage keys, each a list or null. */
@@ -42,9 +45,10 @@ export async function replayQueues(token: string | null, queues: QueueValues, us
     logError('replay', 'no service calls configured; the queues stay');
     return { notTaken: 1, retryAfterMs: 0, signIn: false, storageFull: false, queuedMore: false };
   }
-  const pass = newPass(token, wired.api);
-  const mine = (key: string) => entriesOf(queues[key]).filter((entry) => isMine(entry, user));
-  for (const kind of QUEUE_KINDS) replayEdits(pass, kind, mine(QUEUES[kind].edit));
+  const pass = newPass(token, wired.api, await loadKnownIds(queues));
+  const busy = await keysBeingSent();
+  const mine = (key: string) => entriesOf(queues[key]).filter((entry) => isMine(entry, user) && !busy.has(entryKey(key, entry)));
+  for (const kind of QUEUE_KINDS) replayEdits(pass, kind, mine(QUEUES[kind].edit), entriesOf(queues[QUEUES[kind].delete]));
   for (const kind of QUEUE_KINDS) replayDeletes(pass, kind, mine(QUEUES[kind].delete));
   for (const kind of QUEUE_KINDS) {
     const entries = mine(QUEUES[kind].add);

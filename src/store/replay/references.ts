@@ -1,0 +1,180 @@
+/**
+ * References between records added offline. A change that names a record still waiting in an Add
+ * queue (by its provisional id) is not sent until that addition is applied, and then goes with
+ * the service's id in its place; one that names an addition the service refused, or one the
+ * person took back, needs the person's attention, never a wrong link. The service ids of applied
+ * additions are kept under "ServiceIds" (written before their Add entries leave the queue, so an
+ * answer is never lost between the two), and the cached lists that name them follow at once.
+ */
+import { type Id, isProvisionalId } from '../../lib/ids';
+import { storeItem } from '../keyValue';
+import { offlineMark, type StoredRecord } from '../offlineMark';
+import { readStoredList } from '../offlineRules';
+import { REFERENCED_KINDS, REFERENCES, type Reference, referringKinds } from '../recordKinds';
+import { cacheKey, QUEUES, type QueueKind, SERVICE_IDS } from '../storageKeys';
+import { asRecord, entriesOf } from './marks';
+
+interface ServiceIdEntry {
+  provisional: string;
+  /** null: the service stored the record without saying under which id. */
+  id: Id | null;
+  at: number;
+}
+
+/** A change that still names a resolved addition this long after the answer is not expected. */
+export const SERVICE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
+
+export interface KnownIds {
+  /** Provisional id to the service's id, for additions the service stored. */
+  service: Map<string, Id | null>;
+  /** Provisional ids of additions that are still queued. */
+  pending: Set<string>;
+  /** False when something could not be read: an unknown provisional id then waits, never counts as lost. */
+  complete: boolean;
+}
+
+export type Resolution =
+  /** Every record it names is on the service; `record` names them by the service's ids. */
+  | { state: 'ready'; record: StoredRecord; rewritten: boolean }
+  /** It names an addition that is still queued. */
+  | { state: 'waiting' }
+  /** It names a record that will not reach the service as it stands. */
+  | { state: 'missing'; message: string };
+
+const notSaved = (what: string) => `It refers to a ${what} that was not saved. Edit it to choose the ${what} again, or discard it.`;
+const savedWithoutId = (what: string) =>
+  `It refers to a ${what} that the service stored without saying under which id. Edit it to choose the ${what} again, or discard it.`;
+export const unclearReference = (what: string) =>
+  `It refers to a ${what} by a number that names both a ${what} added on this phone and one on the service. Edit it to choose the ${what} again, or discard it.`;
+
+/** An entry of a reference member: an id, or a record that carries one. */
+function idOf(value: unknown): unknown {
+  return value !== null && typeof value === 'object' ? (value as { id?: unknown }).id : value;
+}
+
+function valuesOf(record: StoredRecord, reference: Reference): unknown[] {
+  const value = record[reference.member];
+  if (reference.many) return Array.isArray(value) ? value : [];
+  return value === undefined || value === null ? [] : [value];
+}
+
+/** Whether the record names any record by a provisional id. */
+export function namesProvisional(kind: QueueKind, record: StoredRecord): boolean {
+  return REFERENCES[kind].some((reference) => valuesOf(record, reference).some((v) => isProvisionalId(idOf(v))));
+}
+
+/** What to do with one provisional id a record names. */
+type Decision = { to: Id } | 'keep' | 'wait' | { missing: string };
+
+/** The record with each provisional id it names (by these references) decided on. */
+function rewrite(
+  record: StoredRecord,
+  references: readonly Reference[],
+  decide: (id: string, reference: Reference) => Decision,
+): { record: StoredRecord; rewritten: boolean; waiting: boolean } | { missing: string } {
+  let result = record;
+  let rewritten = false;
+  let waiting = false;
+  for (const reference of references) {
+    const values = valuesOf(result, reference);
+    if (!values.some((v) => isProvisionalId(idOf(v)))) continue;
+    const next: unknown[] = [];
+    for (const value of values) {
+      const id = idOf(value);
+      const decision: Decision = isProvisionalId(id) ? decide(id, reference) : 'keep';
+      if (typeof decision === 'object' && 'missing' in decision) return decision;
+      if (decision === 'wait') waiting = true;
+      if (typeof decision === 'object') {
+        rewritten = true;
+        next.push(value !== null && typeof value === 'object' ? { ...value, id: decision.to } : decision.to);
+      } else {
+        next.push(value);
+      }
+    }
+    result = { ...result, [reference.member]: reference.many ? next : next[0] };
+  }
+  return { record: rewritten ? result : record, rewritten, waiting };
+}
+
+/** What becomes of a queued record's references now: see Resolution. */
+export function resolveReferences(kind: QueueKind, entry: StoredRecord, known: KnownIds): Resolution {
+  const unclear = offlineMark(entry)?.unclear ?? [];
+  const doubtful = REFERENCES[kind].find((r) => unclear.includes(r.member));
+  if (doubtful) return { state: 'missing', message: unclearReference(doubtful.what) };
+  const result = rewrite(entry, REFERENCES[kind], (id, reference) => {
+    if (known.service.has(id)) {
+      const serviceId = known.service.get(id);
+      return serviceId === null || serviceId === undefined ? { missing: savedWithoutId(reference.what) } : { to: serviceId };
+    }
+    return known.pending.has(id) || !known.complete ? 'wait' : { missing: notSaved(reference.what) };
+  });
+  if ('missing' in result) return { state: 'missing', message: result.missing };
+  return result.waiting ? { state: 'waiting' } : { state: 'ready', record: result.record, rewritten: result.rewritten };
+}
+
+/**
+ * The kept service ids and the provisional ids of the additions queued now, from the Add queues
+ * as read for a pass (`queues`) or from storage.
+ */
+export async function loadKnownIds(queues?: Partial<Record<string, unknown>>): Promise<KnownIds> {
+  const known: KnownIds = { service: new Map(), pending: new Set(), complete: true };
+  const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
+  if (!kept.ok) known.complete = false;
+  for (const entry of kept.ok ? (kept.list ?? []) : []) known.service.set(entry.provisional, entry.id);
+  for (const kind of REFERENCED_KINDS) {
+    const key = QUEUES[kind].add;
+    let list: unknown[] = entriesOf(queues?.[key]);
+    if (!queues) {
+      const stored = await readStoredList<unknown>(key);
+      if (!stored.ok) known.complete = false;
+      list = stored.ok ? (stored.list ?? []) : [];
+    }
+    for (const entry of list) {
+      const id = asRecord(entry).id;
+      if (isProvisionalId(id)) known.pending.add(id);
+    }
+  }
+  return known;
+}
+
+/** The keys `keepServiceIds` and `followServiceIds` write for additions of `kind` in these events; the caller locks them. */
+export function serviceIdKeys(kind: QueueKind, events: readonly Id[]): string[] {
+  if (!REFERENCED_KINDS.has(kind)) return [];
+  return [SERVICE_IDS, ...referringKinds(kind).flatMap((k) => events.map((e) => cacheKey(k, e)))];
+}
+
+/** Adds service ids of applied additions to the kept ones; the caller holds SERVICE_IDS. False when it could not be written. */
+export async function keepServiceIds(resolved: ReadonlyMap<string, Id | null>, now = Date.now()): Promise<boolean> {
+  const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
+  if (!kept.ok) return false;
+  const list = (kept.list ?? []).filter((e) => now - e.at < SERVICE_IDS_KEPT_MS && !resolved.has(e.provisional));
+  for (const [provisional, id] of resolved) list.push({ provisional, id, at: now });
+  return storeItem(SERVICE_IDS, list);
+}
+
+/**
+ * Rewrites the references to just-applied additions of `target` in the cached lists of these
+ * events, so that what the lists show names the service's records; the caller holds the keys.
+ */
+export async function followServiceIds(target: QueueKind, events: readonly Id[], resolved: ReadonlyMap<string, Id | null>): Promise<void> {
+  const decide = (id: string): Decision => {
+    const serviceId = resolved.get(id);
+    return serviceId === undefined || serviceId === null ? 'keep' : { to: serviceId };
+  };
+  for (const kind of referringKinds(target)) {
+    const references = REFERENCES[kind].filter((r) => r.target === target);
+    for (const event of events) {
+      const listKey = cacheKey(kind, event);
+      const cache = await readStoredList(listKey);
+      if (!cache.ok || !cache.list) continue;
+      let changed = false;
+      const list = cache.list.map((record) => {
+        const result = rewrite(record, references, decide);
+        if ('missing' in result || !result.rewritten) return record;
+        changed = true;
+        return result.record;
+      });
+      if (changed) await storeItem(listKey, list);
+    }
+  }
+}
