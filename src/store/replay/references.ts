@@ -12,7 +12,7 @@ import { offlineMark, type StoredRecord } from '../offlineMark';
 import { readStoredList } from '../offlineRules';
 import { REFERENCED_KINDS, REFERENCES, type Reference, referringKinds } from '../recordKinds';
 import { cacheKey, QUEUES, type QueueKind, SERVICE_IDS } from '../storageKeys';
-import { asRecord, entriesOf } from './marks';
+import { asRecord } from './marks';
 
 interface ServiceIdEntry {
   provisional: string;
@@ -41,11 +41,10 @@ export type Resolution =
   /** It names a record that will not reach the service as it stands. */
   | { state: 'missing'; message: string };
 
-const notSaved = (what: string) => `It refers to a ${what} that was not saved. Edit it to choose the ${what} again, or discard it.`;
-const savedWithoutId = (what: string) =>
-  `It refers to a ${what} that the service stored without saying under which id. Edit it to choose the ${what} again, or discard it.`;
-export const unclearReference = (what: string) =>
-  `It refers to a ${what} by a number that names both a ${what} added on this phone and one on the service. Edit it to choose the ${what} again, or discard it.`;
+const notSaved = (what: string) => `The ${what} it names was not saved. Choose the ${what} again.`;
+const savedWithoutId = (what: string) => `The service stored the ${what} it names without saying under which id. Choose the ${what} again.`;
+const unclearReference = (what: string) =>
+  `The ${what} it names could be one added on this phone or another with the same number on the service. Choose the ${what} again.`;
 
 /** An entry of a reference member: an id, or a record that carries one. */
 function idOf(value: unknown): unknown {
@@ -113,27 +112,24 @@ export function resolveReferences(kind: QueueKind, entry: StoredRecord, known: K
 }
 
 /**
- * The kept service ids and the provisional ids of the additions queued now, from the Add queues
- * as read for a pass (`queues`) or from storage.
+ * The provisional ids of the additions queued now, then the kept service ids. Read in this order
+ * and after the changes that name them were read, so that an addition those changes name is
+ * found in one or the other: it was queued before them, and its service id is kept before it
+ * leaves its queue.
  */
-export async function loadKnownIds(queues?: Partial<Record<string, unknown>>): Promise<KnownIds> {
+export async function loadKnownIds(): Promise<KnownIds> {
   const known: KnownIds = { service: new Map(), pending: new Set(), complete: true };
-  const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
-  if (!kept.ok) known.complete = false;
-  for (const entry of kept.ok ? (kept.list ?? []) : []) known.service.set(entry.provisional, entry.id);
   for (const kind of REFERENCED_KINDS) {
-    const key = QUEUES[kind].add;
-    let list: unknown[] = entriesOf(queues?.[key]);
-    if (!queues) {
-      const stored = await readStoredList<unknown>(key);
-      if (!stored.ok) known.complete = false;
-      list = stored.ok ? (stored.list ?? []) : [];
-    }
-    for (const entry of list) {
+    const stored = await readStoredList<unknown>(QUEUES[kind].add);
+    if (!stored.ok) known.complete = false;
+    for (const entry of stored.ok ? (stored.list ?? []) : []) {
       const id = asRecord(entry).id;
       if (isProvisionalId(id)) known.pending.add(id);
     }
   }
+  const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
+  if (!kept.ok) known.complete = false;
+  for (const entry of kept.ok ? (kept.list ?? []) : []) known.service.set(entry.provisional, entry.id);
   return known;
 }
 

@@ -45,7 +45,7 @@ export async function replayQueues(token: string | null, queues: QueueValues, us
     logError('replay', 'no service calls configured; the queues stay');
     return { notTaken: 1, retryAfterMs: 0, signIn: false, storageFull: false, queuedMore: false };
   }
-  const pass = newPass(token, wired.api, await loadKnownIds(queues));
+  const pass = newPass(token, wired.api, await loadKnownIds());
   const busy = await keysBeingSent();
   const mine = (key: string) => entriesOf(queues[key]).filter((entry) => isMine(entry, user) && !busy.has(entryKey(key, entry)));
   for (const kind of QUEUE_KINDS) replayEdits(pass, kind, mine(QUEUES[kind].edit), entriesOf(queues[QUEUES[kind].delete]));
