@@ -150,8 +150,9 @@ async function settleOnline(kind: QueueKind, eventId: Id, change: 'add' | 'edit'
     return { status: 'applied', record: stored !== null && typeof stored === 'object' ? (stored as StoredRecord) : undefined };
   }
   if (verdict.kind === 'refused' || verdict.reason === 'too-large') {
-    // The form stays open with the service's words, so the person decides there, not in the list.
-    await removeQueued(queueKey, new Set([key]), change === 'add' ? cacheKey(kind, eventId) : undefined);
+    // The form stays open with the service's words, so the person decides there, not in the list;
+    // it keeps the file it picked, should the person save again.
+    await removeQueued(queueKey, new Set([key]), { listKey: change === 'add' ? cacheKey(kind, eventId) : undefined, keepFiles: true });
     if (verdict.kind === 'refused') return { status: 'refused', httpStatus: verdict.status, message: verdict.message };
     return { status: 'refused', httpStatus: 413, message: TOO_LARGE };
   }
@@ -180,11 +181,14 @@ async function saveOrQueue(request: SaveRequest): Promise<SaveOutcome> {
   }
 
   const key = newEntryKey();
-  const written = await queue({ key });
-  if (!written.ok) return failed(written);
   const token = await tokenOf(request);
-  const verdict = await whileSending(key, () => sendChange(callsOf(kind).save, [token, body, opened?.id], { key }));
-  return settleOnline(kind, eventId, opened ? 'edit' : 'add', key, verdict, written.record);
+  // Marked as out before it is written down, so that a replay never sends it beside this call.
+  return whileSending(key, async () => {
+    const written = await queue({ key });
+    if (!written.ok) return failed(written);
+    const verdict = await sendChange(callsOf(kind).save, [token, body, opened?.id], { key });
+    return settleOnline(kind, eventId, opened ? 'edit' : 'add', key, verdict, written.record);
+  });
 }
 
 /** Saves a new record (no `opened`) or a change to one, online or into its queue. */
@@ -206,11 +210,13 @@ export async function deleteRecord(request: DeleteRequest): Promise<SaveOutcome>
   if (!online) return kept(await queue(), 'offline');
   if (await waitsForRecord(kind, eventId, record.id)) return kept(await queue(), 'behind', true);
   const key = newEntryKey();
-  const written = await queue(key);
-  if (!written.ok) return failed(written);
   const args = deletionArgs(kind, await tokenOf(request), record.id, eventId);
-  const verdict = await whileSending(key, () => sendChange(callsOf(kind).delete, args, { key, deletion: true }));
-  const outcome = await settleOnline(kind, eventId, 'delete', key, verdict);
+  const outcome = await whileSending(key, async () => {
+    const written = await queue(key);
+    if (!written.ok) return failed(written);
+    const verdict = await sendChange(callsOf(kind).delete, args, { key, deletion: true });
+    return settleOnline(kind, eventId, 'delete', key, verdict);
+  });
   // The list took the record out when the deletion was queued; a refused one is still on the service.
   if (outcome.status === 'refused') await restoreCached(kind, eventId, record);
   return outcome.status === 'applied' ? { status: 'applied' } : outcome;

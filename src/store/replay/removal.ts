@@ -65,9 +65,10 @@ export class Removal {
 /**
  * Takes entries out of their queue at once, by key, under its lock (and the cached copies of
  * additions, when `listKey` is given), keeping everything else; for an online save whose answer
- * settled it.
+ * settled it. Their files go too, unless the form that made them still holds them.
  */
-export async function removeQueued(queueKey: string, keys: ReadonlySet<string>, listKey?: string): Promise<void> {
+export async function removeQueued(queueKey: string, keys: ReadonlySet<string>, options: { listKey?: string; keepFiles?: boolean } = {}): Promise<void> {
+  const { listKey, keepFiles } = options;
   await withKeys(listKey ? [queueKey, listKey] : [queueKey], async () => {
     const stored = await readStoredList<unknown>(queueKey);
     if (!stored.ok || !stored.list) return;
@@ -80,6 +81,6 @@ export async function removeQueued(queueKey: string, keys: ReadonlySet<string>, 
       const kept = list.filter((r) => !keys.has(offlineMark(r)?.key ?? ''));
       if (kept.length !== list.length) await storeItem(listKey, kept);
     }
-    await releaseFiles(taken);
+    if (!keepFiles) await releaseFiles(taken);
   });
 }
