@@ -22,7 +22,7 @@ interface ServiceIdEntry {
 }
 
 /** A change that still names a resolved addition this long after the answer is not expected. */
-export const SERVICE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
+const SERVICE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
 
 export interface KnownIds {
   /** Provisional id to the service's id, for additions the service stored. */
@@ -35,7 +35,7 @@ export interface KnownIds {
 
 export type Resolution =
   /** Every record it names is on the service; `record` names them by the service's ids. */
-  | { state: 'ready'; record: StoredRecord; rewritten: boolean }
+  | { state: 'ready'; record: StoredRecord }
   /** It names an addition that is still queued. */
   | { state: 'waiting' }
   /** It names a record that will not reach the service as it stands. */
@@ -108,7 +108,7 @@ export function resolveReferences(kind: QueueKind, entry: StoredRecord, known: K
     return known.pending.has(id) || !known.complete ? 'wait' : { missing: notSaved(reference.what) };
   });
   if ('missing' in result) return { state: 'missing', message: result.missing };
-  return result.waiting ? { state: 'waiting' } : { state: 'ready', record: result.record, rewritten: result.rewritten };
+  return result.waiting ? { state: 'waiting' } : { state: 'ready', record: result.record };
 }
 
 /**
