@@ -7,7 +7,9 @@
 import { logError } from '../../lib/log';
 import { judge, type Verdict } from '../outcomes';
 import { isVerdict, withFileBodies } from '../queuedFiles';
-import type { KnownIds } from './references';
+import type { Id } from '../../lib/ids';
+import type { QueueKind } from '../storageKeys';
+import { followServiceIds, type KnownIds } from './references';
 import { Removal } from './removal';
 import type { ReplayApi, ReplayOperation } from './wiring';
 
@@ -37,6 +39,8 @@ export interface Pass {
   waiting: number;
   /** Additions the service applied or refused in this pass: what waited on them can go on. */
   settledAdds: number;
+  /** Service ids the cached lists take at the end of the pass, at once for all of them. */
+  toFollow: { kind: QueueKind; events: Id[]; resolved: Map<string, Id | null> }[];
 }
 
 export function newPass(token: string | null, api: ReplayApi, known: KnownIds): Pass {
@@ -46,6 +50,7 @@ export function newPass(token: string | null, api: ReplayApi, known: KnownIds): 
     known,
     waiting: 0,
     settledAdds: 0,
+    toFollow: [],
     calls: [],
     removals: new Map(),
     notTaken: 0,
@@ -89,6 +94,18 @@ export async function send(pass: Pass, operation: ReplayOperation, args: unknown
   return isVerdict(outcome) ? outcome : judge(outcome, { deletion });
 }
 
+/** The cached lists follow the service ids of a pass's additions, one rewrite per kind and event. */
+async function followAll(toFollow: Pass['toFollow']): Promise<void> {
+  const byKind = new Map<QueueKind, { events: Set<Id>; resolved: Map<string, Id | null> }>();
+  for (const { kind, events, resolved } of toFollow) {
+    const gathered = byKind.get(kind) ?? { events: new Set<Id>(), resolved: new Map<string, Id | null>() };
+    for (const event of events) gathered.events.add(event);
+    for (const [provisional, id] of resolved) gathered.resolved.set(provisional, id);
+    byKind.set(kind, gathered);
+  }
+  for (const [kind, { events, resolved }] of byKind) await followServiceIds(kind, [...events], resolved);
+}
+
 /** Waits for every call of the pass, also those started by calls that ended, then for every removal. */
 export async function finish(pass: Pass): Promise<void> {
   // Batches start their calls once marked, so wait until no new call appears.
@@ -98,6 +115,7 @@ export async function finish(pass: Pass): Promise<void> {
     seen = upTo;
   }
   for (const removal of pass.removals.values()) await removal.settled();
+  await followAll(pass.toFollow);
   // What waited on an addition settled in this pass goes in one more; the rest waits for a retry.
   if (pass.waiting > 0) {
     if (pass.settledAdds > 0) pass.queuedMore = true;

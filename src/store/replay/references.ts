@@ -4,9 +4,10 @@
  * the service's id in its place; one that names an addition the service refused, or one the
  * person took back, needs the person's attention, never a wrong link. The service ids of applied
  * additions are kept under "ServiceIds" (written before their Add entries leave the queue, so an
- * answer is never lost between the two), and the cached lists that name them follow at once.
+ * answer is never lost between the two), and the cached lists that name them follow.
  */
 import { type Id, isProvisionalId } from '../../lib/ids';
+import { withKey, withKeys } from '../keyLock';
 import { storeItem } from '../keyValue';
 import { offlineMark, type StoredRecord } from '../offlineMark';
 import { readStoredList } from '../offlineRules';
@@ -133,31 +134,35 @@ export async function loadKnownIds(): Promise<KnownIds> {
   return known;
 }
 
-/** The keys `keepServiceIds` and `followServiceIds` write for additions of `kind` in these events; the caller locks them. */
-export function serviceIdKeys(kind: QueueKind, events: readonly Id[]): string[] {
-  if (!REFERENCED_KINDS.has(kind)) return [];
-  return [SERVICE_IDS, ...referringKinds(kind).flatMap((k) => events.map((e) => cacheKey(k, e)))];
-}
-
-/** Adds service ids of applied additions to the kept ones; the caller holds SERVICE_IDS. False when it could not be written. */
+/** Adds the service ids of applied additions to the kept ones, under their key's lock. False when they could not be written. */
 export async function keepServiceIds(resolved: ReadonlyMap<string, Id | null>, now = Date.now()): Promise<boolean> {
-  const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
-  if (!kept.ok) return false;
-  const list = (kept.list ?? []).filter((e) => now - e.at < SERVICE_IDS_KEPT_MS && !resolved.has(e.provisional));
-  for (const [provisional, id] of resolved) list.push({ provisional, id, at: now });
-  return storeItem(SERVICE_IDS, list);
+  return withKey(SERVICE_IDS, async () => {
+    const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
+    if (!kept.ok) return false;
+    const list = (kept.list ?? []).filter((e) => now - e.at < SERVICE_IDS_KEPT_MS && !resolved.has(e.provisional));
+    for (const [provisional, id] of resolved) list.push({ provisional, id, at: now });
+    return storeItem(SERVICE_IDS, list);
+  });
 }
 
 /**
- * Rewrites the references to just-applied additions of `target` in the cached lists of these
- * events, so that what the lists show names the service's records; the caller holds the keys.
+ * Rewrites the references to applied additions of `target` in the cached lists of these events,
+ * so that what the lists show names the service's records, under the lists' locks.
  */
 export async function followServiceIds(target: QueueKind, events: readonly Id[], resolved: ReadonlyMap<string, Id | null>): Promise<void> {
+  const kinds = referringKinds(target);
+  await withKeys(
+    kinds.flatMap((kind) => events.map((event) => cacheKey(kind, event))),
+    () => rewriteCaches(target, kinds, events, resolved),
+  );
+}
+
+async function rewriteCaches(target: QueueKind, kinds: QueueKind[], events: readonly Id[], resolved: ReadonlyMap<string, Id | null>): Promise<void> {
   const decide = (id: string): Decision => {
     const serviceId = resolved.get(id);
     return serviceId === undefined || serviceId === null ? 'keep' : { to: serviceId };
   };
-  for (const kind of referringKinds(target)) {
+  for (const kind of kinds) {
     const references = REFERENCES[kind].filter((r) => r.target === target);
     for (const event of events) {
       const listKey = cacheKey(kind, event);

@@ -19,7 +19,7 @@ import { recordEvent, REFERENCED_KINDS } from '../recordKinds';
 import { cacheKey, QUEUE_KINDS, QUEUES, type QueueKind } from '../storageKeys';
 import { asRecord, remark, withMark } from './marks';
 import { type Pass, removalOf } from './pass';
-import { followServiceIds, keepServiceIds, type KnownIds, type Resolution, serviceIdKeys } from './references';
+import { followServiceIds, keepServiceIds, type KnownIds, type Resolution } from './references';
 
 export const TOO_LARGE = 'The change is larger than the service accepts.';
 
@@ -95,6 +95,11 @@ export interface SettleNotes {
   storageFull: boolean;
   settledAdds?: number;
   known?: KnownIds;
+  /**
+   * Where a pass gathers the service ids that the cached lists are to follow, all at once at its
+   * end; without it they follow at once.
+   */
+  toFollow?: { kind: QueueKind; events: Id[]; resolved: Map<string, Id | null> }[];
 }
 
 /**
@@ -111,21 +116,31 @@ export async function settleApplied(notes: SettleNotes, kind: QueueKind, sent: S
   const events = [...new Set(sent.map((entry) => eventKeyOf(recordEvent(entry))).filter((e): e is Id => e !== undefined))];
   const unmatched: { change: 'edit' | 'delete'; entry: unknown }[] = [];
   if (notes.settledAdds !== undefined) notes.settledAdds += 1;
-  await withKeys([addKey, editKey, deleteKey, ...events.map((e) => cacheKey(kind, e)), ...serviceIdKeys(kind, events)], async () => {
+  // Kept before the entries leave, so that what names them can never lose the service's id.
+  const resolved = new Map<string, Id | null>();
+  sent.forEach((entry, i) => {
+    if (isProvisionalId(entry.id)) resolved.set(entry.id, eventKeyOf(asRecord(stored[i]).id) ?? null);
+  });
+  if (resolved.size > 0 && REFERENCED_KINDS.has(kind)) {
+    if (!(await keepServiceIds(resolved))) {
+      notes.storageFull = true;
+      return;
+    }
+    for (const [provisional, id] of resolved) notes.known?.service.set(provisional, id);
+  }
+  await withKeys([addKey, editKey, deleteKey, ...events.map((e) => cacheKey(kind, e))], async () => {
     const adds = await readStoredList(addKey);
     if (!adds.ok || !adds.list) return;
     const current = new Map(adds.list.map((entry) => [entryKey(addKey, entry), entry]));
     const edits: unknown[] = [];
     const deletions: unknown[] = [];
     const cached = new Map<Id, Map<string, StoredRecord>>();
-    const resolved = new Map<string, Id | null>();
     keys.forEach((key, i) => {
       const entry = current.get(key);
       if (!entry) return;
       const mark = offlineMark(entry);
       const saved = asRecord(stored[i]);
       const id = eventKeyOf(saved.id);
-      if (isProvisionalId(entry.id)) resolved.set(entry.id, id ?? null);
       const eventId = recordEvent(entry) ?? saved.events_id;
       const followUp = mark?.followUp;
       if (followUp) {
@@ -141,14 +156,6 @@ export async function settleApplied(notes: SettleNotes, kind: QueueKind, sent: S
         }
       }
     });
-    // Kept before the entries leave, so that what names them can never lose the service's id.
-    if (resolved.size > 0 && REFERENCED_KINDS.has(kind)) {
-      if (!(await keepServiceIds(resolved))) {
-        notes.storageFull = true;
-        return;
-      }
-      for (const [provisional, id] of resolved) notes.known?.service.set(provisional, id);
-    }
     const removed = new Set(keys);
     // The queue first: once it is written, the service's copy is the record; the rest follows it.
     if (!(await writeQueue(addKey, adds.list.filter((entry) => !removed.has(entryKey(addKey, entry)))))) return;
@@ -168,9 +175,12 @@ export async function settleApplied(notes: SettleNotes, kind: QueueKind, sent: S
       if (!cache.ok || !cache.list) continue;
       await storeItem(listKey, cache.list.map((r) => byKey.get(offlineMark(r)?.key ?? '') ?? r));
     }
-    if (resolved.size > 0 && REFERENCED_KINDS.has(kind)) await followServiceIds(kind, events, resolved);
     await releaseFiles(sent);
   });
+  if (resolved.size > 0 && REFERENCED_KINDS.has(kind)) {
+    if (notes.toFollow) notes.toFollow.push({ kind, events, resolved });
+    else await followServiceIds(kind, events, resolved);
+  }
   for (const { change, entry } of unmatched) {
     // Without the service's id the later change cannot name the record; sending it as a new
     // record would make a second one, so the person decides.
