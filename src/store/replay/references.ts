@@ -10,7 +10,7 @@ import { type Id, isProvisionalId } from '../../lib/ids';
 import { withKey, withKeys } from '../keyLock';
 import { storeItem } from '../keyValue';
 import { offlineMark, type StoredRecord } from '../offlineMark';
-import { readStoredList } from '../offlineRules';
+import { readStoredList, writeQueue } from '../offlineRules';
 import { REFERENCED_KINDS, REFERENCES, type Reference, referringKinds } from '../recordKinds';
 import { cacheKey, QUEUES, type QueueKind, SERVICE_IDS } from '../storageKeys';
 import { asRecord } from './marks';
@@ -22,8 +22,11 @@ interface ServiceIdEntry {
   at: number;
 }
 
-/** A change that still names a resolved addition this long after the answer is not expected. */
-const SERVICE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
+/**
+ * A service id that no waiting or refused change names is kept this long still, for a form that
+ * was opened on the provisional record before the answer came.
+ */
+export const SERVICE_IDS_KEPT_MS = 24 * 60 * 60 * 1000;
 
 export interface KnownIds {
   /** Provisional id to the service's id, for additions the service stored. */
@@ -61,6 +64,30 @@ function valuesOf(record: StoredRecord, reference: Reference): unknown[] {
 /** Whether the record names any record by a provisional id. */
 export function namesProvisional(kind: QueueKind, record: StoredRecord): boolean {
   return REFERENCES[kind].some((reference) => valuesOf(record, reference).some((v) => isProvisionalId(idOf(v))));
+}
+
+/** The provisional ids a queued record names, its follow-up edit's included. */
+export function provisionalIdsNamed(kind: QueueKind, entry: unknown): string[] {
+  const followUp = offlineMark(entry)?.followUp;
+  const records = [entry, followUp && 'edit' in followUp ? followUp.edit : undefined];
+  return records.flatMap((record) =>
+    record !== null && typeof record === 'object'
+      ? REFERENCES[kind].flatMap((reference) => valuesOf(record as StoredRecord, reference).map(idOf).filter(isProvisionalId))
+      : [],
+  );
+}
+
+/**
+ * Forgets the kept service ids that no change names any more (`named`: the provisional ids that
+ * waiting and refused changes name) once they are old enough that no open form holds one.
+ */
+export async function pruneServiceIds(named: ReadonlySet<string>, now = Date.now()): Promise<void> {
+  await withKey(SERVICE_IDS, async () => {
+    const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
+    if (!kept.ok || !kept.list) return;
+    const list = kept.list.filter((e) => named.has(e.provisional) || now - e.at < SERVICE_IDS_KEPT_MS);
+    if (list.length !== kept.list.length) await writeQueue(SERVICE_IDS, list);
+  });
 }
 
 /** What to do with one provisional id a record names. */
@@ -139,7 +166,7 @@ export async function keepServiceIds(resolved: ReadonlyMap<string, Id | null>, n
   return withKey(SERVICE_IDS, async () => {
     const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
     if (!kept.ok) return false;
-    const list = (kept.list ?? []).filter((e) => now - e.at < SERVICE_IDS_KEPT_MS && !resolved.has(e.provisional));
+    const list = (kept.list ?? []).filter((e) => !resolved.has(e.provisional));
     for (const [provisional, id] of resolved) list.push({ provisional, id, at: now });
     return storeItem(SERVICE_IDS, list);
   });

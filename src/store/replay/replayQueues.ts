@@ -6,6 +6,7 @@
  * written; entries queued since stay for the next pass.
  */
 import { logError } from '../../lib/log';
+import { listAttention } from '../attention';
 import { retrieveItem } from '../keyValue';
 import { entryKey, offlineMark } from '../offlineMark';
 import { keysBeingSent } from '../sendingNow';
@@ -15,7 +16,7 @@ import { replayBatchAdds } from './batches';
 import { replayDeletes, replayEdits } from './changes';
 import { entriesOf } from './marks';
 import { finish, newPass } from './pass';
-import { loadKnownIds } from './references';
+import { loadKnownIds, provisionalIdsNamed, pruneServiceIds } from './references';
 import { wired } from './wiring';
 
 /** The twenty-one queues, keyed by their storage keys, each a list or null. */
@@ -57,8 +58,19 @@ export async function replayQueues(token: string | null, queues: QueueValues, us
     else replayBatchAdds(pass, kind, entries);
   }
   await finish(pass);
+  await pruneServiceIds(await namedNow(queues, user));
   const { notTaken, retryAfterMs, signIn, storageFull, queuedMore } = pass;
   return { notTaken, retryAfterMs, signIn, storageFull, queuedMore };
+}
+
+/** The provisional ids that the changes of a pass's queues and the account's refused changes name. */
+async function namedNow(queues: QueueValues, user: string | undefined): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (const kind of QUEUE_KINDS) {
+    for (const key of [QUEUES[kind].add, QUEUES[kind].edit]) for (const entry of entriesOf(queues[key])) for (const id of provisionalIdsNamed(kind, entry)) named.add(id);
+  }
+  for (const item of await listAttention(user)) for (const id of provisionalIdsNamed(item.kind, item.entry)) named.add(id);
+  return named;
 }
 
 /** Reads the twenty-one queues, one after the other, in the replay's reading order. */
