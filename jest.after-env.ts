@@ -6,6 +6,7 @@ import { registerFakeReset, resetFakes } from './src/platform/fakes';
 import { replayApi } from './src/service/ApiClient';
 import { configureReplay, resetReplayForTests } from './src/store/replay';
 import { resetSyncForTests } from './src/store/syncState';
+import { User } from './src/store/User';
 import { resetUnreadCountForTests } from './src/screens/notifications/unreadCount';
 
 // On a fresh clone every file is transformed when first used, and the first screen of a test file
@@ -29,5 +30,9 @@ beforeEach(() => {
   setLogSink(() => undefined);
 });
 
-// A bell's ask that waits out its pause would otherwise outlive the test that made it.
-afterEach(() => resetUnreadCountForTests());
+// A bell's ask that waits out its pause would otherwise outlive the test that made it; so would
+// the credential record that a sign-in writes once its password verifier is made.
+afterEach(async () => {
+  resetUnreadCountForTests();
+  await User.credentialsKept();
+});

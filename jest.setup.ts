@@ -42,6 +42,9 @@ jest.mock('./src/platform/deviceFacts', () => ({
   deviceFacts: require('./src/platform/fakes/deviceFacts').fakeDeviceFacts,
 }));
 jest.mock('./src/platform/randomId', () => ({ randomId: require('./src/platform/fakes/randomId').fakeRandomId }));
+jest.mock('./src/platform/passwordVerifiers', () => ({
+  passwordVerifiers: require('./src/platform/fakes/passwordVerifiers').fakePasswordVerifiers,
+}));
 jest.mock('./src/platform/alerts', () => ({ alerts: require('./src/platform/fakes/alerts').fakeAlerts }));
 jest.mock('./src/platform/linkOpener', () => ({
   linkOpener: require('./src/platform/fakes/linkOpener').fakeLinkOpener,

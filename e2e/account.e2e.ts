@@ -53,7 +53,7 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-test('signs in, lands on "Discover Events", and is signed in again by the stored credentials after a reload', async ({
+test('signs in, lands on "Discover Events", and goes on with the same session after a reload', async ({
   page,
   request,
 }) => {
@@ -69,7 +69,9 @@ test('signs in, lands on "Discover Events", and is signed in again by the stored
 
   await page.reload();
   await expectHome(page);
-  expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(2);
+  // The stored token goes on: no second sign-in, and the start checked it with the service.
+  expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(1);
+  expect((await requestsTo(request, 'GET', '/api/profile')).map((r) => r.status)).toEqual([200]);
   // Secrets never reach plain storage.
   expect([await storedValue(page, 'USERTOKEN'), await storedValue(page, 'USERNAMEANDPASSWORD')]).toEqual([
     null,
@@ -94,40 +96,72 @@ test('signs in without a connection with the stored credentials, and not with a 
   await expect(page.getByText('Discover Events')).toHaveCount(0);
 });
 
-test('Sign Out ends the session: the token is revoked and gone, and the next start waits for the password', async ({
+test('Sign Out ends the phone’s session whole: every token it had answers 401, no push reaches it, the next start waits for the password', async ({
   page,
   request,
   context,
 }) => {
+  const PARTICIPANT = { email: 'participant@demo.test', password: 'demo1234' };
+  const tokens: string[] = [];
+  page.on('response', async (response) => {
+    if (!/\/api\/(login|session\/refresh)$/.test(response.url()) || response.status() !== 200) return;
+    const token = ((await response.json().catch(() => undefined)) as { success?: { token?: string } } | undefined)?.success?.token;
+    if (token) tokens.push(token);
+  });
   await openLoginAsVisitor(page);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/login') && r.request().method() === 'POST');
-  await signIn(page, MANAGER.email, MANAGER.password);
-  const token = ((await (await answer).json()) as { success: { token: string } }).success.token;
+  await page.getByRole('textbox', { name: 'Email' }).tap();
+  await page.keyboard.type(PARTICIPANT.email);
+  await page.getByRole('textbox', { name: 'Password' }).tap();
+  await page.keyboard.type(PARTICIPANT.password);
+  await page.getByText('Sign in', { exact: true }).tap();
   await expectHome(page);
-  const profileWith = (bearer: string) => request.get('/api/profile', { headers: { Authorization: `Bearer ${bearer}` } });
-  expect((await profileWith(token)).status()).toBe(200);
+  for (let restart = 0; restart < 2; restart++) {
+    await page.reload();
+    await expectHome(page);
+  }
+  await expect.poll(() => tokens.length).toBe(1);
+
+  // The same phone gives the service a push token, as a phone app does at its sign-in.
+  const device = await page.evaluate(() => window.localStorage.getItem('deviceInstallId'));
+  expect(device).toBeTruthy();
+  const phone = await request.post('/api/login', { data: { ...PARTICIPANT, device_id: device, token: 'push-token-of-this-phone' } });
+  tokens.push(((await phone.json()) as { success: { token: string } }).success.token);
+  const manager = ((await (await request.post('/api/login', { data: MANAGER })).json()) as { success: { token: string } }).success.token;
+  const asManager = { Authorization: `Bearer ${manager}` };
+  const contacts = (await (await request.get('/api/event/1/contacts', { headers: asManager })).json()) as { success: { id: number; email: string }[] };
+  const participantContact = contacts.success.find((c) => c.email === PARTICIPANT.email)!.id;
+  const announce = (title: string) =>
+    request.post('/api/notification', { headers: asManager, data: { events_id: 1, title, message: 'Hello', contacts: [participantContact], groups: [] } });
+  const pushesToPhone = async () =>
+    ((await (await request.get('/__test/pushes')).json()) as { device_id: string; title: string }[]).filter((p) => p.device_id === device).map((p) => p.title);
+  expect((await announce('Before Sign Out')).status()).toBe(200);
+  expect(await pushesToPhone()).toEqual(['Before Sign Out']);
 
   await signOut(page);
   await expect.poll(async () => (await requestsTo(request, 'POST', '/api/logout')).map((r) => r.status)).toEqual([200]);
-  expect((await profileWith(token)).status()).toBe(401);
+  const profileWith = (bearer: string) => request.get('/api/profile', { headers: { Authorization: `Bearer ${bearer}` } });
+  expect(tokens).toHaveLength(2);
+  for (const token of tokens) expect((await profileWith(token)).status()).toBe(401);
+  expect((await announce('After Sign Out')).status()).toBe(200);
+  expect(await pushesToPhone()).toEqual(['Before Sign Out']);
   expect(await storedValue(page, 'sessionEnded')).toBe('true');
 
   await page.reload();
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(MANAGER.email);
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(PARTICIPANT.email);
   await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
   await screenshot(page, 'signed-out-restart');
   await checkAccessibility(page, 'login after signing out');
   await page.waitForTimeout(500);
-  expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(1);
+  expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(3);
   await expect(page.getByText('Discover Events')).toHaveCount(0);
 
-  // Without a connection the credential record still checks the password.
+  // Without a connection the kept verifier still checks the password.
   await context.setOffline(true);
   await expectStored(page, 'Connectivity', 'false');
-  await signIn(page, MANAGER.email, 'demo1235');
+  await signIn(page, PARTICIPANT.email, 'demo1235');
   await expectAlert(page, 'Either your username or password is invalid.');
-  await signIn(page, MANAGER.email, MANAGER.password);
+  await signIn(page, PARTICIPANT.email, PARTICIPANT.password);
   await expectHome(page);
 });
 

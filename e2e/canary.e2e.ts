@@ -59,6 +59,31 @@ async function browserStorage(page: Page): Promise<string> {
   });
 }
 
+/** What any script of the origin can read: the secure store's values decrypted with its own key, as the app does. */
+async function decryptedSecureStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase | undefined>((resolve) => {
+      const open = indexedDB.open('secure-storage');
+      open.onerror = () => resolve(undefined);
+      open.onsuccess = () => resolve(open.result);
+    });
+    if (!db || !db.objectStoreNames.contains('values')) return '';
+    const read = <T,>(store: string, op: (s: IDBObjectStore) => IDBRequest) =>
+      new Promise<T>((resolve, reject) => {
+        const request = op(db.transaction(store, 'readonly').objectStore(store));
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const key = await read<CryptoKey>('keys', (s) => s.get('master'));
+    const values = await read<{ iv: Uint8Array; data: ArrayBuffer }[]>('values', (s) => s.getAll());
+    const texts: string[] = [];
+    for (const { iv, data } of values) {
+      texts.push(new TextDecoder().decode(await window.crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, data)));
+    }
+    return texts.join('\n');
+  });
+}
+
 function builtBundle(): string {
   const files: string[] = [];
   const walk = (dir: string) => {
@@ -76,7 +101,7 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-test('a password and a token of this run reach neither storage, the service’s output, its request log, the console nor the bundle', async ({
+test('a password and a token of this run reach neither storage (read as any script of the origin could, after Sign Out), the service’s output, its request log, the console nor the bundle', async ({
   page,
   context,
   request,
@@ -112,9 +137,11 @@ test('a password and a token of this run reach neither storage, the service’s 
   await page.getByRole('button', { name: /^Notifications/ }).click();
   await page.getByLabel(/^(Go back|.*, back)$/).click();
   await expect(heading(page, 'Discover Events')).toBeVisible();
-  await page.reload();
-  await expect(heading(page, 'Discover Events')).toBeVisible();
-  await expect.poll(() => tokens.length, 'a new start signs in by itself with a new token').toBe(2);
+  for (let restart = 0; restart < 3; restart++) {
+    await page.reload();
+    await expect(heading(page, 'Discover Events')).toBeVisible();
+  }
+  expect(tokens, 'a new start goes on with the same token').toHaveLength(1);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByText('MyProfile', { exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
@@ -131,16 +158,28 @@ test('a password and a token of this run reach neither storage, the service’s 
   await context.setOffline(false);
   await expectStored(page, 'Connectivity', 'true');
 
+  // While signed in, the token is kept, and only in the secure store; the password never is.
+  expect(await decryptedSecureStorage(page)).toContain(tokens[0]);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Sign Out', { exact: true }).click();
+  await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await (await request.get('/__test/requests')).json() as { path: string; status: number }[])
+    .filter((r) => r.path === '/api/logout').map((r) => r.status)).toEqual([200]);
+  // The revoked token leaves the secure store once the service has answered.
+  await expect.poll(() => decryptedSecureStorage(page).then((text) => text.includes(tokens[0]))).toBe(false);
+
   const places: [string, string][] = [
+    ['the secure store, decrypted', await decryptedSecureStorage(page)],
     ['the browser’s storage', await browserStorage(page)],
     ['the service’s output', fs.readFileSync(serviceOutputFile(), 'utf8')],
     ['the request log', await (await request.get('/__test/requests')).text()],
     ['the page’s console', consoleText.join('\n')],
     ['the built bundle', builtBundle()],
   ];
-  // The checks look where something is: the service printed its request lines and logged the sign-in.
-  expect(places[1][1]).toContain('POST /api/login 200');
-  expect(places[2][1]).toContain(email);
+  // The checks look where something is: the store keeps the e-mail, the service printed its request lines and logged the sign-in.
+  expect(places[0][1]).toContain(email);
+  expect(places[2][1]).toContain('POST /api/login 200');
+  expect(places[3][1]).toContain(email);
   for (const [where, text] of places) {
     for (const secret of [password, ...tokens]) expect(text.includes(secret), `${where} holds a secret`).toBe(false);
   }

@@ -112,7 +112,7 @@ test('a manager sees own and public events once each, edits a managed event and 
 
   const puts = await loggedRequests(request, 'PUT', /^\/api\/events\/\d+$/);
   expect(puts.map((r) => [r.status, Object.keys(r.body as object)])).toEqual([
-    [200, ['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email']],
+    [200, ['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email', 'time_zone']],
   ]);
   // The editor's close brought the tab back into view, and it asked for the event again.
   expect((await loggedRequests(request, 'GET', /^\/api\/events\/\d+$/)).length).toBeGreaterThanOrEqual(2);

@@ -1,18 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 
 import { dragWithFinger, expectFitsScreen, openEventTab, resetService, screenshot } from './helpers';
+import { dayFromToday } from './scheduleHelpers';
 
 const SUMMIT = 'Harbourfront Tech Summit';
 const OFFSITE = 'Product Leadership Offsite';
 const MANAGER = { email: 'manager@demo.test', password: 'demo1234' };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-function todayText(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
-}
 
 /** Makes today's programme of the summit longer than a phone's screen. */
 async function lengthenToday(request: APIRequestContext, items: number): Promise<void> {
@@ -21,7 +16,7 @@ async function lengthenToday(request: APIRequestContext, items: number): Promise
   for (let i = 0; i < items; i += 1) {
     const answer = await request.post('/api/schedule', {
       headers,
-      data: { activity_title: `Lightning talk ${i + 1}`, notes: '', date: todayText(), start_time: `17:${10 + i}`, end_time: '', events_id: 1, location_id: null, groups: [] },
+      data: { activity_title: `Lightning talk ${i + 1}`, notes: '', date: dayFromToday(0).record, start_time: `17:${10 + i}`, end_time: '', events_id: 1, location_id: null, groups: [] },
     });
     expect(answer.ok()).toBe(true);
   }

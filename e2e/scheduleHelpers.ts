@@ -4,16 +4,23 @@ import { expect, type APIRequestContext, type Page } from './fixtures';
 import { openEventTab, signInWithRole } from './helpers';
 
 export const EVENT = 'Harbourfront Tech Summit';
+/** The summit's zone: its programme, and the day its schedule opens on, are Seattle's. */
+export const EVENT_ZONE = 'America/Los_Angeles';
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
-/** A day counted from today: its strip name ("MAR 7") and its text for a date input ("2019-03-07"). */
-export function dayFromToday(days: number) {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
+/**
+ * A day counted from today in `zone` (the summit's unless told): its strip name ("MAR 7"), its
+ * text for a date input ("2019-03-07") and as records hold it ("03/07/2019").
+ */
+export function dayFromToday(days: number, zone = EVENT_ZONE) {
+  const [month, day, year] = new Date().toLocaleDateString('en-US', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' }).split('/').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day + days));
   const pad = (n: number) => String(n).padStart(2, '0');
+  const [y, m, d] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
   return {
-    strip: `${MONTHS[date.getMonth()]} ${date.getDate()}`,
-    input: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
+    strip: `${MONTHS[m - 1]} ${d}`,
+    input: `${y}-${pad(m)}-${pad(d)}`,
+    record: `${pad(m)}/${pad(d)}/${y}`,
   };
 }
 

@@ -12,7 +12,7 @@ async function expectVisitorContainer(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 }
 
-/** The logged-in container opens on the login screen, which signs in by itself and moves to Home. */
+/** The logged-in container opens on the login screen, which moves to Home once signed in. */
 async function expectLoggedInContainer(page: Page): Promise<void> {
   await expect(page.getByText('Discover Events')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
@@ -24,7 +24,7 @@ test('a fresh start shows the visitor container', async ({ page }) => {
   await expectVisitorContainer(page);
 });
 
-test('a start with a credential record stored shows the logged-in container and keeps the record only in secure storage', async ({
+test('a start with an old credential record shows the logged-in container, keeps the record only in secure storage and the password nowhere', async ({
   page,
 }) => {
   // An earlier installation left the record in plain storage, then localStorage: on its next
@@ -36,12 +36,22 @@ test('a start with a credential record stored shows the logged-in container and 
       JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }),
     ),
   );
+  // Without a session to go on with, its login screen offers the e-mail and waits for the password.
+  const offersEmail = async () => {
+    await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('manager@demo.test');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
+  };
   await page.goto('/');
-  await expectLoggedInContainer(page);
+  await offersEmail();
   expect(await storedValue(page, 'USERNAMEANDPASSWORD')).toBeNull();
   expect(await page.evaluate(() => window.localStorage.getItem('USERNAMEANDPASSWORD'))).toBeNull();
 
   await page.reload();
+  await offersEmail();
+  await page.getByRole('textbox', { name: 'Password' }).tap();
+  await page.keyboard.type('demo1234');
+  await page.getByText('Sign in', { exact: true }).tap();
   await expectLoggedInContainer(page);
 });
 

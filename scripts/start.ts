@@ -1,8 +1,9 @@
 /* npm start: builds the browser app when its sources are newer than the build, then serves app and API on one origin. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, startService } from '../server/app';
+import { startService } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
+import { databaseName, resolveOptions } from '../server/settings';
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
@@ -42,12 +43,13 @@ async function main(): Promise<void> {
       process.exit(status);
     }
   }
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.EVENT_SERVICE_HOST || '127.0.0.1';
-  const service = await startService({ port, host, testHooks: false, webRoot: path.join(root, 'dist') });
-  const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  console.log(`\nEvent companion: app and service at ${service.url}\n`);
-  console.log(`Demo accounts, each with the password ${password}:\n`);
+  // The service's settings as `server:reset` and `server:outbox` read them; the app is the one just built.
+  const options = { webRoot: path.join(root, 'dist') };
+  const settings = resolveOptions(options);
+  const service = await startService(options);
+  console.log(`\nEvent companion: app and service at ${service.url}, data in ${databaseName(settings)}\n`);
+  if (settings.testHooks) console.log('Test hooks are on (EVENT_SERVICE_TEST_HOOKS): never on a network.\n');
+  console.log(`Demo accounts, each with the password ${settings.demoPassword}:\n`);
   console.log(`  ${'account'.padEnd(24)}${'role'.padEnd(30)}name`);
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.email.padEnd(24)}${ROLES[account.type].padEnd(30)}${account.first_name} ${account.last_name}`);

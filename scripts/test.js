@@ -81,7 +81,14 @@ const WRITTEN_FILE = /^\s*(assets|node_modules|_expo|src)\/\S+ \(.*\)\s*$/;
 
 if (want('types')) run('type check', 'npx', ['tsc', '--noEmit']);
 if (want('lint')) run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-if (want('unit')) run('unit and component tests', 'npx', ['jest', '--ci']);
+if (want('unit')) {
+  run('unit and component tests', 'npx', ['jest', '--ci']);
+  // Once more on a clock far from this machine's, half an hour off the hour and with its own
+  // clock changes, so that a test that holds only in the machine's zone fails here.
+  const here = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const elsewhere = here === 'Australia/Adelaide' ? 'America/St_Johns' : 'Australia/Adelaide';
+  run(`unit and component tests in ${elsewhere}`, 'npx', ['jest', '--ci'], { TZ: elsewhere });
+}
 if (want('server') && pkg.scripts['test:server']) {
   // The same suite on both engines: the embedded SQLite file, then a throwaway PostgreSQL.
   run('reference service tests on SQLite', 'npm', ['run', 'test:server'], { DATABASE_URL: undefined });

@@ -10,9 +10,9 @@
  * being built wait for that one rather than each building their own.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { dataVersion, type Db } from './db';
+import { matchesTag, weakTag } from './delivery';
 
 interface Entry {
   body: string;
@@ -40,7 +40,7 @@ export class AnswerCache {
   private async build(key: string, version: number, make: () => Promise<unknown>): Promise<Entry> {
     try {
       const body = JSON.stringify(await make());
-      const entry: Entry = { body, etag: `W/"${crypto.createHash('sha1').update(body).digest('base64url')}"` };
+      const entry: Entry = { body, etag: weakTag(body) };
       // Kept only when no newer version was seen while it was built.
       if (this.version === version) {
         this.entries.set(key, entry);
@@ -74,10 +74,7 @@ export class AnswerCache {
     }
     const kept = entry;
     reply.header('etag', kept.etag).type('application/json; charset=utf-8');
-    const tags = request.headers['if-none-match'];
-    if (typeof tags === 'string' && tags.split(',').some((t) => t.trim().replace(/^W\//, '') === kept.etag.slice(2))) {
-      return reply.code(304).send('');
-    }
+    if (matchesTag(request, kept.etag)) return reply.code(304).send('');
     const accepted = String(request.headers['accept-encoding'] ?? '');
     reply.header('vary', 'accept-encoding');
     if (/\bbr\b/.test(accepted)) {

@@ -1,16 +1,17 @@
 import helmet from 'helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import net from 'node:net';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
-import type { Core, LoggedRequest, ResolvedOptions } from './core';
+import { MinuteWindows } from './minuteWindows';
+import type { Core, LoggedRequest } from './core';
 import { sql } from 'kysely';
-import { exec, isPostgres, openDatabase, transaction, whenReady, type Db } from './db';
+import { exec, isPostgres, transaction, whenReady, type Db } from './db';
 import { registerDelivery } from './delivery';
-import { DEFAULT_WRITE_LIMIT, registerWriteLimit } from './writeLimit';
+import { registerWriteLimit } from './writeLimit';
 import { AnswerCache } from './answerCache';
 import { RequestLog } from './requestLog';
+import { givenOptions, listeningUrl, openServiceDatabase, resolveOptions } from './settings';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
 import { readableLog } from './logLines';
@@ -23,11 +24,12 @@ import { registerContentRoutes } from './routes/content';
 import { registerInboxRoutes } from './routes/inbox';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
+import { configureInvitations } from './invitations';
+import { loadFileLinkKey } from './fileLinks';
+import { hasEscapedNul, refuseUnwritableText } from './wellFormedText';
 import { maskBody, maskHeaders, registerTestHooks, takeFault } from './routes/testHooks';
 
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
-export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'events.sqlite');
-export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
+export { DEFAULT_DB_FILE, DEFAULT_DEMO_PASSWORD, DEFAULT_WEB_ROOT } from './settings';
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for tests. */
@@ -58,6 +60,24 @@ export interface ServiceOptions {
   analyticsBodyLimit?: number;
   /** the most the analytics collector keeps, in bytes; the oldest entries go first */
   analyticsMaxBytes?: number;
+  /** days an invitation link works */
+  invitationDays?: number;
+  /** key that signs readers' file addresses; absent or empty: one made once and kept in the database */
+  fileLinkKey?: string;
+  /** how long a reader's file address works, in minutes */
+  fileLinkMinutes?: number;
+  /** the most a request may take, headers and body, in seconds */
+  requestTimeoutSeconds?: number;
+  /** the most a client may take to send a request's headers, in seconds */
+  headersTimeoutSeconds?: number;
+  /** how long a kept-alive connection waits for its next request, in seconds */
+  keepAliveSeconds?: number;
+  /** a connection on which nothing moves for this long is closed, in seconds */
+  idleTimeoutSeconds?: number;
+  /** connections open at once; more are closed as they arrive */
+  maxConnections?: number;
+  /** QR images per client address per minute; 0 turns the limit off */
+  qrRateLimit?: number;
   /** where links in the outbox point; the listening address when absent */
   publicUrl?: string;
   /** a push provider's address that new announcements' push messages are posted to; absent: they are only recorded */
@@ -67,6 +87,8 @@ export interface ServiceOptions {
   webRoot?: string;
   /** "YYYY-MM-DD" or a Date: the day the demo data is dated around; today when absent */
   seedDate?: string | Date;
+  /** IANA zone ("Europe/Berlin") of a new event whose opener names none; absent: such an event has none */
+  defaultTimeZone?: string;
   /** writes one line per request; on by default in startService */
   logger?: boolean;
   /** where log lines go instead of standard output */
@@ -87,49 +109,6 @@ const JSON_LIMIT = 1024 * 1024;
 const MAX_JSON_DEPTH = 16;
 const CORS_PREFIXES = ['/api/', '/v1/'];
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
-
-function envFlag(value: string | undefined): boolean {
-  return value === '1' || value === 'true';
-}
-
-function envNumber(value: string | undefined): number | undefined {
-  return value !== undefined && value !== '' && Number.isFinite(Number(value)) ? Number(value) : undefined;
-}
-
-function listeningUrl(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
-function resolveOptions(options: ServiceOptions): ResolvedOptions {
-  const d = options.seedDate;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const seedDate = d instanceof Date ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : d;
-  const env = process.env;
-  const port = options.port ?? envNumber(env.PORT) ?? 8080;
-  const host = options.host ?? '127.0.0.1';
-  const atLeast = (min: number, value: number) => Math.max(min, value);
-  return {
-    dbFile: options.dbFile ?? DEFAULT_DB_FILE,
-    databaseUrl: options.databaseUrl ?? env.DATABASE_URL ?? '',
-    databaseSchema: options.databaseSchema ?? (env.EVENT_SERVICE_DB_SCHEMA || undefined),
-    port,
-    host,
-    testHooks: options.testHooks ?? envFlag(env.EVENT_SERVICE_TEST_HOOKS),
-    rateLimit: atLeast(0, options.rateLimit ?? envNumber(env.EVENT_SERVICE_RATE_LIMIT) ?? 0),
-    loginLimit: atLeast(0, options.loginLimit ?? envNumber(env.EVENT_SERVICE_LOGIN_LIMIT) ?? 10),
-    loginWindowMinutes: atLeast(1, options.loginWindowMinutes ?? envNumber(env.EVENT_SERVICE_LOGIN_WINDOW_MINUTES) ?? 15),
-    registrationLimit: atLeast(0, options.registrationLimit ?? envNumber(env.EVENT_SERVICE_REGISTRATION_LIMIT) ?? 30),
-    writeLimit: atLeast(0, options.writeLimit ?? envNumber(env.EVENT_SERVICE_WRITE_LIMIT) ?? DEFAULT_WRITE_LIMIT),
-    largeEvent: atLeast(0, options.largeEvent ?? envNumber(env.EVENT_SERVICE_LARGE_EVENT) ?? 0),
-    analyticsBodyLimit: atLeast(256, options.analyticsBodyLimit ?? envNumber(env.EVENT_SERVICE_ANALYTICS_BODY_LIMIT) ?? 4096),
-    analyticsMaxBytes: atLeast(4096, options.analyticsMaxBytes ?? envNumber(env.EVENT_SERVICE_ANALYTICS_MAX_BYTES) ?? 4 * 1024 * 1024),
-    publicUrl: (options.publicUrl ?? env.EVENT_SERVICE_PUBLIC_URL ?? listeningUrl(host, port)).replace(/\/+$/, ''),
-    pushSendUrl: options.pushSendUrl ?? env.EVENT_SERVICE_PUSH_URL ?? '',
-    demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-    webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
-    seedDate,
-  };
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -185,13 +164,14 @@ const APP_CSP = {
 export function createService(options: ServiceOptions = {}): Service {
   const settings = resolveOptions(options);
   const seedDate = settings.seedDate;
-  const database = openDatabase({ file: settings.dbFile, url: settings.databaseUrl, schema: settings.databaseSchema });
+  const database = openServiceDatabase(settings);
   const db = database.db;
   const seed = async (trx: Db) => {
     await seedDemoData(trx, { seedDate, demoPassword: settings.demoPassword });
     if (settings.largeEvent > 0) await seedLargeEvent(trx, settings.largeEvent, seedDate);
   };
   configurePushSending(db, settings.pushSendUrl);
+  configureInvitations(db, settings);
   // The tables are brought up to date, and an empty database gets the demo data, before the
   // first request is taken. Processes starting together on one PostgreSQL database seed it once.
   const ready = database.ready.then(() =>
@@ -209,7 +189,8 @@ export function createService(options: ServiceOptions = {}): Service {
     requests: new RequestLog(db),
     faults: [],
     nextFaultId: 1,
-    rateWindows: new Map(),
+    rateWindows: new MinuteWindows(settings.rateLimit),
+    qrWindows: new MinuteWindows(settings.qrRateLimit),
     loginFailures: new AttemptLimiter('login', settings.loginLimit, loginWindow),
     registrations: new AttemptLimiter('registration', settings.registrationLimit, loginWindow),
     writes: new AttemptLimiter('write', settings.writeLimit, 60_000),
@@ -217,10 +198,14 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const logging = options.logger || options.logStream;
-  const logFormat = options.logFormat ?? (process.env.EVENT_SERVICE_LOG_FORMAT === 'json' ? 'json' : 'text');
+  const logFormat = settings.logFormat;
   const logOut = options.logStream ?? process.stdout;
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
+    // A client that sends slowly, or opens connections and sends nothing, cannot keep them open.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
     // The first start on a database makes its tables and seeds it, which on a busy database
     // server may take longer than a plugin usually does.
     pluginTimeout: 120_000,
@@ -239,8 +224,20 @@ export function createService(options: ServiceOptions = {}): Service {
       : false,
   });
 
+  const headersTimeout = Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000;
+  app.server.headersTimeout = headersTimeout;
+  app.server.maxConnections = settings.maxConnections;
+  // Node looks for connections past their time every so often (30 s unless told); short limits need a shorter look.
+  (app.server as typeof app.server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.max(
+    250,
+    Math.min(30_000, headersTimeout / 2),
+  );
+
+  const keysLoaded = ready.then(async () => {
+    app.fileLinks = { key: await loadFileLinkKey(db, settings.fileLinkKey), lifetimeMs: settings.fileLinkMinutes * 60_000 };
+  });
   // The service takes its first request once this has settled.
-  app.addHook('onReady', () => ready);
+  app.addHook('onReady', () => keysLoaded);
 
   // The security headers are worked out once here, not again for every request.
   const securityHeaders = helmet({
@@ -267,12 +264,14 @@ export function createService(options: ServiceOptions = {}): Service {
       return done(new HttpError(422, 'The body is not valid JSON.'), undefined);
     }
     if (nestingDepth(parsed) > MAX_JSON_DEPTH) return done(new HttpError(422, 'The body is nested too deeply.'), undefined);
+    const unwritable = refuseUnwritableText(parsed);
+    if (unwritable) return done(unwritable, undefined);
     done(null, parsed);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     const out: Record<string, string> = {};
     for (const [name, value] of new URLSearchParams(body as string)) out[name] = value;
-    done(null, out);
+    done(refuseUnwritableText(out) ?? null, out);
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -324,6 +323,7 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.addHook('onRequest', async (request, reply) => {
     const urlPath = pathOf(request);
+    if (hasEscapedNul(request.url)) return reply.code(422).send({ error: 'The address holds a NUL character.' });
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
       // Tokens travel in the Authorization header, never in cookies, so any origin may call.
       reply.header('access-control-allow-origin', '*');
@@ -337,18 +337,12 @@ export function createService(options: ServiceOptions = {}): Service {
           .send();
       }
     }
-    if (settings.rateLimit > 0 && urlPath.startsWith('/api/')) {
-      const now = Date.now();
-      const client = request.ip;
-      let window = core.rateWindows.get(client);
-      if (!window || now - window.start >= 60_000) {
-        window = { start: now, count: 0 };
-        core.rateWindows.set(client, window);
-      }
-      if (++window.count > settings.rateLimit) {
+    if (urlPath.startsWith('/api/')) {
+      const wait = core.rateWindows.take(request.ip);
+      if (wait > 0) {
         return reply
           .code(429)
-          .header('retry-after', String(Math.ceil((window.start + 60_000 - now) / 1000)))
+          .header('retry-after', String(Math.ceil(wait / 1000)))
           .send({ error: 'Too many requests; try again in a minute.' });
       }
     }
@@ -396,6 +390,15 @@ export function createService(options: ServiceOptions = {}): Service {
     return payload;
   });
 
+  // Answers to a signed-in caller are his alone: the browser neither shares nor keeps them, so
+  // nothing of them stays on the disk after Sign Out.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.headers.authorization !== undefined && pathOf(request).startsWith('/api/')) {
+      reply.header('cache-control', 'private, no-store');
+    }
+    return payload;
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     if (logging) {
       request.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`);
@@ -419,6 +422,7 @@ export function createService(options: ServiceOptions = {}): Service {
         await exec(db, sql`DELETE FROM analytics`);
         core.faults.length = 0;
         core.rateWindows.clear();
+        core.qrWindows.clear();
         core.answers.clear();
       });
     }
@@ -458,6 +462,6 @@ export async function startService(options: ServiceOptions = {}): Promise<{ url:
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = listeningUrl(settings.host, port);
   // A free port picked at listen time is known only now.
-  if (options.publicUrl === undefined && process.env.EVENT_SERVICE_PUBLIC_URL === undefined) service.core.options.publicUrl = url;
+  if (givenOptions(options).publicUrl === undefined) service.core.options.publicUrl = url;
   return { url, close: () => service.close() };
 }

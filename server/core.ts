@@ -1,6 +1,7 @@
 import type { AnswerCache } from './answerCache';
 import type { AttemptLimiter } from './attempts';
 import type { Db } from './db';
+import type { MinuteWindows } from './minuteWindows';
 import type { RequestLog } from './requestLog';
 
 export interface ResolvedOptions {
@@ -22,6 +23,24 @@ export interface ResolvedOptions {
   largeEvent: number;
   analyticsBodyLimit: number;
   analyticsMaxBytes: number;
+  /** days an invitation link works */
+  invitationDays: number;
+  /** key that signs readers' file addresses; empty: one made once and kept in the database */
+  fileLinkKey: string;
+  /** how long a reader's file address works, in minutes */
+  fileLinkMinutes: number;
+  /** the most a request may take, headers and body, in seconds */
+  requestTimeoutSeconds: number;
+  /** the most a client may take to send a request's headers, in seconds */
+  headersTimeoutSeconds: number;
+  /** how long a kept-alive connection waits for its next request, in seconds */
+  keepAliveSeconds: number;
+  /** a connection on which nothing moves for this long is closed, in seconds */
+  idleTimeoutSeconds: number;
+  /** connections open at once; more are closed as they arrive */
+  maxConnections: number;
+  /** QR images per client address per minute */
+  qrRateLimit: number;
   /** scheme, host and port that links sent by the service start with */
   publicUrl: string;
   /** where push messages are handed over; empty: they are only recorded */
@@ -29,6 +48,9 @@ export interface ResolvedOptions {
   demoPassword: string;
   webRoot: string;
   seedDate: string | undefined;
+  logFormat: 'text' | 'json';
+  /** the zone a new event gets when its opener names none; null: none */
+  defaultTimeZone: string | null;
 }
 
 export interface LoggedRequest {
@@ -68,7 +90,9 @@ export interface Core {
    * nothing per request. Behind a load balancer each process counts its own share, so the limit
    * a client meets is this one times the processes; the balancer is the place for a shared one.
    */
-  rateWindows: Map<string, { start: number; count: number }>;
+  rateWindows: MinuteWindows;
+  /** QR images per client address in the current minute, per process */
+  qrWindows: MinuteWindows;
   /** failed logins per account and per client address */
   loginFailures: AttemptLimiter;
   /** registrations per client address */

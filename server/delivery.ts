@@ -1,19 +1,51 @@
 /**
  * How answers travel: compressed for a client that accepts it (brotli, else gzip), with an ETag
- * on every answer so that a repeated read of something unchanged is answered 304 without a body,
- * and with cache rules for the browser build's files (see `cacheControlFor`).
+ * on every successful read so that a repeated read of something unchanged is answered 304 without
+ * a body, and with cache rules for the browser build's files (see `cacheControlFor`).
  */
 import compress from '@fastify/compress';
-import etag from '@fastify/etag';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
 /** Small answers gain nothing from compression. */
 const COMPRESS_FROM_BYTES = 1024;
 
+/** The weak tag of an answer's body. */
+export function weakTag(body: string | Buffer): string {
+  return `W/"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+/** Whether the request's If-None-Match names the tag, compared weakly (one of a list, or "*"). */
+export function matchesTag(request: FastifyRequest, tag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (typeof header !== 'string') return false;
+  const opaque = tag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || t.trim().replace(/^W\//, '') === opaque);
+}
+
+/**
+ * Only a successful read is tagged and can be answered 304: an error is no version of what was
+ * asked for, and a 304 would stand in for a 404 (or a refusal) that the client must see.
+ */
+function isTaggable(method: string, status: number): boolean {
+  return (method === 'GET' || method === 'HEAD') && status >= 200 && status < 300;
+}
+
 export function registerDelivery(app: FastifyInstance): void {
-  // Registered first, so it sees each answer before compression does.
-  void app.register(etag, { weak: true });
+  // Added before compression is registered, so it sees each answer uncompressed.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isTaggable(request.method, reply.statusCode)) return payload;
+    let tag = reply.getHeader('etag');
+    if (typeof tag !== 'string') {
+      if (!(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+      tag = weakTag(payload);
+      reply.header('etag', tag);
+    }
+    if (!matchesTag(request, tag)) return payload;
+    reply.code(304);
+    return '';
+  });
   void app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],

@@ -5,6 +5,7 @@ import type { Caller } from './access';
 import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
 import { EventBatch, type View } from './records';
+import { linkEpoch, signedAddress } from './fileLinks';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /**
@@ -26,10 +27,19 @@ export function pathOf(request: FastifyRequest): string {
 
 /**
  * The scheme and host the caller used, so that file addresses work wherever the service runs.
- * A read that builds whole lists asks for them `batched`.
+ * A read that builds whole lists asks for them `batched`. A signed-in caller gets file addresses
+ * of his own (fileLinks.ts).
  */
 export function viewFor(db: Db, request: FastifyRequest, batched = false): View {
-  return { db, origin: `${request.protocol}://${request.host}`, ...(batched ? { batch: new EventBatch(db) } : {}) };
+  const view: View = { db, origin: `${request.protocol}://${request.host}`, ...(batched ? { batch: new EventBatch(db) } : {}) };
+  const links = request.server.fileLinks;
+  const reader = signedIn.get(request);
+  if (links && reader) {
+    const now = Date.now();
+    view.fileLink = (path) => signedAddress(links, path, reader.id, now);
+    view.linkEpoch = linkEpoch(links, now);
+  }
+  return view;
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -44,11 +54,16 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * looked up once per request.
  */
 const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+/** The callers already known, for what is built after the check. */
+const signedIn = new WeakMap<FastifyRequest, Caller>();
 
 export function authenticate(db: Db, request: FastifyRequest): Promise<Caller> {
   let caller = callers.get(request);
   if (!caller) {
-    caller = callerOf(db, request);
+    caller = callerOf(db, request).then((found) => {
+      signedIn.set(request, found);
+      return found;
+    });
     callers.set(request, caller);
   }
   return caller;

@@ -9,6 +9,7 @@ import { first, insertRow, transaction, type Db } from './db';
 import { recordDate, seedDay } from './seed';
 
 export const LARGE_EVENT_NAME = 'Regional Volunteer Fair';
+const TIME_ZONE = 'America/Los_Angeles';
 
 const FIRST = ['Ada', 'Ben', 'Chloe', 'Dev', 'Elif', 'Farid', 'Grace', 'Hugo', 'Ines', 'Jonas', 'Kemal', 'Lena', 'Mei', 'Nils', 'Olu', 'Priya'];
 const LAST = ['Adams', 'Baker', 'Chen', 'Diaz', 'Evans', 'Fischer', 'Garcia', 'Haddad', 'Ito', 'Jensen', 'Kowalski', 'Lindqvist', 'Moreau', 'Nakamura', 'Okafor', 'Petrov'];
@@ -23,7 +24,7 @@ async function insertMany(db: Db, table: string, list: Record<string, unknown>[]
 
 /** Adds the large event with `size` contacts and `size` schedule items; resolves with its id. */
 export async function seedLargeEvent(root: Db, size: number, seedDate?: string | Date): Promise<number> {
-  const base = seedDay(seedDate);
+  const base = seedDay(seedDate, TIME_ZONE);
   const days = [-1, 0, 1].map((offset) => recordDate(base, offset));
   const created = `${recordDate(base, -30)} 09:00:00`;
   return transaction(root, async (db) => {
@@ -36,6 +37,7 @@ export async function seedLargeEvent(root: Db, size: number, seedDate?: string |
       description: 'Three days of volunteering, with a large crew and a full programme.',
       start_date: days[0],
       end_date: days[2],
+      time_zone: TIME_ZONE,
       location: 'Seattle Convention Center, Seattle',
       address: '705 Pike St, Seattle, WA 98101',
       city: 'Seattle',

@@ -3,11 +3,11 @@
  * each message is recorded in the `outbox` table, where a tester finds its link.
  *
  * An account is linked to the contact records that carry its address only once the address is
- * proven: by the confirmation link sent at registration (or after an address change), or by the
- * invitation link sent to one contact.
+ * proven by the confirmation link sent at registration (or after an address change). An
+ * invitation link proves it for its own contact only (invitations.ts).
  */
 import { sql } from 'kysely';
-import { bumpVersion, exec, first, insertRow, sameAddress, transaction, type Db } from './db';
+import { bumpVersion, exec, first, sameAddress, transaction, type Db } from './db';
 import { newToken, tokenDigest } from './passwords';
 import { dateTimeText } from './records';
 
@@ -46,7 +46,7 @@ export async function sendAddressConfirmation(db: Db, publicUrl: string, user: R
 export async function linkInvitedContacts(db: Db, userId: number, email: string): Promise<void> {
   await exec(
     db,
-    sql`UPDATE contacts SET users_id = ${userId}, invitation_token_hash = NULL, registration_link = NULL
+    sql`UPDATE contacts SET users_id = ${userId}, invitation_token_hash = NULL, invitation_expires_at = NULL
         WHERE users_id IS NULL AND ${sameAddress('email', email)}`,
   );
   // The account's events lists change.
@@ -74,89 +74,7 @@ export async function confirmAddress(db: Db, token: string): Promise<Row | undef
   });
 }
 
-/** Records an invitation of one contact with a fresh link; an earlier link of that contact stops working. */
-export async function sendInvitation(db: Db, publicUrl: string, contactId: number, senderId: number): Promise<void> {
-  const contact = (await first(
-    db,
-    sql`SELECT c.*, e.name AS event_name FROM contacts c JOIN events e ON e.id = c.events_id WHERE c.id = ${contactId}`,
-  ))!;
-  const now = dateTimeText();
-  await exec(
-    db,
-    sql`INSERT INTO invitations (contact_id, events_id, sent_by, created_at) VALUES (${contact.id}, ${contact.events_id}, ${senderId}, ${now})`,
-  );
-  if (contact.users_id !== null) {
-    await exec(db, sql`UPDATE contacts SET invitation_sent = ${now} WHERE id = ${contact.id}`);
-    return;
-  }
-  const token = newToken();
-  const link = `${publicUrl}/pages/invitation?token=${token}`;
-  await exec(
-    db,
-    sql`UPDATE contacts SET invitation_sent = ${now}, invitation_token_hash = ${tokenDigest(token)}, registration_link = ${link}
-        WHERE id = ${contact.id}`,
-  );
-  await recordMessage(
-    db,
-    contact.email,
-    `You are invited to ${contact.event_name}`,
-    `Hello ${contact.first_name},\n\nyou are invited to ${contact.event_name}. Open this link to accept the invitation ` +
-      `and set up your account:\n${link}`,
-    link,
-  );
-}
-
-/** The contact an invitation link was sent to, with its event's name; undefined for an unknown or spent link. */
-export async function findInvitation(db: Db, token: string): Promise<Row | undefined> {
-  return first(
-    db,
-    sql`SELECT c.*, e.name AS event_name FROM contacts c JOIN events e ON e.id = c.events_id
-        WHERE c.invitation_token_hash = ${tokenDigest(token)} AND c.users_id IS NULL`,
-  );
-}
-
 /** The account with this address, whatever the case it was typed in. */
 export async function userByAddress(db: Db, email: string, columns = sql`*`): Promise<Row | undefined> {
   return first(db, sql`SELECT ${columns} FROM users WHERE ${sameAddress('email', email)}`);
-}
-
-/**
- * Accepts an invitation: whoever opened the link holds the contact's mailbox, so the address is
- * proven. Without an account one is made with the chosen password. An account with that address
- * that was never confirmed gets the chosen password and its earlier sessions end, since whoever
- * made it may not have held the mailbox. Either way the account's invited contacts are linked.
- */
-export async function acceptInvitation(
-  db: Db,
-  contact: Row,
-  chosen?: { passwordHash: string; first_name: string; last_name: string },
-): Promise<Row> {
-  const email = contact.email as string;
-  let user = await userByAddress(db, email);
-  if (user?.email_confirmed_at === null && chosen) {
-    await exec(db, sql`UPDATE users SET password_hash = ${chosen.passwordHash} WHERE id = ${user.id}`);
-    await exec(db, sql`DELETE FROM tokens WHERE user_id = ${user.id}`);
-  } else if (!user && chosen) {
-    const id = await insertRow(db, 'users', {
-      email,
-      password_hash: chosen.passwordHash,
-      type: 3,
-      first_name: chosen.first_name,
-      last_name: chosen.last_name,
-      phone: '',
-      created_at: dateTimeText(),
-    });
-    user = await first(db, sql`SELECT * FROM users WHERE id = ${id}`);
-  } else if (!user || user.email_confirmed_at === null) {
-    throw new Error('acceptInvitation: a password must be chosen for this address');
-  }
-  await markConfirmed(db, user!.id, email);
-  return user!;
-}
-
-/** Whether accepting an invitation to this address needs a password chosen on the page. */
-export async function needsPassword(db: Db, email: string): Promise<'new' | 'unconfirmed' | false> {
-  const user = await userByAddress(db, email, sql`email_confirmed_at`);
-  if (!user) return 'new';
-  return user.email_confirmed_at === null ? 'unconfirmed' : false;
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { exec, first, GROUP_LINKS, rows, type Db, type GroupLinkKind } from './db';
 import { seesItem, type EventAccess } from './access';
 import { uploadPath } from './files';
+import { SERVICE_TIME_ZONE } from './timeZones';
 
 type Row = Record<string, any>;
 
@@ -11,6 +12,10 @@ export interface View {
   origin: string;
   /** whole lists of records are built from rows read for the whole event at once */
   batch?: EventBatch;
+  /** a signed-in reader's own address of an uploaded file (fileLinks.ts) */
+  fileLink?: (path: string) => string;
+  /** changes when the addresses `fileLink` makes change */
+  linkEpoch?: number;
 }
 
 function groupedBy<T extends Row>(list: T[], member: string): Map<number, T[]> {
@@ -131,7 +136,8 @@ export async function groupIdsFor(view: View, kind: GroupLinkKind, row: Row): Pr
 }
 
 function absolute(view: View, p: string | null): string | null {
-  return p ? view.origin + p : null;
+  if (!p) return null;
+  return view.origin + (view.fileLink ? view.fileLink(p) : p);
 }
 
 export function groupRecord(row: Row) {
@@ -184,8 +190,8 @@ function invitationText(stored: string | null): string | null {
   return m ? `${m[2]}/${m[3]}/${m[1].slice(2)} ${m[4]}:${m[5]}` : null;
 }
 
-/** `registration_link` carries the invitation's proof of address, so only the event's managers see it. */
-export async function contactRecord(view: View, row: Row, managing = false) {
+/** The invitation link is delivered to the contact's address only; the member stays for clients that send records back. */
+export async function contactRecord(view: View, row: Row) {
   return {
     id: row.id,
     events_id: row.events_id,
@@ -201,14 +207,21 @@ export async function contactRecord(view: View, row: Row, managing = false) {
     description: row.description,
     profile_image: absolute(view, await uploadOf(view, row, row.profile_image_key)),
     profile_image_name: row.profile_image_name,
-    registration_link: managing ? row.registration_link : null,
+    registration_link: null,
     invitation_sent: invitationText(row.invitation_sent),
     status: row.status,
     groups: await groupsFor(view, 'contact', row),
   };
 }
 
-export async function speakerRecord(view: View, row: Row) {
+/** Whether a caller with this access sees the e-mail addresses and phone numbers of the event's people. */
+export function seesPersonalDetails(access: EventAccess): boolean {
+  return access.member || access.canEdit;
+}
+
+/** A visitor's screens show a speaker's name, title, company and picture, never how to reach him. */
+export async function speakerRecord(view: View, row: Row, access: EventAccess) {
+  const personal = seesPersonalDetails(access);
   return {
     id: row.id,
     events_id: row.events_id,
@@ -216,8 +229,8 @@ export async function speakerRecord(view: View, row: Row) {
     last_name: row.last_name,
     name: fullName(row),
     title: row.title,
-    email: row.email,
-    phone: row.phone,
+    email: personal ? row.email : '',
+    phone: personal ? row.phone : '',
     company: row.company,
     location: row.location,
     description: row.description,
@@ -334,7 +347,7 @@ export async function scheduleRecord(view: View, row: Row, access: EventAccess) 
     location_id: row.location_id,
     location_name: location?.location_name ?? '',
     resource: await visibleResources(view, access, resources),
-    speaker: await mapRows(speakers, (s) => speakerRecord(view, s)),
+    speaker: await mapRows(speakers, (s) => speakerRecord(view, s, access)),
     groups: await groupsFor(view, 'schedule', row),
   };
 }
@@ -353,6 +366,8 @@ export async function notificationRecord(view: View, row: Row) {
     image: row.image,
     userName: row.sender_name,
     created_at: row.created_at,
+    // `created_at` is the service's wall clock; with its zone a client can tell the instant.
+    created_at_zone: SERVICE_TIME_ZONE,
     contacts,
     groups: await groupsFor(view, 'notification', row),
   };
@@ -373,17 +388,23 @@ export function profileRecord(row: Row) {
   };
 }
 
+/**
+ * Schedule items by day, then start time: dates are stored as "MM/DD/YYYY" texts, so they are
+ * compared year first, or 12/31/2026 would come after 01/02/2027.
+ */
+export const SCHEDULE_ORDER = 'substr(date, 7, 4), substr(date, 1, 2), substr(date, 4, 2), start_time, id';
+
 /** The lists of an event that a caller with this access may see, in the order the tabs show them. */
 export async function eventContent(view: View, access: EventAccess) {
   const { db } = view;
   const id = access.event.id;
   const sees = (kind: GroupLinkKind) => async (r: Row) => seesItem(access, await groupIdsFor(view, kind, r));
   const of = (table: string, order = 'id') => rows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
-  const schedule = await mapRows(await filterRows(await of('schedule', 'date, start_time, id'), sees('schedule')), (r) =>
+  const schedule = await mapRows(await filterRows(await of('schedule', SCHEDULE_ORDER), sees('schedule')), (r) =>
     scheduleRecord(view, r, access),
   );
   const locations = await mapRows(await filterRows(await of('locations'), sees('location')), (r) => locationRecord(view, r));
-  const speakers = await mapRows(await of('speakers'), (r) => speakerRecord(view, r));
+  const speakers = await mapRows(await of('speakers'), (r) => speakerRecord(view, r, access));
   const resources = await visibleResources(view, access, await of('resources'));
   const partners = (await of('partners')).map(partnerRecord);
   return { schedule, locations, speakers, resources, partners };
@@ -396,6 +417,8 @@ export async function eventRecord(view: View, row: Row, access: EventAccess, emb
     description: row.description,
     start_date: row.start_date,
     end_date: row.end_date,
+    // The zone the programme's wall times are in; null: each phone reads them on its own clock.
+    time_zone: row.time_zone ?? null,
     location: row.location,
     address: row.address,
     city: row.city,

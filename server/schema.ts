@@ -45,6 +45,7 @@ export const DATA_TABLES = [
   'outbox',
   'email_confirmations',
   'push_tokens',
+  'known_devices',
   'tokens',
   'users',
 ];

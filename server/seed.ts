@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { clearAll, first, GROUP_LINKS, insertRow, transaction, type Db, type GroupLinkKind } from './db';
 import { makePdf, storeUpload } from './files';
@@ -28,17 +27,21 @@ function demoHash(email: string, password: string): string {
   return hash;
 }
 
-/** The seed day at local midnight; a "YYYY-MM-DD" text or today. */
-export function seedDay(seedDate?: string | Date): Date {
+/**
+ * The seed day at local midnight; a "YYYY-MM-DD" text, or today: in `timeZone` when given, so that
+ * an event dated around today is so where it takes place, whatever the service's own zone.
+ */
+export function seedDay(seedDate?: string | Date, timeZone?: string): Date {
   if (seedDate instanceof Date) return new Date(seedDate.getFullYear(), seedDate.getMonth(), seedDate.getDate());
   const m = seedDate ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(seedDate) : null;
   if (seedDate && !m) throw new Error(`seedDate must be YYYY-MM-DD, got ${seedDate}`);
+  if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (timeZone) {
+    const [month, day, year] = new Date().toLocaleDateString('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).split('/');
+    return new Date(Number(year), Number(month) - 1, Number(day));
+  }
   const now = new Date();
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-function demoKey(eventId: number, name: string): string {
-  return crypto.createHash('sha256').update(`demo:${eventId}:${name}`).digest('hex').slice(0, 24);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -112,6 +115,8 @@ interface EventSeed {
   name: string;
   description: string;
   isPublic: boolean;
+  /** the IANA zone of the programme's times */
+  timeZone: string;
   days: [number, number];
   venue: string;
   email: string;
@@ -133,6 +138,7 @@ const EVENTS: EventSeed[] = [
       'Three days of talks, workshops and hallway conversations about building software that lasts. ' +
       'Badges are printed at registration in the Main Hall; bring the QR code from the app.',
     isPublic: true,
+    timeZone: 'America/Los_Angeles',
     days: [-1, 2],
     venue: 'Seattle Convention Center',
     email: 'summit@demo.test',
@@ -215,6 +221,7 @@ const EVENTS: EventSeed[] = [
     name: 'Product Leadership Offsite',
     description: 'Two and a half days for product leads to plan the year ahead. By invitation only.',
     isPublic: false,
+    timeZone: 'America/Los_Angeles',
     days: [14, 16],
     venue: 'Oregon Convention Center',
     email: 'offsite@demo.test',
@@ -272,6 +279,7 @@ const EVENTS: EventSeed[] = [
     name: 'Front Range Open Chess Championship',
     description: 'Six rounds of classical chess over three days, open to all rated players.',
     isPublic: true,
+    timeZone: 'America/Denver',
     days: [30, 32],
     venue: 'Colorado Convention Center',
     email: 'chess@demo.test',
@@ -332,8 +340,7 @@ export interface SeedSettings {
 
 /** Replaces everything in the database with the demo accounts and events. */
 export async function seedDemoData(root: Db, settings: SeedSettings): Promise<void> {
-  const base = seedDay(settings.seedDate);
-  const created = stamp(base, -30, '09:00');
+  const created = stamp(seedDay(settings.seedDate), -30, '09:00');
   await transaction(root, async (db) => {
     await clearAll(db);
     const insert = (table: string, values: Record<string, unknown>): Promise<number> => insertRow(db, table, values);
@@ -360,12 +367,14 @@ export async function seedDemoData(root: Db, settings: SeedSettings): Promise<vo
     }
 
     for (const e of EVENTS) {
+      const base = seedDay(settings.seedDate, e.timeZone);
       const venue: Place = findPlace(e.venue);
       const eventId = await insert('events', {
         name: e.name,
         description: e.description,
         start_date: recordDate(base, e.days[0]),
         end_date: recordDate(base, e.days[1]),
+        time_zone: e.timeZone,
         location: `${venue.name}, ${venue.city}`,
         address: addressOf(venue),
         city: venue.city,
@@ -446,8 +455,8 @@ export async function seedDemoData(root: Db, settings: SeedSettings): Promise<vo
 
       const resources = new Map<string, number>();
       const addResource = async (r: ResourceSeed, parent: number | null): Promise<void> => {
-        // Fixed keys keep the demo files at the same addresses after every reset.
-        const fileKey = r.file ? await storeUpload(db, r.file.name, makePdf(r.name, r.file.lines), demoKey(eventId, r.file.name), created) : null;
+        // Random keys, as every upload gets: an address cannot be worked out from the seed.
+        const fileKey = r.file ? await storeUpload(db, r.file.name, makePdf(r.name, r.file.lines), undefined, created) : null;
         const id = await insert('resources', {
           events_id: eventId,
           name: r.name,

@@ -1,15 +1,14 @@
 /* Prints the messages the service would have e-mailed, newest last (npm run server:outbox [address]). */
-import { DEFAULT_DB_FILE } from './app';
 import { sql } from 'kysely';
-import { openDatabase, rows, sameAddress } from './db';
+import { rows, sameAddress } from './db';
+import { databaseName, openServiceDatabase, resolveOptions } from './settings';
 
-const file = process.env.EVENT_SERVICE_DB ?? DEFAULT_DB_FILE;
 const address = process.argv[2];
-const url = process.env.DATABASE_URL ?? '';
-const where = url ? 'the PostgreSQL database' : file;
 
 async function show(): Promise<void> {
-  const database = openDatabase({ file, url, schema: process.env.EVENT_SERVICE_DB_SCHEMA || undefined });
+  const settings = resolveOptions();
+  const where = databaseName(settings);
+  const database = openServiceDatabase(settings);
   await database.ready;
   const messages = await rows<{ recipient: string; subject: string; link: string; created_at: string }>(
     database.db,

@@ -1,3 +1,5 @@
+import { readTimeZone } from './timeZones';
+
 /** A refusal that becomes an `{ error }` answer with its status. */
 export class HttpError extends Error {
   constructor(
@@ -18,7 +20,7 @@ export const notFound = (what = 'Record') => new HttpError(404, `${what} not fou
 export const forbidden = (message = 'You do not have permission to change this event.') =>
   new HttpError(403, message);
 
-type Kind = 'text' | 'int' | 'id' | 'ids' | 'date' | 'time' | 'lat' | 'lon' | 'base64' | 'flag' | 'any';
+type Kind = 'text' | 'int' | 'id' | 'ids' | 'date' | 'time' | 'zone' | 'lat' | 'lon' | 'base64' | 'flag' | 'any';
 
 export interface FieldSpec {
   kind: Kind;
@@ -42,6 +44,8 @@ const TEXT_MAX = 10_000;
 const LIST_MAX = 1_000;
 const INTEGER_TEXT = /^-?\d{1,15}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A decimal number as a person writes one: an optional sign, digits, an optional fraction. */
+export const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -142,10 +146,21 @@ function readOne(name: string, raw: unknown, declared: FieldSpec, form: boolean)
         throw unprocessable(`${name} must be a time HH:mm.`);
       }
       return value;
+    case 'zone': {
+      if (typeof value !== 'string') throw unprocessable(`${name} must be a text.`);
+      if (value.trim() === '' && declared.nullable) return null;
+      const zone = readTimeZone(value.trim());
+      if (!zone) {
+        const shown = value.length > 64 ? `${value.slice(0, 64)}…` : value;
+        throw unprocessable(`${name} "${shown}" is not a known time zone: use an IANA name such as Europe/Berlin.`);
+      }
+      return zone;
+    }
     case 'lat':
     case 'lon': {
       if (typeof value === 'string' && value.trim() === '') return declared.asText ? '' : null;
-      const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+      // Written as a plain decimal number: "0x10", "1e2" or "Infinity" are not coordinates.
+      const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value) : NaN;
       const limit = declared.kind === 'lat' ? 90 : 180;
       if (!Number.isFinite(n) || Math.abs(n) > limit) throw unprocessable(`${name} must be a coordinate in degrees.`);
       return declared.asText ? String(value).trim() : n;

@@ -12,8 +12,8 @@ import { authenticate, pathOf } from './http';
 export const DEFAULT_WRITE_LIMIT = 1200;
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'DELETE']);
-/** Calls that change no event content, each limited in its own way. */
-const NOT_CONTENT = new Set(['/api/login', '/api/logout', '/api/register', '/api/password/email', '/api/notification/read']);
+/** Calls that change no stored content, each limited in its own way. Read marks are counted: each keeps rows. */
+const NOT_CONTENT = new Set(['/api/login', '/api/logout', '/api/session/refresh', '/api/register', '/api/password/email']);
 /** An announcement is deleted with a GET. */
 const DELETE_BY_GET = /^\/api\/notification\/delete\//;
 

@@ -3,11 +3,15 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as baseline from './0001_baseline';
 import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
+import * as eventTimeZone from './0004_event_time_zone';
+import * as sessionsAndProofs from './0005_sessions_and_proofs';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
   '0002_shared_state': sharedState,
   '0003_analytics': analytics,
+  '0004_event_time_zone': eventTimeZone,
+  '0005_sessions_and_proofs': sessionsAndProofs,
 };
 
 export const migrations: MigrationProvider = {

@@ -7,10 +7,14 @@ import type { Core } from '../core';
 import { exec, first, rows, transaction, type Db } from '../db';
 import { cacheControlFor } from '../delivery';
 import { contentTypeFor, isActiveContent } from '../files';
+import { isPublicFile, readerMaySee, signedReader } from '../fileLinks';
 import { geocode, reverseGeocode } from '../gazetteer';
-import { readFields, unprocessable } from '../validate';
+import { DECIMAL, readFields, unprocessable } from '../validate';
 
 const ANALYTICS_KEEP = 10_000;
+const QR_MAX_SIDE = 600;
+const QR_MAX_TEXT = 500;
+const QR_AT_ONCE = 2;
 
 const storedSize = (entry: unknown) => Buffer.byteLength(JSON.stringify(entry));
 
@@ -67,18 +71,30 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
     }
   };
 
+  // Anyone may ask for a picture, and drawing one takes the process's time: the pictures are
+  // small, a client gets a few a minute, and only a couple are drawn at once.
+  let drawing = 0;
   const qr = async (request: FastifyRequest, reply: FastifyReply) => {
     const data = qrData(request);
     if (data === undefined || data === '') throw unprocessable('data is required.');
+    if (data.length > QR_MAX_TEXT) throw unprocessable(`data must be at most ${QR_MAX_TEXT} characters.`);
     const size = /^(\d{1,4})x(\d{1,4})$/.exec(queryText(request, 'size') ?? '150x150');
     if (!size) throw unprocessable('size must be WIDTHxHEIGHT, for example 150x150.');
     const width = Math.min(Number(size[1]), Number(size[2]));
-    if (width < 21 || width > 1000) throw unprocessable('size must be between 21 and 1000 pixels.');
+    if (width < 21 || width > QR_MAX_SIDE) throw unprocessable(`size must be between 21 and ${QR_MAX_SIDE} pixels.`);
+    const wait = core.qrWindows.take(request.ip);
+    if (wait > 0) {
+      return reply.code(429).header('retry-after', String(Math.ceil(wait / 1000))).send({ error: 'Too many QR images; try again in a minute.' });
+    }
+    if (drawing >= QR_AT_ONCE) return reply.code(503).header('retry-after', '1').send({ error: 'Busy drawing QR images; try again in a moment.' });
+    drawing += 1;
     let png: Buffer;
     try {
       png = await QRCode.toBuffer(data, { type: 'png', width, margin: 1 });
     } catch {
       throw unprocessable('data is too long for a QR code.');
+    } finally {
+      drawing -= 1;
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   };
@@ -92,8 +108,13 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
   });
 
   app.get('/v1/geocode/reverse', async (request) => {
-    const latitude = Number(queryText(request, 'latitude'));
-    const longitude = Number(queryText(request, 'longitude'));
+    // Only decimal numbers: an empty or hexadecimal text would read as a place somewhere else.
+    const degrees = (name: string) => {
+      const text = (queryText(request, name) ?? '').trim();
+      return DECIMAL.test(text) ? Number(text) : NaN;
+    };
+    const latitude = degrees('latitude');
+    const longitude = degrees('longitude');
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
       throw unprocessable('latitude and longitude must be coordinates in degrees.');
     }
@@ -186,10 +207,18 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
     );
   });
 
-  app.get('/uploads/:key/:name', async (request, reply) => {
-    const { key, name } = request.params as { key: string; name: string };
+  const upload = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { key, name, grant } = request.params as { key: string; name: string; grant?: string };
     const row = await first<{ name: string; data: Buffer }>(db, sql`SELECT name, data FROM uploads WHERE key = ${key}`);
     if (!row || row.name !== name) return reply.code(404).send({ error: 'File not found.' });
+    // A file a visitor may not see is served only through a reader's own address, while he may see it.
+    if (!(await isPublicFile(db, key))) {
+      const reader = app.fileLinks && grant !== undefined ? signedReader(app.fileLinks, key, grant) : undefined;
+      if (reader === undefined || !(await readerMaySee(db, key, reader))) {
+        return reply.code(403).send({ error: 'This address of the file is not valid, or has expired: open the file again from the app.' });
+      }
+      reply.header('cache-control', 'private, no-store');
+    }
     const type = contentTypeFor(row.name);
     // The app shows files in a frame of its own. Browsers refuse to show a PDF in a sandboxed
     // document, or under a policy that forbids plugins.
@@ -203,7 +232,9 @@ export function registerBrowserRoutes(app: FastifyInstance, core: Core): void {
         .send(row.data);
     }
     return reply.type(type).send(row.data);
-  });
+  };
+  app.get('/uploads/:key/:name', upload);
+  app.get('/uploads/:key/:grant/:name', upload);
 }
 
 const SERVICE_PREFIXES = ['/api/', '/v1/', '/__test/', '/uploads/', '/pages/'];

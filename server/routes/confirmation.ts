@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Core } from '../core';
 import { transaction } from '../db';
-import { acceptInvitation, confirmAddress, findInvitation, needsPassword } from '../outbox';
-import { hashPassword } from '../passwords';
+import { accountFromInvitation, findInvitation, invitedAccount, joinInvitation } from '../invitations';
+import { confirmAddress } from '../outbox';
+import { hashPassword, verifyPassword } from '../passwords';
 import { HttpError, readFields } from '../validate';
 import { checkNewPassword } from './account';
 import { escapeHtml, page } from './browser';
@@ -20,24 +21,32 @@ function spentLink(reply: FastifyReply, what: string): FastifyReply {
   return page(reply.code(404), what, '<p>This link is not valid any more. It may have been used already, or a newer one was sent.</p>');
 }
 
-function invitationForm(reply: FastifyReply, token: string, contact: Row, kind: 'new' | 'unconfirmed', problem?: string) {
-  const field = (label: string, name: string, type: string, value = '') =>
+type InvitationForm = 'new' | 'existing';
+
+function invitationForm(reply: FastifyReply, token: string, contact: Row, kind: InvitationForm, problem?: string) {
+  const field = (label: string, name: string, type: string, value = '', autocomplete = '') =>
     `<p><label>${label}<br><input name="${name}" type="${type}" value="${escapeHtml(value)}" required` +
-    `${type === 'password' ? ' minlength="8" autocomplete="new-password"' : ''}></label></p>`;
+    `${type === 'password' ? ` minlength="8" autocomplete="${autocomplete}"` : ''}></label></p>`;
   const intro =
     kind === 'new'
       ? `<p>Choose a password for your account <strong>${escapeHtml(contact.email)}</strong>.</p>`
-      : `<p>An account for <strong>${escapeHtml(contact.email)}</strong> exists, but its address was never confirmed. ` +
-        'Choose its password to take it over; whoever made it is signed out.</p>';
+      : `<p>An account for <strong>${escapeHtml(contact.email)}</strong> exists already. Enter its password to accept the invitation: ` +
+        'the event then shows in the app when you sign in. The password is not changed here; ' +
+        'if you have forgotten it, ask for a new one with “Forgot Password?” in the app.</p>';
+  const fields =
+    kind === 'new'
+      ? field('First name', 'first_name', 'text', contact.first_name) +
+        field('Last name', 'last_name', 'text', contact.last_name) +
+        field('Password', 'password', 'password', '', 'new-password') +
+        field('Password again', 'c_password', 'password', '', 'new-password')
+      : field('Password', 'password', 'password', '', 'current-password');
   return page(
     reply,
     `Invitation to ${contact.event_name}`,
     intro +
       (problem ? `<p role="alert"><strong>${escapeHtml(problem)}</strong></p>` : '') +
       `<form method="post" action="/pages/invitation"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
-      (kind === 'new' ? field('First name', 'first_name', 'text', contact.first_name) + field('Last name', 'last_name', 'text', contact.last_name) : '') +
-      field('Password', 'password', 'password') +
-      field('Password again', 'c_password', 'password') +
+      fields +
       '<p><button type="submit">Accept the invitation</button></p></form>',
   );
 }
@@ -68,44 +77,59 @@ export function registerConfirmationRoutes(app: FastifyInstance, core: Core): vo
     const token = tokenOf(request);
     const contact = await findInvitation(db, token);
     if (!contact) return spentLink(reply, 'Invitation');
-    const kind = await needsPassword(db, contact.email);
-    if (kind) return invitationForm(reply, token, contact, kind);
-    await transaction(db, (trx) => acceptInvitation(trx, contact));
-    return accepted(reply, contact);
+    return invitationForm(reply, token, contact, (await invitedAccount(db, contact.email)) ? 'existing' : 'new');
   });
 
   app.post('/pages/invitation', { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const token = tokenOf(request);
-    if (!(await findInvitation(db, token))) return spentLink(reply, 'Invitation');
+    const contact = await findInvitation(db, token);
+    if (!contact) return spentLink(reply, 'Invitation');
+    const account = await invitedAccount(db, contact.email);
     const body = readFields(
       request.body,
       {
         first_name: { kind: 'text', max: 100 },
         last_name: { kind: 'text', max: 100 },
         password: { kind: 'text', required: true, max: 200 },
-        c_password: { kind: 'text', required: true, max: 200 },
+        c_password: { kind: 'text', required: !account, max: 200 },
       },
       { creating: true, form: true },
     );
-    const contact = (await findInvitation(db, token))!;
-    const kind = await needsPassword(db, contact.email);
+    // Checked again after the slow hash: the link may have been used meanwhile.
+    const join = (userId: number) => transaction(db, async (trx) => {
+      const still = await findInvitation(trx, token);
+      return !!still && (await joinInvitation(trx, still, userId));
+    });
+
+    if (account) {
+      // The owner signs in here: as a login, each wrong password counts against the limits.
+      const attempt = await core.loginFailures.take(db, [`client:${request.ip}`, `account:${String(account.email).toLowerCase()}`]);
+      if (attempt.wait > 0) {
+        return invitationForm(reply.code(429), token, contact, 'existing', 'Too many wrong passwords. Try again later.');
+      }
+      if (!(await verifyPassword(body.password as string, account.password_hash))) {
+        return invitationForm(reply.code(401), token, contact, 'existing', 'That is not the password of this account.');
+      }
+      await attempt.undo();
+      return (await join(account.id)) ? accepted(reply, contact) : spentLink(reply, 'Invitation');
+    }
+
     try {
       checkNewPassword(body.password, body.c_password);
     } catch (err) {
-      if (!(err instanceof HttpError) || !kind) throw err;
-      return invitationForm(reply.code(422), token, contact, kind, err.message);
+      if (!(err instanceof HttpError)) throw err;
+      return invitationForm(reply.code(422), token, contact, 'new', err.message);
     }
     const passwordHash = await hashPassword(body.password as string);
-    // Checked again after the slow hash: the link may have been used meanwhile.
-    const done = await transaction(db, async (trx) => {
+    const made = await transaction(db, async (trx) => {
       const still = await findInvitation(trx, token);
-      if (!still) return undefined;
-      return acceptInvitation(trx, still, {
+      if (!still || (await invitedAccount(trx, still.email))) return false;
+      return accountFromInvitation(trx, db, still, {
         passwordHash,
         first_name: (body.first_name as string | undefined) || still.first_name,
         last_name: (body.last_name as string | undefined) ?? still.last_name,
       });
     });
-    return done ? accepted(reply, contact) : spentLink(reply, 'Invitation');
+    return made ? accepted(reply, contact) : spentLink(reply, 'Invitation');
   });
 }

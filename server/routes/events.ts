@@ -18,6 +18,7 @@ const EVENT: FieldRules = {
   longitude: { kind: 'lon', nullable: true },
   start_date: { kind: 'date', required: true },
   end_date: { kind: 'date', required: true },
+  time_zone: { kind: 'zone', nullable: true },
   event_email: { kind: 'text', max: 254 },
   logo: { kind: 'text', nullable: true, max: 2000 },
   banner: { kind: 'text', nullable: true, max: 2000 },
@@ -39,7 +40,8 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
 
   // The events with their content are built once per change and kept (answerCache.ts): per
-  // caller, since what each one sees differs, and per origin, which the file addresses carry.
+  // caller, since what each one sees differs, and per origin and link epoch, which the file
+  // addresses carry.
   app.get('/api/events/public', async (request, reply) => {
     const view = viewFor(db, request, true);
     return core.answers.send(db, request, reply, `events/public ${view.origin}`, async () => {
@@ -51,7 +53,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/events', async (request, reply) => {
     const caller = await authenticate(db, request);
     const view = viewFor(db, request, true);
-    return core.answers.send(db, request, reply, `events ${caller.id} ${view.origin}`, async () => {
+    return core.answers.send(db, request, reply, `events ${caller.id} ${view.origin} ${view.linkEpoch}`, async () => {
       const events = await rows<EventRow>(
         db,
         caller.type === ADMIN
@@ -68,7 +70,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
     const caller = await authenticate(db, request);
     const access = await readable(db, caller, pathId((request.params as { id: string }).id, 'Event'));
     const view = viewFor(db, request, true);
-    return core.answers.send(db, request, reply, `events/${access.event.id} ${caller.id} ${view.origin}`, async () => ({
+    return core.answers.send(db, request, reply, `events/${access.event.id} ${caller.id} ${view.origin} ${view.linkEpoch}`, async () => ({
       success: await eventRecord(view, access.event, access, true),
     }));
   });
@@ -91,6 +93,7 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
         banner: null,
         event_email: '',
         is_public: 0,
+        time_zone: core.options.defaultTimeZone,
         ...body,
         created_at: dateTimeText(),
       });

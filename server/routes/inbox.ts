@@ -5,12 +5,11 @@ import { eventAccess, type Caller } from '../access';
 import { exec, rows, type Db } from '../db';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
 import { dateTimeText, mapRows, notificationRecord } from '../records';
+import { SERVICE_TIME_ZONE } from '../timeZones';
 import { readFields } from '../validate';
 import { addressedTo } from './content';
 
 type Row = Record<string, any>;
-
-const TIMEZONE = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 
 export function registerInboxRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
@@ -39,7 +38,7 @@ export function registerInboxRoutes(app: FastifyInstance, core: Core): void {
     const notification = await mapRows(await inbox(db, caller), async (row) => ({
       ...(await notificationRecord(view, row)),
       read: reads.get(row.id) ?? null,
-      created_at: { date: `${row.created_at}.000000`, timezone_type: 3, timezone: TIMEZONE },
+      created_at: { date: `${row.created_at}.000000`, timezone_type: 3, timezone: SERVICE_TIME_ZONE },
     }));
     return { success: { notification, unread: notification.filter((n) => n.read === null).length } };
   });

@@ -111,73 +111,104 @@ describe('proof of address before an account takes invitations', () => {
 });
 
 describe('invitation links', () => {
-  const { app, db, t } = signedInService();
+  const { app, db, t } = signedInService({ invitationDays: 2 });
 
   const accept = (link: string, form: Record<string, string>) => {
     const token = new URLSearchParams(link.split('?')[1]).get('token') ?? '';
     return call(app, 'POST', '/pages/invitation', { form: { token, ...form } });
   };
+  const contactOf = async (token: string, eventId: number, id: number) =>
+    (await call(app, 'GET', `/api/event/${eventId}/contacts`, { token })).body.success.find((c: any) => c.id === id);
 
-  it('records the invitation in the outbox, and shows its link to the event’s managers only', async () => {
+  it('delivers the invitation to the address only: no answer shows its link, and a new one replaces it', async () => {
     const contact = await addContact(app, t.manager, 'guest.speaker@example.org', 2, SUMMIT, 1);
     const link = await newestLink(db, 'guest.speaker@example.org');
     assert.match(link, /^\/pages\/invitation\?token=/);
-    assert.match(contact.registration_link, /\/pages\/invitation\?token=/);
-    const seenBy = async (token: string) =>
-      (await call(app, 'GET', `/api/event/${SUMMIT}/contacts`, { token })).body.success.find((c: any) => c.id === contact.id)
-        .registration_link;
-    assert.equal(await seenBy(t.participant), null);
-    assert.equal(await seenBy(t.manager), contact.registration_link);
+    assert.equal(contact.registration_link, null);
+    assert.equal((await contactOf(t.manager, SUMMIT, contact.id)).registration_link, null);
+    assert.equal(await count(db, 'contacts', 'registration_link IS NOT NULL'), 0, 'the link is not kept in the clear');
 
     const resent = await call(app, 'POST', '/api/invite/resend', {
       token: t.manager,
       body: { contact_id: String(contact.id), event_id: String(SUMMIT) },
     });
     assert.equal(resent.status, 200);
+    assert.equal(resent.body.success.registration_link, null);
     assert.notEqual(await newestLink(db, 'guest.speaker@example.org'), link);
     assert.equal((await call(app, 'GET', link)).status, 404, 'a new invitation replaces the link of the last one');
   });
 
-  it('makes an account through the invitation link, confirmed and linked to that contact', async () => {
-    await addContact(app, t.manager, 'kwame.friend@example.org', 1, OFFSITE, 1);
-    const link = await newestLink(db, 'kwame.friend@example.org');
+  it('proves an address for its own event only: another event’s manager role cannot be taken through it', async () => {
+    // The offsite's manager-to-be has a contact record there and no account yet.
+    const target = 'offsite.lead@example.org';
+    await addContact(app, t.manager, target, 1, OFFSITE);
+    // The summit's event administrator invites the same address to his own event.
+    const invited = await addContact(app, t.eventadmin, target, 1, SUMMIT, 1);
+    assert.equal(invited.registration_link, null, 'the inviter gets no link');
+    assert.equal((await contactOf(t.eventadmin, SUMMIT, invited.id)).registration_link, null);
+
+    // Even whoever holds the link gets the summit's contact only.
+    const link = await newestLink(db, target);
+    assert.equal((await accept(link, { first_name: 'Mal', last_name: 'Lory', password: PASSWORD, c_password: PASSWORD })).status, 200);
+    const token = await login(app, target, PASSWORD);
+    assert.deepEqual(await eventRoles(app, token), [[SUMMIT, 1]]);
+    const edit = { name: 'Taken over', start_date: '03/24/2025', end_date: '03/26/2025' };
+    const before = await snapshot(db);
+    assert.equal((await call(app, 'PUT', `/api/events/${OFFSITE}`, { token, body: edit })).status, 403);
+    assert.equal(await snapshot(db), before);
+    assert.equal((await call(app, 'GET', '/api/profile', { token })).body.success.email_confirmed, false);
+    assert.equal((await call(app, 'GET', link)).status, 404, 'the link works once');
+
+    // The owner of the mailbox proves it with the confirmation link sent to it; then the rest follows.
+    assert.match(await newestLink(db, target), /^\/pages\/confirm\?token=/);
+    assert.equal((await call(app, 'GET', await newestLink(db, target))).status, 200);
+    assert.deepEqual(await eventRoles(app, token), [[SUMMIT, 1], [OFFSITE, 1]]);
+  });
+
+  it('never sets the password of an existing account: its owner signs in on the page and the contact joins', async () => {
+    const owner = 'rafael.duarte@example.org';
+    await register(app, owner, 'owners-own-password');
+    const ownerToken = await login(app, owner, 'owners-own-password');
+    await addContact(app, t.manager, owner, 1, OFFSITE, 1);
+    const link = await newestLink(db, owner);
     const form = await call(app, 'GET', link);
-    assert.equal(form.status, 200);
-    assert.match(form.body, /<form method="post" action="\/pages\/invitation">/);
+    assert.match(form.body, /exists already/);
+    assert.doesNotMatch(form.body, /name="c_password"/, 'no new password is asked for');
 
     const before = await snapshot(db);
-    assert.equal((await accept(link, { password: 'short', c_password: 'short' })).status, 422);
-    assert.equal((await accept(link, { password: PASSWORD, c_password: PASSWORD + 'x' })).status, 422);
+    const chosen = await accept(link, { password: 'someone-elses-choice', c_password: 'someone-elses-choice' });
+    assert.equal(chosen.status, 401);
     assert.equal(await snapshot(db), before);
+    assert.equal((await call(app, 'POST', '/api/login', { body: { email: owner, password: 'someone-elses-choice' } })).status, 401);
+    assert.equal((await call(app, 'GET', '/api/profile', { token: ownerToken })).status, 200, 'the owner stays signed in');
+    assert.deepEqual(await eventRoles(app, ownerToken), []);
 
-    assert.equal((await accept(link, { first_name: 'Kofi', last_name: 'Mensah', password: PASSWORD, c_password: PASSWORD })).status, 200);
-    const token = await login(app, 'kwame.friend@example.org', PASSWORD);
-    assert.deepEqual(await eventRoles(app, token), [[OFFSITE, 1]]);
-    assert.equal((await call(app, 'GET', '/api/profile', { token })).body.success.first_name, 'Kofi');
-    assert.equal((await call(app, 'GET', link)).status, 404, 'the link works once');
+    assert.equal((await accept(link, { password: 'owners-own-password' })).status, 200);
+    assert.deepEqual(await eventRoles(app, ownerToken), [[OFFSITE, 1]], 'only the invited contact joins; the summit’s one waits for the proof');
+    assert.equal((await accept(link, { password: 'owners-own-password' })).status, 404, 'the link works once');
   });
 
-  it('gives the mailbox’s owner an account someone else registered with his address, and ends that one’s sessions', async () => {
-    const victim = 'rafael.duarte@example.org';
-    const squatter = await login(app, (await register(app, victim, 'squatter-password')).email, 'squatter-password');
-    await addContact(app, t.manager, victim, 1, OFFSITE, 1);
-    const link = await newestLink(db, victim);
-    assert.match(link, /^\/pages\/invitation/);
-    assert.match((await call(app, 'GET', link)).body, /never confirmed/);
-    assert.equal((await accept(link, { password: PASSWORD, c_password: PASSWORD })).status, 200);
-
-    assert.equal((await call(app, 'GET', '/api/profile', { token: squatter })).status, 401);
-    assert.equal((await call(app, 'POST', '/api/login', { body: { email: victim, password: 'squatter-password' } })).status, 401);
-    // Also the seeded contact of the summit with this address is his now.
-    assert.deepEqual(await eventRoles(app, await login(app, victim, PASSWORD)), [[SUMMIT, 2], [OFFSITE, 1]]);
+  it('expires after the days of its setting', async () => {
+    const address = 'late.reader@example.org';
+    const contact = await addContact(app, t.manager, address, 2, OFFSITE, 1);
+    const [{ expires }] = await query<{ expires: number }>(db, 'SELECT invitation_expires_at AS expires FROM contacts WHERE id = ?', contact.id);
+    const days = (Number(expires) - Date.now()) / (24 * 60 * 60 * 1000);
+    assert.ok(days > 1.99 && days <= 2, `expires in ${days} days`);
+    const link = await newestLink(db, address);
+    await query(db, 'UPDATE contacts SET invitation_expires_at = ? WHERE id = ?', Date.now() - 1, contact.id);
+    assert.equal((await call(app, 'GET', link)).status, 404);
+    assert.equal((await accept(link, { password: PASSWORD, c_password: PASSWORD })).status, 404);
+    assert.equal(await count(db, 'users', 'email = ?', address), 0);
   });
 
-  it('sends no invitation link for a contact that a confirmed account already holds', async () => {
+  it('tells a contact that a confirmed account already holds to sign in, without a link', async () => {
     const address = 'confirmed.invitee@example.org';
     await register(app, address);
     await call(app, 'GET', await newestLink(db, address));
     await addContact(app, t.manager, address, 2, OFFSITE, 1);
     assert.equal(await count(db, 'contacts', 'email = ? AND users_id IS NOT NULL', address), 1);
-    assert.equal(await count(db, 'outbox', "recipient = ? AND link LIKE '%/pages/invitation%'", address), 0);
+    const [message] = await query<{ link: string; body: string }>(db, 'SELECT link, body FROM outbox WHERE recipient = ? ORDER BY id DESC', address);
+    assert.doesNotMatch(message.link, /invitation/);
+    assert.match(message.body, /Sign in to the app as confirmed\.invitee@example\.org/);
   });
 });

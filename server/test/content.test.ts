@@ -323,6 +323,24 @@ describe('one journey per kind of record', () => {
     assert.equal(await snapshot(db), before);
   });
 
+  it('lists an event’s schedule by date, across the turn of a year, then by start time', async () => {
+    const event = (await call(app, 'POST', '/api/events', { token, body: { name: 'New Year', start_date: '12/30/2026', end_date: '01/03/2027' } })).body.success;
+    for (const [activity_title, date, start_time] of [
+      ['Second day, late', '01/02/2027', '18:00'],
+      ['Eve', '12/31/2026', '20:00'],
+      ['Second day, early', '01/02/2027', '09:00'],
+      ['First day', '12/30/2026', '10:00'],
+    ]) {
+      const saved = await call(app, 'POST', '/api/schedule', { token, body: { ...scheduleItem(activity_title), events_id: event.id, date, start_time, location_id: null } });
+      assert.equal(saved.status, 200, activity_title);
+    }
+    const order = ['First day', 'Eve', 'Second day, early', 'Second day, late'];
+    const listed = (await call(app, 'GET', `/api/event/${event.id}/schedule`, { token })).body.success;
+    assert.deepEqual(listed.map((i: any) => i.activity_title), order);
+    const embedded = (await call(app, 'GET', '/api/events', { token })).body.success.find((e: any) => e.id === event.id);
+    assert.deepEqual(embedded.schedule.map((i: any) => i.activity_title), order);
+  });
+
   it('saves a meeting room without coordinates and refuses an unknown category', async () => {
     const room = { ...place('Room 5A'), category: 2, latitude: '', logitude: '', location: '', city: '', state: '', country: '', zip: '' };
     const res = await call(app, 'POST', '/api/location', { token, body: room });

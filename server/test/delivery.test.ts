@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { weakTag } from '../delivery';
 import { call, newService, SUMMIT, tokens } from './helpers';
 
 const BUNDLE = `console.log(${JSON.stringify('the app '.repeat(2000))});`;
@@ -78,5 +79,20 @@ describe('how answers travel', () => {
     assert.equal(after.status, 200);
     assert.ok(after.body.success.some((e: { name: string }) => e.name === 'Harbourfront Summit, renamed'));
     assert.notEqual(after.headers.etag, before.headers.etag);
+  });
+
+  it('tags no error answer: a repeated read of a missing record stays 404, whatever tag it names', async () => {
+    const t = await tokens(service.app);
+    for (const url of ['/api/contacts/999999', '/api/speakers/999999', '/api/event/999999/schedule']) {
+      const first = await call(service.app, 'GET', url, { token: t.manager });
+      assert.equal(first.status, 404, url);
+      assert.equal(first.headers.etag, undefined, url);
+      const tag = weakTag(first.raw);
+      for (const asked of [tag, tag.slice(2), '*']) {
+        const again = await call(service.app, 'GET', url, { token: t.manager, headers: { 'if-none-match': asked } });
+        assert.equal(again.status, 404, `${url} ${asked}`);
+        assert.ok(again.raw.length > 0, url);
+      }
+    }
   });
 });

@@ -29,14 +29,16 @@ describe('test hooks', () => {
     after(() => service.close());
 
     it('reset the demo data and clear the logs and faults', async () => {
-      const pristine = await snapshot(db);
+      // Demo files get new random keys at each reset.
+      const withoutFileKeys = async () => (await snapshot(db)).replace(/\b[0-9a-f]{24}\b/g, 'KEY');
+      const pristine = await withoutFileKeys();
       const token = await login(app, 'manager@demo.test');
       await call(app, 'POST', '/api/schedule', { token, body: item('Added') });
       await call(app, 'DELETE', '/api/location/3', { token });
       await call(app, 'POST', '/__test/faults', { body: { path: '^/api/category$', kind: '500' } });
       const res = await call(app, 'POST', '/__test/reset');
       assert.deepEqual(res.body, { ok: true });
-      assert.equal(await snapshot(db), pristine);
+      assert.equal(await withoutFileKeys(), pristine);
       assert.deepEqual((await call(app, 'GET', '/__test/requests')).body, []);
       assert.equal((await call(app, 'GET', '/api/category', { token: await login(app, 'manager@demo.test') })).status, 200);
     });

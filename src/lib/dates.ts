@@ -11,9 +11,11 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
+import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(localizedFormat);
+dayjs.extend(utc);
 
 /** The patterns the screens use; "lll" is the English medium date and time ("Mar 5, 2019 2:30 PM"). */
 export const DATE_PATTERNS = [
@@ -102,6 +104,42 @@ export function parseDate(text: unknown, pattern: DatePattern): Date | undefined
     if (parsed.isValid()) return parsed.toDate();
   }
   return undefined;
+}
+
+/**
+ * A calendar day and a time on a wall clock, in no zone: what a schedule text names before the
+ * event's zone says which instant it is. Months run 1 to 12.
+ */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/**
+ * Reads `text` by `pattern` as a wall clock, as forgiving as `parseDate`. It is read on no zone's
+ * clock, so no clock change of the phone's zone can move it; parts the pattern leaves out come from
+ * today.
+ */
+export function parseWall(text: unknown, pattern: DatePattern): WallClock | undefined {
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const input = normalise(text, pattern);
+  for (const shape of shapesOf(pattern)) {
+    const parsed = dayjs.utc(input, shape, true);
+    if (parsed.isValid()) {
+      const at = parsed.toDate();
+      return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate(), hour: at.getUTCHours(), minute: at.getUTCMinutes() };
+    }
+  }
+  return undefined;
+}
+
+/** Writes a wall clock by `pattern`; the phone's zone plays no part. */
+export function formatWall(wall: WallClock | undefined, pattern: DatePattern): string {
+  if (!wall) return '';
+  return dayjs.utc(Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute)).format(pattern);
 }
 
 /** Reads `text` only when it is exactly what `pattern` writes (two digits where it has two, a 24-hour hour for "HH"). */

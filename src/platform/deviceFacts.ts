@@ -1,8 +1,10 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
+import { getCalendars } from 'expo-localization';
 import { Platform, StatusBar } from 'react-native';
 
+import { phoneZone } from '../lib/eventTime';
 import type { DeviceFacts, OperatingSystem } from './types';
 
 function os(): OperatingSystem {
@@ -27,4 +29,6 @@ export const deviceFacts = {
     installIdPromise ??= readInstallId();
     return installIdPromise;
   },
+  // Asked of the phone each time: the script engine's own default may keep the zone it started in.
+  timeZone: () => getCalendars()[0]?.timeZone ?? phoneZone(),
 } satisfies DeviceFacts;

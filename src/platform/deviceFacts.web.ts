@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { phoneZone } from '../lib/eventTime';
 import type { DeviceFacts } from './types';
 
 /** Kept in localStorage itself: the key-value store's move leaves it there. */
@@ -32,4 +33,5 @@ export const deviceFacts = {
       return randomId();
     }
   },
+  timeZone: phoneZone,
 } satisfies DeviceFacts;

@@ -77,12 +77,15 @@ describe('the browser key-value store', () => {
     expect(localStorage.getItem('deviceInstallId')).toBe('install-1');
     expect(await first.getItem('deviceInstallId')).toBeNull();
 
-    // A later start finds the move made: what the app changed since stays as it is.
+    // A later start finds the move made: what the app changed since stays as it is, and what
+    // is written to localStorage after the move is not the app's to read or to remove.
     await first.removeItem('AddContacts');
     localStorage.setItem('AddContacts', '[{"id":13}]');
+    localStorage.setItem('another-library', 'kept');
     const restarted = openTab();
     expect(await restarted.getItem('AddContacts')).toBeNull();
-    expect(localStorage.getItem('AddContacts')).toBeNull();
+    expect(localStorage.getItem('AddContacts')).toBe('[{"id":13}]');
+    expect(localStorage.getItem('another-library')).toBe('kept');
   });
 
   it('keeps a list of 10,000 records whole', async () => {

@@ -1,5 +1,5 @@
 import { FakeStorage } from './fakes/storage';
-import { MOVED_MARKER, moveOnce } from './storeMove';
+import { LEFT_IN_OLD_STORE, MOVED_MARKER, moveOnce } from './storeMove';
 
 const OLD = {
   USERINFO: '{"id":7,"type":2}',
@@ -77,6 +77,18 @@ describe('the one-time move to the new key-value store', () => {
     await moveOnce(from, to);
     expect(from.data.size).toBe(0);
     expect(to.data.get('date1')).toBe('2025-04-01');
+  });
+
+  it('removes the moved keys from the old store once, and nothing it did not move', async () => {
+    const { from, to } = stores();
+    await moveOnce(from, to);
+    expect(to.data.has(LEFT_IN_OLD_STORE)).toBe(false);
+    // Another library keeps its own keys in the old store (in the browser, the origin's localStorage).
+    from.data.set('other-library-state', 'x');
+    from.data.set('date1', 'written by an old tab');
+    await moveOnce(from, to);
+    expect(Object.fromEntries(from.data)).toEqual({ 'other-library-state': 'x', date1: 'written by an old tab' });
+    expect(to.data.get('date1')).toBe(OLD.date1);
   });
 
   it('a new store that cannot be read leaves the old one in use, untouched', async () => {

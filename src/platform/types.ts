@@ -49,6 +49,31 @@ export interface DeviceFacts {
   appOrigin(): { x: number; y: number };
   /** An identifier of this installation of the app. */
   installId(): Promise<string>;
+  /** The zone the phone's clock is set to now, an IANA name; it changes as the phone travels. */
+  timeZone(): string | undefined;
+}
+
+/**
+ * A salted, slow digest of a password, kept for the offline sign-in check in place of the
+ * password: checking a typed password against it is slow on purpose, and nothing in it gives the
+ * password back. The members say how it was made, so a record stays checkable when the costs grow.
+ */
+export interface PasswordVerifierRecord {
+  kdf: 'pbkdf2-sha256' | 'scrypt';
+  /** hexadecimal */
+  salt: string;
+  /** hexadecimal */
+  hash: string;
+  iterations?: number;
+  N?: number;
+  r?: number;
+  p?: number;
+}
+
+export interface PasswordVerifiers {
+  make(password: string): Promise<PasswordVerifierRecord>;
+  /** False for a wrong password, and for a record this platform cannot check. */
+  check(password: string, record: PasswordVerifierRecord): Promise<boolean>;
 }
 
 /** Identifiers from the platform's cryptographic random source. */

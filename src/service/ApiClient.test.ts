@@ -69,6 +69,7 @@ const wire: [keyof typeof ApiClient, unknown[], string, string, object, unknown]
   ['register', [{ email: 'a@b.c' }], 'POST', '/api/register', anonymous, { email: 'a@b.c' }],
   ['forgotPassword', ['a@b.c'], 'POST', '/api/password/email', anonymous, { email: 'a@b.c' }],
   ['logout', ['tok'], 'POST', '/api/logout', standard, undefined],
+  ['refreshSession', ['tok'], 'POST', '/api/session/refresh', standard, undefined],
   ['getUserDetails', ['tok'], 'GET', '/api/profile', standard, undefined],
   ['updateProfile', ['tok', { city: 'Oslo' }, 9], 'PUT', '/api/user/9', standard, { city: 'Oslo' }],
   ['getEvents', ['tok'], 'GET', '/api/events', standard, undefined],
@@ -222,7 +223,8 @@ describe('login', () => {
     expect(JSON.parse(seen[0].body)).toEqual({ email: 'ada@example.org', password: 'pw', token: 'push-1', device_id: 'install-7' });
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('tok-1');
-    expect(fakeSecureStorage.json('USERNAMEANDPASSWORD')).toEqual({ username: 'ada@example.org', password: 'pw' });
+    await User.credentialsKept();
+    expect(fakeSecureStorage.json('USERNAMEANDPASSWORD')).toEqual({ username: 'ada@example.org', verifier: expect.objectContaining({ kdf: 'pbkdf2-sha256' }) });
     expect(fakeKeyValueStorage.json('userId')).toBe(9);
   });
 

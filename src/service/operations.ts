@@ -108,8 +108,10 @@ export const OPERATIONS = {
       device_id: await deviceFacts.installId(),
     }),
   }),
-  /** Revokes the token at the service; any answer tells whether it was heard. */
+  /** Ends every session of the account on this device at the service; any answer tells whether it was heard. */
   logout: plain('POST', '/api/logout', 'sent'),
+  /** A fresh token for this device, before the stored one runs out. */
+  refreshSession: plain('POST', '/api/session/refresh', 'sent'),
   getUserDetails: plain('GET', '/api/profile', 'profile'),
   register: op(['record'], { kind: 'register', method: 'POST', path: () => '/api/register', headers: 'anonymous', body: record }),
   forgotPassword: op(['email'], {

@@ -98,13 +98,14 @@ async function loginResult(outcome: Outcome, a: Named): Promise<LoginResult> {
     if (outcome.status === 200 || isRefusalStatus(outcome.status)) failure.refused = true;
     return failure;
   }
-  const { token, profile, groups } = success as { token: unknown; profile?: Profile; groups?: unknown };
+  const { token, profile, groups, expires_at } = success as { token: unknown; profile?: Profile; groups?: unknown; expires_at?: unknown };
   // Issued in this order; awaited so a screen that reads the token right after login finds it.
   const writes = [
-    User.setUserToken(String(token)),
-    User.setUsernameAndPassword({ username: a.email ?? '', password: a.password ?? '' }),
+    User.setUserToken(String(token), typeof expires_at === 'number' ? expires_at : undefined),
     User.resumeSession(),
   ];
+  // The verifier takes a moment to make (it is slow on purpose): the sign-in does not wait for it.
+  void User.setUsernameAndPassword(a.email ?? '', a.password ?? '');
   if (profile !== undefined && profile !== null) writes.push(storeItem(USER_ID, profile.id).then(() => undefined));
   await Promise.all(writes);
   const result: LoginResult = { success: true, token: String(token) };

@@ -5,6 +5,7 @@ import { fakeKeyValueStorage, fakeLinkOpener, fakeSecureStorage } from '../platf
 import { fakePushToken } from '../platform/fakes/pushToken';
 import { scriptService, type Routes } from '../screens/account/testing/scriptedService';
 import { MIN_ASK_INTERVAL_MS } from '../screens/notifications/unreadCount';
+import { storeSignedInSession } from '../store/testing/storedSession';
 import { resetUserSessionForTests } from '../store/User';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
@@ -63,6 +64,7 @@ const INBOX = [
 function signedInService(more: Routes = {}) {
   return scriptService({
     'POST /api/login': { body: { success: { token: 'tok', profile: PROFILE, groups: [] } } },
+    'GET /api/profile': { body: { success: PROFILE } },
     'GET /api/events/public': { body: { success: [] } },
     'GET /api/events': { body: { success: [] } },
     'GET /api/notification/getNotification': { body: { success: { notification: INBOX } } },
@@ -71,7 +73,7 @@ function signedInService(more: Routes = {}) {
 }
 
 async function signInAutomatically(more?: Routes) {
-  fakeSecureStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }));
+  await storeSignedInSession();
   fakeKeyValueStorage.data.set('Connectivity', 'true');
   const service = signedInService(more);
   render(<AppContainerWithLogin />);
@@ -150,13 +152,13 @@ describe('pushes', () => {
   it('opens the event of the push that opened the app once the sign-in is through, and only once', async () => {
     const push = fakePushToken.push({ notificationId: 1, eventId: 12 });
     fakePushToken.launchedBy = push;
-    fakeSecureStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }));
+    await storeSignedInSession();
     fakeKeyValueStorage.data.set('Connectivity', 'true');
     const service = signedInService(withEvent);
     const first = render(<AppContainerWithLogin />);
     expect(await title('Spring Cup')).toBeTruthy();
     const paths = service.requests.map((r) => `${r.method} ${r.path}`);
-    expect(paths.indexOf('POST /api/login')).toBeLessThan(paths.indexOf('POST /api/notification/read'));
+    expect(paths.indexOf('GET /api/profile')).toBeLessThan(paths.indexOf('POST /api/notification/read'));
 
     // Reported again by the listener, and again as the last tap when a container mounts anew.
     fakePushToken.tap(push);
@@ -178,7 +180,7 @@ describe('side menu', () => {
     ['both names', PROFILE, 'Priya Raman'],
     ['no last name', { ...PROFILE, last_name: undefined }, 'Priya '],
   ])('shows the signed-in user (%s), the version and one row per drawer route', async (_case, profile, name) => {
-    await signInAutomatically({ 'POST /api/login': { body: { success: { token: 'tok', profile, groups: [] } } } });
+    await signInAutomatically({ 'GET /api/profile': { body: { success: profile } } });
     await openMenu();
     expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getByText('Version : 1.0.0')).toBeTruthy();

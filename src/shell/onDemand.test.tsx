@@ -17,8 +17,12 @@ describe('a screen fetched when first opened', () => {
   it('says so when its code cannot be fetched, and shows it once a new try succeeds', async () => {
     const { onDemand } = require('./onDemand') as typeof import('./onDemand');
     const Badge = onDemand('QRCode');
+    // React reports the error the screen's boundary caught; here it is the one the test provokes.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<Badge {...props} />);
     expect(await screen.findByText('This screen could not be loaded. Check the connection and try again.')).toBeTruthy();
+    expect(reported.mock.calls).toEqual([expect.arrayContaining([new Error('Loading module laterScreens failed')])]);
+    reported.mockRestore();
 
     mockArrives = true;
     jest.resetModules();

@@ -9,7 +9,7 @@ import { upgradeProvisionalIds } from '../store/provisionalUpgrade';
 import { sweepQueuedFiles } from '../store/queuedFiles';
 import { requestReplay } from '../store/replay';
 import { CONNECTIVITY } from '../store/storageKeys';
-import { User } from '../store/User';
+import { readUserToken, User } from '../store/User';
 import { Fonts } from '../widgets/Fonts';
 
 /**
@@ -56,7 +56,9 @@ export async function runStartUp(): Promise<StartUpResult> {
   // Files of uploads that never reached a queue (the app stopped in between), or whose change is settled.
   void sweepQueuedFiles();
   configureKeptDocuments({ maxBytes: settings().keptFilesMaxBytes });
-  return { hasLoginValues: credentials !== null && credentials !== undefined };
+  // A token without a credential record: the record's write was cut short right after a sign-in.
+  const signedIn = (credentials !== null && credentials !== undefined) || (await readUserToken()) !== null;
+  return { hasLoginValues: signedIn };
 }
 
 /** Test hook: a fresh start of the app registers its handler again. */

@@ -11,19 +11,27 @@ describe('User session records', () => {
     expect(seen).toEqual([null]);
   });
 
-  it('keeps the token and the credential record in secure storage only', async () => {
+  it('keeps the token and the credential record in secure storage only, and of the password a verifier only', async () => {
     await User.setUserToken('tok-123');
-    await User.setUsernameAndPassword({ username: 'ann@demo.test', password: 's3cret' });
+    await User.setUsernameAndPassword('ann@demo.test', 's3cret-words');
     expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('tok-123');
-    expect(fakeSecureStorage.json('USERNAMEANDPASSWORD')).toEqual({ username: 'ann@demo.test', password: 's3cret' });
+    const kept = fakeSecureStorage.data.get('USERNAMEANDPASSWORD')!;
+    expect(kept).not.toContain('s3cret-words');
+    expect(JSON.parse(kept)).toEqual({ username: 'ann@demo.test', verifier: expect.objectContaining({ kdf: 'pbkdf2-sha256', salt: expect.any(String) }) });
     expect([...fakeKeyValueStorage.data.keys()]).toEqual([]);
-    expect(await User.getUsernameAndPassword()).toEqual({ username: 'ann@demo.test', password: 's3cret' });
   });
 
-  it('tells a missing credential record (null) from an unreadable one (nothing)', async () => {
-    expect(await User.getUsernameAndPassword()).toBeNull();
-    fakeSecureStorage.data.set('USERNAMEANDPASSWORD', 'not json');
-    expect(await User.getUsernameAndPassword()).toBeUndefined();
+  it('checks an offline sign-in against the verifier: the same e-mail exactly and the same password', async () => {
+    await User.setUsernameAndPassword('ann@demo.test', 's3cret-words');
+    const record = await User.getUsernameAndPassword();
+    const cases: [string, string, boolean][] = [
+      ['ann@demo.test', 's3cret-words', true],
+      ['ann@demo.test', 's3cret-word', false],
+      ['Ann@demo.test', 's3cret-words', false],
+      ['ann@demo.test', '', false],
+    ];
+    for (const [email, password, expected] of cases) expect(await User.matchesStoredCredentials(record, email, password)).toBe(expected);
+    expect(await User.matchesStoredCredentials({ username: 'ann@demo.test' }, 'ann@demo.test', '')).toBe(false);
   });
 
   it('does not call getUserInfo back without a stored profile, and does with one', async () => {
@@ -49,7 +57,7 @@ describe('User session records', () => {
   it('logout removes the token, marks the session ended and keeps every other record', async () => {
     await User.setUserInfo({ id: 4, type: 2 });
     await User.setUserToken('tok');
-    await User.setUsernameAndPassword({ username: 'u', password: 'p' });
+    await User.setUsernameAndPassword('u', 'p');
     fakeKeyValueStorage.data.set('userId', '4');
     fakeKeyValueStorage.data.set('AddSchedules', '[{"id":"12-1"}]');
     const callback = jest.fn();
@@ -116,10 +124,13 @@ describe('roles', () => {
 });
 
 describe('moving old plain-storage secrets into secure storage', () => {
-  it('moves the credential record and the token once and removes the plain copies', async () => {
-    fakeKeyValueStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'old@demo.test', password: 'pw' }));
+  it('moves the credential record and the token once, removes the plain copies and keeps a verifier in place of the password', async () => {
+    fakeKeyValueStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'old@demo.test', password: 'kept-in-the-clear' }));
     fakeKeyValueStorage.data.set('USERTOKEN', 'old-token');
-    expect(await User.getUsernameAndPassword()).toEqual({ username: 'old@demo.test', password: 'pw' });
+    const record = await User.getUsernameAndPassword();
+    expect(record).toEqual({ username: 'old@demo.test', verifier: expect.any(Object) });
+    expect(fakeSecureStorage.data.get('USERNAMEANDPASSWORD')).not.toContain('kept-in-the-clear');
+    expect(await User.matchesStoredCredentials(record, 'old@demo.test', 'kept-in-the-clear')).toBe(true);
     expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('old-token');
     expect(fakeKeyValueStorage.data.has('USERNAMEANDPASSWORD')).toBe(false);
     expect(fakeKeyValueStorage.data.has('USERTOKEN')).toBe(false);

@@ -1,11 +1,22 @@
 import { sameId } from '../lib/ids';
 import { logError } from '../lib/log';
-import { keyValueStorage } from '../platform/keyValueStorage';
-import { secureStorage } from '../platform/secureStorage';
+import { passwordVerifiers } from '../platform/passwordVerifiers';
 import { withKey } from './keyLock';
 import { removeItem, retrieveItem, storeItem } from './keyValue';
-import { ENDED_SESSION_TOKENS, SESSION_ENDED, USER_ID, USERGROUPS, USERINFO, USERNAMEANDPASSWORD, USERTOKEN } from './storageKeys';
+import {
+  ENDED_SESSION_TOKENS,
+  SESSION_ENDED,
+  TOKEN_EXPIRES_AT,
+  USER_ID,
+  USERGROUPS,
+  USERINFO,
+  USERNAMEANDPASSWORD,
+  USERTOKEN,
+} from './storageKeys';
 import { forgetKeptDocuments } from './keptDocuments';
+import { type CredentialRecord, readSecret, removeSecret, resetSecretsForTests, verifierOf, writeSecret } from './secrets';
+
+export type { CredentialRecord } from './secrets';
 
 /** User types (the profile's `type`, for the whole app). */
 export const ADMIN = 1;
@@ -28,10 +39,6 @@ export interface Profile {
   [member: string]: unknown;
 }
 
-export interface CredentialRecord {
-  username: string;
-  password: string;
-}
 
 // Role of the running app: set by setUserInfo only, never read back from storage after a restart.
 let editFlag = false;
@@ -49,69 +56,9 @@ function runCallback<T>(name: string, callback: ((value: T) => void) | undefined
   }
 }
 
-/*
- * Earlier installations kept the credential record and the token in plain storage. The first
- * secret read of a run moves any such copy into secure storage and removes the plain one; the
- * plain copy is kept only if the secure write fails, so a failed move loses nothing.
- */
-let secretsMove: Promise<void> | undefined;
-const unmovedPlainSecrets = new Map<string, string>();
-
-async function moveOne(key: string): Promise<void> {
-  let plain: string | null;
-  try {
-    plain = await keyValueStorage.getItem(key);
-  } catch (error) {
-    logError(`User: reading old plain ${key}`, error);
-    return;
-  }
-  if (plain === null) return;
-  try {
-    const current = await secureStorage.getItem(key);
-    if (current === null) await secureStorage.setItem(key, plain);
-  } catch (error) {
-    logError(`User: moving ${key} to secure storage`, error);
-    unmovedPlainSecrets.set(key, plain);
-    return;
-  }
-  try {
-    await keyValueStorage.removeItem(key);
-  } catch (error) {
-    logError(`User: removing old plain ${key}`, error);
-  }
-}
-
-function moveSecretsOnce(): Promise<void> {
-  secretsMove ??= (async () => {
-    await moveOne(USERNAMEANDPASSWORD);
-    await moveOne(USERTOKEN);
-  })();
-  return secretsMove;
-}
-
-async function readSecret(key: string): Promise<string | null | undefined> {
-  await moveSecretsOnce();
-  try {
-    const value = await secureStorage.getItem(key);
-    if (value !== null) return value;
-  } catch (error) {
-    logError(`User: reading ${key}`, error);
-    return unmovedPlainSecrets.get(key) ?? undefined;
-  }
-  return unmovedPlainSecrets.get(key) ?? null;
-}
-
-async function writeSecret(key: string, value: string): Promise<void> {
-  await moveSecretsOnce();
-  try {
-    await secureStorage.setItem(key, value);
-    unmovedPlainSecrets.delete(key);
-  } catch (error) {
-    logError(`User: writing ${key}`, error);
-  }
-}
 
 const tokenListeners = new Set<() => void>();
+const credentialWrites = new Set<Promise<void>>();
 
 /** Tells `listener` each time a new token has been stored (a sign-in); the replay sends what waits. */
 export function onTokenStored(listener: () => void): () => void {
@@ -127,21 +74,6 @@ export async function currentUserId(): Promise<string | undefined> {
   return id === null || id === undefined || id === '' ? undefined : String(id);
 }
 
-async function removeSecret(key: string): Promise<void> {
-  await moveSecretsOnce();
-  try {
-    await secureStorage.removeItem(key);
-  } catch (error) {
-    logError(`User: removing ${key}`, error);
-  }
-  if (unmovedPlainSecrets.delete(key)) {
-    try {
-      await keyValueStorage.removeItem(key);
-    } catch (error) {
-      logError(`User: removing old plain ${key}`, error);
-    }
-  }
-}
 
 /** Ended sessions waiting for revocation; a few are enough, older ones expire at the service. */
 const MAX_ENDED_SESSIONS = 5;
@@ -193,8 +125,38 @@ export const User = {
     if (groups !== null && groups !== undefined) runCallback('getUserGroups', callback, groups);
   },
 
-  async setUsernameAndPassword(record: CredentialRecord): Promise<void> {
-    await writeSecret(USERNAMEANDPASSWORD, JSON.stringify(record));
+  /** Keeps the e-mail and a verifier of the password for the offline check; the password itself is not kept. */
+  async setUsernameAndPassword(username: string, password: string): Promise<void> {
+    const write = withKey(USERNAMEANDPASSWORD, async () => {
+      // The e-mail is kept at once, so a start a moment later still finds the signed-in account.
+      if ((await User.getUsernameAndPassword())?.username !== username) {
+        await writeSecret(USERNAMEANDPASSWORD, JSON.stringify({ username } satisfies CredentialRecord));
+      }
+      const verifier = await verifierOf(password);
+      await writeSecret(USERNAMEANDPASSWORD, JSON.stringify({ username, ...(verifier ? { verifier } : {}) } satisfies CredentialRecord));
+    });
+    credentialWrites.add(write);
+    try {
+      await write;
+    } finally {
+      credentialWrites.delete(write);
+    }
+  },
+
+  /** Resolves once every credential record being written is stored (the sign-in does not wait for it). */
+  async credentialsKept(): Promise<void> {
+    await Promise.all([...credentialWrites]);
+  },
+
+  /** The offline sign-in check: the same e-mail, exactly, and a password that the kept verifier accepts. */
+  async matchesStoredCredentials(record: CredentialRecord | null | undefined, username: string, password: string): Promise<boolean> {
+    if (!record || record.username !== username || !record.verifier) return false;
+    try {
+      return await passwordVerifiers.check(password, record.verifier);
+    } catch (error) {
+      logError('User: checking the password verifier', error);
+      return false;
+    }
   },
 
   /** The stored credential record, null when none is stored, undefined when it cannot be read. */
@@ -210,9 +172,24 @@ export const User = {
     }
   },
 
-  async setUserToken(token: string): Promise<void> {
+  /** Stores the token, with when it expires (milliseconds since 1970) when the service said so. */
+  async setUserToken(token: string, expiresAt?: number): Promise<void> {
     await writeSecret(USERTOKEN, token);
+    if (expiresAt !== undefined) await storeItem(TOKEN_EXPIRES_AT, expiresAt);
+    else await removeItem(TOKEN_EXPIRES_AT);
     for (const listener of tokenListeners) runCallback('token listener', listener, undefined);
+  },
+
+  /** When the stored token expires, or undefined when that is not known. */
+  async tokenExpiresAt(): Promise<number | undefined> {
+    const at = await retrieveItem<unknown>(TOKEN_EXPIRES_AT);
+    return typeof at === 'number' ? at : undefined;
+  },
+
+  /** The service no longer takes the stored token: it is forgotten, with nothing to revoke. */
+  async dropToken(): Promise<void> {
+    await removeSecret(USERTOKEN);
+    await removeItem(TOKEN_EXPIRES_AT);
   },
 
   /** Calls back with the token text, or null when none is stored or it cannot be read. */
@@ -223,9 +200,10 @@ export const User = {
 
   /**
    * Sign-out, on the device: the token is removed (kept in secure storage only until the service
-   * confirms revoking it) and the session is marked ended, so the next start waits for the
-   * password. The credential record stays as the check for an offline sign-in, and everything
-   * else stays too: caches, queued changes, the profile.
+   * confirms revoking every session of this device) and the session is marked ended, so the next
+   * start waits for the password. The credential record (the e-mail and the password's verifier)
+   * stays as the check for an offline sign-in, and everything else stays too: caches, queued
+   * changes, the profile.
    */
   async logout(callback: () => void): Promise<void> {
     await withKey(ENDED_SESSION_TOKENS, async () => {
@@ -236,6 +214,7 @@ export const User = {
       }
       await removeSecret(USERTOKEN);
     });
+    await removeItem(TOKEN_EXPIRES_AT);
     await storeItem(SESSION_ENDED, true);
     // Documents kept for reading offline leave with the session; queued changes stay for the account.
     await forgetKeptDocuments();
@@ -285,6 +264,5 @@ export const User = {
 export function resetUserSessionForTests(): void {
   editFlag = false;
   userType = -1;
-  secretsMove = undefined;
-  unmovedPlainSecrets.clear();
+  resetSecretsForTests();
 }

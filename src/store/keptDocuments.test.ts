@@ -42,6 +42,17 @@ describe('kept documents', () => {
     expect(fakeFileStore.names('kept')).toHaveLength(1);
   });
 
+  it('takes a reader’s new address of the same file for the same file, and a new key for a new one', async () => {
+    const granted = (key: string, grant: string) => ({ id: 1, resource_type: 1, file_url: `https://svc.test/uploads/${key}/${grant}/doc.pdf` });
+    fakeFileStore.remote.set(granted('k1', '7.1000.sigA').file_url, new Uint8Array(100));
+    fakeFileStore.remote.set(granted('k2', '7.2000.sigC').file_url, new Uint8Array(120));
+    await keepDocument(granted('k1', '7.1000.sigA'), 12);
+    await followServiceList(12, [granted('k1', '7.2000.sigB')]);
+    expect(await keptDocuments()).toEqual([expect.objectContaining({ size: 100, source: granted('k1', '7.1000.sigA').file_url })]);
+    await followServiceList(12, [granted('k2', '7.2000.sigC')]);
+    expect(await keptDocuments()).toEqual([expect.objectContaining({ size: 120 })]);
+  });
+
   it('fetches every file of an event marked to be fetched ahead, and unmarking removes only those', async () => {
     serve(1, 100);
     serve(2, 100);

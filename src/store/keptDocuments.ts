@@ -39,6 +39,14 @@ export interface KeepableResource {
   [member: string]: unknown;
 }
 
+/**
+ * A reader's address of a file names the reader and an expiry too (/uploads/KEY/GRANT/NAME), and
+ * the grant changes from one read of the list to the next: the file is the same while the rest is.
+ */
+export function fileIdentity(address: string): string {
+  return address.replace(/\/uploads\/([^/]+)\/\d+\.\d+\.[A-Za-z0-9_-]+\//, '/uploads/$1/');
+}
+
 const isFileResource = (r: KeepableResource) => String(r.resource_type) === '1' && typeof r.file_url === 'string' && r.file_url !== '';
 
 let capBytes = 100 * 1024 * 1024;
@@ -194,7 +202,7 @@ export async function followServiceList(eventId: Id, resources: readonly Keepabl
   for (const doc of docs) {
     const current = resources.find((r) => sameId(r.id, doc.resourceId));
     if (!current || !isFileResource(current)) await forgetDocument(doc.resourceId, eventId);
-    else if (current.file_url !== doc.source) await keepDocument(current, eventId, { ahead: doc.ahead });
+    else if (fileIdentity(current.file_url as string) !== fileIdentity(doc.source)) await keepDocument(current, eventId, { ahead: doc.ahead });
   }
   if (!ahead) return;
   for (const resource of resources) {

@@ -254,6 +254,8 @@ export interface LoadListOptions {
   fetchList?: () => Promise<unknown>;
   /** Called with the cached list at once (empty when none), then with the service's list. */
   show: (records: StoredRecord[]) => void;
+  /** An empty answer is shown but not stored: the copy kept for offline use stays (the locations tab). */
+  keepCacheWhenEmpty?: boolean;
 }
 
 /**
@@ -300,9 +302,15 @@ export function refreshedSince(kind: CacheKind, eventId: Id, since: number): boo
 
 /**
  * Replaces the stored list with the service's, with the changes still waiting in the queues laid
- * over it; resolves with what was stored, or undefined when the service gave no list.
+ * over it; resolves with that list, or undefined when the service gave no list. With
+ * `keepCacheWhenEmpty`, an empty answer is laid over in the same way but not stored.
  */
-export async function refreshList(kind: CacheKind, eventId: Id, fetchList: () => Promise<unknown>): Promise<StoredRecord[] | undefined> {
+export async function refreshList(
+  kind: CacheKind,
+  eventId: Id,
+  fetchList: () => Promise<unknown>,
+  { keepCacheWhenEmpty = false } = {},
+): Promise<StoredRecord[] | undefined> {
   let fresh: unknown;
   try {
     fresh = await fetchList();
@@ -316,6 +324,7 @@ export async function refreshList(kind: CacheKind, eventId: Id, fetchList: () =>
     const list = QUEUED_KINDS.has(kind)
       ? await withPendingChanges(kind as QueueKind, eventId, fresh as StoredRecord[])
       : (fresh as StoredRecord[]);
+    if (keepCacheWhenEmpty && (fresh as unknown[]).length === 0) return list;
     await storeItem(listKey, list);
     refreshedAt.set(listKey, Date.now());
     return list;
@@ -328,7 +337,7 @@ export async function loadList(kind: CacheKind, eventId: Id, options: LoadListOp
   const cached = cache.ok ? (cache.list ?? []) : [];
   options.show(cached);
   if (!online || !options.fetchList) return cached;
-  const shown = await refreshList(kind, eventId, options.fetchList);
+  const shown = await refreshList(kind, eventId, options.fetchList, { keepCacheWhenEmpty: options.keepCacheWhenEmpty });
   if (!shown) return cached;
   options.show(shown);
   return shown;

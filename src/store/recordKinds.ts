@@ -2,11 +2,12 @@
  * What the store needs to know of each kind of record it queues: how a person names one, and
  * which member names its event.
  */
+import { textOf } from '../lib/text';
 import type { QueueKind } from './storageKeys';
 
 type Rec = Record<string, unknown>;
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '');
+const text = (value: unknown) => textOf(value).trim();
 
 function fullName(record: Rec): string {
   return text(record.name) || [text(record.first_name), text(record.last_name)].filter(Boolean).join(' ');

@@ -1,20 +1,12 @@
-import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
-import { replayApi } from '../service/ApiClient';
-import { overrideServiceBaseUrl } from '../service/http';
-import { FakeEventService } from '../service/testing/FakeEventService';
+import { fakeKeyValueStorage } from '../platform/fakes';
 import type { AttentionItem } from './attention';
 import { OFFLINE_MARK, type StoredRecord } from './offlineMark';
 import { offlineAdd, offlineDelete, offlineEdit } from './offlineRules';
-import { configureReplay, requestReplay } from './replay';
+import { requestReplay } from './replay';
 import { saveRecord } from './saveChange';
+import { put, queueKeys, type Rec, service, setUpFakeEventService, stored } from './testing/replayService';
 
-type Rec = Record<string, unknown>;
-
-let service: FakeEventService;
-const put = (key: string, value: unknown) => fakeKeyValueStorage.data.set(key, JSON.stringify(value));
-const stored = (key: string) => fakeKeyValueStorage.json(key) as Rec[] | undefined;
 const attention = () => (fakeKeyValueStorage.json('NeedsAttention@3') as AttentionItem[] | undefined) ?? [];
-const queueKeys = () => [...fakeKeyValueStorage.data.keys()].filter((k) => /^(Add|Edit|Delete)/.test(k));
 /** The service's record of a kind by one member's value. */
 const onService = (kind: string, member: string, value: unknown) => service.list(kind).find((r) => r[member] === value);
 
@@ -24,22 +16,13 @@ async function added(kind: Parameters<typeof offlineAdd>[0], record: Rec): Promi
   return result.record!;
 }
 
-beforeAll(() => overrideServiceBaseUrl('http://service.test'));
-afterAll(() => overrideServiceBaseUrl(undefined));
+setUpFakeEventService();
 
 beforeEach(() => {
   // Service ids start at 1000; the groups the event had before are 5 ("Volunteers") and 6.
-  service = new FakeEventService({
-    groups: [
-      { id: 5, name: 'Volunteers', events_id: 12 },
-      { id: 6, name: 'Organisers', events_id: 12 },
-    ],
-    schedules: [{ id: 40, activity_title: 'Keynote', events_id: 12, location_id: null }],
-  });
-  globalThis.fetch = service.fetch;
-  fakeSecureStorage.data.set('USERTOKEN', 'tok');
-  put('userId', 3);
-  configureReplay({ api: replayApi });
+  service.kind('groups').set('5', { id: 5, name: 'Volunteers', events_id: 12 });
+  service.kind('groups').set('6', { id: 6, name: 'Organisers', events_id: 12 });
+  service.kind('schedules').set('40', { id: 40, activity_title: 'Keynote', events_id: 12, location_id: null });
 });
 
 describe('records that name records added offline', () => {
@@ -91,8 +74,8 @@ describe('records that name records added offline', () => {
     await added('notifications', { title: 'Crew call', message: 'Now', groups: [crew.id] });
     await meanwhile(crew);
     await requestReplay();
-    expect(service.list('contacts')).toEqual([]);
-    expect(service.list('notifications')).toEqual([]);
+    expect(onService('contacts', 'first_name', 'Ada')).toBeUndefined();
+    expect(onService('notifications', 'title', 'Crew call')).toBeUndefined();
     const listed = attention().filter((item) => item.kind !== 'groups');
     expect(listed.map((item) => [item.kind, item.status, item.message.split('.')[0]])).toEqual([
       ['contacts', 0, message],
@@ -154,7 +137,7 @@ describe('additions queued by an earlier version, whose ids were the event id pl
 
     expect(onService('contacts', 'first_name', 'Ada')).toMatchObject({ groups: [onService('groups', 'name', 'Stage crew')!.id] });
     expect(service.kind('contacts').get('8')).toMatchObject({ groups: [6] });
-    expect(service.list('notifications')).toEqual([]);
+    expect(onService('notifications', 'title', 'Doors open')).toBeUndefined();
     expect(attention().map((item) => [item.kind, item.message.split('.')[0]])).toEqual([
       ['notifications', 'The group it names could be one added on this phone or another with the same number on the service'],
     ]);

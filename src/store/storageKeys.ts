@@ -9,6 +9,8 @@ export const USERGROUPS = 'USERGROUPS';
 export const USERNAMEANDPASSWORD = 'USERNAMEANDPASSWORD';
 export const USERTOKEN = 'USERTOKEN';
 export const USER_ID = 'userId';
+/** When the stored token expires, milliseconds since 1970: it is refreshed before. */
+export const TOKEN_EXPIRES_AT = 'tokenExpiresAt';
 /** true after Sign Out: the next start shows the login screen instead of signing in by itself. */
 export const SESSION_ENDED = 'sessionEnded';
 /** Secret: tokens of ended sessions that the service has not confirmed revoking yet, a JSON list. */
@@ -17,6 +19,13 @@ export const ENDED_SESSION_TOKENS = 'ENDEDSESSIONTOKENS';
 export const CONNECTIVITY = 'Connectivity';
 /** Plain text "YYYY-MM-DD": the day the schedule tab opens on next, then removed. */
 export const DATE1 = 'date1';
+
+/** "phoneTimes@" + event id: true while the schedule also shows its times on the phone's clock. */
+export const PHONE_TIMES_PREFIX = 'phoneTimes@';
+
+export function phoneTimesKey(eventId: Id): string {
+  return PHONE_TIMES_PREFIX + String(eventId);
+}
 
 /** "preloadedAt@" + event id: when the login last refreshed the event's lists (ms since 1970). */
 export const PRELOADED_AT_PREFIX = 'preloadedAt@';

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { exec, first, sameAddress } from '../../db';
 import { storePicture } from '../../files';
-import { sendInvitation } from '../../outbox';
+import { forgetInvitationLink, sendInvitation } from '../../invitations';
 import { contactRecord } from '../../records';
 import { unprocessable } from '../../validate';
 import { isAddress, type Kind, text } from './kind';
@@ -46,7 +46,7 @@ export const CONTACTS: Kind = {
       throw unprocessable('profile_image must be base64 text.');
     }
   },
-  async afterWrite({ db, publicUrl, caller, fields, existing }, id) {
+  async afterWrite({ db, root, caller, fields, existing }, id) {
     const picture = fields.profile_image;
     // A picture arrives as base64; an address or nothing means the picture stays as it is.
     if (typeof picture === 'string' && picture !== '' && !isAddress(picture)) {
@@ -66,11 +66,11 @@ export const CONTACTS: Kind = {
       await exec(db, sql`UPDATE contacts SET users_id = ${user?.id ?? null} WHERE id = ${id}`);
       if (existing && String(existing.email).toLowerCase() !== String(fields.email).toLowerCase()) {
         // An invitation link proves the address it was sent to, not the new one.
-        await exec(db, sql`UPDATE contacts SET invitation_token_hash = NULL, registration_link = NULL WHERE id = ${id}`);
+        await forgetInvitationLink(db, id);
       }
     }
     const invite = fields.invitation_sent;
-    if (invite === 1 || invite === '1' || invite === true) await sendInvitation(db, publicUrl, id, caller.id);
+    if (invite === 1 || invite === '1' || invite === true) await sendInvitation(db, root, id, caller.id);
   },
-  record: (view, row, access) => contactRecord(view, row, access.canEdit),
+  record: (view, row) => contactRecord(view, row),
 };

@@ -5,7 +5,7 @@ import type { Core } from '../../core';
 import { first } from '../../db';
 import { editableEvent } from '../../access';
 import { authenticate, runWrite, userScope, viewFor } from '../../http';
-import { sendInvitation } from '../../outbox';
+import { sendInvitation } from '../../invitations';
 import { contactRecord } from '../../records';
 import { notFound, readFields } from '../../validate';
 import { CONTACTS } from './contacts';
@@ -24,8 +24,8 @@ export function registerInvitationRoutes(app: FastifyInstance, core: Core): void
       const contact = await first(trx, sql`SELECT * FROM contacts WHERE id = ${body.contact_id} AND events_id = ${body.event_id}`);
       if (!contact) throw notFound('Contact');
       await editableEvent(trx, caller, contact.events_id, false);
-      await sendInvitation(trx, core.options.publicUrl, contact.id, caller.id);
-      return contactRecord(viewFor(trx, request), await loadRow(trx, CONTACTS, contact.id), true);
+      await sendInvitation(trx, db, contact.id, caller.id);
+      return contactRecord(viewFor(trx, request), await loadRow(trx, CONTACTS, contact.id));
     });
   });
 }

@@ -18,6 +18,7 @@ import {
   mapRows,
   notificationRecord,
   partnerRecord,
+  SCHEDULE_ORDER,
   scheduleRecord,
   speakerRecord,
   visibleResources,
@@ -41,12 +42,12 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/contacts', async (request) => {
     const access = await memberOnly(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r, access.canEdit)) };
+    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r)) };
   });
   app.get('/api/event/:id/schedule', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    const items = await filterRows(await rows('schedule', access.event.id, 'date, start_time, id'), visible(view, access, 'schedule'));
+    const items = await filterRows(await rows('schedule', access.event.id, SCHEDULE_ORDER), visible(view, access, 'schedule'));
     return { success: await mapRows(items, (r) => scheduleRecord(view, r, access)) };
   });
   app.get('/api/event/:id/location', async (request) => {
@@ -62,7 +63,7 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/event/:id/speakers', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
     const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r)) };
+    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r, access)) };
   });
   app.get('/api/event/:id/partners', async (request) => {
     const access = await readable(db, await authenticate(db, request), eventId(request));
@@ -86,14 +87,14 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   app.get('/api/contacts/:id', async (request) => {
     const caller = await authenticate(db, request);
     const row = await loadRow(db, CONTACTS, pathId((request.params as { id: string }).id, 'Contact'));
-    const access = await memberOnly(db, caller, row.events_id);
-    return { success: await contactRecord(viewFor(db, request), row, access.canEdit) };
+    await memberOnly(db, caller, row.events_id);
+    return { success: await contactRecord(viewFor(db, request), row) };
   });
   app.get('/api/speakers/:id', async (request) => {
     const caller = await authenticate(db, request);
     const row = await loadRow(db, SPEAKERS, pathId((request.params as { id: string }).id, 'Speaker'));
-    await readable(db, caller, row.events_id);
-    return { success: await speakerRecord(viewFor(db, request), row) };
+    const access = await readable(db, caller, row.events_id);
+    return { success: await speakerRecord(viewFor(db, request), row, access) };
   });
 
   app.get('/api/category', async (request) => {

@@ -52,5 +52,5 @@ export const SPEAKERS: Kind = {
       await exec(db, sql`UPDATE speakers SET logo_key = ${key}, logo_name = ${(fields.logo_name as string) ?? ''} WHERE id = ${id}`);
     }
   },
-  record: (view, row) => speakerRecord(view, row),
+  record: (view, row, access) => speakerRecord(view, row, access),
 };

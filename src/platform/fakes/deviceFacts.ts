@@ -7,6 +7,8 @@ export class FakeDeviceFacts implements DeviceFacts {
   statusBar = 20;
   id = 'test-install-id';
   origin = { x: 0, y: 0 };
+  /** The test runner's own zone unless a test moves the phone. */
+  zone: string | undefined = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
   statusBarHeight(): number {
     return this.statusBar;
@@ -18,6 +20,10 @@ export class FakeDeviceFacts implements DeviceFacts {
 
   async installId(): Promise<string> {
     return this.id;
+  }
+
+  timeZone(): string | undefined {
+    return this.zone;
   }
 
   reset(): void {

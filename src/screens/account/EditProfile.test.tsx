@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { storeSignedInSession } from '../../store/testing/storedSession';
 
-import { fakeAlerts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
+import { fakeAlerts, fakeKeyValueStorage } from '../../platform/fakes';
 import AppContainerWithLogin from '../../shell/AppContainerWithLogin';
 import { resetUserSessionForTests } from '../../store/User';
 import { PROFILE_NOT_UPDATED } from './EditProfile';
@@ -28,7 +29,7 @@ function service(more: Routes = {}) {
 
 /** Signed in by the stored credentials, then "MyProfile" from the side menu. */
 async function openEditor() {
-  fakeSecureStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify({ username: 'manager@demo.test', password: 'demo1234' }));
+  await storeSignedInSession();
   render(<AppContainerWithLogin />);
   fireEvent.press(await screen.findByLabelText('Open menu'));
   fireEvent.press(await screen.findByText('MyProfile'));
@@ -49,7 +50,8 @@ describe('profile editor', () => {
     await openEditor();
     await waitFor(() => expect(field('Company')).toBe('Northbridge Events'));
     expect(['Email', 'First Name', 'Last Name', 'Phone'].map(field)).toEqual(['manager@demo.test', 'Priya', 'Raman', '+1 206 555 0102']);
-    expect(api.sent('GET /api/profile').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
+    // The start checks the stored session with one read; the editor reads the profile afresh.
+    expect(api.sent('GET /api/profile').map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok']);
   });
 
   it('saves the five members in order to the profile’s id, says so and goes back', async () => {
@@ -89,12 +91,12 @@ describe('profile editor', () => {
 
   it('shows empty fields and saves nothing without a connection', async () => {
     fakeKeyValueStorage.data.set('Connectivity', 'false');
-    const api = service({ 'POST /api/login': 'drop' });
+    const api = service({ 'GET /api/profile': 'drop' });
     await openEditor();
     fireEvent.press(screen.getByLabelText('Save'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(['Email', 'First Name', 'Last Name', 'Phone', 'Company'].map(field)).toEqual(['', '', '', '', '']);
-    expect(api.requests.map((r) => r.path)).toEqual(['/api/login']);
+    expect(api.requests.map((r) => r.path)).toEqual(['/api/profile']);
     expect(fakeAlerts.messages).toEqual([]);
   });
 });

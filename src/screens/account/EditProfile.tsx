@@ -2,18 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
-import { retrieveItem } from '../../store/keyValue';
-import { CONNECTIVITY } from '../../store/storageKeys';
+import { isOnline } from '../../store/offlineRules';
 import { User } from '../../store/User';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 
 export const PROFILE_NOT_UPDATED = 'Your profile could not be updated.';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function EditProfile() {
   const navigation = useAppNavigation();
@@ -28,18 +26,18 @@ export function EditProfile() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const online = (await retrieveItem(CONNECTIVITY)) === true;
+      const online = await isOnline();
       await User.getUserToken((stored) => {
         token.current = stored;
       });
       if (!online) return;
       const profile = await ApiClient.getUserDetails(token.current);
       if (!live || !profile) return;
-      setEmail(text(profile.email));
-      setFirstName(text(profile.first_name));
-      setLastName(text(profile.last_name));
-      setPhone(text(profile.phone));
-      setCompany(text(profile.designation));
+      setEmail(textOf(profile.email));
+      setFirstName(textOf(profile.first_name));
+      setLastName(textOf(profile.last_name));
+      setPhone(textOf(profile.phone));
+      setCompany(textOf(profile.designation));
       setId(profile.id ?? '');
     })();
     return () => {
@@ -48,7 +46,7 @@ export function EditProfile() {
   }, []);
 
   const save = async () => {
-    if ((await retrieveItem(CONNECTIVITY)) !== true) return;
+    if (!(await isOnline())) return;
     const updated = await ApiClient.updateProfile(
       token.current,
       { email, first_name: firstName, last_name: lastName, phone, designation: company },

@@ -5,8 +5,7 @@ import { BackdropField, LoginBackdrop } from './LoginBackdrop';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
-import { retrieveItem } from '../../store/keyValue';
-import { CONNECTIVITY } from '../../store/storageKeys';
+import { isOnline } from '../../store/offlineRules';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 
@@ -15,7 +14,7 @@ export function ForgotPassword() {
   const [email, setEmail] = useState('');
 
   const send = async () => {
-    if ((await retrieveItem(CONNECTIVITY)) !== true) return;
+    if (!(await isOnline())) return;
     const result = await ApiClient.forgotPassword(email);
     // A request that got no answer, or that the service turned down, sent no link.
     if ('error' in result || !('status' in result) || result.status < 200 || result.status >= 300) {

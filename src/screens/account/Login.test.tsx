@@ -7,6 +7,8 @@ import AppContainerWithLogin from '../../shell/AppContainerWithLogin';
 import AppContainerWithoutLogin from '../../shell/AppContainerWithoutLogin';
 import { offlineAdd } from '../../store/offlineRules';
 import { resetUserSessionForTests, User } from '../../store/User';
+import { storeSignedInSession } from '../../store/testing/storedSession';
+import { SESSION_ENDED_MESSAGE } from './Login';
 import { scriptService, type Routes } from './testing/scriptedService';
 
 const PROFILE = { id: 7, type: 2, first_name: 'Priya', last_name: 'Raman', email: 'manager@demo.test' };
@@ -51,11 +53,7 @@ function service(more: Routes = {}) {
 }
 
 const stored = (key: string) => fakeKeyValueStorage.json(key);
-const credentials = { username: 'manager@demo.test', password: 'demo1234' };
-
-function storeCredentials() {
-  fakeSecureStorage.data.set('USERNAMEANDPASSWORD', JSON.stringify(credentials));
-}
+const storeCredentials = () => storeSignedInSession();
 
 const onHome = () => screen.findByText('Discover Events');
 
@@ -101,12 +99,27 @@ describe('signing in', () => {
     expect(api.sent('POST /api/login')[0].body).not.toHaveProperty('token');
   });
 
-  it('signs in by itself with the stored credentials', async () => {
-    storeCredentials();
+  it('goes on with the stored session at a start: the token is checked, the profile stored again, no password sent', async () => {
+    await storeCredentials();
     const api = service();
     render(<AppContainerWithLogin />);
     await onHome();
-    expect(api.sent('POST /api/login')[0].body).toMatchObject({ email: 'manager@demo.test', password: 'demo1234' });
+    expect(api.sent('POST /api/login')).toHaveLength(0);
+    expect(api.sent('POST /api/session/refresh')).toHaveLength(0);
+    expect(api.sent('GET /api/profile').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
+    await waitFor(() => expect(stored('USERINFO')).toEqual({ ...PROFILE, first_name: 'Fetched' }));
+    expect(User.getUserType()).toBe(2);
+  });
+
+  it('swaps a token that runs out soon for a fresh one first', async () => {
+    await storeSignedInSession({ days: 3 });
+    const api = service({ 'POST /api/session/refresh': { body: { success: { token: 'fresh', expires_at: Date.now() + 30 * 86_400_000 } } } });
+    render(<AppContainerWithLogin />);
+    await onHome();
+    expect(api.sent('POST /api/session/refresh').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
+    expect(api.sent('GET /api/profile').map((r) => r.headers.Authorization)).toEqual(['Bearer fresh']);
+    expect(fakeSecureStorage.data.get('USERTOKEN')).toBe('fresh');
+    await waitFor(() => expect(api.sent('GET /api/events')[0]?.headers.Authorization).toBe('Bearer fresh'));
   });
 
   it.each([
@@ -146,17 +159,31 @@ describe('signing in', () => {
 });
 
 describe('signing in without the service', () => {
+  it('asks for the password when the service no longer takes the stored token, and forgets it', async () => {
+    await storeCredentials();
+    const api = service({ 'GET /api/profile': { status: 401, body: { error: 'Unauthenticated.' } } });
+    render(<AppContainerWithLogin />);
+    await waitFor(() => expect(fakeAlerts.messages).toEqual([SESSION_ENDED_MESSAGE]));
+    expect(screen.queryByText('Discover Events')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('manager@demo.test');
+    expect(fakeSecureStorage.data.has('USERTOKEN')).toBe(false);
+    expect(api.sent('POST /api/login')).toHaveLength(0);
+  });
+
   it('does not let stored credentials in once the service has refused them', async () => {
-    storeCredentials();
+    await storeSignedInSession();
+    await User.dropToken();
     service({ 'POST /api/login': { status: 401, body: { error: 'The e-mail or the password is not right.' } } });
     render(<AppContainerWithLogin />);
+    await waitFor(() => expect(screen.getByLabelText('Email').props.value).toBe('manager@demo.test'));
+    signIn('manager@demo.test', 'demo1234');
     await waitFor(() => expect(fakeAlerts.messages).toEqual(['Either your username or password is invalid.']));
     expect(screen.queryByText('Discover Events')).toBeNull();
   });
 
   it('lets the stored user in and leaves the stored session and the role as they were', async () => {
-    storeCredentials();
-    service({ 'POST /api/login': 'drop' });
+    await storeCredentials();
+    service({ 'GET /api/profile': 'drop' });
     render(<AppContainerWithLogin />);
     await onHome();
     expect(fakeAlerts.messages).toEqual([]);
@@ -168,8 +195,8 @@ describe('signing in without the service', () => {
     ['the stored password', 'demo1234', null],
     ['one character off', 'demo1235', 'Either your username or password is invalid.'],
   ])('after signing out, with %s', async (_case, password, alert) => {
-    storeCredentials();
-    service({ 'POST /api/login': 'drop' });
+    await storeCredentials();
+    service({ 'GET /api/profile': 'drop', 'POST /api/login': 'drop' });
     render(<AppContainerWithLogin />);
     await onHome();
     fireEvent.press(screen.getByLabelText('Open menu'));
@@ -189,7 +216,7 @@ describe('signing in without the service', () => {
 
 describe('after Sign Out', () => {
   it('a new start offers the stored e-mail and waits for the password', async () => {
-    storeCredentials();
+    await storeCredentials();
     fakeKeyValueStorage.data.set('sessionEnded', 'true');
     const api = service();
     render(<AppContainerWithLogin />);
@@ -208,7 +235,7 @@ describe('after Sign Out', () => {
 
 describe('too many failed logins', () => {
   it('shows the service’s message and does not let a wrong password in', async () => {
-    storeCredentials();
+    await storeCredentials();
     fakeKeyValueStorage.data.set('sessionEnded', 'true');
     service({ 'POST /api/login': { status: 429, body: { error: 'Too many failed logins. Try again in 15 minutes.' } } });
     render(<AppContainerWithLogin />);
@@ -222,7 +249,7 @@ describe('too many failed logins', () => {
 describe('the lists stored after a login', () => {
   it('keeps an event that is both public and the user’s once, as the user’s record, and fills each own event’s caches', async () => {
     const api = service();
-    storeCredentials();
+    await storeCredentials();
     render(<AppContainerWithLogin />);
     await onHome();
     await waitFor(() => expect(stored('resourcesList@20')).toBeDefined());
@@ -265,7 +292,7 @@ describe('the lists stored after a login', () => {
       await waitFor(() => expect(api.sent('GET /api/events').length).toBeGreaterThan(0));
     };
 
-    storeCredentials();
+    await storeCredentials();
     render(<AppContainerWithLogin />);
     await onHome();
     await waitFor(() => expect(stored('preloadedAt@20')).toEqual(expect.any(Number)));
@@ -289,7 +316,7 @@ describe('the lists stored after a login', () => {
   it('keeps a contact added offline and not yet sent in the contacts it reads', async () => {
     // The queued contact is not taken yet, so it still waits when the lists arrive.
     const api = service({ 'POST /api/contacts/save': 'drop' });
-    storeCredentials();
+    await storeCredentials();
     await User.setUserInfo(PROFILE);
     await offlineAdd('contacts', 20, { events_id: 20, first_name: 'Waiting' });
     render(<AppContainerWithLogin />);
@@ -301,7 +328,7 @@ describe('the lists stored after a login', () => {
 
   it('stores the public events alone when the user has none, and reads no event lists', async () => {
     const api = service({ 'GET /api/events': { body: { success: [] } } });
-    storeCredentials();
+    await storeCredentials();
     render(<AppContainerWithLogin />);
     await onHome();
     await waitFor(() => expect(stored('this.tempData@private')).toEqual(PUBLIC_EVENTS));
@@ -310,7 +337,7 @@ describe('the lists stored after a login', () => {
 
   it('moves to Home without the event lists when the service gives none', async () => {
     service({ 'GET /api/events/public': { status: 429, body: {} }, 'GET /api/events': 'drop' });
-    storeCredentials();
+    await storeCredentials();
     render(<AppContainerWithLogin />);
     await onHome();
     await waitFor(() => expect(stored('Categories')).toBeDefined());

@@ -12,11 +12,12 @@ import { linkOpener } from '../../platform/linkOpener';
 import { textScale } from '../../platform/textScale';
 import type { PushTokenRecord } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
-import { User } from '../../store/User';
+import { readUserToken, User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { ALERT_DELAY_MS, eventsBranch, profileBranch, referenceListsBranch } from './afterLogin';
+import { resumeStoredSession } from '../../service/session';
+import { ALERT_DELAY_MS, enterApp } from './afterLogin';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
 
 export interface LoginProps {
@@ -25,6 +26,8 @@ export interface LoginProps {
   /** False when somebody has just signed in elsewhere: the stored credentials are shown, not sent again. */
   signInByItself?: boolean;
 }
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 function openPage(address: string): void {
   linkOpener.open(resolveAddress(address)).catch((error: unknown) => logError('Login page', error));
@@ -43,26 +46,17 @@ export function Login({ askLocationPermission, signInByItself = true }: LoginPro
       setSpinner(true);
       const result = await ApiClient.login(typedEmail, typedPassword, pushRecord.current);
       if (result.success === true) {
-        // Both the profile and the event lists move on to Home, whichever finishes first.
-        let movedHome = false;
-        const goHome = () => {
-          setSpinner(false);
-          if (movedHome) return;
-          movedHome = true;
-          navigation.navigate('Home');
-        };
-        void profileBranch(result, goHome);
-        void referenceListsBranch(result.token);
-        void eventsBranch(result.token, goHome);
+        enterApp(result, navigation, setSpinner);
         return;
       }
-      setSpinner(false);
       const refused = result.refused === true;
+      // Without the service the stored credentials let the same person in. When the service
+      // answered and turned them down (the password was changed elsewhere, say), they no longer
+      // count: letting them in would leave a refused login unchecked.
+      const letIn = !refused && (await User.matchesStoredCredentials(stored, typedEmail, typedPassword));
+      setSpinner(false);
       setTimeout(() => {
-        // Without the service the stored credentials let the same person in. When the service
-        // answered and turned them down (the password was changed elsewhere, say), they no longer
-        // count: letting them in would leave a refused login unchecked.
-        if (!refused && stored && stored.username === typedEmail && stored.password === typedPassword) {
+        if (letIn) {
           void User.resumeSession();
           navigation.navigate('Home');
         } else if (result.limited) {
@@ -74,6 +68,21 @@ export function Login({ askLocationPermission, signInByItself = true }: LoginPro
     },
     [navigation],
   );
+
+  // A start goes on with the session the phone has, without the password.
+  const resume = useCallback(async () => {
+    setSpinner(true);
+    const session = await resumeStoredSession();
+    if (session.kind === 'valid') {
+      enterApp({ success: true, token: session.token }, navigation, setSpinner, true);
+    } else if (session.kind === 'unchecked') {
+      setSpinner(false);
+      navigation.navigate('Home');
+    } else {
+      setSpinner(false);
+      setTimeout(() => alerts.alert(SESSION_ENDED_MESSAGE), ALERT_DELAY_MS);
+    }
+  }, [navigation]);
 
   // Sign Out returns to this screen, which stays open underneath: it keeps the e-mail only.
   const signedOut = (useRoute().params as { signedOut?: number } | undefined)?.signedOut;
@@ -92,17 +101,15 @@ export function Login({ askLocationPermission, signInByItself = true }: LoginPro
     void (async () => {
       const stored = await User.getUsernameAndPassword();
       const ended = await User.isSessionEnded();
+      const token = await readUserToken();
       pushRecord.current = await registerForPushNotificationsAsync();
       askLocationPermission?.();
       if (!live || !stored) return;
       setEmail(stored.username);
-      // After Sign Out the e-mail is offered and the password waits to be typed.
-      if (ended) return;
-      // A credential record from an earlier login signs the same person in again, once per start.
-      setPassword(stored.password);
-      if (!signInByItself) return;
-      setSpinner(true);
-      await login(stored.username, stored.password);
+      // After Sign Out the e-mail is offered and the password waits to be typed; so it does
+      // when the phone has no session to go on with.
+      if (ended || !token || !signInByItself) return;
+      await resume();
     })();
     return () => {
       live = false;

@@ -7,8 +7,7 @@ import { alerts } from '../../platform/alerts';
 import { DatePicker } from '../../platform/datePicker';
 import type { PushTokenRecord } from '../../platform/types';
 import { ApiClient } from '../../service/ApiClient';
-import { retrieveItem } from '../../store/keyValue';
-import { CONNECTIVITY } from '../../store/storageKeys';
+import { isOnline } from '../../store/offlineRules';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
@@ -48,7 +47,7 @@ export function Registration() {
   };
 
   const save = async () => {
-    if ((await retrieveItem(CONNECTIVITY)) !== true) return;
+    if (!(await isOnline())) return;
     setSpinner(true);
     const registered = await ApiClient.register({
       first_name: orNull(firstName),

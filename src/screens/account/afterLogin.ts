@@ -4,7 +4,7 @@
  * the background, so that the events can be browsed later without a connection. The events'
  * lists are read a few at a time, each only once no other request is under way, so that what the
  * person opens meanwhile goes first; only for events whose lists were not read in the last half
- * hour (every start signs in again), and none that a tab has read since, since the tabs refresh
+ * hour (every start reads them again), and none that a tab has read since, since the tabs refresh
  * their own list whenever they are shown.
  */
 import { logError } from '../../lib/log';
@@ -26,6 +26,34 @@ type EventRecord = { id?: unknown } & Record<string, unknown>;
 
 /** Hides the loading overlay and moves to Home; a second call after the first has no effect. */
 export type GoHome = () => void;
+
+/**
+ * After a sign-in, or a start that goes on with the stored session: the profile, the reference
+ * lists and the event lists at the same time; Home as soon as the profile or the events are in.
+ * `profileStored`: the profile was stored a moment ago, so Home opens at once.
+ */
+export function enterApp(
+  result: SignedIn,
+  navigation: { navigate(route: 'Home'): void },
+  setSpinner: (shown: boolean) => void,
+  profileStored = false,
+): void {
+  let movedHome = false;
+  // The credential record (the password's verifier, made meanwhile) is kept before Home opens, so
+  // that a person who closes the app at once can still sign in offline next time.
+  const goHome = () => {
+    if (movedHome) return;
+    movedHome = true;
+    void User.credentialsKept().then(() => {
+      setSpinner(false);
+      navigation.navigate('Home');
+    });
+  };
+  if (profileStored) goHome();
+  else void profileBranch(result, goHome);
+  void referenceListsBranch(result.token);
+  void eventsBranch(result.token, goHome);
+}
 
 /** Stores the profile (fetching it when the login gave none), then moves to Home. */
 export async function profileBranch(result: SignedIn, goHome: GoHome): Promise<void> {

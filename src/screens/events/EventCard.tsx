@@ -8,6 +8,7 @@ import { Fonts } from '../../widgets/Fonts';
 import { Images } from '../../widgets/Images';
 import type { EventRecord } from '../common/eventTab';
 import { format } from './format';
+import { textOf } from '../../lib/text';
 
 /** Strip colours by position in the shown list, top to bottom: even red, odd blue. */
 export const STRIP_COLOURS = {
@@ -26,8 +27,6 @@ export function pictureOf(address: unknown, builtIn: ImageSourcePropType): Image
   return typeof address === 'string' && address.trim() !== '' ? { uri: address } : builtIn;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export interface EventCardProps {
   event: EventRecord;
   /** Position in the shown list; decides the strip's colours. */
@@ -40,7 +39,7 @@ export interface EventCardProps {
  * named by the event, and its dates and place are read as the text after it.
  */
 export const EventCard = memo(function EventCard({ event, index, onPress }: EventCardProps) {
-  const name = text(event.name);
+  const name = textOf(event.name);
   const largeText = useLargeText();
   return (
     <View style={styles.card}>
@@ -56,7 +55,7 @@ export const EventCard = memo(function EventCard({ event, index, onPress }: Even
       <View style={styles.facts}>
         <Text style={[styles.dates, Fonts.AvenirRoman(13)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
         <Text style={[styles.location, Fonts.AvenirRoman(12)]}>
-          {text(event.location)}
+          {textOf(event.location)}
         </Text>
         <Image testID="event-logo" source={pictureOf(event.logo, Images.eventLogo)} style={styles.logo} resizeMode="cover" />
       </View>

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeAlerts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
+import { fakeAlerts, fakeDeviceFacts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
 import { fakeDatePicker } from '../../platform/fakes/datePicker';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
-import { EVENT_NOT_SAVED, EVENT_OFFLINE, EVENT_UNCONFIRMED, EventEdit } from './EventEdit';
+import { EVENT_NOT_SAVED, EVENT_OFFLINE, EVENT_UNCONFIRMED, EventEdit, ZONE_SUGGESTED } from './EventEdit';
+import { NO_ZONE } from './ZonePicker';
 import { renderStack, routeEcho, stack } from './testing/eventStack';
 
 const SPRING_CUP = {
@@ -15,6 +16,7 @@ const SPRING_CUP = {
   longitude: -104.9942,
   start_date: '03/05/2019',
   end_date: '03/08/2019',
+  time_zone: 'America/Denver',
   event_email: 'cup@demo.test',
   address: '700 14th St, Denver',
   city: 'Denver',
@@ -22,10 +24,10 @@ const SPRING_CUP = {
   logo: 'https://img.test/cup.png',
 };
 
-async function openEditor(answer: Routes[string] = { body: { success: SPRING_CUP } }) {
+async function openEditor(answer: Routes[string] = { body: { success: SPRING_CUP } }, event: Record<string, unknown> = SPRING_CUP) {
   const api = scriptService({ 'PUT /api/events/12': answer });
   renderStack({ EventDetail: routeEcho('EventDetail'), EventEdit });
-  act(() => stack.navigate('EventEdit', { event: SPRING_CUP }));
+  act(() => stack.navigate('EventEdit', { event }));
   await screen.findByLabelText('Title');
   return api;
 }
@@ -66,7 +68,7 @@ describe('event editor', () => {
     await closed();
     const [put] = api.sent('PUT /api/events/12');
     expect(put.headers.Authorization).toBe('Bearer tok');
-    const sent = ['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email'] as const;
+    const sent = ['name', 'description', 'location', 'latitude', 'longitude', 'start_date', 'end_date', 'event_email', 'time_zone'] as const;
     expect(Object.keys(put.body as object)).toEqual(sent);
     // As opened: the coordinates still numbers, the dates as they were, the e-mail the form does not show.
     expect(put.body).toEqual(Object.fromEntries(sent.map((member) => [member, SPRING_CUP[member]])));
@@ -121,5 +123,53 @@ describe('event editor', () => {
     fireEvent.press(screen.getByLabelText('Save'));
     await closed();
     expect(fakeAlerts.messages).toEqual([]);
+  });
+});
+
+describe("the event's time zone", () => {
+  const zoneShown = () => screen.getByRole('combobox', { name: 'Time zone' }).props.accessibilityValue?.text as string;
+  const sentZone = async (api: Awaited<ReturnType<typeof openEditor>>) => {
+    fireEvent.press(screen.getByLabelText('Save'));
+    await closed();
+    return (api.sent('PUT /api/events/12')[0].body as { time_zone: unknown }).time_zone;
+  };
+
+  it('is found in the list by a city, a country or a name, and sent as its IANA name', async () => {
+    const api = await openEditor();
+    expect(zoneShown()).toMatch(/^Denver \(UTC-[67]\) · America\/Denver$/);
+    fireEvent.press(screen.getByRole('combobox', { name: 'Time zone' }));
+    const search = await screen.findByLabelText('Search');
+    for (const [typed, found] of [
+      ['munich', 'Berlin, Germany'],
+      ['kolkata', 'Mumbai, India'],
+      ['koln', 'Berlin, Germany'],
+      ['los angeles', 'Los Angeles, United States'],
+    ]) {
+      fireEvent.changeText(search, typed);
+      expect(await screen.findByText(found)).toBeTruthy();
+    }
+    fireEvent.changeText(search, 'atlantis');
+    expect(await screen.findByText('No time zone matches "atlantis".')).toBeTruthy();
+
+    fireEvent.changeText(search, 'berlin');
+    fireEvent.press(await screen.findByLabelText(/^Berlin, Germany, Europe\/Berlin/));
+    await waitFor(() => expect(zoneShown()).toMatch(/ · Europe\/Berlin$/));
+    expect(await sentZone(api)).toBe('Europe/Berlin');
+  });
+
+  it("offers an event without a zone the phone's, and sends it only as shown", async () => {
+    fakeDeviceFacts.zone = 'Asia/Tokyo';
+    const api = await openEditor(undefined, { ...SPRING_CUP, time_zone: null });
+    expect(zoneShown()).toBe('Tokyo (UTC+9) · Asia/Tokyo');
+    expect(screen.getByText(ZONE_SUGGESTED)).toBeTruthy();
+    expect(await sentZone(api)).toBe('Asia/Tokyo');
+  });
+
+  it('can be taken away again, for times read on each phone’s clock', async () => {
+    const api = await openEditor();
+    fireEvent.press(screen.getByRole('combobox', { name: 'Time zone' }));
+    fireEvent.press(await screen.findByLabelText(new RegExp(`^${NO_ZONE}`)));
+    await waitFor(() => expect(zoneShown()).toBe("None: each phone's own clock"));
+    expect(await sentZone(api)).toBeNull();
   });
 });

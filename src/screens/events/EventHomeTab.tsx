@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { navigateByName, type NavigationLike } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { linkOpener } from '../../platform/linkOpener';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
@@ -20,8 +21,6 @@ import { pictureOf } from './EventCard';
 import { format } from './format';
 import { useCappedLoading } from './useCappedLoading';
 import { weatherAddress } from './weatherAddress';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function isEventRecord(value: unknown): value is EventRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -99,7 +98,7 @@ export function EventHomeTab({ navigation, route, event: routeEvent, onEventChan
   }, [navigation, opensPublic, refresh]);
 
   const nav = navigation as unknown as NavigationLike;
-  const address = text(event.address);
+  const address = textOf(event.address);
 
   return (
     <View style={styles.page}>
@@ -130,9 +129,9 @@ export function EventHomeTab({ navigation, route, event: routeEvent, onEventChan
               </Pressable>
             )}
           </View>
-          <Text style={[styles.name, Fonts.AvenirBlack(18)]}>{text(event.name)}</Text>
+          <Text style={[styles.name, Fonts.AvenirBlack(18)]}>{textOf(event.name)}</Text>
           <Text style={[styles.dates, Fonts.AvenirRoman(15)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
-          <Text style={[styles.location, Fonts.AvenirBlack(12)]}>{text(event.location)}</Text>
+          <Text style={[styles.location, Fonts.AvenirBlack(12)]}>{textOf(event.location)}</Text>
           {User.canEdit1(event.contact_type) && (
             <Pressable
               accessibilityRole="button"
@@ -153,7 +152,7 @@ export function EventHomeTab({ navigation, route, event: routeEvent, onEventChan
             </Pressable>
           )}
           {address !== '' && <Text style={[styles.detailText, Fonts.AvenirRoman(14)]}> </Text>}
-          <Text style={[styles.detailText, Fonts.AvenirRoman(14)]}>{text(event.description)}</Text>
+          <Text style={[styles.detailText, Fonts.AvenirRoman(14)]}>{textOf(event.description)}</Text>
         </View>
       </ScrollView>
       {/* The record the event was opened with is drawn at once and refreshed in place; the

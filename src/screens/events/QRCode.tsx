@@ -11,8 +11,7 @@ import type { EventRecord } from '../common/eventTab';
 import { badgePayload, PLACEHOLDER_PAYLOAD, qrImageAddress } from './badge';
 import { pictureOf } from './EventCard';
 import { format } from './format';
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+import { textOf } from '../../lib/text';
 
 interface Holder {
   firstName: string;
@@ -30,7 +29,7 @@ export function QRCode({ route }: StackScreenProps<ParamListBase>) {
     let live = true;
     void User.getUserInfo((profile) => {
       if (!live) return;
-      setHolder({ firstName: text(profile.first_name), lastName: text(profile.last_name), id: text(profile.id) });
+      setHolder({ firstName: textOf(profile.first_name), lastName: textOf(profile.last_name), id: textOf(profile.id) });
       setQrAddress(qrImageAddress(badgePayload(event, profile)));
     });
     return () => {
@@ -54,9 +53,9 @@ export function QRCode({ route }: StackScreenProps<ParamListBase>) {
         <Image source={pictureOf(event.banner, Images.background)} style={styles.banner} resizeMode="cover" testID="badge-banner" />
       </View>
       <View style={styles.facts}>
-        <Text style={[styles.name, Fonts.AvenirBlack(18)]}>{text(event.name)}</Text>
+        <Text style={[styles.name, Fonts.AvenirBlack(18)]}>{textOf(event.name)}</Text>
         <Text style={[styles.muted, Fonts.AvenirRoman(15)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
-        <Text style={[styles.location, Fonts.AvenirBlack(12)]}>{text(event.location)}</Text>
+        <Text style={[styles.location, Fonts.AvenirBlack(12)]}>{textOf(event.location)}</Text>
         <Image
           source={{ uri: qrAddress }}
           style={styles.qr}

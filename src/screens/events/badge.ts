@@ -1,12 +1,11 @@
 import { resolveAddress, settings } from '../../config';
+import { textOf } from '../../lib/text';
 import { encodeWholeAddress } from '../../lib/wellFormed';
 import { format } from './format';
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 /** What the badge's QR code says: event, date range, first name and last name, joined by "|". */
 export function badgePayload(event: { name?: unknown; start_date?: unknown; end_date?: unknown }, user: { first_name?: unknown; last_name?: unknown }): string {
-  return [text(event.name), format(event.start_date, event.end_date, 'MM/DD/YYYY'), text(user.first_name), text(user.last_name)].join('|');
+  return [textOf(event.name), format(event.start_date, event.end_date, 'MM/DD/YYYY'), textOf(user.first_name), textOf(user.last_name)].join('|');
 }
 
 /** The text encoded before the user record is read, and for a visitor. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeAlerts } from '../../platform/fakes';
+import { fakeAlerts, fakeDeviceFacts, fakeKeyValueStorage } from '../../platform/fakes';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
 import { INBOX_NOT_LOADED, INBOX_OFFLINE, INBOX_OVERLAY_MS, NO_NEW_NOTIFICATIONS } from './ListOfNotifications';
 import { EVENT_GONE, NOT_MARKED } from './openNotificationEvent';
@@ -33,6 +33,17 @@ function service(more: Routes = {}) {
   });
 }
 
+/** The phone's events list names each event's zone; the inbox shows times on the event's clock. */
+function eventsInZones(zones: Record<number, string>) {
+  fakeKeyValueStorage.data.set('this.tempData@private', JSON.stringify(Object.entries(zones).map(([id, time_zone]) => ({ id: Number(id), time_zone }))));
+}
+
+beforeEach(() => {
+  // The entries were sent at 14:30 on the service's clock (UTC); events and phone keep that clock too.
+  fakeDeviceFacts.zone = 'UTC';
+  eventsInZones({ 12: 'UTC', 15: 'UTC' });
+});
+
 afterEach(() => jest.useRealTimers());
 
 describe('notification inbox', () => {
@@ -48,6 +59,17 @@ describe('notification inbox', () => {
     fireEvent.press(screen.getByLabelText('Parking, read'));
     expect(await openedWith('EventDetail')).toEqual({ event: SPRING_CUP, eventId: 12, public: false });
     expect(calls.sent(READ).map((r) => r.body)).toEqual([{ id: ['1', '3', '4'] }]);
+  });
+
+  it("shows each entry's time on its event's clock, naming the event's place when the phone's clock differs", async () => {
+    eventsInZones({ 12: 'Europe/Berlin', 15: 'Asia/Tokyo' });
+    fakeDeviceFacts.zone = 'Europe/Berlin';
+    signedIn(true);
+    service();
+    renderInbox();
+    await screen.findByLabelText('Doors open');
+    expect(screen.getAllByText('Mar 05 2019, 15:30')).toHaveLength(3);
+    expect(screen.getByText('Mar 05 2019, 23:30 Tokyo')).toBeTruthy();
   });
 
   it('brings the bell’s count down once the event’s entries are marked read', async () => {

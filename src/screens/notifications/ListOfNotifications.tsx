@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { zoneCity, zonesDiffer } from '../../lib/eventTime';
 import { logError } from '../../lib/log';
+import { deviceFacts } from '../../platform/deviceFacts';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
 import { readUserToken } from '../../store/User';
@@ -11,8 +14,9 @@ import { Fonts } from '../../widgets/Fonts';
 import { ItemList } from '../../widgets/ItemList';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RowButton } from '../../widgets/RowButton';
+import { knownEventZones } from './eventZones';
 import { type InboxPair, openNotificationEvent, pairsOf } from './openNotificationEvent';
-import { isUnread, type NotificationRecord, sentAtText, textOf } from './records';
+import { isUnread, type NotificationRecord, sentAt, sentAtText } from './records';
 import { useLineLimit } from '../../widgets/lineLimit';
 
 /** However the inbox's load goes, its overlay ends after this long. */
@@ -24,7 +28,17 @@ export const INBOX_NOT_LOADED = 'Your notifications could not be loaded just now
 /** What the inbox knows: an empty list says "no new notifications" only once the service said so. */
 type Load = 'loading' | 'loaded' | 'offline' | 'failed';
 
-function InboxEntry({ entry, onPress }: { entry: NotificationRecord; onPress(): void }) {
+/**
+ * When an entry was sent, on its event's clock; the event's place is named when the phone's clock
+ * shows another time, since the inbox stands outside any event.
+ */
+export function inboxTimeText(entry: NotificationRecord, zone: string | undefined, phone: string | undefined): string {
+  const text = sentAtText(entry, zone);
+  const at = sentAt(entry);
+  return zone && at && text !== '' && zonesDiffer(zone, phone, at) ? `${text} ${zoneCity(zone)}` : text;
+}
+
+function InboxEntry({ entry, zone, onPress }: { entry: NotificationRecord; zone: string | undefined; onPress(): void }) {
   const oneLine = useLineLimit(1);
   const read = !isUnread(entry);
   const title = textOf(entry.title);
@@ -38,7 +52,7 @@ function InboxEntry({ entry, onPress }: { entry: NotificationRecord; onPress(): 
         <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]} numberOfLines={oneLine}>
           {textOf(entry.userName)}
         </Text>
-        <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]}>{sentAtText(entry)}</Text>
+        <Text style={[Fonts.AvenirMedium(11), styles.meta, read && styles.grey]}>{inboxTimeText(entry, zone, deviceFacts.timeZone())}</Text>
       </View>
     </RowButton>
   );
@@ -48,6 +62,7 @@ function InboxEntry({ entry, onPress }: { entry: NotificationRecord; onPress(): 
 export function ListOfNotifications() {
   const navigation = useAppNavigation();
   const [entries, setEntries] = useState<NotificationRecord[]>([]);
+  const [zones, setZones] = useState<ReadonlyMap<string, string>>(new Map());
   const [load, setLoad] = useState<Load>('loading');
   const [overlay, setOverlay] = useState(true);
   const pairs = useRef<InboxPair[]>([]);
@@ -56,6 +71,7 @@ export function ListOfNotifications() {
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => live && setOverlay(false), INBOX_OVERLAY_MS);
+    void knownEventZones().then((found) => live && setZones(found));
     void (async () => {
       let found: NotificationRecord[] | undefined;
       const online = await isOnline();
@@ -98,7 +114,8 @@ export function ListOfNotifications() {
         data={entries}
         dataKeys={dataKeys}
         spinner={false}
-        renderItem={(_entry, index) => (entries[index] ? <InboxEntry entry={entries[index]} onPress={() => void open(entries[index])} /> : null)}
+        extraData={zones}
+        renderItem={(_entry, index) => (entries[index] ? <InboxEntry entry={entries[index]} zone={zones.get(textOf(entries[index].events_id))} onPress={() => void open(entries[index])} /> : null)}
         emptyListComponent={() => <Empty text={load === 'loaded' ? NO_NEW_NOTIFICATIONS : load === 'offline' ? INBOX_OFFLINE : INBOX_NOT_LOADED} />}
       />
     </View>

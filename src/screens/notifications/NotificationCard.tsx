@@ -6,8 +6,9 @@ import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
 import { Stripe } from '../../widgets/Stripe';
-import { type NotificationRecord, sentAtText, textOf } from './records';
+import { type NotificationRecord, sentAtText } from './records';
 import { useLineLimit } from '../../widgets/lineLimit';
+import { textOf } from '../../lib/text';
 
 /** Longer messages show one line and "More" until opened. */
 export const COLLAPSED_LENGTH = 40;
@@ -20,6 +21,8 @@ export type NotificationCardProps = {
   sender?: string;
   /** Its addition waits on this phone to be sent. */
   pending?: boolean;
+  /** The event's zone, whose clock the time is shown on; without one, the phone's. */
+  zone?: string;
   onPress?: () => void;
   /** A touch on the delete icon; without it the card has none. */
   onOptions?: (touch: GestureResponderEvent) => void;
@@ -33,7 +36,7 @@ export function isLongMessage(message: string): boolean {
 }
 
 /** One announcement of the tab: title, message (opened with "More"), sender and time. */
-export function NotificationCard({ notification, index, sender, pending = false, onPress = nothing, onOptions }: NotificationCardProps) {
+export function NotificationCard({ notification, index, sender, pending = false, zone, onPress = nothing, onOptions }: NotificationCardProps) {
   const oneLine = useLineLimit(1);
   const [open, setOpen] = useState(false);
   const title = textOf(notification.title);
@@ -76,7 +79,7 @@ export function NotificationCard({ notification, index, sender, pending = false,
           <Text style={[Fonts.AvenirMedium(11), styles.meta, styles.shrink]} numberOfLines={oneLine}>
             {from}
           </Text>
-          <Text style={[Fonts.AvenirMedium(11), styles.meta]}>{sentAtText(notification)}</Text>
+          <Text style={[Fonts.AvenirMedium(11), styles.meta]}>{sentAtText(notification, zone)}</Text>
         </View>
         <NotSentMark visible={pending} />
       </View>

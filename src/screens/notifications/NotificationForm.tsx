@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { retrieveItem } from '../../store/keyValue';
 import type { StoredRecord } from '../../store/offlineMark';
 import { saveRecord, type SaveOutcome } from '../../store/saveChange';
@@ -17,10 +18,11 @@ import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
+import { useFieldErrors } from '../../widgets/useFieldErrors';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { ContactPicker, type ContactRecord, GroupPicker, type GroupRecord } from '../people';
-import { type NotificationRecord, type OutgoingNotification, textOf } from './records';
+import { type NotificationRecord, type OutgoingNotification } from './records';
 import {
   contactLabel,
   groupLabel,
@@ -74,7 +76,7 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
     person ? toggleRecipient([], person.id, contactLabel(person)) : recipientsOf(notification?.contacts, [], contactLabel),
   );
   const [groups, setGroups] = useState<Recipient[]>(() => recipientsOf(notification?.groups, [], groupLabel));
-  const [errors, setErrors] = useState<FormErrors>({});
+  const { errors, showErrors, clearErrors } = useFieldErrors<keyof FormErrors>();
   const [picker, setPicker] = useState<Picker | null>(null);
   const [spinner, setSpinner] = useState(false);
   const saving = useRef(false);
@@ -99,7 +101,7 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const chose = () => setErrors((e) => ({ ...e, recipients: undefined }));
+  const chose = () => clearErrors('recipients');
 
   const send = async () => {
     if (saving.current) return;
@@ -108,8 +110,7 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
       message: message === '' ? MESSAGE_MANDATORY : undefined,
       recipients: contacts.length === 0 && groups.length === 0 ? RECIPIENTS_MANDATORY : undefined,
     };
-    setErrors(found);
-    if (found.title || found.message || found.recipients) return;
+    if (!showErrors(found)) return;
 
     const record: OutgoingNotification = {
       title,
@@ -184,7 +185,7 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
         value={title}
         onChangeText={(text) => {
           setTitle(text);
-          if (text !== '') setErrors((e) => ({ ...e, title: undefined }));
+          if (text !== '') clearErrors('title');
         }}
       />
       <ErrorText message={errors.title} />
@@ -195,7 +196,7 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
         multiline
         onChangeText={(text) => {
           setMessage(text);
-          if (text !== '') setErrors((e) => ({ ...e, message: undefined }));
+          if (text !== '') clearErrors('message');
         }}
       />
       <ErrorText message={errors.message} />

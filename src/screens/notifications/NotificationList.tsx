@@ -2,8 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
+import { eventZone } from '../../lib/eventTime';
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
@@ -22,7 +24,7 @@ import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { NotificationCard } from './NotificationCard';
-import { newestFirst, type NotificationRecord, notificationKey, textOf } from './records';
+import { newestFirst, type NotificationRecord, notificationKey } from './records';
 
 export type NotificationListProps = EventTabProps & { showAddButton?: boolean };
 
@@ -38,6 +40,8 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
   const navigation = useAppNavigation();
   const params = eventRouteParams(route);
   const theEvent = params.event ?? event;
+  // The event screen's copy is the latest: the editor may have just changed the zone.
+  const zone = eventZone(event ?? theEvent);
   const eventId: Id = params.eventId ?? theEvent?.id;
   const mayEdit = User.canEdit(theEvent?.contact_type);
 
@@ -106,12 +110,13 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
           index={index}
           sender={me}
           pending={isWaiting(sync, 'notifications', notification, eventId)}
+          zone={zone}
           onPress={hideMenu}
           onOptions={mayEdit ? (touch) => openMenu(touch, notification) : undefined}
         />
       );
     },
-    [data, me, sync, eventId, mayEdit, hideMenu, openMenu],
+    [data, me, sync, eventId, zone, mayEdit, hideMenu, openMenu],
   );
 
   return (

@@ -3,8 +3,8 @@
  * address (or have none) and two groups a name, so the shown text cannot tell them apart.
  */
 import { type Id, sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import type { ContactRecord, GroupRecord } from '../people';
-import { textOf } from './records';
 
 export interface Recipient {
   id: Id;

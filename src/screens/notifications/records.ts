@@ -1,10 +1,13 @@
-import { type DatePattern, formatDate, parseDateTime } from '../../lib/dates';
+import type { DatePattern } from '../../lib/dates';
+import { formatInZone, serviceInstant } from '../../lib/eventTime';
 import { type Id, sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import { offlineMark } from '../../store/offlineMark';
 
 /**
- * An announcement as the service sends it. In an event's list `created_at` is a date-time text;
- * in the inbox it is an object whose `date` holds that text, and `read` is null while unread.
+ * An announcement as the service sends it. In an event's list `created_at` is a date-time text on
+ * the service's clock, whose zone `created_at_zone` names; in the inbox it is an object whose
+ * `date` holds that text and `timezone` the zone, and `read` is null while unread.
  */
 export interface NotificationRecord {
   id?: Id;
@@ -12,7 +15,8 @@ export interface NotificationRecord {
   message?: string | null;
   userName?: string | null;
   events_id?: Id;
-  created_at?: string | { date?: string } | null;
+  created_at?: string | { date?: string; timezone?: string } | null;
+  created_at_zone?: string | null;
   read?: unknown;
   contacts?: unknown[] | null;
   groups?: unknown[] | null;
@@ -33,14 +37,11 @@ export interface OutgoingNotification {
 /** How a card shows when an announcement was sent. */
 export const SENT_AT_PATTERN: DatePattern = 'MMM DD YYYY, HH:mm';
 
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The service's time of sending: `created_at`, a text, or the inbox's `{ date }`. */
+/** The service's time of sending: `created_at`, a text, or the inbox's `{ date }`, read on the service's clock. */
 function sentAtOnService(record: NotificationRecord): Date | undefined {
   const created = record.created_at;
-  return parseDateTime(created !== null && typeof created === 'object' ? created.date : created);
+  if (created !== null && typeof created === 'object') return serviceInstant(created.date, created.timezone);
+  return serviceInstant(created, record.created_at_zone);
 }
 
 /**
@@ -54,8 +55,9 @@ export function sentAt(record: NotificationRecord): Date | undefined {
   return typeof queuedAt === 'number' ? new Date(queuedAt) : undefined;
 }
 
-export function sentAtText(record: NotificationRecord): string {
-  return formatDate(sentAt(record), SENT_AT_PATTERN);
+/** When it was sent, on the clock of `zone`: the event's, so that it reads like the programme; without one, the phone's. */
+export function sentAtText(record: NotificationRecord, zone?: string): string {
+  return formatInZone(sentAt(record), SENT_AT_PATTERN, zone);
 }
 
 /**

@@ -2,11 +2,11 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { groupIdOf } from './GroupAssignStep';
 import type { GroupRecord, PersonRecord } from './records';
-import { textOf } from './records';
 
 export type ConfirmationStepHandle = {
   getInvitation(): { invitation: boolean };

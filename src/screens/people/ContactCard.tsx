@@ -8,9 +8,9 @@ import { ROW_CONTROL, RowButton } from '../../widgets/RowButton';
 import { canAddToContactBook, onAddContact, onShare } from './contactActions';
 import { personPicture } from './pictures';
 import type { ContactRecord } from './records';
-import { textOf } from './records';
 import { rowStyles, Stripe, TickBox } from './RowParts';
 import { useLineLimit } from '../../widgets/lineLimit';
+import { textOf } from '../../lib/text';
 
 export type ContactCardProps = {
   /** The row's position in the shown list. */

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
 import { isProvisional } from '../../store/offlineMark';
@@ -21,7 +22,6 @@ import { confirmDeletion } from './confirmDeletion';
 import { PersonProfileView } from './PersonProfileView';
 import type { NewPicture } from './pictures';
 import type { ContactRecord, GroupRecord } from './records';
-import { textOf } from './records';
 
 /** What the contacts tab opens the details with. */
 export interface ContactDetailsParams {

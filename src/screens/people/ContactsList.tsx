@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
@@ -15,7 +16,6 @@ import { useTabAnalytics } from '../common/usageAnalytics';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { ContactCard } from './ContactCard';
 import type { ContactRecord } from './records';
-import { textOf } from './records';
 import { type FocusSource, useEventPeopleList } from './useEventPeopleList';
 
 export type ContactsListProps = {

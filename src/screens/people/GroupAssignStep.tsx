@@ -8,9 +8,9 @@ import { DROPDOWN_PANEL } from '../../widgets/FormDropdown';
 import { Icons } from '../../widgets/Icons';
 import { PickerField } from '../../widgets/PickerField';
 import type { GroupRecord, PersonRecord } from './records';
-import { textOf } from './records';
 import { Stripe } from './RowParts';
 import { useLineLimit } from '../../widgets/lineLimit';
+import { textOf } from '../../lib/text';
 
 export type GroupAssignStepHandle = {
   /** The chosen groups, in the order chosen (a group chosen twice is there twice). */

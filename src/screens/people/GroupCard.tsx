@@ -6,9 +6,9 @@ import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
 import { ROW_CONTROL, RowButton } from '../../widgets/RowButton';
 import type { GroupRecord } from './records';
-import { textOf } from './records';
 import { rowStyles, Stripe, TickBox } from './RowParts';
 import { useLineLimit } from '../../widgets/lineLimit';
+import { textOf } from '../../lib/text';
 
 export type GroupCardProps = {
   /** The row's position in the shown list. */

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
 import { saveRecord } from '../../store/saveChange';
@@ -18,10 +19,10 @@ import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { useFieldErrors } from '../../widgets/useFieldErrors';
 import { closesAfterSave } from '../common/saveFeedback';
 import { ContactCard } from './ContactCard';
 import type { ContactRecord, GroupRecord } from './records';
-import { textOf } from './records';
 
 /** What the groups list opens the form with: no `group` to add, `viewOnly` to look only. */
 export interface GroupAddParams {
@@ -60,7 +61,7 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
   const moves = useAppNavigation();
   const [name, setName] = useState(textOf(group?.name));
   const [access, setAccess] = useState<Access | ''>(group ? accessOf(group.type) : '');
-  const [errors, setErrors] = useState({ name: '', access: '' });
+  const { errors, showErrors, clearErrors } = useFieldErrors<'name' | 'access'>();
   const [members, setMembers] = useState<ContactRecord[]>([]);
   const [spinner, setSpinner] = useState(false);
 
@@ -88,8 +89,7 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
 
   const save = async () => {
     const found = { name: name === '' ? NAME_MANDATORY : '', access: access === '' ? ACCESS_MANDATORY : '' };
-    setErrors(found);
-    if (found.name || found.access) return;
+    if (!showErrors(found)) return;
     const body = { name, type: access === 'Private' ? 1 : 2, status: 1, events_id: eventId };
 
     setSpinner(true);
@@ -107,7 +107,7 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
         autoCorrect={false}
         onChangeText={(text) => {
           setName(text);
-          if (text !== '') setErrors((current) => ({ ...current, name: '' }));
+          if (text !== '') clearErrors('name');
         }}
       />
       <ErrorText message={errors.name} holdsPlace style={styles.errorSlot} />
@@ -120,7 +120,7 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
           value={access === '' ? undefined : access}
           onSelection={(value) => {
             setAccess(value as Access);
-            if (value !== '') setErrors((current) => ({ ...current, access: '' }));
+            if (value !== '') clearErrors('access');
           }}
         />
       )}

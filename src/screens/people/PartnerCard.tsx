@@ -4,7 +4,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { partnerLogo } from './pictures';
 import type { PartnerRecord } from './records';
-import { textOf } from './records';
+import { textOf } from '../../lib/text';
 
 export type PartnerCardProps = {
   /** The entry's position in the shown list. */

@@ -2,14 +2,15 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import { ErrorText } from '../../widgets/ErrorText';
 import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormTextInput, type FormTextInputProps } from '../../widgets/FormTextInput';
+import { type FieldErrors, useFieldErrors } from '../../widgets/useFieldErrors';
 import { Avatar } from './Avatar';
 import { getStates, getType } from './personChoices';
 import { choosePicture, personPicture } from './pictures';
 import type { PersonRecord } from './records';
-import { textOf } from './records';
 import { validateEmail } from './validateEmail';
 
 export const FIRST_NAME_MANDATORY = '* FirstName is mandatory';
@@ -53,14 +54,13 @@ export type PersonProfileStepProps = {
 };
 
 type Field = 'email' | 'first_name' | 'last_name' | 'phone' | 'title' | 'type';
-type Errors = Partial<Record<Field, string>>;
 
 const TYPE_CHOICES = getType().map((type) => ({ value: type.title }));
 const STATE_CHOICES = getStates().map((state) => ({ value: state.name }));
 
 /** The checks in the order their messages are set; all of one run show together. */
-function check(entry: PersonEntry, speakers: boolean): Errors {
-  const errors: Errors = {};
+function check(entry: PersonEntry, speakers: boolean): FieldErrors<Field> {
+  const errors: FieldErrors<Field> = {};
   if (entry.first_name === '') errors.first_name = FIRST_NAME_MANDATORY;
   if (entry.last_name === '') errors.last_name = LAST_NAME_MANDATORY;
   if (entry.email === '') errors.email = EMAIL_MANDATORY;
@@ -94,7 +94,7 @@ export const PersonProfileStep = forwardRef<PersonProfileStepHandle, PersonProfi
   const [type, setType] = useState<number | ''>(() => getType().find((t) => sameId(t.id, person?.type))?.id ?? '');
   const [state, setState] = useState(() => getStates().find((s) => s.abbreviation === textOf(person?.state))?.abbreviation ?? '');
   const [picture, setPicture] = useState<{ base64: string; fileName: string } | undefined>();
-  const [errors, setErrors] = useState<Errors>({});
+  const { errors, showErrors, clearErrors } = useFieldErrors<Field>();
 
   const entry = (): PersonEntry => ({
     ...values,
@@ -107,9 +107,7 @@ export const PersonProfileStep = forwardRef<PersonProfileStepHandle, PersonProfi
   useImperativeHandle(ref, () => ({
     getPerson() {
       const result = entry();
-      const found = check(result, speakers);
-      setErrors(found);
-      return Object.keys(found).length === 0 ? result : undefined;
+      return showErrors(check(result, speakers)) ? result : undefined;
     },
   }));
 
@@ -119,7 +117,7 @@ export const PersonProfileStep = forwardRef<PersonProfileStepHandle, PersonProfi
       value={values[field]}
       onChangeText={(typed) => {
         setValues((current) => ({ ...current, [field]: typed }));
-        if (field in ERRORED) setErrors((current) => ({ ...current, [field]: undefined }));
+        if (field in ERRORED) clearErrors(field as Field);
       }}
       {...more}
     />
@@ -157,7 +155,7 @@ export const PersonProfileStep = forwardRef<PersonProfileStepHandle, PersonProfi
             value={getType().find((t) => t.id === type)?.title}
             onSelection={(_value, index) => {
               setType(getType()[index].id);
-              setErrors((current) => ({ ...current, type: undefined }));
+              clearErrors('type');
             }}
           />
           {error('type')}
@@ -187,8 +185,11 @@ export const PersonProfileStep = forwardRef<PersonProfileStepHandle, PersonProfi
   );
 });
 
-/** The text fields that carry a message; typing in one clears it. */
-const ERRORED = { email: true, first_name: true, last_name: true, phone: true, title: true };
+/**
+ * The text fields whose message typing clears. The phone's and the title's stay until the next
+ * check: they say what the person must still give, whatever is typed meanwhile.
+ */
+const ERRORED = { email: true, first_name: true, last_name: true };
 
 const styles = StyleSheet.create({
   picture: { marginBottom: 20 },

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { resolveAddress, settings } from '../../config';
 import { formatDate, parseExact } from '../../lib/dates';
+import { textOf } from '../../lib/text';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { FormTextInput } from '../../widgets/FormTextInput';
@@ -10,7 +11,6 @@ import { Avatar } from './Avatar';
 import { openIfPossible, telAddress } from './personLinks';
 import { choosePicture, type NewPicture, personPicture } from './pictures';
 import type { PersonRecord } from './records';
-import { textOf } from './records';
 import { Stripe } from './RowParts';
 
 export type PersonProfileViewProps = {

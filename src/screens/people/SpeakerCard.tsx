@@ -8,9 +8,9 @@ import { ROW_CONTROL, RowButton } from '../../widgets/RowButton';
 import { mailtoAddress, openIfPossible } from './personLinks';
 import { personPicture } from './pictures';
 import type { SpeakerRecord } from './records';
-import { textOf } from './records';
 import { rowStyles, Stripe } from './RowParts';
 import { useLineLimit } from '../../widgets/lineLimit';
+import { textOf } from '../../lib/text';
 
 export type SpeakerCardProps = {
   /** The row's position in the shown list. */

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
 import { isProvisional } from '../../store/offlineMark';
@@ -22,7 +23,6 @@ import { NO_PERMISSIONS } from './ContactDetails';
 import { PersonProfileView } from './PersonProfileView';
 import type { NewPicture } from './pictures';
 import type { SpeakerRecord } from './records';
-import { textOf } from './records';
 
 /**
  * What opens the speaker details: the speaker with its id and the token; or, from a schedule

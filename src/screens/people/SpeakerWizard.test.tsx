@@ -73,6 +73,22 @@ describe('speaker wizard', () => {
     expect(screen.queryByText(TYPE_MANDATORY)).toBeNull();
   });
 
+  it('clears a name’s message as it is typed, while the phone’s and the title’s wait for the next check', async () => {
+    service({}, false);
+    await open('SpeakerAdd', { eventId: 12, token: 'tok' });
+    press('Add Speaker');
+    type('First Name', 'Leila');
+    type('Phone', '+1 206 555 0100');
+    type('Title', 'Keynote');
+    expect(screen.queryByText(FIRST_NAME_MANDATORY)).toBeNull();
+    expect(screen.getByText(PHONE_MANDATORY)).toBeTruthy();
+    expect(screen.getByText(TITLE_MANDATORY)).toBeTruthy();
+    press('Add Speaker');
+    expect(screen.queryByText(PHONE_MANDATORY)).toBeNull();
+    expect(screen.queryByText(TITLE_MANDATORY)).toBeNull();
+    expect(screen.getByText(LAST_NAME_MANDATORY)).toBeTruthy();
+  });
+
   it('adds a speaker online as form fields, without an id, the state by its abbreviation', async () => {
     const api = service({ 'POST /api/speakers': { body: { success: { ...ANA, id: 30 } } } });
     await open('SpeakerAdd', { eventId: 12, token: 'tok' });

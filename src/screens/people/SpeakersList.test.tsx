@@ -74,6 +74,13 @@ describe('speakers tab: loading and searching', () => {
     expect(cached()).toBeUndefined();
   });
 
+  it('offline with nothing cached, ends its loading and says there are no speakers', async () => {
+    const api = service({}, false);
+    openTab();
+    expect(await screen.findByText('There are no speakers for this event.')).toBeTruthy();
+    expect(api.requests).toEqual([]);
+  });
+
   it('finds a speaker added offline by name, and marks it not sent yet', async () => {
     cache([LEILA, JONAS]);
     await offlineAdd('speakers', 12, { first_name: 'Ana', last_name: 'Souza', name: 'Ana Souza', events_id: 12 });

@@ -61,6 +61,7 @@ export function SpeakersList({ event, eventId = event.id, navigation, showSearch
     match: matchName,
     prepare: (records) => eventSpeakers(records, eventId),
     focus: navigation,
+    endsLoadingOffline: true,
   });
   const { reload, token } = list;
   const rowsDependOn = useMemo(() => [list.data, sync], [list.data, sync]);

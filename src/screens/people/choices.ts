@@ -1,6 +1,6 @@
 import { type Id, sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import type { ContactRecord, GroupRecord } from './records';
-import { textOf } from './records';
 
 /** What a form keeps of a picker's choices: the texts it shows and the ids it sends, each list on its own. */
 export interface Choice {

@@ -1,5 +1,5 @@
 import { alerts } from '../../platform/alerts';
-import { textOf } from './records';
+import { textOf } from '../../lib/text';
 
 /** Asks before a person's record is deleted; true when the person chose "Delete". */
 export function confirmDeletion(what: 'contact' | 'speaker', name: unknown): Promise<boolean> {

@@ -1,10 +1,10 @@
 import { logError } from '../../lib/log';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { contactBook } from '../../platform/contactBook';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { share } from '../../platform/share';
 import type { ContactRecord } from './records';
-import { textOf } from './records';
 
 export const CONTACT_ADDED = 'Contact Added Successfully';
 

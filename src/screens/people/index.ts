@@ -2,4 +2,5 @@
 export { type Choice, NO_CHOICE, toggleContactChoice, toggleGroupChoice } from './choices';
 export { ContactPicker, type ContactPickerProps } from './ContactPicker';
 export { GroupPicker, type GroupPickerProps } from './GroupPicker';
+export { PickerModal } from './PickerModal';
 export type { ContactRecord, GroupRecord } from './records';

@@ -1,6 +1,6 @@
 import { logError } from '../../lib/log';
+import { textOf } from '../../lib/text';
 import { linkOpener } from '../../platform/linkOpener';
-import { textOf } from './records';
 
 /**
  * The address that dials a phone number as it is stored: its digits, with a leading "+" only when

@@ -74,7 +74,3 @@ export interface PartnerRecord {
 /** A contact or a speaker: what the profile step and the profile view show. */
 export type PersonRecord = ContactRecord | SpeakerRecord;
 
-/** Text of a member that may be missing. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

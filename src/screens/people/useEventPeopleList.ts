@@ -49,6 +49,11 @@ export interface EventPeopleListOptions<T extends PickableRecord> {
   pickedIds?: readonly unknown[];
   /** Reload whenever this screen regains focus. */
   focus?: FocusSource;
+  /**
+   * Without a connection the loading flag ends once the cache has been read, so that a list with
+   * nothing cached shows its empty-list message (the speakers tab) instead of staying blank.
+   */
+  endsLoadingOffline?: boolean;
 }
 
 /**
@@ -56,7 +61,7 @@ export interface EventPeopleListOptions<T extends PickableRecord> {
  * connection. A fetch that yields nothing leaves the shown list and the cache as they are
  * (the cache may hold changes made offline that the service has not seen yet). The loading flag
  * stays set until a list has been shown, except that an online load that found nothing at all
- * ends it, so the empty-list message can appear.
+ * ends it, so the empty-list message can appear (offline too, where the list asks for it).
  */
 export function useEventPeopleList<T extends PickableRecord>(options: EventPeopleListOptions<T>) {
   const { kind, eventId, focus } = options;
@@ -100,7 +105,7 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     } catch (error) {
       logError(`${kind} list`, error);
     }
-    if (live.current && shownCount < 2 && lastLength === 0 && (await isOnline())) setSpinner(false);
+    if (live.current && shownCount < 2 && lastLength === 0 && (latest.current.endsLoadingOffline || (await isOnline()))) setSpinner(false);
   }, [kind, eventId, showLoaded]);
 
   useEffect(() => {

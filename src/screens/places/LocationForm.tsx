@@ -26,6 +26,7 @@ import { FormTextInput, type FormTextInputProps, HALF_GAP } from '../../widgets/
 import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
+import { useFieldErrors } from '../../widgets/useFieldErrors';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
@@ -140,7 +141,7 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
       ids: records.map(groupIdOf).filter((id): id is Id => id !== undefined),
     };
   });
-  const [errors, setErrors] = useState<FormErrors>({});
+  const { errors, showErrors, clearErrors } = useFieldErrors<keyof FormErrors>();
   const [note, setNote] = useState<string | undefined>(undefined);
   const [pickingGroups, setPickingGroups] = useState(false);
   const [spinner, setSpinner] = useState(false);
@@ -229,14 +230,14 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
       fields.current = { ...fields.current, latitude: lat, longitude: lon };
       setLatitude(lat);
       setLongitude(lon);
-      setErrors((e) => ({ ...e, latitude: undefined, longitude: undefined }));
+      clearErrors('latitude', 'longitude');
     });
   };
 
   const changeCoordinate = (which: 'latitude' | 'longitude', text: string) => {
     if (which === 'latitude') setLatitude(text);
     else setLongitude(text);
-    setErrors((e) => ({ ...e, [which]: undefined }));
+    clearErrors(which);
     fields.current = { ...fields.current, [which]: text };
     const coordinate = coordinateFromTexts(fields.current.latitude, fields.current.longitude);
     // Typed coordinates win over an address lookup still on its way.
@@ -274,8 +275,7 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
       longitude: coordinateError(longitude, 180, room ? undefined : LONGITUDE_MANDATORY, LONGITUDE_RANGE),
       category: categoryId === undefined ? CATEGORY_MANDATORY : undefined,
     };
-    setErrors(found);
-    if (found.name || found.latitude || found.longitude || found.category) return;
+    if (!showErrors(found)) return;
 
     saving.current = true;
     setSpinner(true);
@@ -349,7 +349,7 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
         value={name}
         onChangeText={(text) => {
           setName(text);
-          setErrors((e) => ({ ...e, name: undefined }));
+          clearErrors('name');
         }}
       />
       <ErrorText message={errors.name} />
@@ -395,7 +395,7 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
           const chosen = categories[index];
           if (!chosen) return;
           setCategoryId(chosen.id);
-          setErrors((e) => ({ ...e, category: undefined }));
+          clearErrors('category');
         }}
       />
       <ErrorText message={errors.category} />

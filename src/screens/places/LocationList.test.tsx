@@ -75,6 +75,16 @@ describe('the list', () => {
     expect(ApiClient.getLocations).not.toHaveBeenCalled();
   });
 
+  it('empties the list for an empty answer but keeps the cached places for offline use', async () => {
+    signedIn();
+    placesService({ locations: [] });
+    fakeKeyValueStorage.data.set('locationsList@12', JSON.stringify([HOTEL]));
+    renderLocationsTab(EVENT);
+    expect(await screen.findByText('Location to be added later for this event.')).toBeTruthy();
+    expect(names()).toEqual([]);
+    expect(fakeKeyValueStorage.json('locationsList@12')).toEqual([HOTEL]);
+  });
+
   it('gives a visitor the event’s own places, each address once, and keeps nothing', async () => {
     fakeKeyValueStorage.data.set('Connectivity', 'true');
     placesService();

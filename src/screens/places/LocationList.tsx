@@ -147,6 +147,8 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
             return Array.isArray(places) ? withCategoryNames(places as LocationRecord[], categories) : places;
           }
         : undefined,
+      // A service that answers with no places at all leaves the copy kept for offline use.
+      keepCacheWhenEmpty: true,
     });
     if (!current()) return;
     if (online && !token) showList(withCategoryNames(visitorPlaces(eventRecord.current, eventId), categories));

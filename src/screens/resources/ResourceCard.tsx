@@ -6,8 +6,9 @@ import { NotSentMark } from '../../widgets/NotSentMark';
 import { OptionsArrow } from '../../widgets/OptionsArrow';
 import { RowButton } from '../../widgets/RowButton';
 import { Stripe } from '../../widgets/Stripe';
-import { iconFor, type ResourceRecord, textOf } from './resources';
+import { iconFor, type ResourceRecord } from './resources';
 import { useLineLimit } from '../../widgets/lineLimit';
+import { textOf } from '../../lib/text';
 
 export interface ResourceCardProps {
   index: number;

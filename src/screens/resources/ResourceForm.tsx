@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
+import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
 import { documentPicker } from '../../platform/documentPicker';
 import { ApiClient } from '../../service/ApiClient';
@@ -25,10 +26,11 @@ import { FormScreen } from '../../widgets/FormScreen';
 import { FormTextInput, HALF_GAP } from '../../widgets/FormTextInput';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
+import { useFieldErrors } from '../../widgets/useFieldErrors';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
-import { PRIORITIES, RESOURCE_TYPES, type ResourceRecord, textOf } from './resources';
+import { PRIORITIES, RESOURCE_TYPES, type ResourceRecord } from './resources';
 
 export interface ResourceFormParams {
   /** The resource to change; absent for a new one. */
@@ -115,7 +117,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
       .map(groupIdOf)
       .filter((id): id is Id => id !== undefined),
   }));
-  const [errors, setErrors] = useState<FormErrors>({});
+  const { errors, showErrors, clearErrors } = useFieldErrors<keyof FormErrors>();
   const [picking, setPicking] = useState(false);
   const [spinner, setSpinner] = useState(false);
   const token = useRef<string | null | undefined>(givenToken);
@@ -181,7 +183,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
       picked.current.push(kept);
       setFile(kept);
       setFileName(chosen.name);
-      setErrors((e) => ({ ...e, file: undefined }));
+      clearErrors('file');
     } catch (error) {
       logError('ResourceForm keep file', error);
       alerts.alert(FILE_UNREADABLE);
@@ -198,8 +200,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
       // A folder holds other resources and has no address of its own.
       url: type !== '' && !isFileType && type !== 'Folder' && url === '' ? URL_MANDATORY : undefined,
     };
-    setErrors(found);
-    if (Object.values(found).some(Boolean)) return;
+    if (!showErrors(found)) return;
 
     saving.current = true;
     try {
@@ -257,7 +258,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
         value={title}
         onChangeText={(text) => {
           setTitle(text);
-          setErrors((e) => ({ ...e, title: undefined }));
+          clearErrors('title');
         }}
       />
       <ErrorText message={errors.title} />
@@ -273,7 +274,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
             value={type}
             onSelection={(value) => {
               setType(value);
-              setErrors((e) => ({ ...e, type: undefined, url: undefined, file: undefined }));
+              clearErrors('type', 'url', 'file');
             }}
           />
           <ErrorText message={errors.type} />
@@ -285,7 +286,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
             value={priority}
             onSelection={(value) => {
               setPriority(value);
-              setErrors((e) => ({ ...e, priority: undefined }));
+              clearErrors('priority');
             }}
           />
           <ErrorText message={errors.priority} />
@@ -307,7 +308,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
           keyboardType="url"
           onChangeText={(text) => {
             setUrl(text);
-            setErrors((e) => ({ ...e, url: undefined }));
+            clearErrors('url');
           }}
         />
       )}

@@ -8,9 +8,10 @@ import { DocumentView } from '../../platform/documentView';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { isFile, type ResourceRecord, textOf } from './resources';
+import { isFile, type ResourceRecord } from './resources';
 import { chooseViewer } from './viewerChoice';
 import { localCopyOf } from './localCopies';
+import { textOf } from '../../lib/text';
 
 export interface ResourceViewerParams {
   resourceUrl?: string;

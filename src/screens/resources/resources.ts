@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { type Id, sameId } from '../../lib/ids';
+import { textOf } from '../../lib/text';
 import { encodeWholeAddress } from '../../lib/wellFormed';
 import { offlineMark } from '../../store/offlineMark';
 import { queuedFileOf } from '../../store/queuedFiles';
@@ -43,8 +44,6 @@ export const PRIORITIES = [
   { id: 4, title: 'Priority 4' },
   { id: 5, title: 'Priority 5' },
 ] as const;
-
-export const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The type as a whole number; service records carry it as a number, form-encoded copies as text. */
 export function typeOf(record: ResourceRecord): number {

@@ -9,12 +9,30 @@ import type { KeyEntry } from '../../widgets/SearchEngine';
 import { isWaiting } from '../../store/syncState';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { useDeviceLocation } from '../places/useDeviceLocation';
-import { type PlaceRecord, placeName, placeOf, type ScheduleItem, scheduleKey } from './scheduleDays';
+import {
+  clockChangeText,
+  type NowMarks,
+  phoneTimeText,
+  type PlaceRecord,
+  placeName,
+  placeOf,
+  type ScheduleItem,
+  scheduleKey,
+} from './scheduleDays';
 import { ScheduleItemRow } from './ScheduleItemRow';
 
 export interface ScheduleDayListProps {
   /** The selected day's items, in programme order. */
   items: ScheduleItem[];
+  /** Where "now" stands among the items, when the day is the event's today. */
+  marks?: NowMarks;
+  /** The time now on the event's clock, "HH:mm". */
+  nowText?: string;
+  /** The event's zone; without one the items are read on the phone's clock. */
+  zone?: string;
+  phoneZone?: string;
+  /** Whether each item also shows its times on the phone's clock. */
+  showPhoneTimes?: boolean;
   locations: readonly PlaceRecord[];
   /** Whether the user may change the programme: only then the rows have their menu. */
   canEdit: boolean;
@@ -30,7 +48,21 @@ const Above = () => <View style={styles.above} />;
 const Below = () => <View style={styles.below} />;
 
 /** The items of the selected day, with the place directions, the links and the item menu. */
-export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, onDelete, onResources, onSpeakers }: ScheduleDayListProps) {
+export function ScheduleDayList({
+  items,
+  marks,
+  nowText = '',
+  zone,
+  phoneZone,
+  showPhoneTimes = false,
+  locations,
+  canEdit,
+  loading,
+  onEdit,
+  onDelete,
+  onResources,
+  onSpeakers,
+}: ScheduleDayListProps) {
   const device = useDeviceLocation();
   const sync = useSyncSnapshot();
   const menu = useContextualMenu<ScheduleItem>('schedule', (action, item) => {
@@ -40,7 +72,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
   const { hideMenu, openMenu } = menu;
   const { directionsToPlace } = device;
 
-  const extraData = useMemo(() => [locations, sync], [locations, sync]);
+  const extraData = useMemo(() => [locations, sync, marks, nowText, showPhoneTimes], [locations, sync, marks, nowText, showPhoneTimes]);
   const dataKeys = useMemo<KeyEntry[]>(() => items.map((item) => ({ key: scheduleKey(item) })), [items]);
 
   const renderItem = useCallback(
@@ -48,10 +80,16 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
       const item = items[index];
       if (!item) return null;
       const place = placeOf(item, locations);
+      const lineAt = marks?.lineAt;
       return (
         <ScheduleItemRow
           item={item}
           place={placeName(item, place)}
+          running={marks?.running.has(item) ?? false}
+          nowLine={lineAt === index ? 'above' : lineAt === items.length && index === items.length - 1 ? 'below' : undefined}
+          nowText={nowText}
+          phoneTime={showPhoneTimes && zone ? phoneTimeText(item, zone, phoneZone) : undefined}
+          clockNote={clockChangeText(item, zone)}
           pending={isWaiting(sync, 'schedules', item)}
           onPress={hideMenu}
           onOptions={canEdit ? (touch) => openMenu(touch, item) : undefined}
@@ -75,7 +113,7 @@ export function ScheduleDayList({ items, locations, canEdit, loading, onEdit, on
         />
       );
     },
-    [items, locations, canEdit, sync, hideMenu, openMenu, directionsToPlace, onResources, onSpeakers],
+    [items, marks, nowText, zone, phoneZone, showPhoneTimes, locations, canEdit, sync, hideMenu, openMenu, directionsToPlace, onResources, onSpeakers],
   );
 
   return (

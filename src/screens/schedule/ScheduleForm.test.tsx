@@ -7,6 +7,7 @@ import { offlineAdd } from '../../store/offlineRules';
 import type { EventRecord } from '../common/eventTab';
 import { answeredWith } from '../../service/testing/clientCalls';
 import { KEPT_ON_PHONE, KEPT_UNTIL_SIGN_IN, NOT_STORED } from '../common/saveFeedback';
+import { formatDate } from '../../lib/dates';
 import { DATE_MANDATORY, END_BEFORE_START, outsideEventQuestion, SAVE_ANYWAY, START_TIME_MANDATORY, TITLE_MANDATORY } from './ScheduleForm';
 import type { ScheduleItem } from './scheduleDays';
 import { renderEventScreen, renderForm, scheduleService, signedIn } from './testing/scheduleHarness';
@@ -126,6 +127,68 @@ describe('times and dates that do not fit', () => {
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(fakeAlerts.messages).toEqual([]);
+  });
+});
+
+describe("times on the event's clock", () => {
+  const BERLIN: EventRecord = { ...EVENT, time_zone: 'Europe/Berlin' };
+  const clockAt = (iso: string) =>
+    jest.useFakeTimers({ now: new Date(iso), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask'] });
+
+  // The pickers open on a day of their own: one without a clock change of the test runner's zone.
+  beforeEach(() => clockAt('2027-03-05T12:00:00Z'));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['start', 'Start Time', '02:30', '04:00'],
+    ['end', 'End Time', '01:30', '02:15'],
+  ])('refuses a %s time that the clocks skip, naming the time the same moment shows', async (_which, field, start, end) => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event: BERLIN });
+    fireEvent.changeText(await screen.findByLabelText('Title'), 'Night owls');
+    pick('Date', '03/28/2027');
+    pick('Start Time', start);
+    pick('End Time', end);
+    fireEvent.press(screen.getByLabelText('Save'));
+    const skipped = field === 'Start Time' ? '02:30' : '02:15';
+    const same = field === 'Start Time' ? '03:30' : '03:15';
+    expect(await screen.findByText(`* ${skipped} does not exist in Berlin on 03/28/2027: the clocks go forward. ${same} is the same moment.`)).toBeTruthy();
+    expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
+
+    pick(field, same);
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(jest.mocked(ApiClient.createUpdateSchedule).mock.calls[0][1]).toMatchObject({ date: '03/28/2027' });
+  });
+
+  it('takes a time that the clocks show twice as the first of the two, says so, and sends the wall time unchanged', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event: BERLIN });
+    fireEvent.changeText(await screen.findByLabelText('Title'), 'Late session');
+    pick('Date', '10/31/2027');
+    pick('Start Time', '02:30');
+    expect(screen.getByText('02:30 happens twice in Berlin on 10/31/2027, as the clocks go back: it is read as the first, before the change.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(jest.mocked(ApiClient.createUpdateSchedule).mock.calls[0][1]).toMatchObject({ date: '10/31/2027', start_time: '02:30' });
+  });
+
+  it("opens the pickers on the event's day and time, not the phone's", async () => {
+    // Still the 4th in Seattle, 19:00.
+    clockAt('2027-03-05T03:00:00Z');
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event: { ...EVENT, time_zone: 'America/Los_Angeles' } });
+    fireEvent.press(await screen.findByLabelText('Date'));
+    fakeDatePicker.cancel();
+    fireEvent.press(screen.getByLabelText('Start Time'));
+    fakeDatePicker.cancel();
+    expect(fakeDatePicker.openings.map((o) => [o.mode, formatDate(o.value, 'MM/DD/YYYY'), formatDate(o.value, 'HH:mm')])).toEqual([
+      ['date', '03/04/2027', '12:00'],
+      ['time', '03/04/2027', '19:00'],
+    ]);
   });
 });
 

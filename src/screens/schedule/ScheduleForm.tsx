@@ -1,9 +1,10 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME, today } from '../../lib/dates';
+import { formatDate, now, parseDate, RECORD_DATE, RECORD_TIME } from '../../lib/dates';
+import { eventZone, itemInstant, todayIn, wallClockAt, wallTexts, zoneCity } from '../../lib/eventTime';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
@@ -16,7 +17,9 @@ import { isOnline } from '../../store/offlineRules';
 import { saveRecord } from '../../store/saveChange';
 import { cacheKey, DATE1, GROUPS_OTHER_TABS } from '../../store/storageKeys';
 import { readUserToken } from '../../store/User';
+import { Colors } from '../../widgets/Colors';
 import { ErrorText } from '../../widgets/ErrorText';
+import { Fonts } from '../../widgets/Fonts';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormDropdown } from '../../widgets/FormDropdown';
 import { FormScreen } from '../../widgets/FormScreen';
@@ -24,6 +27,7 @@ import { FormTextInput, HALF_GAP } from '../../widgets/FormTextInput';
 import { Icons } from '../../widgets/Icons';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { PickerField } from '../../widgets/PickerField';
+import { useFieldErrors } from '../../widgets/useFieldErrors';
 import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
@@ -54,6 +58,22 @@ export const SAVE_ANYWAY = 'Save';
 /** The question before saving an item dated outside its event, as far as this phone knows the event. */
 export function outsideEventQuestion(event: EventRecord): string {
   return `This date is outside the event's dates (${String(event.start_date)} - ${String(event.end_date)}). Save it anyway?`;
+}
+
+/** The refusal of a time that the event's clocks skip that day: it names the time the same moment shows. */
+export function skippedTimeMessage(time: string, date: string, zone: string, shown: string): string {
+  return `* ${time} does not exist in ${zoneCity(zone)} on ${date}: the clocks go forward. ${shown} is the same moment.`;
+}
+
+/** The note on a time that the event's clocks show twice that day. */
+export function repeatedTimeNote(time: string, date: string, zone: string): string {
+  return `${time} happens twice in ${zoneCity(zone)} on ${date}, as the clocks go back: it is read as the first, before the change.`;
+}
+
+/** The time now on the event's clock, as the pickers take a time: a local date with that wall time. */
+function eventClockNow(zone: string | undefined): Date {
+  const wall = wallClockAt(now(), zone);
+  return new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute);
 }
 
 /** Whether `date` lies outside the event's first and last day; false when the event's dates are not known. */
@@ -95,6 +115,8 @@ function readTime(text: unknown): Date | undefined {
 export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   const navigation = useAppNavigation();
   const { eventId, event, schedule } = (route.params ?? {}) as ScheduleFormParams;
+  // Times are typed on the event's clock; without a zone, on the phone's.
+  const zone = eventZone(event);
 
   const [title, setTitle] = useState(() => schedule?.activity_title ?? '');
   const [place, setPlace] = useState('');
@@ -111,7 +133,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   }));
   const [placeOptions, setPlaceOptions] = useState<{ value: string }[]>([]);
   const [eventLocations, setEventLocations] = useState<PlaceRecord[] | undefined>(undefined);
-  const [errors, setErrors] = useState<FormErrors>({});
+  const { errors, showErrors, clearErrors } = useFieldErrors<keyof FormErrors>();
   const [picker, setPicker] = useState<Picker | null>(null);
   const [spinner, setSpinner] = useState(false);
   const token = useRef<string | null>(null);
@@ -174,43 +196,61 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   const datePickers: Record<Exclude<Picker, 'groups'>, { mode: 'date' | 'time'; opensAt(): Date; picked(value: Date): void }> = {
     date: {
       mode: 'date',
-      opensAt: today,
+      opensAt: () => todayIn(zone),
       picked: (value) => {
         setDate(value);
-        setErrors((e) => ({ ...e, date: undefined }));
+        clearErrors('date');
       },
     },
     start: {
       mode: 'time',
-      opensAt: () => readTime(schedule?.start_time) ?? now(),
+      opensAt: () => readTime(schedule?.start_time) ?? eventClockNow(zone),
       picked: (value) => {
         setStartTime(value);
-        setErrors((e) => ({ ...e, startTime: undefined, endTime: undefined }));
+        clearErrors('startTime', 'endTime');
       },
     },
     end: {
       mode: 'time',
-      opensAt: now,
+      opensAt: () => eventClockNow(zone),
       picked: (value) => {
         setEndTime(value);
-        setErrors((e) => ({ ...e, endTime: undefined }));
+        clearErrors('endTime');
       },
     },
   };
   const timePicker = picker === null || picker === 'groups' ? undefined : datePickers[picker];
 
+  // How each chosen time meets the event's clock on the chosen day, across a clock change. An
+  // event without a zone is read on each phone's own clock, so this phone's changes say nothing.
+  const dateText = formatDate(date, RECORD_DATE);
+  const startText = formatDate(startTime, RECORD_TIME);
+  const endText = endTime ? formatDate(endTime, RECORD_TIME) : '';
+  const fitOf = (time: string) => (zone && date && time !== '' ? itemInstant(dateText, time, zone) : undefined);
+  const startFit = fitOf(startText);
+  const endFit = fitOf(endText);
+  const skipped = (time: string, fit: ReturnType<typeof fitOf>) =>
+    zone && fit?.fit === 'skipped' ? skippedTimeMessage(time, dateText, zone, wallTexts(fit.at, zone).time) : undefined;
+  const repeated = (
+    [
+      [startText, startFit],
+      [endText, endFit],
+    ] as const
+  )
+    .filter(([, fit]) => zone && fit?.fit === 'repeated')
+    .map(([time]) => repeatedTimeNote(time, dateText, zone!));
+
   const save = async () => {
     if (saving.current) return;
     // Times compare as the texts they are sent as: "HH:mm" sorts as the day runs.
-    const endsTooSoon = startTime && endTime && formatDate(endTime, RECORD_TIME) <= formatDate(startTime, RECORD_TIME);
+    const endsTooSoon = startTime && endTime && endText <= startText;
     const found: FormErrors = {
       title: title === '' ? TITLE_MANDATORY : undefined,
-      startTime: startTime ? undefined : START_TIME_MANDATORY,
-      endTime: endsTooSoon ? END_BEFORE_START : undefined,
+      startTime: startTime ? skipped(startText, startFit) : START_TIME_MANDATORY,
+      endTime: endsTooSoon ? END_BEFORE_START : skipped(endText, endFit),
       date: date ? undefined : DATE_MANDATORY,
     };
-    setErrors(found);
-    if (found.title || found.startTime || found.endTime || found.date || !date) return;
+    if (!showErrors(found) || !date) return;
     // This phone's copy of the event may be out of date, so it asks; the service has the last word.
     if (outsideEvent(date, event) && !(await alerts.confirm(outsideEventQuestion(event!), { confirm: SAVE_ANYWAY }))) return;
 
@@ -255,7 +295,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
           <DatePicker
             visible={timePicker !== undefined}
             mode={timePicker?.mode ?? 'date'}
-            value={timePicker?.opensAt() ?? today()}
+            value={timePicker?.opensAt() ?? todayIn(zone)}
             onConfirm={(picked) => {
               timePicker?.picked(picked);
               closePicker();
@@ -279,7 +319,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         value={title}
         onChangeText={(text) => {
           setTitle(text);
-          setErrors((e) => ({ ...e, title: undefined }));
+          clearErrors('title');
         }}
       />
       <ErrorText message={errors.title} />
@@ -306,7 +346,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
           accessibilityLabel="Clear the end time"
           onPress={() => {
             setEndTime(undefined);
-            setErrors((e) => ({ ...e, endTime: undefined }));
+            clearErrors('endTime');
           }}
           hitSlop={8}
           style={styles.clear}
@@ -316,6 +356,11 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       </View>
       <ErrorText message={errors.startTime} />
       <ErrorText message={errors.endTime} />
+      {repeated.map((note) => (
+        <Text key={note} style={[Fonts.AvenirRoman(11), styles.note]}>
+          {note}
+        </Text>
+      ))}
       <View style={styles.gap} />
       <FormTextInput label="Notes" value={notes} onChangeText={setNotes} />
       <View style={styles.gap} />
@@ -331,4 +376,5 @@ const styles = StyleSheet.create({
   time: { flex: 1, marginRight: HALF_GAP },
   clear: { width: 24, height: 24, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { width: 18, height: 18 },
+  note: { color: Colors.label, marginTop: 4 },
 });

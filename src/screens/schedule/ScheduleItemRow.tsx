@@ -16,6 +16,16 @@ export interface ScheduleItemRowProps {
   place: string;
   /** The item has a change that waits on this phone to be sent. */
   pending?: boolean;
+  /** The item is on now. */
+  running?: boolean;
+  /** "Now" falls just before this item, or just after it (the last of the day). */
+  nowLine?: 'above' | 'below';
+  /** The time now, "HH:mm", for the "Now" line. */
+  nowText?: string;
+  /** Its times on the phone's clock, when the phone is set to another zone than the event's. */
+  phoneTime?: string;
+  /** What a clock change that night does to its times. */
+  clockNote?: string;
   /** Without it the row has no options arrow: the user may not change the programme. */
   onOptions?: (touch: GestureResponderEvent) => void;
   onPlace(): void;
@@ -27,46 +37,83 @@ export interface ScheduleItemRowProps {
 }
 
 /** One schedule item: the timeline mark, then its title, date, time, place and links. */
-export function ScheduleItemRow({ item, place, pending = false, onOptions, onPlace, onResources, onSpeakers, onNote, onPress }: ScheduleItemRowProps) {
+export function ScheduleItemRow({
+  item,
+  place,
+  pending = false,
+  running = false,
+  nowLine,
+  nowText = '',
+  phoneTime,
+  clockNote,
+  onOptions,
+  onPlace,
+  onResources,
+  onSpeakers,
+  onNote,
+  onPress,
+}: ScheduleItemRowProps) {
   const resources = Array.isArray(item.resource) ? item.resource.length : 0;
   const speakers = Array.isArray(item.speaker) ? item.speaker.length : undefined;
   const hasNote = item.notes !== undefined && item.notes !== null;
   const title = typeof item.activity_title === 'string' ? item.activity_title : '';
 
+  const line = <NowLine text={nowText} />;
   return (
-    <Pressable onPress={onPress} style={styles.row} accessible={false} testID="schedule-row">
-      <View style={styles.timeline}>
-        <View style={styles.line} />
-        <View style={styles.dot} />
-      </View>
-      <View style={styles.body}>
-        <Text style={[Fonts.AvenirBlack(16), styles.title]}>{title}</Text>
-        <NotSentMark visible={pending} />
-        <Text style={[Fonts.AvenirRoman(14), styles.date]}>{item.date}</Text>
-        <View style={styles.time}>
-          <Image source={Icons.clock_d81233} style={styles.clock} resizeMode="contain" />
-          <Text style={[Fonts.AvenirRoman(14), styles.timeText]}>{timeText(item)}</Text>
+    <View testID="schedule-item">
+      {nowLine === 'above' && line}
+      <Pressable onPress={onPress} style={[styles.row, running && styles.running]} accessible={false} testID="schedule-row">
+        <View style={styles.timeline}>
+          <View style={styles.line} />
+          <View style={[styles.dot, running && styles.runningDot]} />
         </View>
-        {place !== '' && (
-          <Link text={place} colour={LINK} label={`Directions to ${place}`} onPress={onPlace} />
+        <View style={styles.body}>
+          {running && (
+            <View style={styles.nowBadge}>
+              <Text style={[Fonts.AvenirBlack(11), styles.nowBadgeText]}>Happening now</Text>
+            </View>
+          )}
+          <Text style={[Fonts.AvenirBlack(16), styles.title]}>{title}</Text>
+          <NotSentMark visible={pending} />
+          <Text style={[Fonts.AvenirRoman(14), styles.date]}>{item.date}</Text>
+          <View style={styles.time}>
+            <Image source={Icons.clock_d81233} style={styles.clock} resizeMode="contain" />
+            <Text style={[Fonts.AvenirRoman(14), styles.timeText]}>{timeText(item)}</Text>
+          </View>
+          {phoneTime !== undefined && <Text style={[Fonts.AvenirRoman(13), styles.phoneTime]}>{phoneTime}</Text>}
+          {clockNote !== undefined && <Text style={[Fonts.AvenirRoman(12), styles.clockNote]}>{clockNote}</Text>}
+          {place !== '' && (
+            <Link text={place} colour={LINK} label={`Directions to ${place}`} onPress={onPlace} />
+          )}
+          {resources > 0 && <Link text={countText(resources, 'resource')} colour={LINK} onPress={onResources} />}
+          {speakers !== undefined && <Link text={countText(speakers, 'speaker')} colour={LINK} onPress={onSpeakers} />}
+          {hasNote && <Link text="Note" colour={NOTE} underline onPress={onNote} />}
+        </View>
+        {onOptions && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Options for ${title}`}
+            // The press, not its start: in the browser a quick click inside the list never starts one.
+            onPress={onOptions}
+            hitSlop={8}
+            style={styles.options}
+          >
+            <Image source={Icons.submenu_1c69b9} style={styles.optionsIcon} resizeMode="contain" />
+          </Pressable>
         )}
-        {resources > 0 && <Link text={countText(resources, 'resource')} colour={LINK} onPress={onResources} />}
-        {speakers !== undefined && <Link text={countText(speakers, 'speaker')} colour={LINK} onPress={onSpeakers} />}
-        {hasNote && <Link text="Note" colour={NOTE} underline onPress={onNote} />}
-      </View>
-      {onOptions && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Options for ${title}`}
-          // The press, not its start: in the browser a quick click inside the list never starts one.
-          onPress={onOptions}
-          hitSlop={8}
-          style={styles.options}
-        >
-          <Image source={Icons.submenu_1c69b9} style={styles.optionsIcon} resizeMode="contain" />
-        </Pressable>
-      )}
-    </Pressable>
+      </Pressable>
+      {nowLine === 'below' && line}
+    </View>
+  );
+}
+
+/** The red line across the day where the time now falls between two items. */
+function NowLine({ text }: { text: string }) {
+  return (
+    <View style={styles.nowLine} testID="schedule-now-line">
+      <Text style={[Fonts.AvenirBlack(12), styles.nowLineText]}>{`Now · ${text}`}</Text>
+      <View style={styles.nowLineRule} />
+    </View>
   );
 }
 
@@ -103,6 +150,16 @@ const styles = StyleSheet.create({
   timeText: { color: '#333333' },
   link: { alignSelf: 'flex-start', marginTop: 6 },
   underline: { textDecorationLine: 'underline' },
+  // Light enough that the row's grey and blue texts keep their contrast.
+  running: { backgroundColor: '#fff8f8' },
+  runningDot: { width: 19, height: 19, borderRadius: 9.5, marginTop: 2 },
+  nowBadge: { alignSelf: 'flex-start', backgroundColor: TIMELINE, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4, marginBottom: 4 },
+  nowBadgeText: { color: Colors.white },
+  phoneTime: { color: '#2b4e77', marginTop: 4 },
+  clockNote: { color: '#7a4b00', marginTop: 4 },
+  nowLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 10, paddingVertical: 6, backgroundColor: Colors.white },
+  nowLineText: { color: TIMELINE, marginRight: 8 },
+  nowLineRule: { flex: 1, height: 2, backgroundColor: TIMELINE },
   options: { width: 40, alignItems: 'center', justifyContent: 'center' },
   optionsIcon: { width: 20, height: 20 },
 });

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeAlerts, fakeKeyValueStorage } from '../../platform/fakes';
+import { fakeAlerts, fakeDeviceFacts, fakeKeyValueStorage } from '../../platform/fakes';
 import { fakeAnalytics } from '../../platform/fakes/analytics';
 import { fakeDirections } from '../../platform/fakes/directions';
 import { fakeLocation } from '../../platform/fakes/location';
@@ -245,6 +245,93 @@ describe('editing the programme', () => {
     await waitFor(() => expect(screen.getByText('There are no schedules for this event.')).toBeTruthy());
     expect((fakeKeyValueStorage.json('DeleteSchedules') as { id: unknown }[]).map((e) => e.id)).toEqual([2]);
     expect(ApiClient.deleteSchedule).not.toHaveBeenCalled();
+  });
+});
+
+describe("in the event's zone, on a phone set to another", () => {
+  const inZone = (time_zone: string): EventRecord => ({ ...ATTENDED, time_zone });
+  const rowOf = (title: string) => screen.getAllByTestId('schedule-row').find((row) => within(row).queryByText(title) !== null)!;
+
+  // The instants are late on one day in UTC or in the test runner's zone and already the next day
+  // in the event's zone, or the other way round, so that the phone's own day is the wrong one.
+  it.each([
+    ['Pacific/Auckland', '2027-03-04T12:00:00Z', 'MAR 5, Friday', 'Auckland (UTC+13)'],
+    ['America/Los_Angeles', '2027-03-05T03:00:00Z', 'MAR 4, Thursday', 'Los Angeles (UTC-8)'],
+  ])("in %s at %s it opens on the event's today, %s, and names the zone", async (zone, instant, opening, caption) => {
+    todayIs(new Date(instant));
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/04/2027'), entry(2, '03/05/2027'), entry(3, '03/06/2027')] });
+    renderEventScreen(inZone(zone));
+    await waitFor(() => expect(selectedDay()).toBe(opening));
+    expect(screen.getByText(`All times local to event · ${caption}`)).toBeTruthy();
+  });
+
+  it('marks the item on now, or the place where now falls, on the event’s today only', async () => {
+    // 10:30 in Seattle.
+    todayIs(new Date('2027-03-04T18:30:00Z'));
+    signedIn();
+    scheduleService({
+      schedule: [
+        entry(1, '03/04/2027', { activity_title: 'Keynote', start_time: '09:00', end_time: '10:00' }),
+        entry(2, '03/04/2027', { activity_title: 'Workshop', start_time: '10:00', end_time: '11:00' }),
+        entry(3, '03/04/2027', { activity_title: 'Lunch', start_time: '12:00', end_time: '13:00' }),
+        entry(4, '03/05/2027', { activity_title: 'Closing', start_time: '10:00', end_time: '11:00' }),
+      ],
+    });
+    const { unmount } = renderEventScreen(inZone('America/Los_Angeles'));
+    await screen.findByText('Workshop');
+    expect(screen.getAllByText('Happening now')).toHaveLength(1);
+    expect(within(rowOf('Workshop')).getByText('Happening now')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-now-line')).toBeNull();
+    fireEvent.press(screen.getByLabelText('MAR 5, Friday'));
+    expect(screen.getByText('Closing')).toBeTruthy();
+    expect(screen.queryByText('Happening now')).toBeNull();
+    unmount();
+
+    // 11:30: between the workshop and lunch.
+    todayIs(new Date('2027-03-04T19:30:00Z'));
+    renderEventScreen(inZone('America/Los_Angeles'));
+    await screen.findByText('Lunch');
+    expect(screen.queryByText('Happening now')).toBeNull();
+    expect(within(screen.getByTestId('schedule-now-line')).getByText('Now · 11:30')).toBeTruthy();
+    const lunch = screen.getAllByTestId('schedule-item').find((item) => within(item).queryByText('Lunch') !== null)!;
+    expect(within(lunch).getByTestId('schedule-now-line')).toBeTruthy();
+  });
+
+  it("shows the phone's times when asked, and keeps that choice for the event", async () => {
+    todayIs(new Date('2027-03-05T10:00:00Z'));
+    fakeDeviceFacts.zone = 'America/Los_Angeles';
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/05/2027', { activity_title: 'Breakfast talk', start_time: '08:00', end_time: '09:30' })] });
+    const { unmount } = renderEventScreen(inZone('Europe/Berlin'));
+    await screen.findByText('Breakfast talk');
+    const toggle = screen.getByLabelText('Show times on this phone (Los Angeles)');
+    expect(toggle.props.value).toBe(false);
+    expect(screen.queryByText(/^On this phone/)).toBeNull();
+
+    fireEvent(toggle, 'valueChange', true);
+    expect(await screen.findByText('On this phone: 23:00 - 00:30 (Mar 4)')).toBeTruthy();
+    expect(screen.getByText('08:00 - 09:30')).toBeTruthy();
+    await waitFor(() => expect(fakeKeyValueStorage.json('phoneTimes@1')).toBe(true));
+    unmount();
+
+    renderEventScreen(inZone('Europe/Berlin'));
+    expect(await screen.findByText('On this phone: 23:00 - 00:30 (Mar 4)')).toBeTruthy();
+  });
+
+  it.each([
+    ['in the event’s zone', { time_zone: 'Europe/Berlin' }, 'All times local to event · Berlin (UTC+1)'],
+    ['in a zone whose clock shows the same', { time_zone: 'Europe/Paris' }, 'All times local to event · Paris (UTC+1)'],
+    ['with an event that has no zone', {}, 'All times local to event'],
+  ])('offers no phone times for a phone %s', async (_case, zone, caption) => {
+    todayIs(new Date('2027-03-05T10:00:00Z'));
+    fakeDeviceFacts.zone = 'Europe/Berlin';
+    signedIn();
+    scheduleService({ schedule: [entry(1, '03/05/2027')] });
+    renderEventScreen({ ...ATTENDED, ...zone });
+    await screen.findByText('Item 1');
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Show times on this phone/)).toBeNull();
   });
 });
 

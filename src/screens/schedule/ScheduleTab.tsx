@@ -1,16 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { parseDate, RECORD_DATE, reformatDate, today } from '../../lib/dates';
+import { parseDate, RECORD_DATE, reformatDate } from '../../lib/dates';
+import { eventZone, formatInZone, itemInstant, todayIn, zoneCaption, zoneCity, zonesDiffer } from '../../lib/eventTime';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
-import { removeItem, retrieveText, storeText } from '../../store/keyValue';
+import { deviceFacts } from '../../platform/deviceFacts';
+import { removeItem, retrieveItem, retrieveText, storeItem, storeText } from '../../store/keyValue';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { deleteRecord } from '../../store/saveChange';
-import { DATE1 } from '../../store/storageKeys';
+import { DATE1, phoneTimesKey } from '../../store/storageKeys';
 import { useLargeText } from '../../platform/textScale';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -24,13 +26,16 @@ import { useTabAnalytics } from '../common/usageAnalytics';
 import { ScheduleDayList } from './ScheduleDayList';
 import {
   dayIndexFor,
+  daySpans,
   getScheduleDays,
   itemsOfDay,
+  nowMarks,
   type PlaceRecord,
   type ScheduleDay,
   type ScheduleItem,
 } from './scheduleDays';
 import { TAB_WIDTH, TabItem } from './TabItem';
+import { useNow } from './useNow';
 
 export type ScheduleTabProps = EventTabProps & { showAddButton?: boolean };
 
@@ -60,6 +65,10 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const theEvent = params.event ?? event;
   const eventId: Id = params.eventId ?? theEvent?.id;
   const mayEdit = User.canEdit((event ?? theEvent)?.contact_type);
+  // The programme's wall times are the event's; without a zone, each phone's own clock reads them.
+  // The event screen's copy is the latest: the editor may have just changed the zone.
+  const latestEvent = event ?? theEvent;
+  const zone = eventZone(latestEvent);
 
   const [programme, setProgramme] = useState<Programme>({ schedule: [], days: [], selected: 0 });
   const [locations, setLocations] = useState<PlaceRecord[]>([]);
@@ -102,7 +111,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       let fromService = false;
       const listed = await loadList('schedules', eventId, {
         show: (records) => {
-          if (!fromService) show(ofEvent(records as ScheduleItem[], eventId), today());
+          if (!fromService) show(ofEvent(records as ScheduleItem[], eventId), todayIn(zone));
         },
         fetchList: stored
           ? async () => {
@@ -123,18 +132,30 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       if (fromService) {
         if (!current()) return;
         const opening = await retrieveText(DATE1);
-        show(listed as ScheduleItem[], opening ? parseDate(opening, 'YYYY-MM-DD') : today());
+        show(listed as ScheduleItem[], opening ? parseDate(opening, 'YYYY-MM-DD') : todayIn(zone));
         if (opening !== null && opening !== undefined && current()) await removeItem(DATE1);
       } else if (online && !stored) {
         // A visitor: the programme and places come with the public event, and are not kept.
         if (!current()) return;
         const embedded = eventRecord.current;
         setLocations(ofEvent(listOf<PlaceRecord & { events_id?: unknown }>(embedded?.locations), eventId));
-        show(ofEvent(listOf<ScheduleItem>(embedded?.schedule), eventId), today());
+        show(ofEvent(listOf<ScheduleItem>(embedded?.schedule), eventId), todayIn(zone));
       }
     },
-    [eventId],
+    [eventId, zone],
   );
+
+  // Whether the items also show their times on the phone's clock: off until chosen, then kept per event.
+  const [phoneTimes, setPhoneTimes] = useState(false);
+  useEffect(() => {
+    void retrieveItem<boolean>(phoneTimesKey(eventId)).then((stored) => {
+      if (mounted.current && stored === true) setPhoneTimes(true);
+    });
+  }, [eventId]);
+  const choosePhoneTimes = (on: boolean) => {
+    setPhoneTimes(on);
+    void storeItem(phoneTimesKey(eventId), on);
+  };
 
   useFocusEffect(
     useCallback(() => {
@@ -170,11 +191,28 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const day = days[selected];
   // Worked out once per programme and day, not on every drawing: a large programme has thousands.
   const dayItems = useMemo(() => itemsOfDay(schedule, day), [schedule, day]);
+  const current = useNow(true);
+  const spans = useMemo(() => daySpans(dayItems, zone), [dayItems, zone]);
+  const marks = useMemo(() => nowMarks(dayItems, day, zone, current, spans), [dayItems, day, zone, current, spans]);
+  // The zone's offset and the phone's are those of the day shown, which may lie past a clock change.
+  const midday = (day && itemInstant(day.realDate, '12:00', zone)?.at) || current;
+  const phone = deviceFacts.timeZone();
+  const phoneDiffers = zone !== undefined && zonesDiffer(zone, phone, midday);
+  const caption = zone ? `All times local to event · ${zoneCaption(zone, midday)}` : 'All times local to event';
+  const phoneLabel = phone ? `Show times on this phone (${zoneCity(phone)})` : 'Show times on this phone';
 
   return (
     <View style={[styles.page, style]}>
       <View style={styles.top}>
-        <Text style={[Fonts.AvenirMedium(12), styles.caption]}>All times local to event</Text>
+        <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{caption}</Text>
+        {phoneDiffers && (
+          <View style={styles.phoneTimes}>
+            <Text style={[Fonts.AvenirMedium(12), styles.phoneTimesLabel]} aria-hidden>
+              {phoneLabel}
+            </Text>
+            <Switch accessibilityLabel={phoneLabel} value={phoneTimes} onValueChange={choosePhoneTimes} />
+          </View>
+        )}
         <View
           style={styles.strip}
           onLayout={(e: LayoutChangeEvent) => {
@@ -229,17 +267,22 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       </View>
       <ScheduleDayList
         items={dayItems}
+        marks={marks}
+        nowText={formatInZone(current, 'HH:mm', zone)}
+        zone={zone}
+        phoneZone={phone}
+        showPhoneTimes={phoneDiffers && phoneTimes}
         locations={locations}
         canEdit={mayEdit}
         loading={loading}
-        onEdit={(item) => navigation.navigate('ScheduleForm', { eventId, event: theEvent, schedule: item })}
+        onEdit={(item) => navigation.navigate('ScheduleForm', { eventId, event: latestEvent, schedule: item })}
         onDelete={(item) => void remove(item)}
         onResources={(item) => navigation.navigate('ResourceList', { schedule: item, eventId, event: theEvent })}
         onSpeakers={(item) => navigation.navigate('SpeakerDetails', { schedule: item, eventId, event: theEvent })}
       />
       <AddButton
         show={showAddButton && mayEdit}
-        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: theEvent })}
+        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: latestEvent })}
       />
     </View>
   );
@@ -248,7 +291,9 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   top: { backgroundColor: STRIP },
-  caption: { color: Colors.secondaryText, textAlign: 'center', paddingTop: 8 },
+  caption: { color: Colors.secondaryText, textAlign: 'center', paddingTop: 8, paddingHorizontal: 12 },
+  phoneTimes: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingTop: 4, paddingHorizontal: 12 },
+  phoneTimesLabel: { color: Colors.secondaryText, marginRight: 8, flexShrink: 1 },
   strip: { backgroundColor: STRIP, justifyContent: 'center' },
   stripContent: { paddingHorizontal: ARROW_AREA },
   arrow: {

@@ -1,4 +1,4 @@
-import { dayIndexFor, getScheduleDays, itemsOfDay, timeText } from './scheduleDays';
+import { clockChangeText, dayIndexFor, getScheduleDays, itemsOfDay, nowMarks, phoneTimeText, type ScheduleItem, timeText } from './scheduleDays';
 
 const item = (id: number, date: string) => ({ id, date });
 
@@ -54,5 +54,56 @@ describe('timeText', () => {
     [{ start_time: '9:00 am', end_time: '10:30' }, '9:00 am - 10:30'],
   ])('%p shows as %p', (times, text) => {
     expect(timeText(times)).toBe(text);
+  });
+});
+
+describe('nowMarks', () => {
+  const at = (id: string, start_time: string, end_time = ''): ScheduleItem => ({ id, date: '03/04/2027', start_time, end_time });
+  const schedule = [at('A', '09:00', '10:00'), at('B', '10:00', '11:00'), at('C', '12:00'), at('D', ''), at('E', '12:30', '13:00')];
+  const [day] = getScheduleDays(schedule);
+  const items = itemsOfDay(schedule, day);
+  // Seattle is 8 hours behind UTC on 03/04/2027.
+  const seattle = (time: string, date = '2027-03-04') => new Date(`${date}T${time}:00-08:00`);
+
+  it.each<[string, string[], string | undefined]>([
+    ['08:00', [], 'A'],
+    ['09:30', ['A'], undefined],
+    ['10:00', ['B'], undefined],
+    ['11:30', [], 'C'],
+    // Without an end time an item runs until the next one starts.
+    ['12:15', ['C'], undefined],
+    ['12:40', ['E'], undefined],
+    ['14:00', [], 'after the last'],
+  ])('at %s the items on are %p and the line stands before %p', (time, running, line) => {
+    const marks = nowMarks(items, day, 'America/Los_Angeles', seattle(time))!;
+    expect(items.filter((item) => marks.running.has(item)).map((item) => item.id)).toEqual(running);
+    const before = marks.lineAt === undefined ? undefined : (items[marks.lineAt]?.id ?? 'after the last');
+    expect(before).toBe(line);
+  });
+
+  it("marks nothing on a day that is not today in the event's zone, even when it is on the phone", () => {
+    // Half past five on the 4th in Seattle is already the 5th in Tokyo; 09:30 on the 5th is not the 4th.
+    expect(nowMarks(items, day, 'Asia/Tokyo', seattle('17:30'))).toBeUndefined();
+    expect(nowMarks(items, day, 'America/Los_Angeles', seattle('09:30', '2027-03-05'))).toBeUndefined();
+  });
+});
+
+describe('times on the phone and clock changes', () => {
+  const item = (date: string, start_time: string, end_time = ''): ScheduleItem => ({ id: 1, date, start_time, end_time });
+
+  it.each<[ScheduleItem, string | undefined, string | undefined]>([
+    [item('03/05/2027', '08:00', '09:30'), 'America/Los_Angeles', 'On this phone: 23:00 - 00:30 (Mar 4)'],
+    [item('03/05/2027', '09:00', '10:30'), 'Asia/Tokyo', 'On this phone: 17:00 - 18:30'],
+    [item('03/05/2027', '20:00'), 'Asia/Tokyo', 'On this phone: Starts at 04:00 (Mar 6)'],
+    [item('03/05/2027', '', '17:00'), 'Asia/Kolkata', 'On this phone: Ends at 21:30'],
+    [item('03/05/2027', ''), 'Asia/Tokyo', undefined],
+  ])('a Berlin item %p shows in %s as %p', (scheduled, phone, text) => {
+    expect(phoneTimeText(scheduled, 'Europe/Berlin', phone)).toBe(text);
+  });
+
+  it('says what a clock change does to a time, and nothing otherwise', () => {
+    expect(clockChangeText(item('03/28/2027', '02:30', '04:00'), 'Europe/Berlin')).toBe('Clocks go forward that night: 02:30 is read as 03:30.');
+    expect(clockChangeText(item('10/31/2027', '01:00', '02:30'), 'Europe/Berlin')).toBe('Clocks go back that night: 02:30 is the first of the two.');
+    expect(clockChangeText(item('03/05/2027', '02:30', '04:00'), 'Europe/Berlin')).toBeUndefined();
   });
 });

@@ -2,7 +2,8 @@
  * The programme's day grouping and the texts of a schedule row, kept apart from the screens so
  * they can be checked case by case.
  */
-import { compareDates, formatDate, parseDate, RECORD_DATE } from '../../lib/dates';
+import { compareDates, formatDate, formatWall, parseDate, parseWall, RECORD_DATE } from '../../lib/dates';
+import { itemInstant, sameWallDay, wallClockAt, wallTexts, type ZonedInstant } from '../../lib/eventTime';
 import { type Id, sameId } from '../../lib/ids';
 import { isProvisional, offlineMark } from '../../store/offlineMark';
 
@@ -98,6 +99,112 @@ export function timeText(item: Pick<ScheduleItem, 'start_time' | 'end_time'>): s
   if (start) return `Starts at ${start}`;
   if (end) return `Ends at ${end}`;
   return 'All day';
+}
+
+/** An item without an end time is taken to run until the next one starts, and at most this long. */
+const OPEN_END_MINUTES = 60;
+const MINUTE = 60_000;
+
+const startInstant = (item: ScheduleItem, zone?: string): ZonedInstant | undefined =>
+  hasText(item.start_time) ? itemInstant(item.date, item.start_time, zone) : undefined;
+const endInstant = (item: ScheduleItem, zone?: string): ZonedInstant | undefined =>
+  hasText(item.end_time) ? itemInstant(item.date, item.end_time, zone) : undefined;
+
+/** When an item runs, in milliseconds since 1970. */
+export interface ItemSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * When each of one day's items runs; undefined for one without a start time, which runs all day.
+ * Worked out once per list rather than at every tick of the clock: a large programme has thousands
+ * of items on a handful of times, and each distinct time is read once.
+ */
+export function daySpans(items: readonly ScheduleItem[], zone: string | undefined): (ItemSpan | undefined)[] {
+  const read = new Map<string, number | undefined>();
+  const instant = (date: unknown, time: unknown) => {
+    const key = `${String(date)} ${String(time)}`;
+    if (!read.has(key)) read.set(key, hasText(time) ? itemInstant(date, time, zone)?.at.getTime() : undefined);
+    return read.get(key);
+  };
+  const starts = items.map((item) => instant(item.date, item.start_time));
+  const ordered = [...new Set(starts.filter((start): start is number => start !== undefined))].sort((a, b) => a - b);
+  const nextStart = (start: number) => {
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ordered[middle] <= start) low = middle + 1;
+      else high = middle;
+    }
+    return low < ordered.length ? ordered[low] : Number.POSITIVE_INFINITY;
+  };
+  return items.map((item, index) => {
+    const start = starts[index];
+    if (start === undefined) return undefined;
+    const end = instant(item.date, item.end_time) ?? Math.min(start + OPEN_END_MINUTES * MINUTE, nextStart(start));
+    return { start, end };
+  });
+}
+
+/** Where "now" stands in one day's list of items. */
+export interface NowMarks {
+  /** The items on at this moment. */
+  running: ReadonlySet<ScheduleItem>;
+  /** When none is on: the position of the first item still to come (the list's length once all are over). */
+  lineAt?: number;
+}
+
+/**
+ * "Now" in the list of one day's items, sorted as `itemsOfDay` sorts them; undefined unless the day
+ * is today in the event's zone. Items without a start time run all day and are not marked; one
+ * without an end time is taken to run until the next one starts, and at most an hour.
+ */
+export function nowMarks(
+  items: readonly ScheduleItem[],
+  day: ScheduleDay | undefined,
+  zone: string | undefined,
+  now: Date,
+  spans: readonly (ItemSpan | undefined)[] = daySpans(items, zone),
+): NowMarks | undefined {
+  if (!sameWallDay(parseWall(day?.realDate, RECORD_DATE), wallClockAt(now, zone))) return undefined;
+  const at = now.getTime();
+  const running = new Set<ScheduleItem>();
+  spans.forEach((span, index) => {
+    if (span && span.start <= at && at < span.end) running.add(items[index]);
+  });
+  if (running.size > 0 || !spans.some((span) => span !== undefined)) return { running };
+  const next = spans.findIndex((span) => span !== undefined && span.start > at);
+  return { running, lineAt: next < 0 ? items.length : next };
+}
+
+/**
+ * The item's times on the phone's clock, for a phone set to another zone than the event's; the
+ * phone's day is added when it is not the item's. Undefined for an item without times.
+ */
+export function phoneTimeText(item: ScheduleItem, eventZone: string, phoneZone: string | undefined): string | undefined {
+  const start = startInstant(item, eventZone);
+  const end = endInstant(item, eventZone);
+  const first = start ?? end;
+  if (!first) return undefined;
+  const times = timeText({ start_time: start && wallTexts(start.at, phoneZone).time, end_time: end && wallTexts(end.at, phoneZone).time });
+  const itemDay = parseWall(item.date, RECORD_DATE);
+  const phoneDay = wallClockAt(first.at, phoneZone);
+  return `On this phone: ${times}${sameWallDay(itemDay, phoneDay) ? '' : ` (${formatWall(phoneDay, DAY_NAME)})`}`;
+}
+
+/** What a clock change of the event's zone does to the item's times, said aloud; undefined when it does nothing. */
+export function clockChangeText(item: ScheduleItem, zone: string | undefined): string | undefined {
+  const notes: string[] = [];
+  for (const [text, found] of [
+    [item.start_time, startInstant(item, zone)],
+    [item.end_time, endInstant(item, zone)],
+  ] as const) {
+    if (found?.fit === 'skipped') notes.push(`Clocks go forward that night: ${String(text)} is read as ${wallTexts(found.at, zone).time}.`);
+    if (found?.fit === 'repeated') notes.push(`Clocks go back that night: ${String(text)} is the first of the two.`);
+  }
+  return notes.length > 0 ? notes.join(' ') : undefined;
 }
 
 /** "1 resource", "3 resources", "0 speakers". */
