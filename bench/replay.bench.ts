@@ -154,7 +154,17 @@ async function recordRequests(token: string, refusals: Refusals | undefined): Pr
  * its records one by one; the bare loop sends the refused batch and those single calls together.
  */
 async function replayFigure(refusals?: Refusals): Promise<Figure> {
-  const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0, writeLimit: 0, seedDate: '2025-03-10' });
+  // The bare loop opens a connection per request, thousands at once: no cap here, as the figure is the replay's own.
+  const service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    testHooks: true,
+    logger: false,
+    rateLimit: 0,
+    writeLimit: 0,
+    maxConnections: 100_000,
+    seedDate: '2025-03-10',
+  });
   overrideServiceBaseUrl(service.url);
   configureReplay({
     api: replayApi,
