@@ -9,7 +9,7 @@ import { ApiClient, replayApi } from '../src/service/ApiClient';
 import { overrideServiceBaseUrl } from '../src/service/http';
 import { offlineAdd, offlineDelete, offlineEdit } from '../src/store/offlineRules';
 import { configureReplay, MAX_BATCH, readQueues, replayQueues, requestReplay } from '../src/store/replay';
-import { cacheKey, type QueueKind, REPLAY_READ_ORDER, SERVICE_IDS } from '../src/store/storageKeys';
+import { cacheKey, QUEUE_KINDS, type QueueKind, REPLAY_READ_ORDER, serviceIdsKey } from '../src/store/storageKeys';
 import type { Figure } from './measure';
 import { timed } from './measure';
 
@@ -70,7 +70,7 @@ async function seed(token: string, kind: QueueKind, groupId: unknown): Promise<R
 }
 
 async function clearStore(): Promise<void> {
-  for (const key of [...REPLAY_READ_ORDER, SERVICE_IDS]) await keyValueStorage.removeItem(key);
+  for (const key of [...REPLAY_READ_ORDER, ...QUEUE_KINDS.map(serviceIdsKey)]) await keyValueStorage.removeItem(key);
   for (const kind of KINDS) await keyValueStorage.removeItem(cacheKey(kind, EVENT));
 }
 
@@ -199,6 +199,8 @@ async function replayFigure(refusals?: Refusals): Promise<Figure> {
     await armRefusals(service.url, undefined);
     overrideServiceBaseUrl(undefined);
     await service.close();
+    // The last round's queues are left full: nothing of them may reach the next benchmark.
+    await clearStore();
   }
   const what = refusals ? `, one batch in ten refused and split` : '';
   return { name: `replay of 21 queues of ${PER_QUEUE} entries${what} (${calls} calls)`, subject, baseline, limit: 1.3 };

@@ -140,7 +140,8 @@ async function settleOnline(kind: QueueKind, eventId: Id, change: 'add' | 'edit'
   if (verdict.kind === 'applied') {
     const stored = payloadOf(verdict);
     if (change === 'add' && queued) {
-      const notes = { queuedMore: false, storageFull: false };
+      // Its provisional id lived only while the call was out: no list is rewritten for it.
+      const notes = { queuedMore: false, storageFull: false, toFollow: [] };
       await settleApplied(notes, kind, [queued], [stored]);
       // Changes that name the new record may be waiting for its id.
       if (notes.queuedMore || REFERENCED_KINDS.has(kind)) void requestReplay();

@@ -94,16 +94,20 @@ export async function send(pass: Pass, operation: ReplayOperation, args: unknown
   return isVerdict(outcome) ? outcome : judge(outcome, { deletion });
 }
 
-/** The cached lists follow the service ids of a pass's additions, one rewrite per kind and event. */
-async function followAll(toFollow: Pass['toFollow']): Promise<void> {
+/**
+ * The cached lists follow the service ids of a pass's additions, one rewrite per kind and event.
+ * Only a change that names a record added offline puts its id in a list, so ids that no change
+ * of the pass (`named`) names leave the lists as they are.
+ */
+export async function followAll(pass: Pass, named: ReadonlySet<string>): Promise<void> {
   const byKind = new Map<QueueKind, { events: Set<Id>; resolved: Map<string, Id | null> }>();
-  for (const { kind, events, resolved } of toFollow) {
+  for (const { kind, events, resolved } of pass.toFollow) {
     const gathered = byKind.get(kind) ?? { events: new Set<Id>(), resolved: new Map<string, Id | null>() };
     for (const event of events) gathered.events.add(event);
-    for (const [provisional, id] of resolved) gathered.resolved.set(provisional, id);
+    for (const [provisional, id] of resolved) if (named.has(provisional)) gathered.resolved.set(provisional, id);
     byKind.set(kind, gathered);
   }
-  for (const [kind, { events, resolved }] of byKind) await followServiceIds(kind, [...events], resolved);
+  for (const [kind, { events, resolved }] of byKind) if (resolved.size > 0) await followServiceIds(kind, [...events], resolved);
 }
 
 /** Waits for every call of the pass, also those started by calls that ended, then for every removal. */
@@ -115,7 +119,6 @@ export async function finish(pass: Pass): Promise<void> {
     seen = upTo;
   }
   for (const removal of pass.removals.values()) await removal.settled();
-  await followAll(pass.toFollow);
   // What waited on an addition settled in this pass goes in one more; the rest waits for a retry.
   if (pass.waiting > 0) {
     if (pass.settledAdds > 0) pass.queuedMore = true;

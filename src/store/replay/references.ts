@@ -3,7 +3,7 @@
  * queue (by its provisional id) is not sent until that addition is applied, and then goes with
  * the service's id in its place; one that names an addition the service refused, or one the
  * person took back, needs the person's attention, never a wrong link. The service ids of applied
- * additions are kept under "ServiceIds" (written before their Add entries leave the queue, so an
+ * additions are kept per kind under "ServiceIds@" + kind (written before their Add entries leave the queue, so an
  * answer is never lost between the two), and the cached lists that name them follow.
  */
 import { type Id, isProvisionalId } from '../../lib/ids';
@@ -12,7 +12,7 @@ import { storeItem } from '../keyValue';
 import { offlineMark, type StoredRecord } from '../offlineMark';
 import { readStoredList, writeQueue } from '../offlineRules';
 import { REFERENCED_KINDS, REFERENCES, type Reference, referringKinds } from '../recordKinds';
-import { cacheKey, QUEUES, type QueueKind, SERVICE_IDS } from '../storageKeys';
+import { cacheKey, QUEUES, type QueueKind, serviceIdsKey } from '../storageKeys';
 import { asRecord } from './marks';
 
 interface ServiceIdEntry {
@@ -82,12 +82,15 @@ export function provisionalIdsNamed(kind: QueueKind, entry: unknown): string[] {
  * waiting and refused changes name) once they are old enough that no open form holds one.
  */
 export async function pruneServiceIds(named: ReadonlySet<string>, now = Date.now()): Promise<void> {
-  await withKey(SERVICE_IDS, async () => {
-    const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
-    if (!kept.ok || !kept.list) return;
-    const list = kept.list.filter((e) => named.has(e.provisional) || now - e.at < SERVICE_IDS_KEPT_MS);
-    if (list.length !== kept.list.length) await writeQueue(SERVICE_IDS, list);
-  });
+  for (const kind of REFERENCED_KINDS) {
+    const key = serviceIdsKey(kind);
+    await withKey(key, async () => {
+      const kept = await readStoredList<ServiceIdEntry>(key);
+      if (!kept.ok || !kept.list) return;
+      const list = kept.list.filter((e) => named.has(e.provisional) || now - e.at < SERVICE_IDS_KEPT_MS);
+      if (list.length !== kept.list.length) await writeQueue(key, list);
+    });
+  }
 }
 
 /** What to do with one provisional id a record names. */
@@ -155,20 +158,23 @@ export async function loadKnownIds(): Promise<KnownIds> {
       if (isProvisionalId(id)) known.pending.add(id);
     }
   }
-  const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
-  if (!kept.ok) known.complete = false;
-  for (const entry of kept.ok ? (kept.list ?? []) : []) known.service.set(entry.provisional, entry.id);
+  for (const kind of REFERENCED_KINDS) {
+    const kept = await readStoredList<ServiceIdEntry>(serviceIdsKey(kind));
+    if (!kept.ok) known.complete = false;
+    for (const entry of kept.ok ? (kept.list ?? []) : []) known.service.set(entry.provisional, entry.id);
+  }
   return known;
 }
 
-/** Adds the service ids of applied additions to the kept ones, under their key's lock. False when they could not be written. */
-export async function keepServiceIds(resolved: ReadonlyMap<string, Id | null>, now = Date.now()): Promise<boolean> {
-  return withKey(SERVICE_IDS, async () => {
-    const kept = await readStoredList<ServiceIdEntry>(SERVICE_IDS);
+/** Adds the service ids of applied additions of `kind` to the kept ones, under their key's lock. False when they could not be written. */
+export async function keepServiceIds(kind: QueueKind, resolved: ReadonlyMap<string, Id | null>, now = Date.now()): Promise<boolean> {
+  const key = serviceIdsKey(kind);
+  return withKey(key, async () => {
+    const kept = await readStoredList<ServiceIdEntry>(key);
     if (!kept.ok) return false;
     const list = (kept.list ?? []).filter((e) => !resolved.has(e.provisional));
     for (const [provisional, id] of resolved) list.push({ provisional, id, at: now });
-    return storeItem(SERVICE_IDS, list);
+    return storeItem(key, list);
   });
 }
 

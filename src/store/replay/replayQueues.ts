@@ -15,7 +15,7 @@ import { replayNotificationAdds } from './additions';
 import { replayBatchAdds } from './batches';
 import { replayDeletes, replayEdits } from './changes';
 import { entriesOf } from './marks';
-import { finish, newPass } from './pass';
+import { finish, followAll, newPass } from './pass';
 import { loadKnownIds, provisionalIdsNamed, pruneServiceIds } from './references';
 import { wired } from './wiring';
 
@@ -58,7 +58,9 @@ export async function replayQueues(token: string | null, queues: QueueValues, us
     else replayBatchAdds(pass, kind, entries);
   }
   await finish(pass);
-  await pruneServiceIds(await namedNow(queues, user));
+  const named = await namedNow(queues, user);
+  await followAll(pass, named);
+  await pruneServiceIds(named);
   const { notTaken, retryAfterMs, signIn, storageFull, queuedMore } = pass;
   return { notTaken, retryAfterMs, signIn, storageFull, queuedMore };
 }

@@ -122,7 +122,7 @@ export async function settleApplied(notes: SettleNotes, kind: QueueKind, sent: S
     if (isProvisionalId(entry.id)) resolved.set(entry.id, eventKeyOf(asRecord(stored[i]).id) ?? null);
   });
   if (resolved.size > 0 && REFERENCED_KINDS.has(kind)) {
-    if (!(await keepServiceIds(resolved))) {
+    if (!(await keepServiceIds(kind, resolved))) {
       notes.storageFull = true;
       return;
     }
