@@ -62,6 +62,10 @@ jest.mock('./src/platform/fonts', () => {
   return { fonts, responsiveFontSize: fonts.responsiveFontSize, usableHeight: () => 800 };
 });
 jest.mock('./src/platform/share', () => ({ share: require('./src/platform/fakes/share').fakeShare }));
+jest.mock('./src/platform/localNotifications', () => ({
+  localNotifications: require('./src/platform/fakes/localNotifications').fakeLocalNotifications,
+}));
+jest.mock('./src/platform/calendarFile', () => ({ calendarFile: require('./src/platform/fakes/calendarFile').fakeCalendarFile }));
 jest.mock('./src/platform/contactBook', () => ({ contactBook: require('./src/platform/fakes/contactBook').fakeContactBook }));
 jest.mock('./src/platform/photoPicker', () => ({ photoPicker: require('./src/platform/fakes/photoPicker').fakePhotoPicker }));
 jest.mock('./src/platform/pictureScaler', () => ({ pictureScaler: require('./src/platform/fakes/pictureScaler').fakePictureScaler }));

@@ -102,7 +102,7 @@ async function scrollToEnd(page: import('playwright-core').Page): Promise<number
 
 export async function eventsListBench(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'events-bench-'));
-  buildWebApp(dir);
+  await buildWebApp(dir);
   const server = await serve(dir);
   const browser = await chromium.launch({
     executablePath: findChromium(),

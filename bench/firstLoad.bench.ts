@@ -120,8 +120,8 @@ export async function firstLoadBench(): Promise<Figure[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'first-load-bench-'));
   const ours = path.join(work, 'ours');
   const bare = path.join(work, 'bare');
-  buildWebApp(ours);
-  buildWebApp(bare, bareAppProject());
+  await buildWebApp(ours);
+  await buildWebApp(bare, bareAppProject());
   const scripts = { ours: new Set(initialScripts(ours)), bare: new Set(initialScripts(bare)) };
   const services = {
     ours: await startService({ port: 0, dbFile: ':memory:', webRoot: ours, logger: false }),

@@ -20,9 +20,12 @@ const ROUNDS = 5;
 type Rec = Record<string, unknown>;
 type Batch = (token: string, list: Rec[]) => Promise<unknown>;
 
-const KINDS: QueueKind[] = ['contacts', 'schedules', 'locations', 'notifications', 'groups', 'resources', 'speakers'];
+/** The kinds with records of their own; favourites only mark schedule items. */
+type ContentKind = Exclude<QueueKind, 'favourites'>;
 
-function recordOf(kind: QueueKind, n: number, groupId: unknown): Rec {
+const KINDS: ContentKind[] = ['contacts', 'schedules', 'locations', 'notifications', 'groups', 'resources', 'speakers'];
+
+function recordOf(kind: ContentKind, n: number, groupId: unknown): Rec {
   const events_id = EVENT;
   switch (kind) {
     case 'contacts':
@@ -53,7 +56,7 @@ const BATCH: Partial<Record<QueueKind, Batch>> = {
 };
 
 /** Records on the service for one kind, to be edited and deleted offline. */
-async function seed(token: string, kind: QueueKind, groupId: unknown): Promise<Rec[]> {
+async function seed(token: string, kind: ContentKind, groupId: unknown): Promise<Rec[]> {
   const records = Array.from({ length: 2 * PER_QUEUE }, (_, n) => recordOf(kind, n, groupId));
   const batch = BATCH[kind];
   if (batch) {

@@ -112,7 +112,7 @@ async function tabOpenMs(browser: Browser, url: string, tab: Tab, list: string):
 
 export async function tabsBench(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tabs-bench-'));
-  buildWebApp(dir);
+  await buildWebApp(dir);
   const server = await serve(dir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });
   try {

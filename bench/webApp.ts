@@ -10,8 +10,8 @@ import { SEED_PAGE, SEED_PATH } from './browserStore';
 export const ROOT = path.resolve(__dirname, '..');
 
 /** The event app is built as `npm start` builds it; another project (the bare app) by Expo's export alone. */
-export function buildWebApp(outDir: string, projectDir = ROOT): void {
-  const status = projectDir === ROOT ? buildAppForBrowser(outDir, { quiet: true }) : exportForBrowser(outDir, projectDir, { quiet: true });
+export async function buildWebApp(outDir: string, projectDir = ROOT): Promise<void> {
+  const status = projectDir === ROOT ? await buildAppForBrowser(outDir, { quiet: true }) : exportForBrowser(outDir, projectDir, { quiet: true });
   if (status !== 0) throw new Error(`the browser build of ${projectDir} failed`);
 }
 

@@ -4,7 +4,7 @@
  */
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Locator, type Page } from './fixtures';
-import { openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { openEventTab, resetService, screenshot, signInFromVisitor, tapAndType } from './helpers';
 import { EVENT } from './scheduleHelpers';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -46,7 +46,40 @@ async function expectNoTextCutOff(page: Page): Promise<void> {
       .map((node) => node.textContent),
   );
   expect(crowded, 'texts whose lines overlap').toEqual([]);
+  // A word goes to the next line whole: one drawn over two lines has been broken inside.
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const node of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      if (node.offsetParent === null) continue;
+      for (const text of node.childNodes) {
+        if (text.nodeType !== Node.TEXT_NODE) continue;
+        const content = text.textContent ?? '';
+        for (const match of content.matchAll(/[^\s\u200b]+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index!);
+          range.setEnd(text, match.index! + match[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) found.push(match[0]);
+        }
+      }
+    }
+    return found;
+  });
+  expect(broken, 'words broken inside').toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width);
+}
+
+/** Whether any two of these controls are drawn over each other. */
+async function overlapping(controls: Locator): Promise<string[]> {
+  const boxes = await Promise.all((await controls.all()).map(async (c) => ({ name: (await c.textContent()) ?? '', box: (await c.boundingBox())! })));
+  const over: string[] = [];
+  boxes.forEach((a, i) =>
+    boxes.slice(i + 1).forEach((b) => {
+      const apart = a.box.x + a.box.width <= b.box.x + 0.5 || b.box.x + b.box.width <= a.box.x + 0.5 || a.box.y + a.box.height <= b.box.y + 0.5 || b.box.y + b.box.height <= a.box.y + 0.5;
+      if (!apart) over.push(`${a.name} / ${b.name}`);
+    }),
+  );
+  return over;
 }
 
 /** The texts drawn under a floating button, which would hide them (of a text scrolled partly out of sight, the part in sight). */
@@ -181,8 +214,8 @@ test('the people, places, documents, badge, inbox and changes screens, as a visi
 
   await button(page, 'Open menu').click();
   await button(page, 'Sign Out').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('participant@demo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'participant@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'demo1234');
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await button(page, EVENT).click();
@@ -215,8 +248,8 @@ test('with text at twice its size the login, the events, the programme and a for
   await checkAccessibility(page, 'login (large text)');
   await expectNoTextCutOff(page);
 
-  await page.getByRole('textbox', { name: 'Email' }).fill('manager@demo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'manager@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'demo1234');
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await screenshot(page, 'large-text-events');
@@ -251,16 +284,25 @@ test('with text at twice its size the login, the events, the programme and a for
     expect(box.x + box.width <= left.x + left.width + 1 || box.x >= right.x - 1, `${await other.getAttribute('aria-label')} beyond the arrows`).toBe(true);
   }
   await button(page, 'Previous day').click();
-  // Each label of the tab bar is whole, beside MORE rather than under it.
+  // Each label of the tab bar is whole, in one row beside MORE rather than under it.
   const more = (await button(page, 'MORE').boundingBox())!;
   const scheduleTab = (await button(page, 'SCHEDULE').boundingBox())!;
   expect(scheduleTab.x + scheduleTab.width).toBeLessThanOrEqual(more.x + 1);
+  expect(Math.abs(scheduleTab.y - more.y)).toBeLessThanOrEqual(1);
+  // What stays on the screen of the programme (its day strip) and the tab bar leave at least
+  // three quarters of it to the items; the caption of the clock scrolls with them.
+  const screenHeight = page.viewportSize()!.height;
+  const strip = (await page.getByRole('tablist').boundingBox())!;
+  const barTop = Math.min(scheduleTab.y, more.y);
+  expect(strip.height + (screenHeight - barTop), 'the day strip and the tab bar').toBeLessThanOrEqual(screenHeight / 4);
+  expect((await page.getByText(/^All times local to event/).boundingBox())!.y, 'the caption below the strip, with the items').toBeGreaterThan(strip.y);
   // Large text makes rows tall enough to hide under the add button anywhere in the list: it ends above it.
   await scrollListThrough(page, { x: 200, y: 600 }, async () => expect(await textsUnder(button(page, 'Add')), 'texts under the add button').toEqual([]));
   await screenshot(page, 'large-text-schedule-scrolled');
-  // The bar's labels all in sight, those of the MORE panel inside it.
-  for (const label of ['HOME', 'SCHEDULE', 'LOCATIONS', 'MORE']) await expect(button(page, label)).toBeInViewport({ ratio: 1 });
+  // The bar's labels all in sight, those of the MORE panel inside it (there LOCATIONS, with large text).
+  for (const label of ['HOME', 'SCHEDULE', 'MORE']) await expect(button(page, label)).toBeInViewport({ ratio: 1 });
   await button(page, 'MORE').click();
+  await expect(page.getByTestId('tab-panel').getByRole('button', { name: 'LOCATIONS', exact: true })).toBeVisible();
   const panel = (await page.getByTestId('tab-panel').boundingBox())!;
   for (const row of await page.getByTestId('tab-panel').getByRole('button').all()) {
     const text = (await row.getByText(/./).boundingBox())!;
@@ -274,7 +316,23 @@ test('with text at twice its size the login, the events, the programme and a for
   await checkAccessibility(page, 'contacts (large text)');
   await expectNoTextCutOff(page);
   await scrollListThrough(page, { x: 200, y: 600 }, async () => expect(await textsUnder(button(page, 'Add')), 'texts under the add button').toEqual([]));
-  await button(page, 'SCHEDULE').click();
+
+  // The contact wizard's step titles each whole, none over another.
+  await button(page, 'Add').click();
+  await expect(page.getByRole('tab', { name: 'PROFILE', selected: true })).toBeVisible();
+  expect(await overlapping(page.getByRole('tab')), 'step titles drawn over each other').toEqual([]);
+  await screenshot(page, 'large-text-contact-wizard');
+  await expectNoTextCutOff(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  // The side menu keeps its entries and the e-mail address whole.
+  await button(page, 'Open menu').click();
+  await expect(page.getByTestId('side-menu')).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'large-text-side-menu');
+  await expectNoTextCutOff(page);
+  await page.getByText('Event', { exact: true }).click();
+  await expect(page.getByTestId('side-menu')).not.toBeInViewport();
+  await openEventTab(page, EVENT, 'SCHEDULE');
 
   await button(page, 'Add').click();
   await expect(page.getByRole('textbox', { name: 'Title' })).toBeVisible();

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, resetService, screenshot, storedJson, storedValue } from './helpers';
+import { expectStored, resetService, screenshot, storedJson, storedValue, tapAndType } from './helpers';
 
 const MANAGER = { email: 'manager@demo.test', password: 'demo1234' };
 
@@ -24,8 +24,8 @@ async function openLoginAsVisitor(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), password);
   await page.getByText('Sign in', { exact: true }).click();
 }
 
@@ -169,8 +169,8 @@ test('registers a new account with a date of birth and lands on Home', async ({ 
   await openLoginAsVisitor(page);
   await page.getByText('Register', { exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'First Name' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'First Name' }).fill('Ada');
-  await page.getByRole('textbox', { name: 'Last Name' }).fill('Byron');
+  await tapAndType(page, page.getByRole('textbox', { name: 'First Name' }), 'Ada');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Last Name' }), 'Byron');
   await page.getByRole('combobox', { name: 'Date of birth', exact: true }).click();
   await page.locator('input[type="date"]').fill('1990-07-04');
   await screenshot(page, 'registration-date-picker');
@@ -178,9 +178,9 @@ test('registers a new account with a date of birth and lands on Home', async ({ 
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('07/04/1990')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('textbox', { name: 'Email' }).fill('ada@demo.test');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('555 0199');
-  await page.getByRole('textbox', { name: 'Password' }).fill('analytical-9');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'ada@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Phone' }), '555 0199');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'analytical-9');
   await screenshot(page, 'registration');
   await checkAccessibility(page, 'registration');
   await page.getByRole('button', { name: 'Save' }).click();
@@ -197,7 +197,7 @@ test('asks for a password reset link and returns to the login screen', async ({ 
   await openLoginAsVisitor(page);
   await page.getByText('Forgot Password?').click();
   await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), MANAGER.email);
   await screenshot(page, 'forgot-password');
   await checkAccessibility(page, 'password reset');
   await page.getByText('Send', { exact: true }).click();
@@ -219,7 +219,7 @@ test('edits the profile and the service keeps the change', async ({ page, reques
   await expect(page.getByText('Edit Profile')).toBeVisible();
   await expect(page.getByTestId('side-menu')).not.toBeInViewport();
   await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Northbridge Events');
-  await page.getByRole('textbox', { name: 'Company' }).fill('Larchwood Labs');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Company' }), 'Larchwood Labs');
   await screenshot(page, 'edit-profile');
   await checkAccessibility(page, 'profile editor');
   await page.getByRole('button', { name: 'Save' }).click();

@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { allStored, expectStored, openEventTab, resetService } from './helpers';
+import { allStored, expectStored, openEventTab, resetService, tapAndType } from './helpers';
 import { serviceOutputFile } from './serviceOutput';
+import { WEB_ROOT } from './webRoot';
 
 const SUMMIT = 'Harbourfront Tech Summit';
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -93,7 +94,7 @@ function builtBundle(): string {
       else if (/\.(js|html|json|css|map)$/.test(entry.name)) files.push(fs.readFileSync(full, 'latin1'));
     }
   };
-  walk(path.join(__dirname, '..', 'dist'));
+  walk(WEB_ROOT);
   return files.join('\n');
 }
 
@@ -121,8 +122,8 @@ test('a password and a token of this run reach neither storage (read as any scri
 
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(heading(page, 'Discover Events')).toBeVisible();
   await expect.poll(() => tokens.length).toBe(1);

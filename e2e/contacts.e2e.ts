@@ -4,7 +4,7 @@ import { imageSize } from 'image-size';
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, openEventTab, resetService, rowOf, screenshot, signInWithRole, type LoggedRequest } from './helpers';
+import { expectStored, openEventTab, resetService, rowOf, screenshot, signInWithRole, type LoggedRequest, tapAndType } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = { id: 1, name: 'Harbourfront Tech Summit' };
@@ -58,17 +58,17 @@ test('a manager adds a contact through the three steps online and sees it listed
   await screenshot(page, 'contact-wizard-profile-errors');
   await checkAccessibility(page, 'contact wizard, profile with errors');
 
-  await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example');
-  await page.getByRole('textbox', { name: 'First Name' }).fill('Nora');
-  await page.getByRole('textbox', { name: 'Last Name' }).fill('Quist');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('+1 555 0199');
-  await page.getByRole('textbox', { name: 'Company' }).fill('Fjord Labs');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'nora.quist@example');
+  await tapAndType(page, page.getByRole('textbox', { name: 'First Name' }), 'Nora');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Last Name' }), 'Quist');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Phone' }), '+1 555 0199');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Company' }), 'Fjord Labs');
   await page.getByRole('combobox', { name: 'Type', exact: true }).click();
   await checkAccessibility(page, 'contact type drop-down');
   await page.getByRole('radio', { name: 'PARTICIPANT' }).click();
   await button(page, 'Next').click();
   await expect(page.getByText('* Invalid Email format', { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Email' }).fill('nora.quist@example.org');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'nora.quist@example.org');
   await button(page, 'Next').click();
 
   await expect(page.getByRole('tab', { name: 'GROUPS', selected: true })).toBeVisible();
@@ -112,7 +112,7 @@ test('offline, a manager adds a speaker and edits a contact, sees both, and back
 
   await button(page, 'Mei Tanaka').click();
   await button(page, 'Edit Profile').click();
-  await page.getByRole('textbox', { name: 'Company' }).fill('Cascadia Labs West');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Company' }), 'Cascadia Labs West');
   await button(page, 'Next').click();
   await button(page, 'Next').click();
   await button(page, 'Add Contact').click();
@@ -123,11 +123,11 @@ test('offline, a manager adds a speaker and edits a contact, sees both, and back
   await button(page, 'MORE').click();
   await button(page, 'SPEAKERS').click();
   await button(page, 'Add').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('sam.okafor@example.org');
-  await page.getByRole('textbox', { name: 'First Name' }).fill('Sam');
-  await page.getByRole('textbox', { name: 'Last Name' }).fill('Okafor');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('555 0300');
-  await page.getByRole('textbox', { name: 'Title' }).fill('Chair & host');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'sam.okafor@example.org');
+  await tapAndType(page, page.getByRole('textbox', { name: 'First Name' }), 'Sam');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Last Name' }), 'Okafor');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Phone' }), '555 0300');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Chair & host');
   await screenshot(page, 'speaker-wizard');
   await checkAccessibility(page, 'speaker wizard');
   await button(page, 'Add Speaker').click();
@@ -186,4 +186,46 @@ test('a manager opens a schedule item’s speakers, one at a time', async ({ pag
   await expect(button(page, 'Send Notification')).toHaveCount(0);
   await screenshot(page, 'speaker-details');
   await checkAccessibility(page, 'speaker details (manager)');
+});
+
+/** Fills the wizard's PROFILE step for a participant and goes through to its last step. */
+async function addParticipant(page: Page, email: string, first: string, last: string): Promise<void> {
+  await button(page, 'Add').click();
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'First Name' }), first);
+  await page.getByRole('textbox', { name: 'Last Name' }).fill(last);
+  await page.getByRole('textbox', { name: 'Phone' }).fill('555 0142');
+  await page.getByRole('combobox', { name: 'Type', exact: true }).click();
+  await page.getByRole('radio', { name: 'PARTICIPANT' }).click();
+  await button(page, 'Next').click();
+  await button(page, 'Next').click();
+  await page.getByRole('switch', { name: 'SEND INVITATION' }).click();
+  await button(page, 'Add Contact').click();
+}
+
+test('an address already in the event is refused: online the wizard says so and stays, offline the change waits under Changes', async ({ page, request }) => {
+  const DUPLICATE = 'A contact with this e-mail already exists in this event.';
+  await openAsManager(page, 'CONTACTS');
+  await expect(button(page, 'Mei Tanaka')).toBeVisible();
+
+  await addParticipant(page, 'Mei.Tanaka@Example.org', 'Mei', 'Tanaka-Again');
+  const alert = page.getByRole('alertdialog', { name: DUPLICATE });
+  await expect(alert).toBeVisible();
+  await screenshot(page, 'contact-wizard-duplicate');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('tab', { name: 'CONFIRMATION', selected: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await goOffline(page, true);
+  await addParticipant(page, 'mei.tanaka@EXAMPLE.org', 'Mei', 'Offline');
+  await expect(rowOf(page, 'Mei Offline').getByText('Not sent yet')).toBeVisible();
+  await goOffline(page, false);
+  const indicator = page.getByTestId('sync-indicator');
+  await expect(indicator).toHaveAccessibleName('Changes: 1 change needs attention', { timeout: 20_000 });
+  await indicator.click();
+  await expect(page.getByText(`Refused by the service: ${DUPLICATE}`)).toBeVisible();
+  await screenshot(page, 'changes-duplicate-contact');
+
+  const meis = (await serviceList<{ email: string }>(request, 'contacts')).filter((c) => c.email.toLowerCase() === 'mei.tanaka@example.org');
+  expect(meis).toHaveLength(1);
 });

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 
-import { expectStored, loggedRequests, resetService, screenshot, signInFromVisitor } from './helpers';
+import { expectStored, loggedRequests, resetService, screenshot, scanQrCode, signInFromVisitor, tapAndType } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = 'Harbourfront Tech Summit';
@@ -49,7 +49,7 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-test('a visitor sees the public events, opens one and shows its badge with a QR image that loads', async ({ page, request }) => {
+test('a visitor sees the public events, opens one and shows its badge with a QR code that reads back', async ({ page, request }) => {
   await page.goto('/');
   await expect(heading(page, 'Upcoming Events')).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
@@ -57,10 +57,10 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
   await checkAccessibility(page, 'events list (visitor)');
   // A search that matches nothing says so, instead of leaving the page blank.
   const search = page.getByRole('textbox', { name: 'Search' });
-  await search.fill('regatta');
+  await tapAndType(page, search, 'regatta');
   await expect(page.getByText('No events match the search.')).toBeVisible();
   await checkAccessibility(page, 'events list, nothing found');
-  await search.fill('');
+  await tapAndType(page, search, '');
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
 
   await openEvent(page, SUMMIT);
@@ -75,15 +75,11 @@ test('a visitor sees the public events, opens one and shows its badge with a QR 
     .poll(async () => ((await (await request.get('/__test/analytics')).json()) as { event: string }[]).map((e) => e.event))
     .toContain('Events');
 
-  const qrAnswer = page.waitForResponse((r) => r.url().includes('/v1/create-qr-code/'));
   await button(page, 'Show QR code').click();
   await expect(heading(page, 'QR Code')).toBeVisible();
-  const answer = await qrAnswer;
-  expect(answer.status()).toBe(200);
-  expect(answer.headers()['content-type']).toBe('image/png');
-  const qr = page.getByLabel('QR code of the badge').locator('img');
-  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(150);
-  expect(new URL(answer.url()).search).toBe('?size=150x150&data=Example');
+  // Drawn on the phone: no outside service is asked.
+  await expect.poll(() => scanQrCode(page.getByLabel('QR code of the badge'))).toBe('Example');
+  expect(await loggedRequests(request, 'GET', /create-qr-code/)).toEqual([]);
   await screenshot(page, 'event-badge-visitor');
   await checkAccessibility(page, 'badge (visitor)');
 });
@@ -101,7 +97,7 @@ test('a manager sees own and public events once each, edits a managed event and 
   await button(page, 'Edit event').click();
   const title = page.getByRole('textbox', { name: 'Title' });
   await expect(title).toHaveValue(OFFSITE);
-  await title.fill(`${OFFSITE} 2026`);
+  await tapAndType(page, title, `${OFFSITE} 2026`);
   await screenshot(page, 'event-editor');
   await checkAccessibility(page, 'event editor');
   await button(page, 'Save').click();

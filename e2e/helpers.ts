@@ -1,4 +1,6 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 /** Back to the demo data, with an empty request log and no injected faults. */
 export async function resetService(request: APIRequestContext): Promise<void> {
@@ -65,12 +67,57 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
+/** The middle of what a locator draws, once nothing else lies over it there (a closing sheet, a screen sliding away). */
+async function uncoveredCentre(field: Locator): Promise<{ x: number; y: number }> {
+  let centre = { x: 0, y: 0 };
+  await expect
+    .poll(
+      async () => {
+        const box = await field.boundingBox();
+        if (!box) return false;
+        centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        return field.evaluate((element, point) => {
+          const hit = document.elementFromPoint(point.x, point.y);
+          return hit !== null && element.contains(hit);
+        }, centre);
+      },
+      { message: 'the field is uncovered where a finger would tap it' },
+    )
+    .toBe(true);
+  return centre;
+}
+
+/**
+ * Types into a field as a person does: a tap at the field's centre (a finger, or the mouse in a
+ * window without touch), then the keyboard. The field must keep the focus that the tap gave it.
+ * What it held before is selected first, so that the typing replaces it; an empty `text` clears it.
+ */
+export async function tapAndType(page: Page, field: Locator, text: string): Promise<void> {
+  await field.scrollIntoViewIfNeeded();
+  const { x, y } = await uncoveredCentre(field);
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+  await expect(field, 'the tapped field keeps the focus').toBeFocused();
+  if ((await field.inputValue()) !== '') {
+    await page.keyboard.press('ControlOrMeta+A');
+    if (text === '') await page.keyboard.press('Backspace');
+  }
+  if (text !== '') await page.keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
+/** The headers of a call made as the demo manager, signed in on the service for the test. */
+export async function managerHeaders(request: APIRequestContext): Promise<{ Authorization: string }> {
+  const login = await (await request.post('/api/login', { data: { email: 'manager@demo.test', password: 'demo1234' } })).json();
+  return { Authorization: `Bearer ${login.success.token as string}` };
+}
+
 /** Signs in from the visitor side, as a person would: the log-in symbol, the two fields, "Sign in". */
 export async function signInFromVisitor(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 }
@@ -102,6 +149,11 @@ export async function loggedRequests(request: APIRequestContext, method: string,
 /** Opens an event from the events list by its card and chooses one of its tabs, from the MORE panel when it is not in the bar. */
 export async function openEventTab(page: Page, eventName: string, tabLabel: string): Promise<void> {
   await page.getByRole('button', { name: eventName, exact: true }).click();
+  await chooseEventTab(page, tabLabel);
+}
+
+/** On an event's screen: chooses one of its tabs, from the MORE panel when it is not in the bar. */
+export async function chooseEventTab(page: Page, tabLabel: string): Promise<void> {
   const tab = page.getByRole('button', { name: tabLabel, exact: true });
   await expect(page.getByRole('button', { name: 'MORE', exact: true })).toBeVisible();
   if (!(await tab.isVisible())) await page.getByRole('button', { name: 'MORE', exact: true }).click();
@@ -133,4 +185,10 @@ export async function dragWithFinger(page: Page, from: { x: number; y: number },
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** What a reader at the door makes of the QR code drawn in `locator`: its text, or undefined when it reads none. */
+export async function scanQrCode(locator: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await locator.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }

@@ -2,19 +2,18 @@
  * An event with 10,000 contacts and 10,000 schedule items, on a service of its own (the other
  * journeys keep the demo data as it is): kept on the phone after a sign-in, and browsed offline.
  */
-import path from 'node:path';
-
 import { startService } from '../server/app';
 import { LARGE_EVENT_NAME } from '../server/largeEvent';
 import { expect, test } from './fixtures';
-import { openEventTab, screenshot, storedJson } from './helpers';
+import { openEventTab, screenshot, storedJson, tapAndType } from './helpers';
+import { WEB_ROOT } from './webRoot';
 
 const SIZE = 10_000;
 
 let service: Awaited<ReturnType<typeof startService>>;
 
 test.beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ':memory:', logger: false, webRoot: path.join(__dirname, '..', 'dist'), largeEvent: SIZE });
+  service = await startService({ port: 0, dbFile: ':memory:', logger: false, webRoot: WEB_ROOT, largeEvent: SIZE });
 });
 
 test.afterAll(async () => {
@@ -25,8 +24,8 @@ test('a manager’s event of 10,000 contacts and 10,000 items is kept, and offli
   test.setTimeout(120_000);
   await page.goto(`${service.url}/`);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('manager@demo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'manager@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'demo1234');
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 

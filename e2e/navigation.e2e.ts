@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { loggedRequests, openEventTab, resetService, screenshot } from './helpers';
+import { loggedRequests, openEventTab, resetService, screenshot, tapAndType } from './helpers';
 
 const PARTICIPANT = { email: 'participant@demo.test', password: 'demo1234' };
 
@@ -11,8 +11,8 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 async function startSignedIn(page: Page): Promise<void> {
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(PARTICIPANT.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PARTICIPANT.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), PARTICIPANT.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), PARTICIPANT.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await page.reload();
@@ -110,8 +110,8 @@ test('the side menu follows the session at once: a visitor who signs in gets the
 }) => {
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('manager@demo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), 'manager@demo.test');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'demo1234');
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 
@@ -127,8 +127,8 @@ test('the side menu follows the session at once: a visitor who signs in gets the
   await openMenu(page);
   await button(page, 'Sign Out').click();
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Email' }).fill(PARTICIPANT.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PARTICIPANT.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), PARTICIPANT.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), PARTICIPANT.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await openMenu(page);
@@ -155,4 +155,40 @@ test('signs out from the side menu to the login screen, which keeps the e-mail o
   await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toHaveCount(0);
   await screenshot(page, 'signed-out');
+});
+
+test('the browser’s back and forward move between the app’s screens, and a reload opens the screen of its address or the one above it', async ({ page }) => {
+  await startSignedIn(page);
+  await expect(page).toHaveURL(/\/events$/);
+  await openEventTab(page, 'Harbourfront Tech Summit', 'SCHEDULE');
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.getByRole('link', { name: '1 resource' }).first().click();
+  await expect(page).toHaveURL(/\/resources\/1\/\d+$/);
+  await expect(page.getByText('Opening keynote slides')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await expect(page.getByText('Opening keynote slides')).toBeHidden();
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.goForward();
+  await expect(page.getByText('Opening keynote slides')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('All times local to event')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+
+  // A reload on an event's address opens the event, once its person is signed in again.
+  await page.goForward();
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Harbourfront Tech Summit' })).toBeVisible();
+  await expect(button(page, 'MORE')).toBeVisible();
+  await screenshot(page, 'reload-on-event-address');
+  // A screen that needs the records it was opened with comes back as its event; back returns to the list.
+  await page.goto('/contact/1/5');
+  await expect(page.getByRole('heading', { name: 'Harbourfront Tech Summit' })).toBeVisible();
+  await expect(page).toHaveURL(/\/event\/1$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 
-import { expectStored, loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor, signInWithRole } from './helpers';
+import { expectStored, loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor, signInWithRole, tapAndType } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = { id: 1, name: 'Harbourfront Tech Summit' };
@@ -44,8 +44,8 @@ async function write(page: Page, title: string, message: string, group: string) 
   await page.getByRole('checkbox', { name: group }).click();
   await checkAccessibility(page, 'group picker, one ticked');
   await button(page, 'Save').click();
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
-  await page.getByRole('textbox', { name: 'Message' }).fill(message);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), title);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Message' }), message);
   await checkAccessibility(page, 'notification form, filled');
   await button(page, 'Send Notification').click();
   await expect(page.getByText('TYPE MESSAGE')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { expectStored, type LoggedRequest, openEventTab, resetService, screenshot, signInFromVisitor } from './helpers';
+import { expectStored, type LoggedRequest, openEventTab, resetService, screenshot, signInFromVisitor, tapAndType } from './helpers';
 
 const PASSWORD = 'demo1234';
 const SUMMIT = 'Harbourfront Tech Summit';
@@ -23,7 +23,7 @@ async function writes(request: APIRequestContext): Promise<LoggedRequest[]> {
 }
 
 async function fillGroupForm(page: Page, name: string, access?: 'Public' | 'Private'): Promise<void> {
-  await page.getByRole('textbox', { name: 'Name' }).fill(name);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Name' }), name);
   if (access) {
     await page.getByRole('combobox', { name: 'Access', exact: true }).click();
     await checkAccessibility(page, 'access drop-down');
@@ -147,10 +147,10 @@ test('a participant searches the contacts and has no add button', async ({ page 
   await screenshot(page, 'contacts-tab');
   await checkAccessibility(page, 'contacts (participant)');
 
-  await page.getByRole('textbox', { name: 'Search' }).fill('nobody by this name');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Search' }), 'nobody by this name');
   await expect(page.getByText('There are no contacts for this event.')).toBeVisible();
   await checkAccessibility(page, 'contacts, nothing found');
-  await page.getByRole('textbox', { name: 'Search' }).fill('tanaka');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Search' }), 'tanaka');
   await expect(button(page, 'Mei Tanaka')).toBeVisible();
   await expect(button(page, 'Priya Raman')).toHaveCount(0);
 
@@ -177,7 +177,7 @@ test('the group picker of the schedule form ticks and unticks the event’s grou
   await page.getByRole('checkbox', { name: 'Leadership circle' }).click();
   await screenshot(page, 'group-picker');
   await checkAccessibility(page, 'group picker (manager)');
-  await page.getByRole('textbox', { name: 'Search' }).last().fill('lead');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Search' }).last(), 'lead');
   await expect(page.getByRole('checkbox', { name: 'All attendees' })).toHaveCount(0);
   await page.getByRole('checkbox', { name: 'Leadership circle' }).click();
   await button(page, 'Save').last().click();
@@ -194,7 +194,7 @@ test('a participant browses the speakers and the partners, with no add button, a
   await expect(button(page, 'Options for Leila Haddad')).toHaveCount(0);
   await screenshot(page, 'speakers-tab');
   await checkAccessibility(page, 'speakers (participant)');
-  await page.getByRole('textbox', { name: 'Search' }).fill('ribeiro');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Search' }), 'ribeiro');
   await expect(button(page, 'Ana Ribeiro')).toBeVisible();
   await expect(button(page, 'Leila Haddad')).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 
-import { dragWithFinger, expectFitsScreen, openEventTab, resetService, screenshot } from './helpers';
+import { dragWithFinger, expectFitsScreen, openEventTab, resetService, screenshot, tapAndType } from './helpers';
 import { dayFromToday } from './scheduleHelpers';
 
 const SUMMIT = 'Harbourfront Tech Summit';
@@ -53,8 +53,8 @@ test('every screen fits the phone: nothing is wider than the screen, alerts are 
   await button(page, 'Back').click();
 
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), MANAGER.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'not the password');
   await page.getByText('Sign in', { exact: true }).click();
   const alert = page.getByRole('alertdialog', { name: 'Either your username or password is invalid.' });
   await expect(alert).toBeVisible();
@@ -66,7 +66,7 @@ test('every screen fits the phone: nothing is wider than the screen, alerts are 
   await screenshot(page, 'phone-alert');
   await alert.getByRole('button', { name: 'OK' }).click();
 
-  await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), MANAGER.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await expectFitsScreen(page);
@@ -112,8 +112,8 @@ test('a finger drag scrolls a long programme, and the page stays where it is', a
   await lengthenToday(request, 6);
   await page.goto('/');
   await button(page, 'Log in').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), MANAGER.email);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), MANAGER.password);
   await page.getByText('Sign in', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
   await openEventTab(page, SUMMIT, 'SCHEDULE');
@@ -169,8 +169,8 @@ test.describe('in a window wider than a phone', () => {
     expect(header.x).toBeGreaterThanOrEqual(column.x);
 
     await button(page, 'Log in').click();
-    await page.getByRole('textbox', { name: 'Email' }).fill(MANAGER.email);
-    await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+    await tapAndType(page, page.getByRole('textbox', { name: 'Email' }), MANAGER.email);
+    await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), 'not the password');
     await page.getByText('Sign in', { exact: true }).click();
     const alert = page.getByRole('alertdialog');
     await expect(alert).toBeVisible();
@@ -178,7 +178,7 @@ test.describe('in a window wider than a phone', () => {
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
     await alert.getByRole('button', { name: 'OK' }).click();
 
-    await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+    await tapAndType(page, page.getByRole('textbox', { name: 'Password' }), MANAGER.password);
     await page.getByText('Sign in', { exact: true }).click();
     await openEventTab(page, SUMMIT, 'SCHEDULE');
     await button(page, 'Options for Lunch').click();

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { loggedRequests, openEventTab, resetService, rowOf, screenshot, signInWithRole, storedValue } from './helpers';
+import { loggedRequests, openEventTab, resetService, rowOf, screenshot, signInWithRole, storedValue, tapAndType } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -67,7 +67,7 @@ test('a manager finds the places and the event on the map, then adds a place by 
   await screenshot(page, 'places-form-errors');
   await checkAccessibility(page, 'place form with errors');
 
-  await page.getByRole('textbox', { name: 'Location Name' }).fill('Market Terrace');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Location Name' }), 'Market Terrace');
   await page.getByRole('textbox', { name: 'Address' }).pressSequentially('85 Pike St, Seattle, WA 98101', { delay: 20 });
   await expect(page.getByRole('textbox', { name: 'Latitude' })).toHaveValue('47.6097');
   await expect(page.getByRole('textbox', { name: 'Longitude' })).toHaveValue('-122.3422');
@@ -94,9 +94,9 @@ test('offline, a manager adds a place by its coordinates and changes another; ba
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Location Name' }).fill('Waterfront Steps');
-  await page.getByRole('textbox', { name: 'Latitude' }).fill('47.6099');
-  await page.getByRole('textbox', { name: 'Longitude' }).fill('-122.3420');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Location Name' }), 'Waterfront Steps');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Latitude' }), '47.6099');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Longitude' }), '-122.3420');
   await chooseCategory(page, 'Sightseeing');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const added = page.getByRole('button', { name: 'Waterfront Steps', exact: true });
@@ -105,8 +105,8 @@ test('offline, a manager adds a place by its coordinates and changes another; ba
 
   await page.getByRole('button', { name: 'Options for Westlake Center' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
-  await page.getByRole('textbox', { name: 'Location Name' }).fill('Westlake Center Station');
-  await page.getByRole('textbox', { name: 'Longitude' }).fill('-122.3375');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Location Name' }), 'Westlake Center Station');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Longitude' }), '-122.3375');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Westlake Center Station', exact: true })).toBeVisible();
   expect(await loggedRequests(request, 'POST', '/api/location/save')).toHaveLength(0);

@@ -45,7 +45,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/__test/requests`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { E2E_PORT: String(PORT) },
+    env: { E2E_PORT: String(PORT), ...(process.env.E2E_WEB_ROOT ? { E2E_WEB_ROOT: process.env.E2E_WEB_ROOT } : {}) },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
+import { chooseEventTab, openEventTab, resetService, screenshot, signInWithRole, storedValue, tapAndType } from './helpers';
 
 const EVENT = 'Harbourfront Tech Summit';
 
@@ -61,7 +61,7 @@ async function choose(page: Page, field: string, value: string) {
 }
 
 async function fillUpload(page: Page, title: string, file: { name: string; buffer: Buffer }) {
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), title);
   await choose(page, 'Type', 'File');
   await choose(page, 'Priority', 'Normal');
   const chooser = page.waitForEvent('filechooser');
@@ -108,10 +108,10 @@ test('offline a manager adds a link and uploads a file; back online the service 
   await openResources(page);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Title' }).fill('Ferry times');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Ferry times');
   await choose(page, 'Type', 'External Link');
   await choose(page, 'Priority', 'Normal');
-  await page.getByRole('textbox', { name: 'Url' }).fill('https://example.org/ferry');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Url' }), 'https://example.org/ferry');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Ferry times', exact: true })).toBeVisible();
 
@@ -147,13 +147,21 @@ test('an attendee keeps a document offline and reads it after a reload without t
 
   // The hall's network fails: nothing of the service answers, then the phone says it is offline.
   await page.route(/\/(api|uploads)\//, (route) => route.abort('internetdisconnected'));
+  // The reload comes back to the event it was made on.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Discover Events' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: EVENT })).toBeVisible();
   await context.setOffline(true);
-  await openEventTab(page, EVENT, 'RESOURCES');
+  await chooseEventTab(page, 'RESOURCES');
   await expect(page.getByText(/^Kept on this phone/)).toBeVisible();
   await page.getByRole('button', { name: 'Venue map', exact: true }).click();
   await expect(page.locator('iframe[title="Resource"]')).toHaveAttribute('src', /^blob:/);
   await page.waitForTimeout(1200);
   await screenshot(page, 'resources-kept-offline-viewer');
+
+  // A document that was not kept says so in the app's words, not with the browser's error page.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Summit website', exact: true }).click();
+  await expect(page.getByText('This page needs a connection.')).toBeVisible();
+  await expect(page.locator('iframe[title="Resource"]')).toHaveCount(0);
+  await screenshot(page, 'resources-viewer-offline');
 });

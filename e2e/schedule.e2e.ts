@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { loggedRequests, resetService, screenshot, storedValue } from './helpers';
+import { loggedRequests, resetService, screenshot, storedValue, tapAndType } from './helpers';
 import { dayFromToday, fillItem, openSchedule, pick, selectedDay, serviceSchedule } from './scheduleHelpers';
 
 /** The titles are drawn one below the other in this order. */
@@ -29,10 +29,12 @@ test('a manager opens the programme on today, adds an item online for another da
   await screenshot(page, 'schedule-item-row');
 
   await page.getByRole('button', { name: 'Add', exact: true }).click();
+  // A new item starts on the day the programme shows.
+  await expect(page.getByRole('combobox', { name: 'Date', exact: true })).toContainText(dayFromToday(0).record);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('* Title is mandatory')).toBeVisible();
   await expect(page.getByText('* StartTime is mandatory')).toBeVisible();
-  await expect(page.getByText('* Date is mandatory')).toBeVisible();
+  await expect(page.getByText('* Date is mandatory')).toHaveCount(0);
   await screenshot(page, 'schedule-form-errors');
   await checkAccessibility(page, 'schedule form with errors');
 
@@ -86,7 +88,7 @@ test('offline, a manager adds an item and changes another; back online the servi
 
   await page.getByRole('button', { name: 'Options for Lunch' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
-  await page.getByRole('textbox', { name: 'Title' }).fill('Lunch on the terrace');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Lunch on the terrace');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Lunch on the terrace')).toBeVisible();
   await expect(page.getByText('Coffee with partners')).toBeVisible();
@@ -112,4 +114,16 @@ test('a participant sees the programme without the add button or the item menu',
   await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Options for/ })).toHaveCount(0);
   await checkAccessibility(page, 'schedule (participant)');
+});
+
+test('without the location, a tap on an item’s place says why no route opens and gives the address as text', async ({ page, context }) => {
+  await context.clearPermissions();
+  await openSchedule(page, 'participant@demo.test', 2);
+  await page.getByRole('link', { name: /^Directions to / }).first().click();
+  const alert = page.getByRole('alertdialog', { name: /^Directions start from where you are, and this app may not use your location\./ });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('browser’s settings for this site');
+  await screenshot(page, 'schedule-place-no-location');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
 });

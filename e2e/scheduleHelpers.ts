@@ -1,7 +1,7 @@
 /* What the journeys through the programme share: opening it, filling the item form, reading what the service holds. */
 import { checkAccessibility } from './accessibility';
 import { expect, type APIRequestContext, type Page } from './fixtures';
-import { openEventTab, signInWithRole } from './helpers';
+import { openEventTab, signInWithRole, tapAndType } from './helpers';
 
 export const EVENT = 'Harbourfront Tech Summit';
 /** The summit's zone: its programme, and the day its schedule opens on, are Seattle's. */
@@ -43,7 +43,7 @@ export async function pick(page: Page, field: string, dialog: 'Choose a date' | 
 }
 
 export async function fillItem(page: Page, title: string, day: string, start: string) {
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), title);
   await pick(page, 'Date', 'Choose a date', day);
   await pick(page, 'Start Time', 'Choose a time', start);
 }

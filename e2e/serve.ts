@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { startService } from '../server/app';
 import { serviceOutputFile } from './serviceOutput';
+import { WEB_ROOT } from './webRoot';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 
@@ -19,7 +20,7 @@ const logStream = new Writable({
   },
 });
 
-startService({ port, dbFile: ':memory:', testHooks: true, webRoot: 'dist', logStream })
+startService({ port, dbFile: ':memory:', testHooks: true, webRoot: WEB_ROOT, logStream })
   .then(({ url }) => print(`journey service listening at ${url}\n`))
   .catch((error: unknown) => {
     console.error(error);

@@ -1,6 +1,6 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { expectStored, loggedRequests, openEventTab, resetService, screenshot, signInFromVisitor, storedJson, storedValue } from './helpers';
+import { expectStored, loggedRequests, managerHeaders, openEventTab, resetService, screenshot, signInFromVisitor, storedJson, storedValue, tapAndType } from './helpers';
 import { dayFromToday, fillItem, openSchedule, serviceSchedule } from './scheduleHelpers';
 
 const indicator = (page: Page) => page.getByTestId('sync-indicator');
@@ -58,7 +58,7 @@ test('one over-long title in a batch leaves the others to arrive; the refused on
   await addItem(page, 'Early stand-up', '08:00');
   await addItem(page, `Overlong ${'x'.repeat(292)}`, '08:30');
   await addItem(page, 'Late wrap-up', '18:00');
-  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for a connection, 3 waiting');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Offline: 3 changes wait');
   await expect(indicator(page)).toContainText('3');
   await screenshot(page, 'sync-waiting-for-connection');
 
@@ -145,7 +145,7 @@ test('offline, two groups and an announcement for the second: back online, the a
 
   for (const name of ['Stage crew', 'Door team']) {
     await button('Add').click();
-    await page.getByRole('textbox', { name: 'Name' }).fill(name);
+    await tapAndType(page, page.getByRole('textbox', { name: 'Name' }), name);
     await page.getByRole('combobox', { name: 'Access', exact: true }).click();
     await page.getByRole('radio', { name: 'Public' }).click();
     await button('Save').click();
@@ -157,18 +157,16 @@ test('offline, two groups and an announcement for the second: back online, the a
   await page.getByRole('combobox', { name: 'Groups', exact: true }).click();
   await page.getByRole('checkbox', { name: 'Door team' }).tap();
   await button('Save').last().tap();
-  await expect(page.getByRole('checkbox', { name: 'Door team' })).toHaveCount(0);
-  await page.getByRole('textbox', { name: 'Title' }).fill('Doors open at six');
-  await page.getByRole('textbox', { name: 'Message' }).fill('Door team to the main entrance, please.');
   await expect(button('Close')).toBeHidden();
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Doors open at six');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Message' }), 'Door team to the main entrance, please.');
   await screenshot(page, 'sync-announcement-for-a-group-added-offline');
   await button('Send Notification').click();
-  await expect(indicator(page)).toHaveAccessibleName('Changes: Waiting for a connection, 3 waiting');
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Offline: 3 changes wait');
 
   await page.context().setOffline(false);
   await expect(indicator(page)).toHaveAccessibleName('Changes: All changes sent', { timeout: 20_000 });
-  const login = await (await request.post('/api/login', { data: { email: 'manager@demo.test', password: 'demo1234' } })).json();
-  const headers = { Authorization: `Bearer ${login.success.token}` };
+  const headers = await managerHeaders(request);
   const groups = (await (await request.get('/api/event/1/group', { headers })).json()).success as { id: number; name: string }[];
   const notices = (await (await request.get('/api/event/1/notification', { headers })).json()).success as { title: string; groups: { id: number }[]; contacts: unknown[] }[];
   const door = groups.find((g) => g.name === 'Door team')!;

@@ -3,8 +3,8 @@
  * is moved to Berlin, and it is early morning there while still the evening before at home.
  */
 import { checkAccessibility } from './accessibility';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { openEventTab, resetService, signInWithRole } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { chooseEventTab, managerHeaders, openEventTab, resetService, signInWithRole } from './helpers';
 import { dayFromToday, EVENT, selectedDay } from './scheduleHelpers';
 
 const EVENT_ZONE = 'Europe/Berlin';
@@ -15,11 +15,6 @@ test.use({ timezoneId: PHONE_ZONE });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens-issue33/${name}.png` });
-}
-
-async function managerHeaders(request: APIRequestContext) {
-  const login = await (await request.post('/api/login', { data: MANAGER })).json();
-  return { Authorization: `Bearer ${login.success.token as string}` };
 }
 
 /** The instant at which `zone`'s clock shows `time` on the day `date` ("YYYY-MM-DD"), found with the platform's own zone rules. */
@@ -83,8 +78,10 @@ test("on a phone still on the evening before, the Berlin programme opens on Berl
   // The choice is kept for the event: a later visit shows the phone's times at once. By 08:50
   // the briefing is over and the product track still to come: "now" stands between the two.
   await page.clock.setFixedTime(instantIn(EVENT_ZONE, berlinDay.input, '08:50'));
+  // The reload comes back to the event it was made on.
   await page.reload();
-  await openEventTab(page, EVENT, 'SCHEDULE');
+  await expect(page.getByRole('heading', { name: EVENT })).toBeVisible();
+  await chooseEventTab(page, 'SCHEDULE');
   await expect(page.getByRole('switch', { name: 'Show times on this phone (Los Angeles)' })).toBeChecked();
   await expect(page.getByText(/^On this phone: /).first()).toBeVisible();
   await expect(page.getByText('Happening now')).toHaveCount(0);

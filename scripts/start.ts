@@ -37,7 +37,7 @@ function buildIsStale(): boolean {
 async function main(): Promise<void> {
   if (buildIsStale()) {
     console.log('Building the browser app (expo export --platform web)...');
-    const status = buildWebApp(path.join(root, 'dist'));
+    const status = await buildWebApp(path.join(root, 'dist'));
     if (status !== 0) {
       console.error('The browser build failed; see the output above.');
       process.exit(status);

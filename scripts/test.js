@@ -76,6 +76,8 @@ function ensureChromium() {
 const only = process.argv.slice(2);
 const want = (step) => only.length === 0 || only.includes(step);
 const exportEnv = { EXPO_OFFLINE: '1', CI: '1' };
+// The tests' own browser build and service port: a running `npm start` keeps dist and port 8080.
+const TEST_BUILD = 'dist-test';
 // The bundler lists each file it writes: "assets/icons/bell.3f2a.png (3 variations | 887B)".
 const WRITTEN_FILE = /^\s*(assets|node_modules|_expo|src)\/\S+ \(.*\)\s*$/;
 
@@ -101,10 +103,14 @@ if (want('server') && pkg.scripts['test:server']) {
 if (want('bundles')) {
   run('phone bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], exportEnv, WRITTEN_FILE);
   fs.rmSync(path.join(root, 'dist-native'), { recursive: true, force: true });
-  run('browser bundle', 'npx', ['tsx', 'scripts/webBuild.ts'], exportEnv, WRITTEN_FILE);
+  run('browser bundle', 'npx', ['tsx', 'scripts/webBuild.ts', TEST_BUILD], exportEnv, WRITTEN_FILE);
 }
 if (want('e2e')) {
   const chromium = ensureChromium();
-  run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { CHROMIUM_PATH: chromium });
+  // Journeys run alone build what they serve first.
+  if (!want('bundles') || !fs.existsSync(path.join(root, TEST_BUILD, 'index.html'))) {
+    run('browser bundle', 'npx', ['tsx', 'scripts/webBuild.ts', TEST_BUILD], exportEnv, WRITTEN_FILE);
+  }
+  run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: TEST_BUILD });
 }
 console.log('\nAll tests passed.');

@@ -9,12 +9,16 @@
  * script runs; so the initial script is first cut into a few files that run one after the other,
  * each in a task of its own that a phone gets through in a few tens of milliseconds.
  *
+ * Last, a service worker is written that keeps the build's files for starts without a connection.
+ *
  *   npx tsx scripts/webBuild.ts [output folder]   (default: dist)
  */
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { writeServiceWorker } from './serviceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -106,14 +110,27 @@ export function exportForBrowser(outDir: string, projectDir = ROOT, options: { q
   return result.status ?? 1;
 }
 
-/** Exports the app for the browser into `outDir`, then splits and marks its initial scripts; the exit status of the export, or 0. */
-export function buildWebApp(outDir = path.join(ROOT, 'dist'), options: { quiet?: boolean } = {}): number {
+/**
+ * Exports the app for the browser into `outDir`, splits and marks its initial scripts, then writes
+ * the service worker that keeps those files; the exit status of the export, or 0.
+ */
+export async function buildWebApp(outDir = path.join(ROOT, 'dist'), options: { quiet?: boolean } = {}): Promise<number> {
   const status = exportForBrowser(outDir, ROOT, options);
   if (status === 0) {
     splitInitialScripts(path.resolve(outDir));
     markInitialScripts(path.resolve(outDir));
+    const kept = await writeServiceWorker(path.resolve(outDir));
+    if (!options.quiet) console.log(`Service worker: ${kept.count} files kept for offline starts (${Math.round(kept.size / 1024)} KiB).`);
   }
   return status;
 }
 
-if (require.main === module) process.exit(buildWebApp(path.resolve(process.argv[2] ?? path.join(ROOT, 'dist'))));
+if (require.main === module) {
+  void buildWebApp(path.resolve(process.argv[2] ?? path.join(ROOT, 'dist'))).then(
+    (status) => process.exit(status),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -22,6 +22,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerEventRoutes } from './routes/events';
 import { registerContentRoutes } from './routes/content';
 import { registerInboxRoutes } from './routes/inbox';
+import { registerAgendaRoutes } from './routes/agenda';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
 import { configureInvitations } from './invitations';
@@ -413,6 +414,7 @@ export function createService(options: ServiceOptions = {}): Service {
     registerEventRoutes(app, core);
     registerContentRoutes(app, core);
     registerInboxRoutes(app, core);
+    registerAgendaRoutes(app, core);
     registerBrowserRoutes(app, core);
     registerConfirmationRoutes(app, core);
     if (settings.testHooks) {

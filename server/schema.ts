@@ -24,6 +24,7 @@ export const OWNER_TABLE: Record<GroupLinkKind, string> = {
 export const DATA_TABLES = [
   'idempotency',
   'push_outbox',
+  'agenda',
   'notification_reads',
   'notification_contacts',
   ...Object.values(GROUP_LINKS),

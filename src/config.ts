@@ -13,7 +13,6 @@ export interface AppSettings {
   feedbackUrl: string;
   googleSignInUrl: string;
   weatherSearchUrl: string;
-  qrCodeUrl: string;
   mapsSearchUrl: string;
   mapsDirectionsUrl: string;
   /** Batches of records added offline are cut so that each body stays under this many bytes. */
@@ -40,7 +39,6 @@ const DEFAULTS: AppSettings = {
   feedbackUrl: '/pages/feedback',
   googleSignInUrl: 'https://accounts.google.com/ServiceLogin',
   weatherSearchUrl: '/pages/weather?q=',
-  qrCodeUrl: '/v1/create-qr-code/',
   mapsSearchUrl: 'https://www.google.com/maps/search/?api=1&query=',
   mapsDirectionsUrl: 'https://www.google.com/maps/dir/?api=1',
   replayBatchBytes: 512 * 1024,
@@ -62,7 +60,6 @@ const ENV_OVERRIDES: Partial<Record<keyof AppSettings, string | undefined>> = {
   feedbackUrl: process.env.EXPO_PUBLIC_FEEDBACK_URL,
   googleSignInUrl: process.env.EXPO_PUBLIC_GOOGLE_SIGN_IN_URL,
   weatherSearchUrl: process.env.EXPO_PUBLIC_WEATHER_SEARCH_URL,
-  qrCodeUrl: process.env.EXPO_PUBLIC_QR_CODE_URL,
   mapsSearchUrl: process.env.EXPO_PUBLIC_MAPS_SEARCH_URL,
   mapsDirectionsUrl: process.env.EXPO_PUBLIC_MAPS_DIRECTIONS_URL,
   mapTilesUrl: process.env.EXPO_PUBLIC_MAP_TILES_URL,

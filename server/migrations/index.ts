@@ -5,6 +5,8 @@ import * as sharedState from './0002_shared_state';
 import * as analytics from './0003_analytics';
 import * as eventTimeZone from './0004_event_time_zone';
 import * as sessionsAndProofs from './0005_sessions_and_proofs';
+import * as agenda from './0006_agenda';
+import * as uniqueContactEmail from './0007_unique_contact_email';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
@@ -12,6 +14,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_analytics': analytics,
   '0004_event_time_zone': eventTimeZone,
   '0005_sessions_and_proofs': sessionsAndProofs,
+  '0006_agenda': agenda,
+  '0007_unique_contact_email': uniqueContactEmail,
 };
 
 export const migrations: MigrationProvider = {

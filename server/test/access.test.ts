@@ -15,9 +15,9 @@ const notification = { title: 'Sneaky', message: 'x', url: null, image: null, co
 const WRITES: [string, string, CallOptions][] = [
   ['PUT', `/api/events/${E}`, { body: { name: 'Renamed' } }],
   ['POST', '/api/contacts', { body: contact }],
-  ['PUT', '/api/contacts/4', { body: contact }],
+  ['PUT', '/api/contacts/4', { body: { ...contact, email: 'eve.edited@example.org' } }],
   ['DELETE', '/api/contacts/4', {}],
-  ['POST', '/api/contacts/save', { body: [contact] }],
+  ['POST', '/api/contacts/save', { body: [{ ...contact, email: 'eve.offline@example.org' }] }],
   ['POST', '/api/schedule', { body: item }],
   ['PUT', '/api/schedule/1', { body: item }],
   ['DELETE', '/api/schedule/1', {}],

@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { storeUpload } from '../files';
 import { addressOf, CITIES, PLACES } from '../gazetteer';
-import { call, newService, SUMMIT, tokens } from './helpers';
+import { call, newService, query, SUMMIT, tokens } from './helpers';
 
 function pngSize(png: Buffer): [number, number] {
   assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG');
@@ -115,7 +116,16 @@ describe('helpers for the browser build', () => {
     assert.equal(text.headers['content-type'], 'text/plain; charset=utf-8');
     assert.equal(text.raw.toString(), 'hello');
     assert.equal(text.headers['content-security-policy'], "sandbox; frame-ancestors 'self'");
-    const page = await call(app, 'GET', new URL(await upload('trap.html', '<script>steal()</script>')).pathname);
+    // A page stored before uploads were limited to documents and media, as a resource's file.
+    const created = await call(app, 'POST', '/api/resource', {
+      token: t.manager,
+      form: { name: 'Old page', resource_type: '1', events_id: String(SUMMIT), file_src: Buffer.from('x').toString('base64'), file_src_name: 'old.txt' },
+    });
+    const key = await storeUpload(service.db, 'trap.html', Buffer.from('<script>steal()</script>'));
+    await query(service.db, 'UPDATE resources SET file_key = ? WHERE id = ?', key, created.body.success.id);
+    const listed = (await call(app, 'GET', `/api/event/${SUMMIT}/resource`, { token: t.manager })).body.success as { id: number; file_url: string }[];
+    const address = new URL(listed.find((r) => r.id === created.body.success.id)!.file_url);
+    const page = await call(app, 'GET', address.pathname + address.search);
     assert.equal(page.headers['content-type'], 'application/octet-stream');
     assert.match(String(page.headers['content-disposition']), /^attachment/);
     assert.equal((await call(app, 'GET', '/uploads/nothere/notes.txt')).status, 404);

@@ -52,6 +52,8 @@ export const ROUTE_NAMES = [
   'LocationViewer',
   'Changes',
   'Registration',
+  'ScheduleDetails',
+  'PlanChanges',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -4,8 +4,8 @@ import { pickedBlob, rememberPicked } from './pickedBlobs';
 import type { DocumentPicker, PickedFile } from './types';
 
 export const documentPicker = {
-  pick: async () => {
-    const result = await getDocumentAsync({ type: '*/*', multiple: false, base64: false });
+  pick: async (types?: readonly string[]) => {
+    const result = await getDocumentAsync({ type: types && types.length > 0 ? [...types] : '*/*', multiple: false, base64: false });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return undefined;
     if (asset.file) rememberPicked(asset.uri, asset.file);

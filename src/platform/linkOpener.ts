@@ -5,4 +5,5 @@ import type { LinkOpener } from './types';
 export const linkOpener = {
   canOpen: (url) => Linking.canOpenURL(url),
   open: (url) => Linking.openURL(url).then(() => undefined),
+  openSettings: () => Linking.openSettings(),
 } satisfies LinkOpener;

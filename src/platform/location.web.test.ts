@@ -1,5 +1,6 @@
 import { resolveAddress, settings } from '../config';
-import { GEOCODE_TIMEOUT_MS, location } from './location.web';
+import { location } from './location.web';
+import { GEOCODE_TIMEOUT_MS } from './serviceGeocoder';
 
 describe('browser location adapter', () => {
   const answers: Record<string, unknown> = {};

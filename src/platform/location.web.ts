@@ -1,11 +1,7 @@
-import { resolveAddress, settings } from '../config';
-import type { AddressRecord, Coordinate, LocationService } from './types';
+import { serviceGeocoder } from './serviceGeocoder';
+import type { LocationService } from './types';
 
-/*
- * The browser has a position service but no geocoder: geocoding asks the configured endpoint,
- * GET {geocodeUrl}?address=TEXT and GET {geocodeUrl}/reverse?latitude=..&longitude=.., each
- * answering {results: [...]}.
- */
+// The browser has a position service but no geocoder: geocoding asks the configured endpoint.
 
 function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -30,26 +26,6 @@ async function permissionState(): Promise<PermissionState | undefined> {
   }
 }
 
-/** A lookup that has not answered by then fails: the form and the replay both wait for it. */
-export const GEOCODE_TIMEOUT_MS = 10_000;
-
-async function results<T>(address: string): Promise<T[]> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), GEOCODE_TIMEOUT_MS);
-  try {
-    const response = await fetch(address, { headers: { Accept: 'application/json' }, signal: controller.signal });
-    if (!response.ok) throw new Error(`geocoding answered ${response.status}`);
-    const body = (await response.json()) as { results?: unknown };
-    return Array.isArray(body.results) ? (body.results as T[]) : [];
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function endpoint(): string {
-  return resolveAddress(settings().geocodeUrl);
-}
-
 export const location = {
   getPermission: async () => (await permissionState()) === 'granted',
   // Browsers ask when a page first wants the position; the answer is whether one came.
@@ -67,9 +43,6 @@ export const location = {
     const { coords } = await position();
     return { coords: { latitude: coords.latitude, longitude: coords.longitude } };
   },
-  geocode: (address) => results<Coordinate>(`${endpoint()}?address=${encodeURIComponent(address)}`),
-  reverseGeocode: ({ latitude, longitude }) =>
-    results<AddressRecord>(
-      `${endpoint()}/reverse?latitude=${encodeURIComponent(String(latitude))}&longitude=${encodeURIComponent(String(longitude))}`,
-    ),
+  geocode: serviceGeocoder.geocode,
+  reverseGeocode: serviceGeocoder.reverseGeocode,
 } satisfies LocationService;

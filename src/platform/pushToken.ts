@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { isLocal, presentWhileOpen } from './notificationHandler';
 import type { ArrivedPush, NotificationPermission, PushNotifications } from './types';
 
 function permission(status: string): NotificationPermission {
@@ -11,15 +12,9 @@ function arrived(notification: Notifications.Notification): ArrivedPush {
   return { id: notification.request.identifier, data: data && typeof data === 'object' ? (data as Record<string, unknown>) : {} };
 }
 
-let presenting = false;
-
-/** Pushes that arrive while the app is open show as they would in the background, without a sound. */
-function presentWhileOpen(): void {
-  if (presenting) return;
-  presenting = true;
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
-  });
+/** The app's own notifications (reminders) come through the same listeners; they are not pushes. */
+function isPush(notification: Notifications.Notification): boolean {
+  return !isLocal(notification.request.content.data);
 }
 
 export const pushToken = {
@@ -31,15 +26,19 @@ export const pushToken = {
   },
   onPushReceived: (listener) => {
     presentWhileOpen();
-    const subscription = Notifications.addNotificationReceivedListener((notification) => listener(arrived(notification)));
+    const subscription = Notifications.addNotificationReceivedListener((notification) => {
+      if (isPush(notification)) listener(arrived(notification));
+    });
     return () => subscription.remove();
   },
   onPushTapped: (listener) => {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(arrived(response.notification)));
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (isPush(response.notification)) listener(arrived(response.notification));
+    });
     return () => subscription.remove();
   },
   lastTappedPush: async () => {
     const response = await Notifications.getLastNotificationResponseAsync();
-    return response ? arrived(response.notification) : undefined;
+    return response && isPush(response.notification) ? arrived(response.notification) : undefined;
   },
 } satisfies PushNotifications;

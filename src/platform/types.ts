@@ -101,6 +101,8 @@ export interface Alerts {
 export interface LinkOpener {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
+  /** Opens this app's page of the phone's settings; absent where there is none to open (the browser). */
+  openSettings?(): Promise<void>;
 }
 
 export interface Coordinate {
@@ -279,8 +281,8 @@ export interface PickedFile {
 }
 
 export interface DocumentPicker {
-  /** Opens the picker for files of any type; nothing when the person cancels. */
-  pick(): Promise<PickedFile | undefined>;
+  /** Opens the picker, offering files of these MIME types (any type without them); nothing when the person cancels. */
+  pick(types?: readonly string[]): Promise<PickedFile | undefined>;
   /** The file's size as the file system sees it, without reading it; undefined when it cannot be found. */
   sizeOf(file: PickedFile): Promise<number | undefined>;
 }
@@ -313,4 +315,59 @@ export interface DocumentViewProps {
   kind: 'pdf' | 'page';
   /** Called when the document cannot be shown. */
   onError?: () => void;
+}
+
+/** A notification the app makes itself: its stable id, what it says, and what a tap on it opens. */
+export interface LocalNotice {
+  id: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** A notification set for a time. */
+export interface TimedNotice extends LocalNotice {
+  at: Date;
+}
+
+export interface LocalNotifications {
+  getPermission(): Promise<NotificationPermission>;
+  /** Asks the person when they have not decided yet; resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Makes the set notifications exactly `notices`, by id: new ones are set, changed ones set
+   * again, and every other one the app set is taken back.
+   */
+  replaceTimed(notices: readonly TimedNotice[]): Promise<void>;
+  /** The notifications set now, earliest first. */
+  timed(): Promise<TimedNotice[]>;
+  /** Shows one now. */
+  showNow(notice: LocalNotice): Promise<void>;
+  /**
+   * Asked, while the app is open, just before a set notification shows: false keeps it from
+   * showing (what it announces is no longer so).
+   */
+  setDueCheck(check: (notice: LocalNotice) => Promise<boolean>): void;
+  /** Calls `listener` for each of the app's notifications the person taps; returns the unsubscribe. */
+  onTapped(listener: (notice: LocalNotice) => void): () => void;
+  /** The one whose tap opened the app, if one did. */
+  lastTapped(): Promise<LocalNotice | undefined>;
+  /**
+   * Where the platform cannot show a notification (a browser without the permission), the app
+   * draws it itself: `listener` gets each one to draw; returns the unsubscribe.
+   */
+  onInApp(listener: (notice: LocalNotice) => void): () => void;
+}
+
+/** An iCalendar file the person takes to a calendar: its name ("agenda.ics") and its text. */
+export interface CalendarFileContent {
+  fileName: string;
+  text: string;
+  /** What the share sheet's title says. */
+  title: string;
+}
+
+export interface CalendarFile {
+  /** Hands the file over: the share sheet on the phones, a download in the browser; rejects when it cannot. */
+  hand(file: CalendarFileContent): Promise<void>;
 }

@@ -118,6 +118,10 @@ const wire: [keyof typeof ApiClient, unknown[], string, string, object, unknown]
   ['deleteGroup', ['tok', 4], 'DELETE', '/api/group/4', standard, undefined],
   ['createOfflineGroups', ['tok', [{ name: 'Crew' }]], 'POST', '/api/group/save', standard, [{ name: 'Crew' }]],
   ['getPartners', ['tok', 12], 'GET', '/api/event/12/partners', standard, undefined],
+  ['getAgenda', ['tok', 12], 'GET', '/api/event/12/agenda', standard, undefined],
+  ['getAgendas', ['tok'], 'GET', '/api/agenda', standard, undefined],
+  // A star names its item in the path and its event in the record; the body is the choice and its time alone.
+  ['setFavourite', ['tok', { id: 7, events_id: 12, starred: true, changed_at: 1000, activity_title: 'Keynote' }, 7], 'PUT', '/api/event/12/agenda/7', standard, { starred: true, changed_at: 1000 }],
   ['resendInvitaion', [{ contact_id: '42', event_id: '12' }, 'tok'], 'POST', '/api/invite/resend', standard, { contact_id: '42', event_id: '12' }],
   // Without a stored token the header says so in plain text; ids travel encoded.
   ['getContacts', [null, 'a b/c'], 'GET', '/api/event/a%20b%2Fc/contacts', { ...standard, authorization: 'Bearer null' }, undefined],

@@ -157,6 +157,18 @@ export const OPERATIONS = {
   deleteSchedule: byId('DELETE', '/api/schedule', 'payload'),
   createOfflineSchedules: batch('/api/schedule/save'),
 
+  // The agenda: the signed-in account's favourites of an event. A star names its event in
+  // `events_id` and its item by `id`, and carries only the choice and when it was made.
+  getAgenda: eventList('agenda'),
+  getAgendas: plain('GET', '/api/agenda', 'payload'),
+  setFavourite: op(['token', 'record', 'id'], {
+    kind: 'payload',
+    method: 'PUT',
+    path: (a) => `/api/event/${segment(a.record?.events_id)}/agenda/${segment(a.id)}`,
+    headers: 'standard',
+    body: (a) => ({ starred: a.record?.starred === true, changed_at: a.record?.changed_at }),
+  }),
+
   // Locations and categories
   getLocations: eventList('location'),
   getCategories: plain('GET', '/api/category', 'payload'),

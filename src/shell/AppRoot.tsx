@@ -7,6 +7,7 @@ import { settings } from '../config';
 import { logError } from '../lib/log';
 import { AlertHost } from '../platform/AlertHost';
 import { getAddress } from '../screens/places/locationServices';
+import { configureAgenda } from '../screens/schedule/agenda/agendaSync';
 import { replayApi } from '../service/ApiClient';
 import { configureReplay } from '../store/replay';
 import { readUserToken } from '../store/User';
@@ -14,6 +15,7 @@ import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
 import { GestureRoot } from './GestureRoot';
 import { shownModalRoute } from './navigationMap';
+import { NewVersionNotice } from './NewVersionNotice';
 import { loadLaterScreensWhenIdle } from './onDemand';
 import { runStartUp } from './startUp';
 
@@ -32,6 +34,8 @@ export default function AppRoot() {
       batchBytes: replayBatchBytes,
       retry: { firstMs: replayRetryFirstMs, maxMs: replayRetryMaxMs },
     });
+    // Reminders are set again from what the phone keeps, so a new phone or a reinstall gets them back.
+    const stopAgenda = configureAgenda();
     runStartUp()
       .then((result) => {
         if (!live) return;
@@ -49,6 +53,7 @@ export default function AppRoot() {
       });
     return () => {
       live = false;
+      stopAgenda();
     };
   }, []);
 
@@ -75,6 +80,7 @@ export default function AppRoot() {
             <AppContainerWithoutLogin onStateChange={visitorMoved} />
           )}
         </View>
+        <NewVersionNotice />
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -19,6 +19,7 @@ import { Fonts } from '../widgets/Fonts';
 import { Icons } from '../widgets/Icons';
 import { Images } from '../widgets/Images';
 import { useLineLimit } from '../widgets/lineLimit';
+import { rebuildReminders } from '../screens/schedule/agenda/agendaSync';
 
 const SIGN_OUT = 'Sign Out';
 const CHANGES = 'Changes';
@@ -38,6 +39,18 @@ interface Shown {
 const TOP_HEIGHT = 215.5;
 
 const NOBODY: Shown = { firstName: '', lastName: '', email: '' };
+
+/*
+ * Where large text gives a line too little room: an e-mail address may go on to a second line
+ * after its "@" and before a dot, an entry between the words of its name, never inside a word.
+ */
+export function breakableAddress(address: string): string {
+  return address.replace(/@/g, '@\u200b').replace(/\./g, '\u200b.');
+}
+
+export function breakableName(name: string): string {
+  return name.replace(/([a-z])([A-Z])/g, '$1\u200b$2');
+}
 
 async function openFeedback(): Promise<void> {
   const address = resolveAddress(settings().feedbackUrl);
@@ -100,6 +113,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
     if (waiting > 0 && !(await alerts.confirm(signOutQuestion(waiting), { confirm: SIGN_OUT }))) return;
     // The login screen empties its password field when told of the sign-out.
     await endSession(() => navigateByName(nav, 'Login', { signedOut: Date.now() }));
+    // Nobody is signed in to be reminded.
+    void rebuildReminders();
   };
 
   const choose = (row: string) => {
@@ -142,15 +157,15 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
           {`${shown.firstName} ${shown.lastName}`}
         </Text>
         <Text style={[styles.muted, Fonts.AvenirMedium(13)]}>{`Version : ${deviceFacts.appVersion}`}</Text>
-        <Text style={[styles.muted, Fonts.AvenirMedium(13)]} numberOfLines={oneLine}>
-          {shown.email}
+        <Text style={[styles.muted, Fonts.AvenirMedium(13)]} numberOfLines={oneLine} aria-label={shown.email}>
+          {oneLine ? shown.email : breakableAddress(shown.email)}
         </Text>
       </View>
       {rows.map((row) => (
         <TouchableHighlight key={row} accessibilityRole="button" underlayColor={Colors.fieldLine} onPress={() => choose(row)}>
           <View style={styles.row}>
             <View style={styles.rowWords}>
-              <Text style={[styles.rowText, Fonts.AvenirMedium(16)]}>{row}</Text>
+              <Text style={[styles.rowText, Fonts.AvenirMedium(16)]}>{oneLine ? row : breakableName(row)}</Text>
               {row === CHANGES && syncStatus && (
                 <Text style={[styles.rowStatus, Fonts.AvenirRoman(13)]} numberOfLines={oneLine}>
                   {syncStatus.label}

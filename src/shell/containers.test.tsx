@@ -12,6 +12,9 @@ import AppContainerWithoutLogin from './AppContainerWithoutLogin';
 import AppRoot from './AppRoot';
 import { handleFirstConnectivityChange, resetStartUpForTests } from './startUp';
 
+// The menu as drawn at the standard text size; large text lets its names break between words.
+jest.mock('../widgets/lineLimit', () => ({ useLineLimit: (lines: number) => lines }));
+
 /* Stand-ins for screens that later work builds, each making the moves those screens make. */
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');

@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
@@ -7,10 +7,12 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
+import { useLargeText } from '../platform/textScale';
 import { installRouteTables, type NavigatorId, type RouteName, type RouteParams } from '../lib/navigation';
 import { PushRouting } from '../screens/notifications/PushRouting';
+import { AgendaRouting } from '../screens/schedule/agenda/AgendaRouting';
 import { Colors } from '../widgets/Colors';
 import {
   buildRouteTables,
@@ -20,7 +22,9 @@ import {
   type InnerStackId,
   type ModalStackId,
 } from './navigationMap';
+import { addressOf } from './addresses';
 import { HandedOver } from './handOver';
+import { RestoreAddress } from './RestoreAddress';
 import { screenFor } from './screens';
 import { SideMenu } from './SideMenu';
 import { headerStyle, headerTitleStyle, InnerStackHeader } from './StackHeader';
@@ -105,6 +109,17 @@ function modalStack(id: ModalStackId): ScreenComponent {
   return ModalStack;
 }
 
+const DRAWER_WIDTH = 300;
+
+/*
+ * In the browser every screen has an address and a history entry, so that back and forward move
+ * between the app's screens. Addresses are not turned back into screens here: the running app
+ * keeps each entry's screens with their records, and a reload opens its screen by RestoreAddress.
+ * Phones keep their own back button and history.
+ */
+const WEB_LINKING: LinkingOptions<ParamListBase> | undefined =
+  Platform.OS === 'web' ? { prefixes: [], getPathFromState: (state) => addressOf(state), getStateFromPath: () => undefined } : undefined;
+
 export interface ContainerProps {
   /** Opened for somebody who has just signed in on the visitor side. */
   handedOver?: boolean;
@@ -118,6 +133,9 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
   const stacks = new Map(routes.map((r) => [r.child as ModalStackId, modalStack(r.child as ModalStackId)]));
 
   function Container({ handedOver = false, onStateChange }: ContainerProps) {
+    // Large text needs the room of nearly the whole screen for the menu's entries to stay whole.
+    const { width: screenWidth } = useWindowDimensions();
+    const drawerWidth = useLargeText() ? Math.max(DRAWER_WIDTH, Math.min(screenWidth - 40, 420)) : DRAWER_WIDTH;
     return (
       <HandedOver.Provider value={handedOver}>
         <NavigationContainer
@@ -125,8 +143,10 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
           // A move to a route that this container does not hold does nothing.
           onUnhandledAction={() => undefined}
           documentTitle={{ formatter: () => 'Event Companion' }}
+          linking={WEB_LINKING}
         >
           <PushRouting navigatorId={drawerId} />
+          {Platform.OS === 'web' && <RestoreAddress navigatorId={drawerId} afterSignIn={drawerId === 'MainDrawer'} />}
           <View style={styles.frame}>
             <Drawer.Navigator
               id={drawerId}
@@ -135,7 +155,7 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
                 headerShown: false,
                 drawerPosition: 'right',
                 drawerType: 'front',
-                drawerStyle: { width: 300 },
+                drawerStyle: { width: drawerWidth },
                 // Locked closed: only the menu symbol in a header opens it.
                 swipeEnabled: false,
               }}
@@ -145,6 +165,7 @@ export function createContainer(drawerId: DrawerId): ComponentType<ContainerProp
               ))}
             </Drawer.Navigator>
           </View>
+          <AgendaRouting navigatorId={drawerId} />
         </NavigationContainer>
       </HandedOver.Provider>
     );

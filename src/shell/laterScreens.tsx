@@ -29,6 +29,8 @@ import { ResourceForm } from '../screens/resources/ResourceForm';
 import { ResourceListScreen } from '../screens/resources/ResourceList';
 import { ResourceViewer } from '../screens/resources/ResourceViewer';
 import { ScheduleForm } from '../screens/schedule/ScheduleForm';
+import { PlanChangesScreen } from '../screens/schedule/agenda/PlanChangesScreen';
+import { ScheduleItemDetails } from '../screens/schedule/ScheduleItemDetails';
 import { ScheduleList } from '../screens/schedule/ScheduleList';
 import { EventDetailRoute } from './EventDetailRoute';
 
@@ -53,6 +55,8 @@ export const LATER_SCREENS: Partial<Record<RouteName, ScreenComponent>> = {
   SpeakerDetails,
   ScheduleForm,
   ScheduleList,
+  ScheduleDetails: ScheduleItemDetails,
+  PlanChanges: PlanChangesScreen,
   Changes: ChangesScreen,
   NotificationAdd: NotificationForm,
   ListOfNotifications,

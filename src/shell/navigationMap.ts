@@ -88,9 +88,11 @@ export const NAVIGATION_MAP: Record<NavigatorId, MapNavigator> = {
       'ResourceViewer',
       'LocationViewer',
       'Changes',
+      'ScheduleDetails',
+      'PlanChanges',
     ),
   },
-  PublicEventsStack: { kind: 'inner', routes: screens('Events', 'Registration', 'EventDetail', 'ScheduleLists') },
+  PublicEventsStack: { kind: 'inner', routes: screens('Events', 'Registration', 'EventDetail', 'ScheduleLists', 'ScheduleDetails') },
   EditProfileStack: { kind: 'inner', routes: screens('EditProfile') },
   RegisterStack: { kind: 'inner', routes: screens('Register') },
   ForgotPasswordStack: { kind: 'inner', routes: screens('ForgotPassword') },
@@ -168,6 +170,8 @@ const HOME_TITLES: Partial<Record<RouteName, string>> = {
   ResourceViewer: 'View resource',
   LocationViewer: 'View location',
   Changes: 'Changes',
+  ScheduleDetails: 'Session',
+  PlanChanges: 'Your plan changed',
 };
 
 /** The header title of a `HomeStack` screen, from the stack's open routes (current route last). */

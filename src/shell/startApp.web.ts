@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each group of modules is evaluated when its step runs, not when this file is */
+import { keepAppForOffline } from '../platform/appUpdates';
+
 /**
  * The browser shows the page's own loading screen while the script runs, and everything the
  * script does after that first paint keeps the page from answering. So the libraries are
@@ -63,7 +65,8 @@ export function runInTasks(steps: readonly (() => unknown)[], post: PostTask = p
   if (steps.length > 0) post(() => runFrom(0));
 }
 
-/** Evaluates the app in steps and registers its root. */
+/** Evaluates the app in steps and registers its root; the worker that keeps it for offline starts follows the page's load. */
 export function startApp(): void {
   runInTasks(STEPS);
+  keepAppForOffline();
 }

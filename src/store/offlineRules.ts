@@ -292,6 +292,19 @@ async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRec
 
 const QUEUED_KINDS = new Set<string>(Object.keys(QUEUES));
 
+/** Told of every list replaced by the service's copy: its kind and event, the list it replaced (null when none was kept) and the new one. */
+export type ListRefreshListener = (kind: CacheKind, eventId: Id, previous: StoredRecord[] | null, stored: StoredRecord[]) => void | Promise<void>;
+
+const refreshListeners = new Set<ListRefreshListener>();
+
+/** Registers a listener for lists replaced by the service's copy; returns the unregistration. */
+export function onListRefreshed(listener: ListRefreshListener): () => void {
+  refreshListeners.add(listener);
+  return () => {
+    refreshListeners.delete(listener);
+  };
+}
+
 /** When each list was last replaced by the service's copy in this run of the app, by cache key. */
 const refreshedAt = new Map<string, number>();
 
@@ -320,15 +333,26 @@ export async function refreshList(
   }
   if (!Array.isArray(fresh)) return undefined;
   const listKey = cacheKey(kind, eventId);
-  return withKeys(QUEUED_KINDS.has(kind) ? [listKey, ...Object.values(QUEUES[kind as QueueKind])] : [listKey], async () => {
+  const refreshed = await withKeys(QUEUED_KINDS.has(kind) ? [listKey, ...Object.values(QUEUES[kind as QueueKind])] : [listKey], async () => {
+    const previous = refreshListeners.size > 0 ? await readStoredList(listKey) : undefined;
     const list = QUEUED_KINDS.has(kind)
       ? await withPendingChanges(kind as QueueKind, eventId, fresh as StoredRecord[])
       : (fresh as StoredRecord[]);
-    if (keepCacheWhenEmpty && (fresh as unknown[]).length === 0) return list;
-    await storeItem(listKey, list);
+    if (keepCacheWhenEmpty && (fresh as unknown[]).length === 0) return { list, previous: undefined };
+    const written = await storeItem(listKey, list);
     refreshedAt.set(listKey, Date.now());
-    return list;
+    return { list, previous: written ? previous : undefined };
   });
+  const { list, previous } = refreshed;
+  // Listeners run after the list is shown; one kept before that could not be read counts as none.
+  if (previous) {
+    for (const listener of [...refreshListeners]) {
+      void Promise.resolve()
+        .then(() => listener(kind, eventId, previous.ok ? previous.list : null, list))
+        .catch((error: unknown) => logError(`list refreshed ${kind}`, error));
+    }
+  }
+  return list;
 }
 
 /** Reads a tab's list: the cache at once, then, with a connection, the service's list (see refreshList). */

@@ -2,37 +2,28 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 
-import { startService } from '../../server/app';
 import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
 import { fakeFileStore } from '../platform/fakes/fileStore';
 import type { PickedFile } from '../platform/types';
 import { ApiClient, replayApi } from '../service/ApiClient';
-import { overrideServiceBaseUrl } from '../service/http';
-import { closeHttpFetchConnections, httpFetch } from '../service/testing/httpFetch';
 import { discardChange, listAttention } from './attention';
 import { offlineAdd } from './offlineRules';
 import { FILE_GONE, keepPickedFile, sweepQueuedFiles } from './queuedFiles';
 import { configureReplay, requestReplay } from './replay';
+import { withReferenceService } from './testing/referenceService';
 
 type Rec = Record<string, any>;
 
-let service: { url: string; close(): Promise<void> };
+const { hook } = withReferenceService();
 let token: string;
-
-async function hook(method: string, path: string, body?: unknown): Promise<any> {
-  const response = await httpFetch(service.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(await response.text());
-}
 
 const sha = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
+/** A PDF of `length` bytes: its header, then bytes that differ by `seed`. */
 function bytes(length: number, seed: number): Uint8Array {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = (i * 131 + seed * 17 + (i >> 8)) & 0xff;
+  out.set(new TextEncoder().encode('%PDF-1.4\n'));
   return out;
 }
 
@@ -72,21 +63,7 @@ async function serviceFile(name: string): Promise<Uint8Array | undefined> {
   });
 }
 
-beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, seedDate: '2025-03-10' });
-  overrideServiceBaseUrl(service.url);
-});
-
-afterAll(async () => {
-  overrideServiceBaseUrl(undefined);
-  closeHttpFetchConnections();
-  await service.close();
-});
-
 beforeEach(async () => {
-  globalThis.fetch = httpFetch;
-  await hook('POST', '/__test/reset');
-  await hook('DELETE', '/__test/faults');
   const login = await ApiClient.login('manager@demo.test', 'demo1234');
   if (!login.success) throw new Error('the demo manager could not log in');
   token = login.token;

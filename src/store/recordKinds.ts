@@ -21,6 +21,7 @@ const TITLE: Record<QueueKind, (record: Rec) => string> = {
   groups: (r) => text(r.name),
   resources: (r) => text(r.name),
   speakers: fullName,
+  favourites: (r) => text(r.activity_title),
 };
 
 /** Singular names of the kinds, as the Changes screen lists them. */
@@ -32,6 +33,7 @@ export const KIND_LABEL: Record<QueueKind, string> = {
   groups: 'Group',
   resources: 'Resource',
   speakers: 'Speaker',
+  favourites: 'Favourite',
 };
 
 /** How a person names the record, "" when it has nothing to name it by. */
@@ -73,6 +75,8 @@ export const REFERENCES: Record<QueueKind, readonly Reference[]> = {
   groups: [],
   resources: [ref('parent_folder', 'resources', false, 'folder'), ref('groups', 'groups', true, 'group')],
   speakers: [ref('groups', 'groups', true, 'group')],
+  // A record added offline cannot be starred until the service stores it (agenda.ts).
+  favourites: [],
 };
 
 /** The kinds some other record can name: only their additions need their service ids kept. */

@@ -210,12 +210,14 @@ export async function deleteRecord(request: DeleteRequest): Promise<SaveOutcome>
   if (offlineMark(record)?.provisional) return kept(await queue(), 'local');
   if (!online) return kept(await queue(), 'offline');
   if (await waitsForRecord(kind, eventId, record.id)) return kept(await queue(), 'behind', true);
+  const operation = callsOf(kind).delete;
+  if (!operation) throw new Error(`a ${kind} record has no deletion`);
   const key = newEntryKey();
   const args = deletionArgs(kind, await tokenOf(request), record.id, eventId);
   const outcome = await whileSending(key, async () => {
     const written = await queue(key);
     if (!written.ok) return failed(written);
-    const verdict = await sendChange(callsOf(kind).delete, args, { key, deletion: true });
+    const verdict = await sendChange(operation, args, { key, deletion: true });
     return settleOnline(kind, eventId, 'delete', key, verdict);
   });
   // The list took the record out when the deletion was queued; a refused one is still on the service.

@@ -27,6 +27,13 @@ export function phoneTimesKey(eventId: Id): string {
   return PHONE_TIMES_PREFIX + String(eventId);
 }
 
+/** "scheduleView@" + event id: "agenda" while the schedule shows the person's agenda only. */
+export const SCHEDULE_VIEW_PREFIX = 'scheduleView@';
+
+export function scheduleViewKey(eventId: Id): string {
+  return SCHEDULE_VIEW_PREFIX + String(eventId);
+}
+
 /** "preloadedAt@" + event id: when the login last refreshed the event's lists (ms since 1970). */
 export const PRELOADED_AT_PREFIX = 'preloadedAt@';
 export const CATEGORIES = 'Categories';
@@ -44,6 +51,8 @@ export const CACHE_PREFIX = {
   notifications: 'notificationsList@',
   groups: 'groupsList@',
   partners: 'partnersList@',
+  /** The agenda: the items each account starred in the event, with the account's user id. */
+  favourites: 'agenda@',
 } as const;
 
 export type CacheKind = keyof typeof CACHE_PREFIX;
@@ -53,7 +62,10 @@ export function cacheKey(kind: CacheKind, eventId: Id): string {
   return CACHE_PREFIX[kind] + String(eventId);
 }
 
-/** The seven kinds that can be changed offline, each with its Add, Edit and Delete queue. */
+/**
+ * The kinds that can be changed offline, each with its Add, Edit and Delete queue. A favourite is
+ * only ever changed (starred or not, by its schedule item's id): its Add and Delete queues stay empty.
+ */
 export const QUEUES = {
   contacts: { add: 'AddContacts', edit: 'EditContacts', delete: 'DeleteContacts' },
   schedules: { add: 'AddSchedules', edit: 'EditSchedules', delete: 'DeleteSchedules' },
@@ -62,11 +74,12 @@ export const QUEUES = {
   groups: { add: 'AddGroups', edit: 'EditGroups', delete: 'DeleteGroups' },
   resources: { add: 'AddResources', edit: 'EditResources', delete: 'DeleteResources' },
   speakers: { add: 'AddSpeakers', edit: 'EditSpeakers', delete: 'DeleteSpeakers' },
+  favourites: { add: 'AddFavourites', edit: 'EditFavourites', delete: 'DeleteFavourites' },
 } as const;
 
 export type QueueKind = keyof typeof QUEUES;
 
-const KINDS: QueueKind[] = ['contacts', 'schedules', 'locations', 'notifications', 'groups', 'resources', 'speakers'];
+const KINDS: QueueKind[] = ['contacts', 'schedules', 'locations', 'notifications', 'groups', 'resources', 'speakers', 'favourites'];
 
 /** The order in which the replay reads the queues: all Add queues, then Delete, then Edit. */
 export const REPLAY_READ_ORDER: string[] = [
@@ -94,3 +107,17 @@ export function attentionKey(userId: string): string {
 }
 
 export const QUEUE_KINDS: readonly QueueKind[] = KINDS;
+
+/** "reminderMinutes@" + user id: how long before each favourite its reminder comes; 0 for none. */
+export const REMINDER_MINUTES_PREFIX = 'reminderMinutes@';
+
+export function reminderMinutesKey(userId: string): string {
+  return REMINDER_MINUTES_PREFIX + userId;
+}
+
+/** "planChanges@" + user id + "@" + event id: what a read of the schedule changed in the account's agenda. */
+export const PLAN_CHANGES_PREFIX = 'planChanges@';
+
+export function planChangesKey(userId: string, eventId: Id): string {
+  return `${PLAN_CHANGES_PREFIX}${userId}@${String(eventId)}`;
+}

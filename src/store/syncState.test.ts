@@ -13,14 +13,17 @@ const refused = (n: number) =>
 describe('the sync state a person sees', () => {
   it.each<[string, Partial<SyncSnapshot>, string]>([
     ['nothing waits', {}, 'All changes sent'],
-    ['changes wait offline', { online: false, waiting: waiting(2) }, 'Waiting for a connection'],
+    ['nothing waits offline', { online: false }, 'Offline'],
+    ['changes wait offline', { online: false, waiting: waiting(2) }, 'Offline: 2 changes wait'],
+    ['one change waits offline', { online: false, waiting: waiting(1) }, 'Offline: 1 change waits'],
     ['a replay runs', { phase: 'sending', waiting: waiting(2) }, 'Sending…'],
     ['the service did not take them', { phase: 'retrying', waiting: waiting(1) }, 'Waiting for the service'],
     ['the token was refused', { phase: 'sign-in', waiting: waiting(3) }, 'Sign in again to send 3 changes'],
     ['one change waits for a sign-in', { phase: 'sign-in', waiting: waiting(1) }, 'Sign in again to send 1 change'],
     ['storage is full', { phase: 'storage-full', waiting: waiting(2) }, 'Phone storage is full: 2 changes wait'],
     ['one change was refused', { waiting: waiting(4), attention: refused(1) }, '1 change needs attention'],
-    ['several were refused, offline', { online: false, attention: refused(2) }, '2 changes need attention'],
+    ['the token was refused before the connection went', { online: false, phase: 'sign-in', waiting: waiting(2) }, 'Sign in again to send 2 changes'],
+    ['several were refused, offline', { online: false, waiting: waiting(1), attention: refused(2) }, 'Offline: 2 changes need attention'],
   ])('when %s', (_case, over, label) => {
     expect(describeSync(snapshot(over)).label).toBe(label);
   });
@@ -42,7 +45,7 @@ describe('the sync state a person sees', () => {
       ['schedules', 'edit', 'Moved', 12],
     ]);
     expect(now.otherAccounts).toBe(1);
-    expect(describeSync(now)).toMatchObject({ label: 'Waiting for a connection', waiting: 3 });
+    expect(describeSync(now)).toMatchObject({ label: 'Offline: 3 changes wait', waiting: 3 });
     expect(isWaiting(now, 'schedules', added.ok ? added.record : undefined)).toBe(true);
     expect(isWaiting(now, 'schedules', { id: 5 }, 12)).toBe(true);
     expect(isWaiting(now, 'schedules', { id: 6 }, 12)).toBe(false);

@@ -60,11 +60,13 @@ export function describeSync(snapshot: SyncSnapshot): SyncStatus {
   const waiting = snapshot.waiting.length;
   const attention = snapshot.attention.length;
   const status = (state: SyncState, label: string): SyncStatus => ({ state, label, waiting, attention });
-  if (attention > 0) return status('attention', `${changes(attention)} ${attention === 1 ? 'needs' : 'need'} attention`);
+  // Without a connection nothing is sent: the person is told so, unless something asks for their action.
+  const offline = snapshot.online ? '' : 'Offline: ';
+  if (attention > 0) return status('attention', `${offline}${changes(attention)} ${attention === 1 ? 'needs' : 'need'} attention`);
+  if (waiting > 0 && snapshot.phase === 'sign-in') return status('sign-in', `Sign in again to send ${changes(waiting)}`);
+  if (waiting > 0 && snapshot.phase === 'storage-full') return status('storage-full', `Phone storage is full: ${changes(waiting)} wait`);
+  if (!snapshot.online) return status('offline', waiting === 0 ? 'Offline' : `${offline}${changes(waiting)} ${waiting === 1 ? 'waits' : 'wait'}`);
   if (waiting === 0) return status('all-sent', 'All changes sent');
-  if (snapshot.phase === 'sign-in') return status('sign-in', `Sign in again to send ${changes(waiting)}`);
-  if (snapshot.phase === 'storage-full') return status('storage-full', `Phone storage is full: ${changes(waiting)} wait`);
-  if (!snapshot.online) return status('offline', 'Waiting for a connection');
   if (snapshot.phase === 'retrying') return status('retrying', 'Waiting for the service');
   return status('sending', 'Sending…');
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { KeyboardDismissArea } from '../platform/KeyboardDismissArea';
 import { useLargeText } from '../platform/textScale';
 import { Colors } from './Colors';
 
@@ -21,7 +22,7 @@ export type FormScreenProps = {
 export function FormScreen({ children, footer, overlays }: FormScreenProps) {
   const largeText = useLargeText();
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea>
       <View style={styles.page}>
         <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -31,7 +32,7 @@ export function FormScreen({ children, footer, overlays }: FormScreenProps) {
         <View style={largeText ? styles.footerBelow : styles.footerOver}>{footer}</View>
         {overlays}
       </View>
-    </TouchableWithoutFeedback>
+    </KeyboardDismissArea>
   );
 }
 

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { useLargeText } from '../platform/textScale';
 import { STEP_GREY, STEP_NAVY, StepBar } from './StepBar';
+
+jest.mock('../platform/textScale', () => ({ ...jest.requireActual('../platform/textScale'), useLargeText: jest.fn(() => false) }));
 
 describe('StepBar', () => {
   const items = [{ title: 'PROFILE' }, { title: 'GROUPS' }, { title: 'CONFIRMATION' }];
@@ -11,6 +14,14 @@ describe('StepBar', () => {
     expect(screen.getByText('PROFILE')).toHaveStyle({ color: STEP_GREY });
     expect(screen.getByText('GROUPS')).toHaveStyle({ color: STEP_NAVY });
     expect(screen.getByText('CONFIRMATION')).toHaveStyle({ color: STEP_GREY });
+  });
+
+  it('with large text gives each title its own width, so that none covers another', () => {
+    jest.mocked(useLargeText).mockReturnValue(true);
+    render(<StepBar items={items} selectedIndex={0} />);
+    expect(screen.getAllByRole('tab')[2]).toHaveStyle({ flexGrow: 1, flexBasis: 'auto' });
+    expect(screen.getAllByRole('tab')[2]).not.toHaveStyle({ width: `${100 / 3}%` });
+    jest.mocked(useLargeText).mockReturnValue(false);
   });
 
   it('reads as tabs, the selected one reported as selected, each a finger high', () => {

@@ -1,6 +1,7 @@
 /** Contacts: a picture sent as base64, the account that takes the contact by its proven address, and invitations. */
 import { sql } from 'kysely';
 import { exec, first, sameAddress } from '../../db';
+import { refuseDuplicateContactEmail } from '../../contactEmails';
 import { storePicture } from '../../files';
 import { forgetInvitationLink, sendInvitation } from '../../invitations';
 import { contactRecord } from '../../records';
@@ -40,7 +41,8 @@ export const CONTACTS: Kind = {
     description: '',
     status: 1,
   },
-  beforeWrite({ fields }) {
+  async beforeWrite({ db, fields, access, existing }) {
+    await refuseDuplicateContactEmail(db, access.event.id, fields.email, existing as { id: number; email?: unknown } | undefined);
     const picture = fields.profile_image;
     if (picture !== undefined && picture !== null && typeof picture !== 'string') {
       throw unprocessable('profile_image must be base64 text.');

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { exec, first } from '../../db';
 import { decodeBase64, storeUpload } from '../../files';
+import { refuseUnacceptedUpload } from '../../uploadTypes';
 import { resourceRecord } from '../../records';
 import { unprocessable } from '../../validate';
 import { isAddress, type Kind, text } from './kind';
@@ -64,6 +65,7 @@ export const RESOURCES: Kind = {
     if (typeof file === 'string' && file !== '' && !isAddress(file)) {
       const bytes = decodeBase64('file_src', file);
       const name = (fields.file_src_name as string) || (fields.file_source as string) || (fields.name as string) || 'file';
+      refuseUnacceptedUpload(name, bytes);
       await exec(db, sql`UPDATE resources SET file_key = ${await storeUpload(db, name, bytes)} WHERE id = ${id}`);
     }
   },

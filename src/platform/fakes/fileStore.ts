@@ -76,6 +76,8 @@ registerFakeReset(() => fakeFileStore.reset());
 export class FakeDocumentPicker implements DocumentPicker {
   next: PickedFile | undefined = undefined;
   opened = 0;
+  /** The types the picker was last opened for. */
+  offered: readonly string[] | undefined = undefined;
 
   offer(name: string, bytes: Uint8Array, options: { reportSize?: boolean; mimeType?: string } = {}): PickedFile {
     const file: PickedFile = {
@@ -89,8 +91,9 @@ export class FakeDocumentPicker implements DocumentPicker {
     return file;
   }
 
-  async pick(): Promise<PickedFile | undefined> {
+  async pick(types?: readonly string[]): Promise<PickedFile | undefined> {
     this.opened += 1;
+    this.offered = types;
     return this.next;
   }
 

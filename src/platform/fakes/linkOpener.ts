@@ -12,9 +12,16 @@ export class FakeLinkOpener implements LinkOpener {
     this.opened.push(url);
   }
 
+  settingsOpened = 0;
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+
   reset(): void {
     this.opened = [];
     this.openable = true;
+    this.settingsOpened = 0;
   }
 }
 

@@ -7,6 +7,9 @@ import { resetUserSessionForTests } from '../../store/User';
 import { PROFILE_NOT_UPDATED } from './EditProfile';
 import { scriptService, type Routes } from './testing/scriptedService';
 
+// The side menu as drawn at the standard text size; large text lets its names break between words.
+jest.mock('../../widgets/lineLimit', () => ({ useLineLimit: (lines: number) => lines }));
+
 const PROFILE = {
   id: 7,
   type: 2,

@@ -3,15 +3,14 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import {
   ImageBackground,
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
   TextInput,
-  TouchableWithoutFeedback,
   type TextInputProps,
 } from 'react-native';
 
+import { KeyboardDismissArea } from '../../platform/KeyboardDismissArea';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Images } from '../../widgets/Images';
@@ -23,7 +22,7 @@ import { Images } from '../../widgets/Images';
 export function LoginBackdrop({ children, keyboardOffset }: { children: ReactNode; keyboardOffset?: number }) {
   const focused = useIsFocused();
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea>
       <ImageBackground source={Images.login} style={styles.page} imageStyle={styles.backdrop} resizeMode="cover">
         {focused ? <StatusBar style="light" /> : null}
         <KeyboardAvoidingView
@@ -34,7 +33,7 @@ export function LoginBackdrop({ children, keyboardOffset }: { children: ReactNod
           {children}
         </KeyboardAvoidingView>
       </ImageBackground>
-    </TouchableWithoutFeedback>
+    </KeyboardDismissArea>
   );
 }
 

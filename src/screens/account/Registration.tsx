@@ -83,7 +83,7 @@ export function Registration() {
           <DatePicker
             visible={isDOBPickerVisible}
             mode="date"
-            value={today()}
+            value={dob ?? today()}
             onConfirm={(date) => {
               setDob(date);
               setDOBPickerVisible(false);

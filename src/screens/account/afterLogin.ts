@@ -7,11 +7,13 @@
  * hour (every start reads them again), and none that a tab has read since, since the tabs refresh
  * their own list whenever they are shown.
  */
+import { sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import { readInBackground } from '../../service/backgroundReads';
 import type { LoginResult } from '../../service/resultKinds';
+import { readFavourites, refreshFavourites } from '../../store/agenda';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { refreshedSince, refreshList } from '../../store/offlineRules';
 import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
@@ -107,6 +109,20 @@ async function listOrNothing(read: () => Promise<unknown>, what: string): Promis
   }
 }
 
+/** Every event's agenda in one read, each kept for its event (with the choices still waiting laid over it). */
+export async function agendasBranch(token: string, events: readonly EventRecord[]): Promise<void> {
+  const all = await listOrNothing(() => ApiClient.getAgendas(token), 'agendas');
+  if (!all) return;
+  for (const event of events) {
+    const eventId = event.id as number | string | undefined;
+    if (eventId === undefined || eventId === null) continue;
+    const mine = all.filter((star) => sameId(star.events_id, eventId));
+    // An event without stars here and none on the phone needs no write.
+    if (mine.length === 0 && (await readFavourites(eventId)).size === 0) continue;
+    await refreshFavourites(eventId, async () => mine);
+  }
+}
+
 /** Event lists read within this long are not read again at the next start. */
 export const PRELOAD_FRESH_MS = 30 * 60_000;
 /** The per-event reads under way at once. */
@@ -139,8 +155,11 @@ export async function eventsBranch(token: string, goHome: GoHome): Promise<void>
   if (!publicEvents || !own) return;
 
   // The user's copy of an event that is also public comes first, so it is the one kept.
-  await storeItem(PRIVATE_EVENTS, uniqueById([...own, ...publicEvents]));
+  const events = uniqueById([...own, ...publicEvents]);
+  await storeItem(PRIVATE_EVENTS, events);
   goHome();
+  // On a new phone, or after a reinstall, the agenda and its reminders come back at once.
+  await readInBackground(() => agendasBranch(token, events)).catch((error: unknown) => logError('login preload agenda', error));
 
   const now = Date.now();
   const tasks: (() => Promise<void>)[] = [];

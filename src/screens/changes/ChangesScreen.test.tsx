@@ -52,7 +52,7 @@ async function refusedAndWaiting() {
 it('lists refused and waiting changes by event, with the service’s message', async () => {
   await refusedAndWaiting();
   renderChanges();
-  expect(await screen.findByText('1 change needs attention')).toBeTruthy();
+  expect(await screen.findByText('Offline: 1 change needs attention')).toBeTruthy();
   expect(screen.getByText('Harbourfront Tech Summit')).toBeTruthy();
   expect(screen.getByText('A very long title')).toBeTruthy();
   expect(screen.getByText('Refused by the service: activity_title is too long.')).toBeTruthy();
@@ -110,6 +110,7 @@ it('retries a refused change under a new key, and opens its form to edit it', as
 });
 
 it('says when nothing waits', async () => {
+  put('Connectivity', true);
   renderChanges();
   expect(await screen.findByText('All changes sent')).toBeTruthy();
   expect(screen.getByText(NOTHING_WAITS)).toBeTruthy();

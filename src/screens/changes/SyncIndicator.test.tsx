@@ -4,7 +4,8 @@ import { indicatorLabel } from './SyncIndicator';
 describe('indicatorLabel', () => {
   it.each<[SyncStatus, string]>([
     [{ state: 'all-sent', label: 'All changes sent', waiting: 0, attention: 0 }, 'Changes: All changes sent'],
-    [{ state: 'offline', label: 'Waiting for a connection', waiting: 3, attention: 0 }, 'Changes: Waiting for a connection, 3 waiting'],
+    [{ state: 'offline', label: 'Offline', waiting: 0, attention: 0 }, 'Changes: Offline'],
+    [{ state: 'offline', label: 'Offline: 3 changes wait', waiting: 3, attention: 0 }, 'Changes: Offline: 3 changes wait'],
     [{ state: 'sending', label: 'Sending…', waiting: 120, attention: 0 }, 'Changes: Sending…, 99+ waiting'],
     // The state's words already hold the count drawn on the cloud.
     [{ state: 'attention', label: '2 changes need attention', waiting: 5, attention: 2 }, 'Changes: 2 changes need attention'],

@@ -5,8 +5,11 @@ import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { fakeKeyValueStorage } from '../../platform/fakes';
+import { useLargeText } from '../../platform/textScale';
 import type { EventTabProps } from '../common/eventTab';
 import { EventDetail, type EventTabMap } from './EventDetail';
+
+jest.mock('../../platform/textScale', () => ({ ...jest.requireActual('../../platform/textScale'), useLargeText: jest.fn(() => false) }));
 
 const SPRING_CUP = { id: 12, name: 'Spring Cup' };
 const created: string[] = [];
@@ -95,6 +98,17 @@ describe('event screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'MORE', expanded: false }));
     await waitFor(() => expect(panelLabels()).toEqual(more));
     expect(screen.getByRole('button', { name: 'LESS', expanded: true })).toBeTruthy();
+  });
+
+  it('with large text keeps the bar to HOME and SCHEDULE beside MORE, LOCATIONS first under it', async () => {
+    jest.mocked(useLargeText).mockReturnValue(true);
+    storeProfile(3);
+    openEvent();
+    expect(await screen.findByText('home of Spring Cup')).toBeTruthy();
+    expect(barLabels()).toEqual(['HOME', 'SCHEDULE']);
+    fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
+    await waitFor(() => expect(panelLabels()[0]).toBe('LOCATIONS'));
+    jest.mocked(useLargeText).mockReturnValue(false);
   });
 
   it('titles the header with the event, then with each chosen tab, and closes the panel on a choice', async () => {

@@ -5,6 +5,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View, type StylePr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setEnclosingRouteParams, type NavigationLike } from '../../lib/navigation';
+import { useLargeText } from '../../platform/textScale';
 import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
@@ -17,6 +18,7 @@ export type EventTabMap = Readonly<Record<string, ComponentType<EventTabProps>>>
 export type EventDetailProps = StackScreenProps<ParamListBase> & { tabs: EventTabMap };
 
 const BAR_HEIGHT = 50;
+const LARGE_TEXT_BAR_LABELS = 2;
 const ACCENT = Colors.menuTop;
 const SELECTED_GROUND = '#e5e2e2';
 const BAR_GROUND = '#eeeeee';
@@ -43,6 +45,7 @@ function TabChoice({ label, on, onPress, style }: { label: string; on: boolean; 
 function EventScreen({ navigation, route, tabs }: EventDetailProps) {
   const { event: openedWith } = eventRouteParams(route);
   const insets = useSafeAreaInsets();
+  const largeText = useLargeText();
   // The event as last read: renamed in the editor, its new name becomes the title.
   const [event, setEvent] = useState(openedWith);
   const [labels, setLabels] = useState<string[]>([...BAR_LABELS]);
@@ -83,6 +86,8 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
   );
 
   const label = labels[selected] ?? BAR_LABELS[0];
+  // Large text keeps the bar to one row, beside MORE: the third label moves into the panel.
+  const inBar = largeText ? LARGE_TEXT_BAR_LABELS : BAR_LABELS.length;
   useEffect(() => {
     shownLabel.current = label;
   }, [label]);
@@ -100,7 +105,7 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
         onLayout={(e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height - insets.bottom)}
       >
         <View style={styles.barLabels}>
-          {labels.slice(0, BAR_LABELS.length).map((name, index) => (
+          {labels.slice(0, inBar).map((name, index) => (
             <TabChoice
               key={name}
               label={name.toUpperCase()}
@@ -123,8 +128,8 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
 
       {panelOpen && (
         <View style={[styles.panel, { bottom: barHeight + insets.bottom }]} testID="tab-panel">
-          {labels.slice(BAR_LABELS.length).map((name, offset) => {
-            const index = offset + BAR_LABELS.length;
+          {labels.slice(inBar).map((name, offset) => {
+            const index = offset + inBar;
             return (
               <TabChoice
                 key={name}

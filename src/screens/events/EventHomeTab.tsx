@@ -16,6 +16,7 @@ import { Images } from '../../widgets/Images';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { eventRouteParams, type EventRecord, type EventTabProps } from '../common/eventTab';
 import { useTabAnalytics } from '../common/usageAnalytics';
+import { tellNoDirections } from '../places/directionsNotice';
 import { useDeviceLocation } from '../places/useDeviceLocation';
 import { pictureOf } from './EventCard';
 import { format } from './format';
@@ -144,7 +145,7 @@ export function EventHomeTab({ navigation, route, event: routeEvent, onEventChan
         </View>
         <View style={styles.details}>
           {address !== '' && (
-            <Pressable accessibilityRole="link" onPress={() => void directionsToAddress(address)}>
+            <Pressable accessibilityRole="link" onPress={() => void directionsToAddress(address).then((result) => tellNoDirections(result, address))}>
               <Text style={[styles.detailText, Fonts.AvenirRoman(14)]}>
                 {'Address: '}
                 <Text style={styles.address}>{address}</Text>

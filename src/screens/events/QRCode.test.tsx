@@ -1,44 +1,72 @@
 import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
-import { resolveAddress, settings } from '../../config';
+import jsQR from 'jsqr';
+import { StyleSheet } from 'react-native';
+
 import { fakeKeyValueStorage } from '../../platform/fakes';
 import { Images } from '../../widgets/Images';
-import { badgePayload, qrImageAddress } from './badge';
+import { badgePayload } from './badge';
+import { qrRuns } from './BadgeQr';
 import { QRCode } from './QRCode';
 import { renderStack } from './testing/eventStack';
 
 const SPRING_CUP = { id: 12, name: 'Spring Cup', start_date: '03/05/2019', end_date: '03/08/2019', location: 'Denver' };
 const ANN = { id: 31, type: 3, first_name: 'Ann', last_name: 'Lee' };
-const QR_BASE = `${resolveAddress(settings().qrCodeUrl)}?size=150x150&data=`;
+type Box = { top: number; left: number; width: number; height: number };
 
-const qrSource = () => (screen.getByTestId('badge-qr').props.source as { uri: string }).uri;
+/** What a reader at the door makes of dark boxes on white (in units of one module), drawn 4 pixels a module. */
+function scan(boxes: Box[]): string | undefined {
+  const scale = 4;
+  const side = (Math.max(0, ...boxes.map((b) => b.top + b.height)) + 4) * scale;
+  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (const b of boxes) {
+    for (let y = b.top * scale; y < (b.top + b.height) * scale; y += 1) {
+      for (let x = b.left * scale; x < (b.left + b.width) * scale; x += 1) pixels.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
+    }
+  }
+  return jsQR(pixels, side, side)?.data;
+}
 
-describe('badge payload and QR address', () => {
-  it('encodes event, dates and user, and escapes the payload as a whole address', () => {
-    const payload = badgePayload(SPRING_CUP, ANN);
-    expect(payload).toBe('Spring Cup|Mar 05 - Mar 08, 2019|Ann|Lee');
-    expect(qrImageAddress(payload)).toBe(`${QR_BASE}Spring%20Cup%7CMar%2005%20-%20Mar%2008,%202019%7CAnn%7CLee`);
+const scanRuns = (text: string) =>
+  scan(qrRuns(text)!.rows.flatMap((runs, r) => runs.map(([c, length]) => ({ top: r + 2, left: c + 2, width: length, height: 1 }))));
+
+/** The code the badge screen draws, as a reader would scan it. */
+function qrText(): string | undefined {
+  const boxes = screen
+    .getByTestId('badge-qr')
+    .findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.position === 'absolute')
+    .map((node) => StyleSheet.flatten(node.props.style) as Box);
+  const cell = Math.min(...boxes.map((b) => b.height));
+  return scan(boxes.map((b) => ({ top: Math.round(b.top / cell), left: Math.round(b.left / cell), width: Math.round(b.width / cell), height: 1 })));
+}
+
+describe('badge payload and its QR code', () => {
+  it('says event, dates and user', () => {
+    expect(badgePayload(SPRING_CUP, ANN)).toBe('Spring Cup|Mar 05 - Mar 08, 2019|Ann|Lee');
   });
 
   it.each([
-    ['keeps "&", "+", "/" and "=" as they are', 'R&D + Ops/Q=1', 'R&D%20+%20Ops/Q=1'],
-    ['writes other characters as their UTF-8 bytes', 'Zürich 50%', 'Z%C3%BCrich%2050%25'],
-    ['escapes "#", where the address would otherwise end', 'Meetup #3', 'Meetup%20%233'],
-    ['replaces a lone surrogate instead of failing', 'a\uD800b', 'a%EF%BF%BDb'],
-  ])('%s', (_case, payload, data) => {
-    expect(qrImageAddress(payload)).toBe(QR_BASE + data);
+    ['the badge of a person', 'Spring Cup|Mar 05 - Mar 08, 2019|Ann|Lee'],
+    ['characters that separate parts of an address', 'R&D + Ops/Q=1 #3'],
+    ['letters beyond ASCII', 'Zürich 50% | Jürgen|Ørsted'],
+  ])('reads back as the text it was made from: %s', (_case, text) => {
+    expect(scanRuns(text)).toBe(text);
+  });
+
+  it('gives no code for a text longer than any QR code holds', () => {
+    expect(qrRuns('x'.repeat(3000))).toBeUndefined();
   });
 });
 
 describe('badge screen', () => {
-  it('shows the user and the event and loads the QR code of both', async () => {
+  it('shows the user and the event and the QR code of both', async () => {
     fakeKeyValueStorage.data.set('USERINFO', JSON.stringify(ANN));
     renderStack({ QRCode }, { event: SPRING_CUP });
     expect(await screen.findByText('Ann Lee')).toBeTruthy();
     expect(screen.getByText('Registration ID: 31')).toBeTruthy();
     expect(screen.getByText('Member ID: 31')).toBeTruthy();
     expect(screen.getByText('Mar 05 - Mar 08, 2019')).toBeTruthy();
-    expect(qrSource()).toBe(qrImageAddress('Spring Cup|Mar 05 - Mar 08, 2019|Ann|Lee'));
+    expect(qrText()).toBe('Spring Cup|Mar 05 - Mar 08, 2019|Ann|Lee');
     expect(screen.getByTestId('badge-logo').props.source).toBe(Images.logo);
     expect(screen.getByTestId('badge-banner').props.source).toBe(Images.background);
   });
@@ -47,7 +75,7 @@ describe('badge screen', () => {
     fakeKeyValueStorage.data.set('USERINFO', JSON.stringify({ ...ANN, last_name: undefined }));
     renderStack({ QRCode }, { event: SPRING_CUP });
     expect(await screen.findByText('Ann ', { normalizer: getDefaultNormalizer({ trim: false }) })).toBeTruthy();
-    expect(qrSource()).toBe(qrImageAddress('Spring Cup|Mar 05 - Mar 08, 2019|Ann|'));
+    expect(qrText()).toBe('Spring Cup|Mar 05 - Mar 08, 2019|Ann|');
   });
 
   it('shows blank holder lines and encodes "Example" for a visitor', async () => {
@@ -55,6 +83,6 @@ describe('badge screen', () => {
     const exact = { normalizer: getDefaultNormalizer({ trim: false }) };
     await waitFor(() => expect(screen.getByText('Registration ID: ', exact)).toBeTruthy());
     expect(screen.getByText('Member ID: ', exact)).toBeTruthy();
-    expect(qrSource()).toBe(`${QR_BASE}Example`);
+    expect(qrText()).toBe('Example');
   });
 });

@@ -8,7 +8,8 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Images } from '../../widgets/Images';
 import type { EventRecord } from '../common/eventTab';
-import { badgePayload, PLACEHOLDER_PAYLOAD, qrImageAddress } from './badge';
+import { badgePayload, PLACEHOLDER_PAYLOAD } from './badge';
+import { BadgeQr } from './BadgeQr';
 import { pictureOf } from './EventCard';
 import { format } from './format';
 import { textOf } from '../../lib/text';
@@ -23,14 +24,14 @@ interface Holder {
 export function QRCode({ route }: StackScreenProps<ParamListBase>) {
   const event = ((route.params as { event?: EventRecord } | undefined)?.event ?? {}) as Partial<EventRecord>;
   const [holder, setHolder] = useState<Holder>({ firstName: '', lastName: '', id: '' });
-  const [qrAddress, setQrAddress] = useState(() => qrImageAddress(PLACEHOLDER_PAYLOAD));
+  const [payload, setPayload] = useState(PLACEHOLDER_PAYLOAD);
 
   useEffect(() => {
     let live = true;
     void User.getUserInfo((profile) => {
       if (!live) return;
       setHolder({ firstName: textOf(profile.first_name), lastName: textOf(profile.last_name), id: textOf(profile.id) });
-      setQrAddress(qrImageAddress(badgePayload(event, profile)));
+      setPayload(badgePayload(event, profile));
     });
     return () => {
       live = false;
@@ -56,13 +57,9 @@ export function QRCode({ route }: StackScreenProps<ParamListBase>) {
         <Text style={[styles.name, Fonts.AvenirBlack(18)]}>{textOf(event.name)}</Text>
         <Text style={[styles.muted, Fonts.AvenirRoman(15)]}>{format(event.start_date, event.end_date, 'MM/DD/YYYY')}</Text>
         <Text style={[styles.location, Fonts.AvenirBlack(12)]}>{textOf(event.location)}</Text>
-        <Image
-          source={{ uri: qrAddress }}
-          style={styles.qr}
-          resizeMode="contain"
-          testID="badge-qr"
-          accessibilityLabel="QR code of the badge"
-        />
+        <View style={styles.qr}>
+          <BadgeQr text={payload} side={130} />
+        </View>
       </View>
     </ScrollView>
   );
@@ -82,5 +79,5 @@ const styles = StyleSheet.create({
   facts: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 16 },
   name: { color: Colors.white, textAlign: 'center' },
   location: { color: '#e2e2e2', marginTop: 6, textAlign: 'center' },
-  qr: { width: 130, height: 130, marginTop: 20 },
+  qr: { marginTop: 20 },
 });

@@ -13,6 +13,7 @@ import {
   LATITUDE_RANGE,
   LONGITUDE_MANDATORY,
   NAME_MANDATORY,
+  NO_POSITION_FOR_ADDRESS,
   NO_POSITION_YET,
 } from './LocationForm';
 import type { LocationRecord } from './records';
@@ -187,6 +188,27 @@ describe('looking up', () => {
     fakeLocation.addresses = [{ city: 'Portland', region: 'OR', country: 'United States' }];
     type('Latitude', '45.52');
     await waitFor(() => expect(value('Address')).toBe('Portland, OR, United States'), LOOKUP);
+  });
+
+  it('looks the address up without the person’s location, and never asks for it', async () => {
+    Object.assign(fakeLocation, { permission: false, answerAtPrompt: false });
+    await openNew();
+    fakeLocation.coordinates = { 'Space Needle': [NEEDLE] };
+    type('Address', 'Space Needle');
+    await waitFor(() => expect(value('Latitude')).toBe('47.6205'), LOOKUP);
+    expect(fakeLocation.prompts).toBe(0);
+  });
+
+  it('clears the coordinates of an earlier address when the new one is not found, and says so', async () => {
+    await openNew();
+    fakeLocation.coordinates = { 'Space Needle': [NEEDLE] };
+    type('Address', 'Space Needle');
+    await waitFor(() => expect(value('Latitude')).toBe('47.6205'), LOOKUP);
+    type('Address', 'Nowhere Lane 99');
+    expect(await screen.findByText(NO_POSITION_FOR_ADDRESS, {}, LOOKUP)).toBeTruthy();
+    expect([value('Latitude'), value('Longitude')]).toEqual(['', '']);
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(await screen.findByText(LATITUDE_MANDATORY)).toBeTruthy();
   });
 
   it('says so when the address cannot be looked up without a connection', async () => {

@@ -40,7 +40,6 @@ import {
   WORLD_REGION,
 } from './locationServices';
 import { type Category, categoryNameOf, groupIdOf, listOf, type LocationRecord, offeredCategories } from './records';
-import { useDeviceLocation } from './useDeviceLocation';
 import { useLatestLookup } from './useLatestLookup';
 
 export interface LocationFormParams {
@@ -57,10 +56,9 @@ export const LONGITUDE_MANDATORY = '* Longitude is mandatory';
 export const CATEGORY_MANDATORY = '* CategoryName is mandatory';
 export const LATITUDE_RANGE = '* Latitude must be a number from -90 to 90';
 export const LONGITUDE_RANGE = '* Longitude must be a number from -180 to 180';
-export const NO_POSITION_FOR_ADDRESS = 'No position was found for this address.';
+export const NO_POSITION_FOR_ADDRESS = 'No position was found for this address: its coordinates are cleared. Check the address, or type the coordinates.';
 export const NO_POSITION_YET = 'This place has no position yet.';
 export const ADDRESS_OFFLINE = 'Without a connection the address cannot be looked up: type its coordinates.';
-export const ADDRESS_NOT_ALLOWED = 'Allow the app to use your location to fill in the coordinates from the address.';
 
 interface FormErrors {
   name?: string;
@@ -123,7 +121,6 @@ const NO_ADDRESS = filledAddress(undefined);
 export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
   const navigation = useAppNavigation();
   const { eventId, event, location } = (route.params ?? {}) as LocationFormParams;
-  const device = useDeviceLocation();
   const lookups = useLatestLookup();
 
   const [name, setName] = useState(() => String(location?.location_name ?? ''));
@@ -149,10 +146,6 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
   const saving = useRef(false);
   // What the lookups read when they answer: the fields as they are then, not as they were asked.
   const fields = useRef({ address, latitude, longitude, addressFromLookup: false });
-  const permission = useRef(device.locationPermission);
-  useEffect(() => {
-    permission.current = device.locationPermission;
-  }, [device.locationPermission]);
 
   useEffect(() => {
     let live = true;
@@ -190,12 +183,14 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** Whether a lookup may run now; when the address cannot be looked up the person is told why. */
+  /**
+   * Whether a lookup may run now: it needs a connection, never the person's own position. When
+   * the address cannot be looked up the person is told why.
+   */
   const mayLookUp = async (isLatest: () => boolean, tell: boolean): Promise<boolean> => {
     const online = await isOnline();
-    const allowed = online && permission.current;
-    if (!allowed && tell && isLatest()) setNote(online ? ADDRESS_NOT_ALLOWED : ADDRESS_OFFLINE);
-    return allowed;
+    if (!online && tell && isLatest()) setNote(ADDRESS_OFFLINE);
+    return online;
   };
 
   const changeAddress = (text: string) => {
@@ -222,6 +217,10 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
       if (!isLatest()) return;
       const first = found?.[0];
       if (!first) {
+        // Coordinates of an earlier address would put the place somewhere its address is not.
+        fields.current = { ...fields.current, latitude: '', longitude: '' };
+        setLatitude('');
+        setLongitude('');
         setNote(NO_POSITION_FOR_ADDRESS);
         return;
       }
@@ -285,7 +284,7 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
       let place = NO_ADDRESS;
       if (coordinate && online) {
         try {
-          place = filledAddress((await getAddress(permission.current, coordinate))?.[0]);
+          place = filledAddress((await getAddress(true, coordinate))?.[0]);
         } catch (error) {
           // Saved with its coordinates and typed address; the parts a lookup gives stay empty.
           logError('LocationForm getAddress', error);
@@ -324,7 +323,7 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
 
   const typed = coordinateFromTexts(latitude, longitude);
   const eventPlace = coordinateFromTexts(event?.latitude, event?.longitude);
-  const centre = typed ?? eventPlace ?? device.userPosition?.coords;
+  const centre = typed ?? eventPlace;
   const markers = typed ? [{ coordinate: typed, title: name === '' ? 'New place' : name, description: address }] : [];
 
   return (

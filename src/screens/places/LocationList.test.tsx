@@ -9,7 +9,8 @@ import { fakeShare } from '../../platform/fakes/share';
 import { ApiClient } from '../../service/ApiClient';
 import { offlineAdd } from '../../store/offlineRules';
 import type { EventRecord } from '../common/eventTab';
-import { DIRECTIONS_ALERTS, MEETING_ROOM_ALERT, NO_EVENT_POSITION } from './LocationList';
+import { DIRECTIONS_ALERTS } from './directionsNotice';
+import { MEETING_ROOM_ALERT, NO_EVENT_POSITION } from './LocationList';
 import type { LocationRecord } from './records';
 import { placesService, renderLocationsTab, signedIn } from './testing/placesHarness';
 

@@ -32,7 +32,8 @@ import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { LocationCard } from './LocationCard';
-import { coordinateFromTexts, type DirectionsResult, isMeetingRoom, mapsSearchLink, regionAround, WORLD_REGION } from './locationServices';
+import { tellNoDirections } from './directionsNotice';
+import { coordinateFromTexts, isMeetingRoom, mapsSearchLink, regionAround, WORLD_REGION } from './locationServices';
 import { type Category, listOf, type LocationRecord, withCategoryNames } from './records';
 import { useDeviceLocation } from './useDeviceLocation';
 
@@ -50,14 +51,6 @@ export const LOADING_CAP_MS = 5000;
 
 export const MEETING_ROOM_ALERT = 'This location belongs to meeting rooms';
 export const NO_EVENT_POSITION = 'The event’s place has no position on the map yet.';
-
-/** What a tap tells the person when no route opens. */
-export const DIRECTIONS_ALERTS: Record<Exclude<DirectionsResult, 'opened'>, string> = {
-  'not-allowed': 'This place has no position yet. Allow the app to use your location to find it by its address.',
-  'no-position': 'Your position is not known yet, so no route can be shown.',
-  'not-found': 'No position was found for the address of this place.',
-  failed: 'The maps application could not be opened.',
-};
 
 const VIEWS = [{ title: 'SEARCH' }, { title: 'MAP' }];
 const matchPlace = containsIgnoringCase<LocationRecord>('categoryName', 'location_name');
@@ -199,8 +192,7 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
         alerts.alert(MEETING_ROOM_ALERT);
         return;
       }
-      const result = await directionsToPlace(place);
-      if (result !== 'opened') alerts.alert(DIRECTIONS_ALERTS[result]);
+      await tellNoDirections(await directionsToPlace(place), place.address);
     },
     [hideMenu, directionsToPlace],
   );

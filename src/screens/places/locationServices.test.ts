@@ -145,7 +145,7 @@ describe('directions', () => {
     ['own coordinates given as numbers', { latitude: 39.7392, logitude: -104.9903 }, false, 'opened', []],
     ['the geocoded address when a coordinate is empty', { latitude: '39.7', logitude: '', address: '1 Main St' }, true, 'opened', ['1 Main St']],
     ['the geocoded address when the coordinates do not read', { latitude: '39.7x', logitude: 'n/a', address: '1 Main St' }, true, 'opened', ['1 Main St']],
-    ['nothing without coordinates and with the permission refused', { latitude: '', logitude: '', address: '1 Main St' }, false, 'not-allowed', []],
+    ['the geocoded address, which needs no permission', { latitude: '', logitude: '', address: '1 Main St' }, false, 'opened', ['1 Main St']],
     ['nothing when the address geocodes to nothing', { latitude: '', logitude: '', address: 'Atlantis' }, true, 'not-found', ['Atlantis']],
   ])('to a place go to %s', async (_, place, permission, result, geocoded) => {
     fakeLocation.coordinates = { '1 Main St': [denver] };
@@ -157,6 +157,7 @@ describe('directions', () => {
   it('to a place say why none opens: no position yet, a failed lookup, a refusing maps application', async () => {
     const place = { latitude: '39.7392', logitude: '-104.9903' };
     await expect(directionsToPlace(place, true, undefined)).resolves.toBe('no-position');
+    await expect(directionsToPlace(place, false, undefined)).resolves.toBe('no-permission');
     fakeLocation.failLookups = true;
     await expect(directionsToPlace({ latitude: '', logitude: '', address: '1 Main St' }, true, here)).resolves.toBe('not-found');
     fakeDirections.fail = true;

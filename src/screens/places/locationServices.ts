@@ -205,26 +205,25 @@ export interface PlaceRecord {
 /**
  * What became of a request for directions to a place:
  * opened: the maps application shows the route;
- * not-allowed: the place has no coordinates and the location may not be used to find it;
+ * no-permission: the route starts where the person is, and the app may not use the location;
  * no-position: the phone's position is not known yet, so there is no start;
- * not-found: the place's address gives no position;
+ * not-found: the place has no coordinates and its address gives no position;
  * failed: the maps application could not be opened.
  */
-export type DirectionsResult = 'opened' | 'not-allowed' | 'no-position' | 'not-found' | 'failed';
+export type DirectionsResult = 'opened' | 'no-permission' | 'no-position' | 'not-found' | 'failed';
 
 /**
- * Directions to a place of a list: to its own coordinates when it has both, else (with the
- * permission) to the first place its address geocodes to.
+ * Directions from the person's position to a place of a list: to its own coordinates when it has
+ * both, else to the first place its address geocodes to. Finding an address needs no permission;
+ * only the start of the route does.
  */
 export async function directionsToPlace(
   place: PlaceRecord,
   permission: boolean,
   userPosition: Position | null | undefined,
 ): Promise<DirectionsResult> {
-  const own = coordinateFromTexts(place.latitude, place.logitude);
-  if (!own && !permission) return 'not-allowed';
-  if (!isCoordinate(userPosition?.coords)) return 'no-position';
-  const destination = own ?? (await firstCoordinate(true, place.address));
+  if (!isCoordinate(userPosition?.coords)) return permission ? 'no-position' : 'no-permission';
+  const destination = coordinateFromTexts(place.latitude, place.logitude) ?? (await firstCoordinate(true, place.address));
   if (!destination) return 'not-found';
   return (await handleGetDirections(userPosition, destination)) ? 'opened' : 'failed';
 }

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isCoordinate } from '../../platform/directionsAddress';
+
 import {
   type Coordinate,
   type DirectionsResult,
@@ -45,10 +47,10 @@ export interface DeviceLocation {
   /** Directions to a list's place: its own coordinates, else its geocoded address. */
   directionsToPlace(place: PlaceRecord): Promise<DirectionsResult>;
   /**
-   * Directions to an address geocoded afresh on every call; when it finds nothing (or the
-   * permission is refused) the place found last time is used, as long as the screen lives.
+   * Directions to an address geocoded afresh on every call; when it finds nothing the place
+   * found last time is used, as long as the screen lives.
    */
-  directionsToAddress(address: string | null | undefined): Promise<boolean>;
+  directionsToAddress(address: string | null | undefined): Promise<DirectionsResult>;
 }
 
 /** The permission flag, the device position and directions for one screen, started when it is first shown. */
@@ -79,12 +81,13 @@ export function useDeviceLocation(): DeviceLocation {
     [],
   );
 
-  const directionsToAddress = useCallback(async (address: string | null | undefined) => {
-    if (latest.current.locationPermission) {
-      const found = await firstCoordinate(true, address);
-      if (found) lastAddressCoordinate.current = found;
-    }
-    return handleGetDirections(latest.current.userPosition, lastAddressCoordinate.current);
+  const directionsToAddress = useCallback(async (address: string | null | undefined): Promise<DirectionsResult> => {
+    const { userPosition: position, locationPermission: permitted } = latest.current;
+    if (!isCoordinate(position?.coords)) return permitted ? 'no-position' : 'no-permission';
+    const found = await firstCoordinate(true, address);
+    if (found) lastAddressCoordinate.current = found;
+    if (!lastAddressCoordinate.current) return 'not-found';
+    return (await handleGetDirections(position, lastAddressCoordinate.current)) ? 'opened' : 'failed';
   }, []);
 
   return { locationPermission, userPosition, directionsTo, directionsToPlace: toPlace, directionsToAddress };

@@ -18,6 +18,7 @@ import {
   TYPE_MANDATORY,
   URL_MANDATORY,
 } from './ResourceForm';
+import { ACCEPTED_UPLOADS, isAcceptedUpload, uploadRefused } from './uploadTypes';
 import type { ResourceRecord } from './resources';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -130,6 +131,33 @@ describe('resource form: the file', () => {
     await waitFor(() => expect(fakeAlerts.messages).toEqual([FILE_TOO_LARGE]));
     expect(screen.getByText('File: ')).toBeTruthy();
     expect(fakeFileStore.names('queued')).toEqual([]);
+  });
+
+  it('offers the accepted types, says so under the field for another kind of file, and keeps no name', async () => {
+    scriptService({});
+    fakeDocumentPicker.offer('setup.exe', bytes(100));
+    openForm();
+    choose('Type', 'File');
+    expect(screen.getByText(ACCEPTED_UPLOADS)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Choose File'));
+    expect(await screen.findByText(uploadRefused('setup.exe'))).toBeTruthy();
+    expect(fakeDocumentPicker.offered).toContain('application/pdf');
+    expect(fakeDocumentPicker.offered).not.toContain('*/*');
+    expect(screen.getByText('File: ')).toBeTruthy();
+    expect(fakeFileStore.names('queued')).toEqual([]);
+  });
+
+  it.each([
+    ['Agenda.PDF', true],
+    ['seats.csv', true],
+    ['photo.jpeg', true],
+    ['talk.mp4', true],
+    ['setup.exe', false],
+    ['page.html', false],
+    ['README', false],
+    ['.pdf', false],
+  ])('takes %s for upload: %s', (name, accepted) => {
+    expect(isAcceptedUpload(name)).toBe(accepted);
   });
 
   it('keeps everything as it was when the picker is cancelled', async () => {

@@ -31,6 +31,7 @@ import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
 import { PRIORITIES, RESOURCE_TYPES, type ResourceRecord } from './resources';
+import { ACCEPTED_UPLOADS, isAcceptedUpload, UPLOAD_MIME_TYPES, uploadRefused } from './uploadTypes';
 
 export interface ResourceFormParams {
   /** The resource to change; absent for a new one. */
@@ -161,13 +162,18 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
   const chooseFile = async () => {
     let chosen;
     try {
-      chosen = await documentPicker.pick();
+      chosen = await documentPicker.pick(UPLOAD_MIME_TYPES);
     } catch (error) {
       logError('ResourceForm pick', error);
       alerts.alert(FILE_UNREADABLE);
       return;
     }
     if (!chosen) return;
+    // The picker offers the accepted types first, but a person may still choose any file.
+    if (!isAcceptedUpload(chosen.name)) {
+      showErrors({ ...errors, file: uploadRefused(chosen.name) });
+      return;
+    }
     // Pickers may report no size; the file system knows it without reading the file.
     const size = typeof chosen.size === 'number' ? chosen.size : await documentPicker.sizeOf(chosen);
     if (size === undefined) {
@@ -299,6 +305,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
             <Text style={[Fonts.AvenirMedium(13), styles.chooseText]}>Choose File</Text>
           </Pressable>
           <Text style={[Fonts.AvenirRoman(12), styles.fileName]} numberOfLines={2}>{`File: ${fileName}`}</Text>
+          <Text style={[Fonts.AvenirRoman(11), styles.accepted]}>{ACCEPTED_UPLOADS}</Text>
         </View>
       ) : (
         <FormTextInput
@@ -334,4 +341,5 @@ const styles = StyleSheet.create({
   },
   chooseText: { color: Colors.iconBlue },
   fileName: { color: Colors.label, marginTop: 8 },
+  accepted: { color: Colors.secondaryText, marginTop: 4 },
 });

@@ -1,16 +1,30 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fakeDeviceFacts } from '../../platform/fakes';
+import { fakeDeviceFacts, fakeKeyValueStorage } from '../../platform/fakes';
 import { fakeFileStore } from '../../platform/fakes/fileStore';
 import { renderStack } from '../people/testing/harness';
-import { REFUSED_ADDRESS, ResourceViewer } from './ResourceViewer';
+import { DOCUMENT_NEEDS_CONNECTION, PAGE_NEEDS_CONNECTION, REFUSED_ADDRESS, ResourceViewer } from './ResourceViewer';
 
 function view(params: object) {
   renderStack({ name: 'ResourceViewer', component: ResourceViewer, params });
 }
 
 
+const connected = (online: boolean) => fakeKeyValueStorage.data.set('Connectivity', JSON.stringify(online));
+
 describe('resource viewer', () => {
+  beforeEach(() => connected(true));
+
+  it.each([
+    ['a document', { resourceUrl: 'https://svc.test/uploads/k/guide.pdf', resourceType: 1, fileType: 'guide.pdf', resource: { resource_type: 1 } }, DOCUMENT_NEEDS_CONNECTION],
+    ['a link', { resourceUrl: 'https://venue.test/', resourceType: 3, resource: { resource_type: 3 } }, PAGE_NEEDS_CONNECTION],
+  ])('offline, says in its own words that %s needs a connection instead of loading it', async (_what, params, message) => {
+    connected(false);
+    view(params);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('document-view')).toBeNull();
+  });
+
   it.each([
     ['a File named in upper case', { resourceUrl: 'https://svc.test/uploads/k/file', resourceType: 1, fileType: 'Guide.PDF' }, 'pdf: https://svc.test/uploads/k/file'],
     ['an address whose own extension is pdf', { resourceUrl: 'https://svc.test/a/Guide.Pdf?v=2', resourceType: 3, fileType: '' }, 'pdf: https://svc.test/a/Guide.Pdf?v=2'],

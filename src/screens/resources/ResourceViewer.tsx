@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { deviceFacts } from '../../platform/deviceFacts';
 import { DocumentView } from '../../platform/documentView';
+import { isOnline } from '../../store/offlineRules';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
@@ -24,6 +25,8 @@ export interface ResourceViewerParams {
 
 export const REFUSED_ADDRESS = 'This address cannot be shown in the app.';
 export const CANNOT_SHOW = 'This document cannot be shown.';
+export const DOCUMENT_NEEDS_CONNECTION = 'This document needs a connection. Back in the list, “Keep offline” keeps a copy of it on this phone to read without one.';
+export const PAGE_NEEDS_CONNECTION = 'This page needs a connection.';
 
 const IOS_OVERLAY_MS = 5000;
 
@@ -34,6 +37,17 @@ export function ResourceViewer({ route }: StackScreenProps<ParamListBase>) {
   const [local, setLocal] = useState<{ address: string; ownFiles: string[] } | null | undefined>(resource ? undefined : null);
   const [overlay, setOverlay] = useState(deviceFacts.os === 'ios');
   const [failed, setFailed] = useState(false);
+  const [online, setOnline] = useState<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void isOnline().then((value) => {
+      if (live) setOnline(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!overlay) return undefined;
@@ -54,19 +68,28 @@ export function ResourceViewer({ route }: StackScreenProps<ParamListBase>) {
     };
   }, [resource]);
 
-  // Waiting to learn whether a copy is kept on the phone.
-  if (local === undefined) return <View style={styles.page} />;
+  // Waiting to learn whether a copy is kept on the phone, and whether there is a connection.
+  if (local === undefined || online === undefined) {
+    return (
+      <View style={styles.page}>
+        <LoadingSpinner show={overlay} />
+      </View>
+    );
+  }
   const fileName = textOf(params.fileType);
   const fromFile = resource ? isFile(resource) : true;
   const choice = local
     ? chooseViewer(local.address, { name: fileName }, local.ownFiles)
     : chooseViewer(textOf(params.resourceUrl), fromFile && fileName !== '' ? { name: fileName } : undefined);
+  // Without a connection the frame would show the browser's or the phone's own error page.
+  const unreachable = !local && !online && (choice.show === 'pdf' || choice.show === 'page');
 
   return (
     <View style={[styles.page, { paddingTop: deviceFacts.statusBarHeight() }]} testID="resource-viewer">
       {choice.show === 'refused' && <Message text={REFUSED_ADDRESS} />}
       {failed && <Message text={CANNOT_SHOW} />}
-      {(choice.show === 'pdf' || choice.show === 'page') && !failed && (
+      {unreachable && <Message text={fromFile ? DOCUMENT_NEEDS_CONNECTION : PAGE_NEEDS_CONNECTION} />}
+      {(choice.show === 'pdf' || choice.show === 'page') && !failed && !unreachable && (
         <DocumentView address={choice.address} kind={choice.show} onError={() => setFailed(true)} />
       )}
       <LoadingSpinner show={overlay} />

@@ -1,5 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { type ReactElement, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { EmptyListMessage } from '../../widgets/EmptyListMessage';
 
 import { alerts } from '../../platform/alerts';
 import { ContextualMenu } from '../../widgets/ContextualMenu';
@@ -8,6 +10,7 @@ import { ItemList } from '../../widgets/ItemList';
 import type { KeyEntry } from '../../widgets/SearchEngine';
 import { isWaiting } from '../../store/syncState';
 import { useSyncSnapshot } from '../common/useSyncState';
+import { tellNoDirections } from '../places/directionsNotice';
 import { useDeviceLocation } from '../places/useDeviceLocation';
 import {
   clockChangeText,
@@ -42,6 +45,18 @@ export interface ScheduleDayListProps {
   onDelete(item: ScheduleItem): void;
   onResources(item: ScheduleItem): void;
   onSpeakers(item: ScheduleItem): void;
+  /** Opens an item's details. */
+  onOpen?(item: ScheduleItem): void;
+  /** The person's agenda: each row's star; absent for a visitor, whose rows have none. */
+  agenda?: { isStarred(item: ScheduleItem): boolean; toggle(item: ScheduleItem): void };
+  /** When a row's reminder comes, said as the row says it. */
+  reminderOf?(item: ScheduleItem): string | undefined;
+  /** The starred items a row overlaps, said as the row says it. */
+  clashOf?(item: ScheduleItem): string | undefined;
+  /** Said in place of the standard message when the day has no items. */
+  emptyText?: string;
+  /** Drawn above the first item, scrolling with the items. */
+  aboveItems?: ReactElement | null;
 }
 
 const Above = () => <View style={styles.above} />;
@@ -62,7 +77,22 @@ export function ScheduleDayList({
   onDelete,
   onResources,
   onSpeakers,
+  onOpen,
+  agenda,
+  reminderOf,
+  clashOf,
+  emptyText,
+  aboveItems = null,
 }: ScheduleDayListProps) {
+  const header = useCallback(
+    () => (
+      <>
+        {aboveItems}
+        <Above />
+      </>
+    ),
+    [aboveItems],
+  );
   const device = useDeviceLocation();
   const sync = useSyncSnapshot();
   const menu = useContextualMenu<ScheduleItem>('schedule', (action, item) => {
@@ -70,9 +100,13 @@ export function ScheduleDayList({
     else if (action === 'Delete') onDelete(item);
   });
   const { hideMenu, openMenu } = menu;
+  const menuShown = menu.menuProps.show;
   const { directionsToPlace } = device;
 
-  const extraData = useMemo(() => [locations, sync, marks, nowText, showPhoneTimes], [locations, sync, marks, nowText, showPhoneTimes]);
+  const extraData = useMemo(
+    () => [locations, sync, marks, nowText, showPhoneTimes, agenda, reminderOf, clashOf, menuShown],
+    [locations, sync, marks, nowText, showPhoneTimes, agenda, reminderOf, clashOf, menuShown],
+  );
   const dataKeys = useMemo<KeyEntry[]>(() => items.map((item) => ({ key: scheduleKey(item) })), [items]);
 
   const renderItem = useCallback(
@@ -91,12 +125,25 @@ export function ScheduleDayList({
           phoneTime={showPhoneTimes && zone ? phoneTimeText(item, zone, phoneZone) : undefined}
           clockNote={clockChangeText(item, zone)}
           pending={isWaiting(sync, 'schedules', item)}
-          onPress={hideMenu}
+          starred={agenda?.isStarred(item) ?? false}
+          onStar={agenda ? () => agenda.toggle(item) : undefined}
+          reminder={reminderOf?.(item)}
+          clash={clashOf?.(item)}
+          onOpen={
+            onOpen
+              ? () => {
+                  hideMenu();
+                  onOpen(item);
+                }
+              : undefined
+          }
+          // A tap on the row closes an open menu; with none open, it opens the item.
+          onPress={() => (menuShown || !onOpen ? hideMenu() : onOpen(item))}
           onOptions={canEdit ? (touch) => openMenu(touch, item) : undefined}
           onPlace={() => {
             hideMenu();
             // Without the place's record there is neither a position nor an address to go to.
-            if (place) void directionsToPlace(place);
+            if (place) void directionsToPlace(place).then((result) => tellNoDirections(result, place.address));
           }}
           onResources={() => {
             hideMenu();
@@ -113,7 +160,27 @@ export function ScheduleDayList({
         />
       );
     },
-    [items, marks, nowText, zone, phoneZone, showPhoneTimes, locations, canEdit, sync, hideMenu, openMenu, directionsToPlace, onResources, onSpeakers],
+    [
+      items,
+      marks,
+      nowText,
+      zone,
+      phoneZone,
+      showPhoneTimes,
+      locations,
+      canEdit,
+      sync,
+      hideMenu,
+      openMenu,
+      directionsToPlace,
+      onResources,
+      onSpeakers,
+      onOpen,
+      agenda,
+      reminderOf,
+      clashOf,
+      menuShown,
+    ],
   );
 
   return (
@@ -123,11 +190,12 @@ export function ScheduleDayList({
         data={items}
         dataKeys={dataKeys}
         renderItem={renderItem}
-        header={Above}
+        header={header}
         footer={Below}
         spinner={loading}
         extraData={extraData}
         roomForAddButton={canEdit}
+        emptyListComponent={emptyText !== undefined ? () => <EmptyListMessage text={emptyText} /> : undefined}
       />
       <ContextualMenu {...menu.menuProps} />
     </View>

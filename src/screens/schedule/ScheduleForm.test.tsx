@@ -247,6 +247,26 @@ describe('saving online', () => {
     expect(fakeKeyValueStorage.data.get('date1')).toBe('2019-03-05');
   });
 
+  it('starts a new item on the day shown, and each picker opens on its field’s value', async () => {
+    signedIn();
+    scheduleService({ locations: LOCATIONS });
+    renderForm({ eventId: 12, event: EVENT, day: '03/06/2019' });
+    expect(fieldValue('Date')).toBe('03/06/2019');
+    const openedAt = (field: string) => {
+      fireEvent.press(screen.getByLabelText(field));
+      const value = fakeDatePicker.openings[fakeDatePicker.openings.length - 1].value;
+      fakeDatePicker.cancel();
+      return value;
+    };
+    expect(formatDate(openedAt('Date'), 'MM/DD/YYYY')).toBe('03/06/2019');
+    pick('Start Time', '09:15');
+    // Without an end of its own, the end opens on the start; then on what was picked.
+    expect(formatDate(openedAt('End Time'), 'HH:mm')).toBe('09:15');
+    pick('End Time', '10:40');
+    expect(formatDate(openedAt('End Time'), 'HH:mm')).toBe('10:40');
+    expect(formatDate(openedAt('Start Time'), 'HH:mm')).toBe('09:15');
+  });
+
   it('asks for a start time when the edited item has none', async () => {
     signedIn();
     scheduleService({ locations: LOCATIONS });

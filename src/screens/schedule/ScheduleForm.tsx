@@ -38,6 +38,8 @@ export interface ScheduleFormParams {
   event?: EventRecord;
   /** The item to change; absent when adding one. */
   schedule?: ScheduleItem;
+  /** The day the programme shows ("MM/DD/YYYY"): a new item starts on it. */
+  day?: string;
 }
 
 type Picker = 'date' | 'start' | 'end' | 'groups';
@@ -114,13 +116,13 @@ function readTime(text: unknown): Date | undefined {
 
 export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
   const navigation = useAppNavigation();
-  const { eventId, event, schedule } = (route.params ?? {}) as ScheduleFormParams;
+  const { eventId, event, schedule, day } = (route.params ?? {}) as ScheduleFormParams;
   // Times are typed on the event's clock; without a zone, on the phone's.
   const zone = eventZone(event);
 
   const [title, setTitle] = useState(() => schedule?.activity_title ?? '');
   const [place, setPlace] = useState('');
-  const [date, setDate] = useState<Date | undefined>(() => parseDate(schedule?.date, RECORD_DATE));
+  const [date, setDate] = useState<Date | undefined>(() => parseDate(schedule ? schedule.date : day, RECORD_DATE));
   const [startTime, setStartTime] = useState<Date | undefined>(() => readTime(schedule?.start_time));
   const [endTime, setEndTime] = useState<Date | undefined>(() => readTime(schedule?.end_time));
   const [notes, setNotes] = useState(() => (typeof schedule?.notes === 'string' ? schedule.notes : ''));
@@ -192,11 +194,11 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
 
   const closePicker = () => setPicker(null);
 
-  // What each of the three pickers starts at and what picking sets.
+  // What each of the three pickers starts at (the field's value when it has one) and what picking sets.
   const datePickers: Record<Exclude<Picker, 'groups'>, { mode: 'date' | 'time'; opensAt(): Date; picked(value: Date): void }> = {
     date: {
       mode: 'date',
-      opensAt: () => todayIn(zone),
+      opensAt: () => date ?? todayIn(zone),
       picked: (value) => {
         setDate(value);
         clearErrors('date');
@@ -204,7 +206,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
     },
     start: {
       mode: 'time',
-      opensAt: () => readTime(schedule?.start_time) ?? eventClockNow(zone),
+      opensAt: () => startTime ?? eventClockNow(zone),
       picked: (value) => {
         setStartTime(value);
         clearErrors('startTime', 'endTime');
@@ -212,7 +214,8 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
     },
     end: {
       mode: 'time',
-      opensAt: () => eventClockNow(zone),
+      // An item ends after it starts: without an end of its own, the picker opens on the start.
+      opensAt: () => endTime ?? startTime ?? eventClockNow(zone),
       picked: (value) => {
         setEndTime(value);
         clearErrors('endTime');

@@ -4,6 +4,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { Icons } from '../../widgets/Icons';
 import { NotSentMark } from '../../widgets/NotSentMark';
+import { StarButton } from './agenda/StarButton';
 import { countText, type ScheduleItem, timeText } from './scheduleDays';
 
 const LINK = '#2b4e77';
@@ -26,6 +27,15 @@ export interface ScheduleItemRowProps {
   phoneTime?: string;
   /** What a clock change that night does to its times. */
   clockNote?: string;
+  /** Whether the item is in the person's agenda; without `onStar` (a visitor) the row has no star. */
+  starred?: boolean;
+  onStar?: () => void;
+  /** When its reminder comes, for a starred item that has one still to come. */
+  reminder?: string;
+  /** The starred items it overlaps, said aloud. */
+  clash?: string;
+  /** Opens the item's details. */
+  onOpen?: () => void;
   /** Without it the row has no options arrow: the user may not change the programme. */
   onOptions?: (touch: GestureResponderEvent) => void;
   onPlace(): void;
@@ -46,6 +56,11 @@ export function ScheduleItemRow({
   nowText = '',
   phoneTime,
   clockNote,
+  starred = false,
+  onStar,
+  reminder,
+  clash,
+  onOpen,
   onOptions,
   onPlace,
   onResources,
@@ -73,7 +88,13 @@ export function ScheduleItemRow({
               <Text style={[Fonts.AvenirBlack(11), styles.nowBadgeText]}>Happening now</Text>
             </View>
           )}
-          <Text style={[Fonts.AvenirBlack(16), styles.title]}>{title}</Text>
+          {onOpen ? (
+            <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onOpen} style={styles.titleLink}>
+              <Text style={[Fonts.AvenirBlack(16), styles.title]}>{title}</Text>
+            </Pressable>
+          ) : (
+            <Text style={[Fonts.AvenirBlack(16), styles.title]}>{title}</Text>
+          )}
           <NotSentMark visible={pending} />
           <Text style={[Fonts.AvenirRoman(14), styles.date]}>{item.date}</Text>
           <View style={styles.time}>
@@ -82,6 +103,17 @@ export function ScheduleItemRow({
           </View>
           {phoneTime !== undefined && <Text style={[Fonts.AvenirRoman(13), styles.phoneTime]}>{phoneTime}</Text>}
           {clockNote !== undefined && <Text style={[Fonts.AvenirRoman(12), styles.clockNote]}>{clockNote}</Text>}
+          {clash !== undefined && (
+            <View style={styles.clash}>
+              <Text style={[Fonts.AvenirBlack(12), styles.clashText]}>{clash}</Text>
+            </View>
+          )}
+          {reminder !== undefined && (
+            <View style={styles.time}>
+              <Image source={Icons.bellRing_2b4e77} style={styles.clock} resizeMode="contain" />
+              <Text style={[Fonts.AvenirRoman(13), styles.reminder]}>{reminder}</Text>
+            </View>
+          )}
           {place !== '' && (
             <Link text={place} colour={LINK} label={`Directions to ${place}`} onPress={onPlace} />
           )}
@@ -89,21 +121,30 @@ export function ScheduleItemRow({
           {speakers !== undefined && <Link text={countText(speakers, 'speaker')} colour={LINK} onPress={onSpeakers} />}
           {hasNote && <Link text="Note" colour={NOTE} underline onPress={onNote} />}
         </View>
-        {onOptions && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Options for ${title}`}
-            // The press, not its start: in the browser a quick click inside the list never starts one.
-            onPress={onOptions}
-            hitSlop={8}
-            style={styles.options}
-          >
-            <Image source={Icons.submenu_1c69b9} style={styles.optionsIcon} resizeMode="contain" />
-          </Pressable>
+        {(onStar || onOptions) && (
+          <View style={styles.side}>
+            {onStar && <StarButton title={title} starred={starred} onPress={onStar} />}
+            {onOptions && <Options title={title} onOptions={onOptions} />}
+          </View>
         )}
       </Pressable>
       {nowLine === 'below' && line}
     </View>
+  );
+}
+
+function Options({ title, onOptions }: { title: string; onOptions(touch: GestureResponderEvent): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Options for ${title}`}
+      // The press, not its start: in the browser a quick click inside the list never starts one.
+      onPress={onOptions}
+      hitSlop={8}
+      style={styles.options}
+    >
+      <Image source={Icons.submenu_1c69b9} style={styles.optionsIcon} resizeMode="contain" />
+    </Pressable>
   );
 }
 
@@ -160,6 +201,11 @@ const styles = StyleSheet.create({
   nowLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 10, paddingVertical: 6, backgroundColor: Colors.white },
   nowLineText: { color: TIMELINE, marginRight: 8 },
   nowLineRule: { flex: 1, height: 2, backgroundColor: TIMELINE },
-  options: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  options: { width: 40, flex: 1, alignItems: 'center', justifyContent: 'center' },
+  side: { width: 44, alignItems: 'center' },
+  titleLink: { alignSelf: 'flex-start' },
+  clash: { alignSelf: 'flex-start', backgroundColor: '#fdecea', borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2, marginTop: 6 },
+  clashText: { color: '#a3140f' },
+  reminder: { color: '#2b4e77' },
   optionsIcon: { width: 20, height: 20 },
 });

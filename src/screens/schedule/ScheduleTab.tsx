@@ -12,7 +12,7 @@ import { deviceFacts } from '../../platform/deviceFacts';
 import { removeItem, retrieveItem, retrieveText, storeItem, storeText } from '../../store/keyValue';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { deleteRecord } from '../../store/saveChange';
-import { DATE1, phoneTimesKey } from '../../store/storageKeys';
+import { DATE1, phoneTimesKey, scheduleViewKey } from '../../store/storageKeys';
 import { useLargeText } from '../../platform/textScale';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -23,6 +23,11 @@ import type { EventTabProps } from '../common/eventTab';
 import { eventRouteParams } from '../common/eventTab';
 import { reportDeletion } from '../common/saveFeedback';
 import { useTabAnalytics } from '../common/usageAnalytics';
+import { AgendaActions, AgendaSwitch, PlanChangedBanner, type ScheduleMode } from './agenda/AgendaBar';
+import { exportAgenda } from './agenda/calendarExport';
+import { clashesOf, clashText } from './agenda/clashes';
+import { reminderTime } from './agenda/reminderPlan';
+import { useAgenda } from './agenda/useAgenda';
 import { ScheduleDayList } from './ScheduleDayList';
 import {
   dayIndexFor,
@@ -46,6 +51,7 @@ interface Programme {
 }
 
 const STRIP = '#E2E2E2';
+export const AGENDA_DAY_EMPTY = 'Nothing in your agenda on this day. Tap the star of a session to add it.';
 // A finger's width, over the strip's edges.
 const ARROW_AREA = 44;
 
@@ -69,6 +75,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   // The event screen's copy is the latest: the editor may have just changed the zone.
   const latestEvent = event ?? theEvent;
   const zone = eventZone(latestEvent);
+  const agenda = useAgenda(eventId);
 
   const [programme, setProgramme] = useState<Programme>({ schedule: [], days: [], selected: 0 });
   const [locations, setLocations] = useState<PlaceRecord[]>([]);
@@ -94,6 +101,18 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       mounted.current = false;
     };
   }, []);
+  // The view chosen is kept per event, as the phone's times are.
+  const [mode, setMode] = useState<ScheduleMode>('all');
+  useEffect(() => {
+    void retrieveItem<string>(scheduleViewKey(eventId)).then((stored) => {
+      if (mounted.current && stored === 'agenda') setMode('agenda');
+    });
+  }, [eventId]);
+  const chooseMode = (next: ScheduleMode) => {
+    setMode(next);
+    void storeItem(scheduleViewKey(eventId), next);
+  };
+  const showAgenda = agenda.signedIn && mode === 'agenda';
 
   const load = useCallback(
     async (token?: string | null) => {
@@ -191,9 +210,27 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const day = days[selected];
   // Worked out once per programme and day, not on every drawing: a large programme has thousands.
   const dayItems = useMemo(() => itemsOfDay(schedule, day), [schedule, day]);
+  const { starred, minutes } = agenda;
+  const favouritesOfDay = useMemo(() => dayItems.filter((item) => starred.has(String(item.id))), [dayItems, starred]);
+  const favourites = useMemo(() => schedule.filter((item) => starred.has(String(item.id))), [schedule, starred]);
+  const shownItems = showAgenda ? favouritesOfDay : dayItems;
   const current = useNow(true);
-  const spans = useMemo(() => daySpans(dayItems, zone), [dayItems, zone]);
-  const marks = useMemo(() => nowMarks(dayItems, day, zone, current, spans), [dayItems, day, zone, current, spans]);
+  const spans = useMemo(() => daySpans(shownItems, zone), [shownItems, zone]);
+  const marks = useMemo(() => nowMarks(shownItems, day, zone, current, spans), [shownItems, day, zone, current, spans]);
+  const clashes = useMemo(() => clashesOf(favouritesOfDay, zone), [favouritesOfDay, zone]);
+  const clashOf = useCallback((item: ScheduleItem) => {
+    const others = clashes.get(item);
+    return others ? clashText(others) : undefined;
+  }, [clashes]);
+  const reminderOf = useCallback(
+    (item: ScheduleItem) => {
+      if (!starred.has(String(item.id))) return undefined;
+      const at = reminderTime(item, latestEvent, minutes);
+      return at && at.getTime() > current.getTime() ? `Reminder at ${formatInZone(at, 'HH:mm', zone)}` : undefined;
+    },
+    [starred, latestEvent, minutes, current, zone],
+  );
+  const starring = useMemo(() => (agenda.signedIn ? { isStarred: agenda.isStarred, toggle: agenda.toggle } : undefined), [agenda.signedIn, agenda.isStarred, agenda.toggle]);
   // The zone's offset and the phone's are those of the day shown, which may lie past a clock change.
   const midday = (day && itemInstant(day.realDate, '12:00', zone)?.at) || current;
   const phone = deviceFacts.timeZone();
@@ -201,18 +238,26 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const caption = zone ? `All times local to event · ${zoneCaption(zone, midday)}` : 'All times local to event';
   const phoneLabel = phone ? `Show times on this phone (${zoneCity(phone)})` : 'Show times on this phone';
 
+  const times = (
+    <>
+      <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{caption}</Text>
+      {phoneDiffers && (
+        <View style={styles.phoneTimes}>
+          <Text style={[Fonts.AvenirMedium(12), styles.phoneTimesLabel]} aria-hidden>
+            {phoneLabel}
+          </Text>
+          <Switch accessibilityLabel={phoneLabel} value={phoneTimes} onValueChange={choosePhoneTimes} />
+        </View>
+      )}
+    </>
+  );
+
   return (
     <View style={[styles.page, style]}>
       <View style={styles.top}>
-        <Text style={[Fonts.AvenirMedium(12), styles.caption]}>{caption}</Text>
-        {phoneDiffers && (
-          <View style={styles.phoneTimes}>
-            <Text style={[Fonts.AvenirMedium(12), styles.phoneTimesLabel]} aria-hidden>
-              {phoneLabel}
-            </Text>
-            <Switch accessibilityLabel={phoneLabel} value={phoneTimes} onValueChange={choosePhoneTimes} />
-          </View>
-        )}
+        {!largeText && times}
+        {agenda.signedIn && <AgendaSwitch mode={mode} count={favourites.length} onChange={chooseMode} />}
+        <PlanChangedBanner unseen={agenda.unseen} onOpen={() => navigation.navigate('PlanChanges', { eventId, event: latestEvent })} />
         <View
           style={styles.strip}
           onLayout={(e: LayoutChangeEvent) => {
@@ -265,8 +310,9 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
           )}
         </View>
       </View>
+      {showAgenda && <AgendaActions minutes={minutes} onExport={() => void exportAgenda(latestEvent, favourites, locations)} />}
       <ScheduleDayList
-        items={dayItems}
+        items={shownItems}
         marks={marks}
         nowText={formatInZone(current, 'HH:mm', zone)}
         zone={zone}
@@ -279,10 +325,17 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         onDelete={(item) => void remove(item)}
         onResources={(item) => navigation.navigate('ResourceList', { schedule: item, eventId, event: theEvent })}
         onSpeakers={(item) => navigation.navigate('SpeakerDetails', { schedule: item, eventId, event: theEvent })}
+        onOpen={(item) => navigation.navigate('ScheduleDetails', { eventId, event: latestEvent, schedule: item })}
+        agenda={starring}
+        reminderOf={reminderOf}
+        clashOf={clashOf}
+        emptyText={showAgenda && days.length > 0 ? AGENDA_DAY_EMPTY : undefined}
+        // Large text would make the fixed top half the screen: which clock the times are on scrolls with them.
+        aboveItems={largeText ? <View style={styles.timesAbove}>{times}</View> : null}
       />
       <AddButton
         show={showAddButton && mayEdit}
-        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: latestEvent })}
+        onPress={() => navigation.navigate('ScheduleForm', { eventId, event: latestEvent, ...(day ? { day: day.realDate } : {}) })}
       />
     </View>
   );
@@ -291,9 +344,11 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   top: { backgroundColor: STRIP },
-  caption: { color: Colors.secondaryText, textAlign: 'center', paddingTop: 8, paddingHorizontal: 12 },
+  timesAbove: { backgroundColor: STRIP, paddingBottom: 8 },
+  // On the strip's grey: the grey that keeps its contrast there.
+  caption: { color: Colors.secondaryOnGrey, textAlign: 'center', paddingTop: 8, paddingHorizontal: 12 },
   phoneTimes: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingTop: 4, paddingHorizontal: 12 },
-  phoneTimesLabel: { color: Colors.secondaryText, marginRight: 8, flexShrink: 1 },
+  phoneTimesLabel: { color: Colors.secondaryOnGrey, marginRight: 8, flexShrink: 1 },
   strip: { backgroundColor: STRIP, justifyContent: 'center' },
   stripContent: { paddingHorizontal: ARROW_AREA },
   arrow: {

@@ -58,13 +58,14 @@ export function replayEdits(pass: Pass, kind: QueueKind, entries: unknown[], del
 
 export function replayDeletes(pass: Pass, kind: QueueKind, entries: unknown[]): void {
   const queueKey = QUEUES[kind].delete;
+  const operation = CALLS[kind].delete;
   for (const entry of entries) {
     const deletion = deletionOf(entry);
-    if (!deletion) {
+    if (!deletion || !operation) {
       logError(`replay ${queueKey}`, 'an entry names no record; it stays for the person to see');
       continue;
     }
     const args = deletionArgs(kind, pass.token, deletion.id, deletion.eventId);
-    start(pass, queueKey, () => settleOne(pass, queueKey, entry, CALLS[kind].delete, args, true));
+    start(pass, queueKey, () => settleOne(pass, queueKey, entry, operation, args, true));
   }
 }

@@ -31,6 +31,7 @@ export type ReplayOperation =
   | 'createOfflineGroups'
   | 'createOfflineResources'
   | 'createOfflineSpeakers'
+  | 'setFavourite'
   /** Not queued, but sent through the same outcome rules: the event editor, the inbox's read marks, invitations. */
   | 'createUpdateEvent'
   | 'readNotification'
@@ -88,7 +89,7 @@ export function replayApiOrUndefined(): ReplayApi | undefined {
   return wired.api;
 }
 
-export const CALLS: Record<QueueKind, { edit: ReplayOperation; delete: ReplayOperation; addBatch?: ReplayOperation }> = {
+export const CALLS: Record<QueueKind, { edit: ReplayOperation; delete?: ReplayOperation; addBatch?: ReplayOperation }> = {
   contacts: { edit: 'createUpdateContact', delete: 'deleteContact', addBatch: 'createOfflineContacts' },
   schedules: { edit: 'createUpdateSchedule', delete: 'deleteSchedule', addBatch: 'createOfflineSchedules' },
   locations: { edit: 'createUpdateLocations', delete: 'deleteLocation', addBatch: 'createOfflineLocations' },
@@ -97,10 +98,12 @@ export const CALLS: Record<QueueKind, { edit: ReplayOperation; delete: ReplayOpe
   groups: { edit: 'createUpdateGroup', delete: 'deleteGroup', addBatch: 'createOfflineGroups' },
   resources: { edit: 'createUpdateResource', delete: 'deleteResource', addBatch: 'createOfflineResources' },
   speakers: { edit: 'createUpdateSpeaker', delete: 'deleteSpeaker', addBatch: 'createOfflineSpeakers' },
+  // A star is set or taken away by one idempotent call; nothing of a favourite is ever deleted.
+  favourites: { edit: 'setFavourite' },
 };
 
 /** The single-record calls of a kind: the save (an edit names the id; without one it creates) and the deletion. */
-export function callsOf(kind: QueueKind): { save: ReplayOperation; delete: ReplayOperation } {
+export function callsOf(kind: QueueKind): { save: ReplayOperation; delete?: ReplayOperation } {
   return { save: CALLS[kind].edit, delete: CALLS[kind].delete };
 }
 

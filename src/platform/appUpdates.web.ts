@@ -1,0 +1,55 @@
+import { Workbox } from 'workbox-window';
+
+import { logError } from '../lib/log';
+
+/*
+ * The browser build's service worker (scripts/serviceWorker.ts) keeps the app's files, so that
+ * the app starts without a connection. A new build's worker waits while the app runs, which keeps
+ * using the files it started with: the person is told, and the new version takes over when the
+ * app next starts (once its pages are closed), or at once when the person restarts it from the
+ * notice. It never takes over a page that is loading, which would mix files of two builds.
+ */
+const WORKER = '/sw.js';
+
+const listeners = new Set<() => void>();
+let ready = false;
+let workbox: Workbox | undefined;
+
+function supported(): boolean {
+  // The development server rebuilds on every change; only an exported build is kept.
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && process.env.NODE_ENV === 'production';
+}
+
+function announce(): void {
+  ready = true;
+  for (const listener of listeners) listener();
+}
+
+/** Registers the worker once the page has loaded, so that keeping the files never slows the first start. */
+export function keepAppForOffline(): void {
+  if (!supported() || workbox) return;
+  const register = () => {
+    workbox = new Workbox(WORKER);
+    // Installed while an older version runs (this page or one before it): it waits.
+    workbox.addEventListener('waiting', () => announce());
+    workbox.register().catch((error: unknown) => logError('service worker', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+export function onNewVersionReady(listener: () => void): () => void {
+  listeners.add(listener);
+  if (ready) listener();
+  return () => listeners.delete(listener);
+}
+
+/** The waiting version takes over this page's worker, then the page starts afresh on it. */
+export function restartWithNewVersion(): void {
+  if (!workbox) {
+    window.location.reload();
+    return;
+  }
+  workbox.addEventListener('controlling', () => window.location.reload());
+  workbox.messageSkipWaiting();
+}
