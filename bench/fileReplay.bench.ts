@@ -28,9 +28,11 @@ const FILES = 10;
 const FILE_BYTES = 4 * 1024 * 1024;
 const ROUNDS = 5;
 
+/** A file the service takes for a PDF (it checks that a ".pdf" begins as one), of varied bytes. */
 function content(seed: number): Uint8Array {
   const out = new Uint8Array(FILE_BYTES);
   for (let i = 0; i < out.length; i++) out[i] = (i * 131 + seed * 17 + (i >> 9)) & 0xff;
+  out.set(new TextEncoder().encode('%PDF-1.4\n'));
   return out;
 }
 
