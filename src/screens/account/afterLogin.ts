@@ -97,6 +97,7 @@ const PER_EVENT_READS: [CacheKind, (token: string, eventId: number | string) => 
   ['schedules', (t, id) => ApiClient.getSchedules(t, id)],
   ['locations', (t, id) => ApiClient.getLocations(t, id)],
   ['groups', (t, id) => ApiClient.getGroups(t, id)],
+  ['resources', (t, id) => ApiClient.getResources(t, id)],
 ];
 
 async function listOrNothing(read: () => Promise<unknown>, what: string): Promise<EventRecord[] | undefined> {
@@ -143,7 +144,7 @@ async function readRecently(eventId: number | string, now: number): Promise<bool
 }
 
 /**
- * Both event lists, side by side, then for each of the user's events not read lately its seven
+ * Both event lists, side by side, then for each of the user's events not read lately its eight
  * lists, a few at a time. The result resolves once they are all settled, for tests.
  */
 export async function eventsBranch(token: string, goHome: GoHome): Promise<void> {
