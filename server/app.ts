@@ -276,7 +276,7 @@ export function createService(options: ServiceOptions = {}): Service {
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message, ...error.details });
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(422).send({ error: 'The body is larger than this call accepts.' });
     }

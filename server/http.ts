@@ -181,7 +181,7 @@ export async function runWrite(
       if (!(err instanceof HttpError)) throw err;
       // A refusal is an answer too: the same request sent again is refused the same way.
       await attempt.rollbackToSavepoint('change').execute();
-      answer = { status: err.status, body: { error: err.message } };
+      answer = { status: err.status, body: { error: err.message, ...err.details } };
     }
     if (key) {
       await sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)}
