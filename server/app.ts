@@ -109,7 +109,7 @@ const JSON_LIMIT = 1024 * 1024;
 /** No record the service takes nests deeper than a few levels; deeper bodies are refused whole. */
 const MAX_JSON_DEPTH = 16;
 const CORS_PREFIXES = ['/api/', '/v1/'];
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key, If-Match';
 
 declare module 'fastify' {
   interface FastifyRequest {

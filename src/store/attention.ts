@@ -30,6 +30,8 @@ export interface AttentionItem {
   /** The service's status; 0 when the phone itself could not send the change. */
   status: number;
   message: string;
+  /** Refused as changed by someone else: the record as the service holds it now. */
+  theirs?: StoredRecord;
 }
 
 function eventOf(change: ChangeType, entry: unknown): Id | undefined {
@@ -69,9 +71,10 @@ export async function moveToAttention(
   entries: unknown[],
   status: number,
   message: string,
-  options: { inQueue?: boolean } = {},
+  options: { inQueue?: boolean; theirs?: StoredRecord } = {},
 ): Promise<void> {
   const inQueue = options.inQueue ?? true;
+  const theirs = options.theirs;
   const owner = offlineMark(entries[0])?.user;
   const key = await keyOf(owner);
   if (!key) {
@@ -98,6 +101,7 @@ export async function moveToAttention(
         refusedAt: now,
         status,
         message,
+        ...(theirs ? { theirs } : {}),
       }))
       .filter((item) => !items.some((i) => i.id === item.id));
     if (!(await storeItem(key, [...items, ...added]))) return;

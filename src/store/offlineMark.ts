@@ -114,14 +114,29 @@ export function batchKey(queueKey: string, entryKeys: readonly string[]): string
 export interface Deletion {
   id: Id;
   eventId?: Id;
+  /** The revision of the copy the person deleted, when it had one. */
+  revision?: number;
+}
+
+export type Revision = number;
+
+/** A record's revision as the service gave it, when it carries one. */
+export function revisionOf(record: unknown): Revision | undefined {
+  const value = record !== null && typeof record === 'object' ? (record as { revision?: unknown }).revision : undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
 }
 
 export function deletionOf(entry: unknown): Deletion | undefined {
   if (typeof entry === 'number' || typeof entry === 'string') return { id: entry };
   if (entry !== null && typeof entry === 'object') {
-    const { id, eventId } = entry as { id?: unknown; eventId?: unknown };
+    const { id, eventId, revision } = entry as { id?: unknown; eventId?: unknown; revision?: unknown };
     if (typeof id === 'number' || typeof id === 'string') {
-      return typeof eventId === 'number' || typeof eventId === 'string' ? { id, eventId } : { id };
+      const deletion: Deletion = typeof eventId === 'number' || typeof eventId === 'string' ? { id, eventId } : { id };
+      const known = revisionOf({ revision });
+      if (known !== undefined) deletion.revision = known;
+      return deletion;
     }
   }
   return undefined;

@@ -24,6 +24,7 @@ import {
   OFFLINE_MARK,
   type OfflineMark,
   offlineMark,
+  revisionOf,
   type StoredRecord,
   withoutOfflineMark,
 } from './offlineMark';
@@ -210,7 +211,9 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       const id = record.id as Id;
       const deletions = queue.list ?? [];
       const queued = deletions.some((e) => deletes(e, id, eventId));
-      const entry = { id, eventId, [OFFLINE_MARK]: fresh };
+      // A deletion of the copy the person saw: refused should a colleague have changed it since.
+      const revision = revisionOf(record);
+      const entry = { id, eventId, ...(revision === undefined ? {} : { revision }), [OFFLINE_MARK]: fresh };
       if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
       // A file a dropped edit named is swept once no change names it.
       const edits = await readStoredList(editKey);
