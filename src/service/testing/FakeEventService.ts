@@ -1,6 +1,8 @@
 /**
  * An in-memory event service behind a `fetch`, for tests of the replay through the real service
- * client. It keeps records per kind, honours `Idempotency-Key`, checks the bearer token, logs
+ * client. It keeps records per kind, each write giving the record a new revision, refuses with
+ * 409 an edit or deletion based on another revision than the stored one, honours
+ * `Idempotency-Key`, checks the bearer token, logs
  * every request, and can be told to fail a call, lose an answer after applying the change, and
  * hold answers so that a test (or a property-test scheduler) decides when and in which order
  * they arrive.
@@ -78,6 +80,7 @@ export class FakeEventService {
   gate: (answer: Promise<void>) => Promise<void> = (answer) => answer;
   private readonly idempotent = new Map<string, { status: number; body: unknown }>();
   private nextId = 1000;
+  private nextRevision = 1;
   private held: (() => void)[] = [];
 
   constructor(seed: Record<string, Rec[]> = {}) {
@@ -158,8 +161,8 @@ export class FakeEventService {
   }
 
   private create(kind: string, record: Rec): Rec {
-    const { id: _provisional, ...rest } = record;
-    const created = { ...rest, id: this.nextId++ };
+    const { id: _provisional, revision: _revision, ...rest } = record;
+    const created = { ...rest, id: this.nextId++, revision: this.nextRevision++ };
     this.kind(kind).set(String(created.id), created);
     return created;
   }
@@ -167,7 +170,16 @@ export class FakeEventService {
   /** Records the service refuses (422), as a real one refuses a title that is too long. */
   refuses: (record: Rec) => boolean = (record) => typeof record.title === 'string' && record.title.startsWith('bad');
 
-  private apply({ method, path, body }: SeenRequest): { status: number; body: unknown } {
+  /** The 409 of a write based on another revision than the stored one; none when it names none. */
+  private stale(stored: Rec, headers: Record<string, string>, body: unknown): { status: number; body: unknown } | undefined {
+    const tag = headers['If-Match']?.replace(/"/g, '');
+    const named = body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec).revision : undefined;
+    const base = tag ?? (named === undefined || named === null || named === '' ? undefined : String(named));
+    if (base === undefined || base === String(stored.revision)) return undefined;
+    return { status: 409, body: { error: 'This item was changed by someone else.', current: stored } };
+  }
+
+  private apply({ method, path, body, headers }: SeenRequest): { status: number; body: unknown } {
     const ok = (success: unknown) => ({ status: 200, body: { success } });
     const missing = { status: 404, body: { error: 'not found' } };
     // A batch is stored all or none, as the service runs it in one transaction.
@@ -177,7 +189,14 @@ export class FakeEventService {
     const unnamed = records.findIndex((record) => !namesServiceIds(record));
     if (unnamed >= 0 && method !== 'DELETE') return { status: 422, body: { error: `Record ${unnamed + 1}: a reference is not an id` } };
     let m = /^\/api\/notification\/delete\/([^/]+)\/([^/]+)$/.exec(path);
-    if (m && method === 'GET') return this.kind('notifications').delete(m[1]) ? ok(true) : missing;
+    if (m && method === 'GET') {
+      const stored = this.kind('notifications').get(m[1]);
+      if (!stored) return missing;
+      const refused = this.stale(stored, headers, undefined);
+      if (refused) return refused;
+      this.kind('notifications').delete(m[1]);
+      return ok(true);
+    }
     m = /^\/api\/([a-z]+)\/save$/.exec(path);
     if (m && method === 'POST') return ok((body as Rec[]).map((record) => this.create(KIND_OF[m![1]], record)));
     m = /^\/api\/([a-z]+)$/.exec(path);
@@ -185,12 +204,15 @@ export class FakeEventService {
     m = /^\/api\/([a-z]+)\/([^/]+)$/.exec(path);
     if (m) {
       const records = this.kind(KIND_OF[m[1]]);
-      if (!records.has(m[2])) return missing;
+      const stored = records.get(m[2]);
+      if (!stored) return missing;
+      const refused = this.stale(stored, headers, method === 'DELETE' ? undefined : body);
+      if (refused) return refused;
       if (method === 'DELETE') {
         records.delete(m[2]);
         return ok(true);
       }
-      const updated = { ...records.get(m[2]), ...(body as Rec), id: records.get(m[2])!.id };
+      const updated = { ...stored, ...(body as Rec), id: stored.id, revision: this.nextRevision++ };
       records.set(m[2], updated);
       return ok(updated);
     }

@@ -109,5 +109,6 @@ export function callsOf(kind: QueueKind): { save: ReplayOperation; delete?: Repl
 
 /** The arguments of a kind's deletion call for one record of one event, with the revision it was based on when known. */
 export function deletionArgs(kind: QueueKind, token: string | null, id: unknown, eventId: unknown, revision?: number): unknown[] {
-  return kind === 'notifications' ? [token, id, eventId, revision] : [token, id, revision];
+  const args = kind === 'notifications' ? [token, id, eventId] : [token, id];
+  return revision === undefined ? args : [...args, revision];
 }

@@ -1,0 +1,33 @@
+/**
+ * What the person can do about a change refused as changed by someone else, in the Changes
+ * screen: keep mine (send it again, now based on their revision, so it replaces their change
+ * knowingly), take theirs (drop mine; this phone's copy becomes theirs), or edit (the form opens
+ * with mine, based on theirs). A deletion refused so is deleted anyway or theirs is kept.
+ *
+ * Fields neither merged nor chosen for the person: every conflict waits for the person's word.
+ */
+import { type AttentionItem, discardChange, retryChange } from './attention';
+import { revisionOf, type StoredRecord } from './offlineMark';
+import { plainCopy, takeTheirs, withRevision } from './revisions';
+
+/** Whether the change was refused because a colleague's change came first. */
+export function isConflict(item: AttentionItem): item is AttentionItem & { theirs: StoredRecord } {
+  return item.theirs !== undefined;
+}
+
+/** Keep mine / Delete anyway: the change goes again, based on their revision. */
+export function keepMine(item: AttentionItem & { theirs: StoredRecord }): Promise<boolean> {
+  return retryChange(item.id, undefined, { revision: revisionOf(item.theirs) });
+}
+
+/** Take theirs / Keep theirs: mine is dropped and this phone shows their copy. */
+export async function keepTheirs(item: AttentionItem & { theirs: StoredRecord }): Promise<boolean> {
+  if (!(await discardChange(item.id))) return false;
+  if (item.eventId !== undefined) await takeTheirs(item.kind, item.eventId, item.theirs);
+  return true;
+}
+
+/** The record the form opens with for Edit: mine, based on their revision. */
+export function mineOnTheirs(item: AttentionItem & { theirs: StoredRecord }): StoredRecord {
+  return withRevision(plainCopy(item.entry), revisionOf(item.theirs));
+}
