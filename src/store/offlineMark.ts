@@ -38,6 +38,12 @@ export interface OfflineMark {
    * provisional ids were plain numbers) or a service record: the person chooses again.
    */
   unclear?: string[];
+  /**
+   * Versions of the record that this phone sent, or showed, and that may be on the service without
+   * this phone having heard: an edit replaced while it was out, the copy a deletion was made from.
+   * A refusal for a colleague's change whose copy is one of these is this phone's own change.
+   */
+  mine?: StoredRecord[];
 }
 
 /** A record as the forms write it: plain JSON with the service's member names. */

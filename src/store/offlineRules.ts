@@ -152,7 +152,9 @@ export async function offlineEdit(
     if (localKey === undefined) {
       const queue = await readStoredList(editKey);
       if (!queue.ok) return STORAGE_FAILED;
-      const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: fresh };
+      const replaced = (queue.list ?? []).filter((e) => sameId(e.id, record.id));
+      const mine = ownVersions(replaced);
+      const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: mine.length > 0 ? { ...fresh, mine } : fresh };
       const edits = (queue.list ?? []).filter((e) => !sameId(e.id, record.id));
       if (!(await storeItem(editKey, [...edits, entry]))) return STORAGE_FAILED;
       await storeItem(listKey, [...cached.filter((r) => !serviceRecordWithId(record.id)(r)), plain]);
@@ -181,6 +183,17 @@ export async function offlineEdit(
     await storeItem(listKey, [...cached.filter((r) => !hasKey(localKey)(r)), entry]);
     return { ok: true, record: entry };
   });
+}
+
+/**
+ * The last few versions of a record this phone sent or showed, from replaced entries and their
+ * own; short members only, as they serve to recognise a copy, never to send it.
+ */
+function ownVersions(entries: StoredRecord[]): StoredRecord[] {
+  const compact = (record: StoredRecord) =>
+    Object.fromEntries(Object.entries(withoutOfflineMark(record)).filter(([, v]) => !(typeof v === 'string' && v.length > 500)));
+  const versions = entries.flatMap((e) => [...(offlineMark(e)?.mine ?? []), compact(e)]);
+  return versions.slice(-3);
 }
 
 function withoutFollowUp(mark: OfflineMark): OfflineMark {
@@ -213,12 +226,13 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       const queued = deletions.some((e) => deletes(e, id, eventId));
       // A deletion of the copy the person saw: refused should a colleague have changed it since.
       const revision = revisionOf(record);
-      const entry = { id, eventId, ...(revision === undefined ? {} : { revision }), [OFFLINE_MARK]: fresh };
-      if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
-      // A file a dropped edit named is swept once no change names it.
       const edits = await readStoredList(editKey);
       const queuedEdits = edits.ok ? (edits.list ?? []) : [];
       const kept = queuedEdits.filter((e) => !(sameId(e.id, id) && (e.events_id === undefined || sameId(e.events_id, eventId))));
+      const mine = ownVersions([...queuedEdits.filter((e) => !kept.includes(e)), record]);
+      const entry = { id, eventId, ...(revision === undefined ? {} : { revision }), [OFFLINE_MARK]: { ...fresh, mine } };
+      if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
+      // A file a dropped edit named is swept once no change names it.
       if (kept.length !== queuedEdits.length) await writeQueue(editKey, kept);
       await storeItem(listKey, cached.filter((r) => !serviceRecordWithId(id)(r)));
       return { ok: true };

@@ -79,6 +79,22 @@ describe('an edit names the revision of the copy it started from', () => {
     expect(await listAttention()).toEqual([]);
   });
 
+  it('knows its own edit in a refusal: one applied whose answer was lost, then replaced, is not a colleague’s', async () => {
+    online(false);
+    await offlineEdit('schedules', 12, { ...cachedItem(5), activity_title: 'Lost answer' }, cachedItem(5));
+    online(true);
+    service.faults = new Map([[1, 'lose']]);
+    await requestReplay();
+    expect(onService(5)!.activity_title).toBe('Lost answer');
+    online(false);
+    await offlineEdit('schedules', 12, { ...cachedItem(5), activity_title: 'After it' }, cachedItem(5));
+    await offlineDelete('schedules', 12, { ...cachedItem(5)!, id: 5 });
+    online(true);
+    await requestReplay();
+    expect(onService(5)).toBeUndefined();
+    expect(await listAttention()).toEqual([]);
+  });
+
   it('a follow-up edit of a record added offline takes the revision of the service’s answer to the addition', async () => {
     online(false);
     const added = await offlineAdd('schedules', 12, { activity_title: 'Added offline', events_id: 12 });
@@ -160,7 +176,8 @@ describe('a colleague’s change that came first', () => {
     expect(gone).toMatchObject({ status: 'conflict', theirs: { activity_title: 'Renamed meanwhile' } });
     expect(cachedItem(5)).toMatchObject({ activity_title: 'Renamed meanwhile' });
     online(false);
-    await offlineDelete('schedules', 12, { ...cachedItem(5)!, revision: 7 });
+    await offlineDelete('schedules', 12, cachedItem(5)!);
+    colleagueSaves(5, { activity_title: 'Renamed again' });
     online(true);
     await requestReplay();
     expect(await keepMine((await conflicts())[0])).toBe(true);

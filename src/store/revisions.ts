@@ -12,7 +12,7 @@
 import { type Id, sameId } from '../lib/ids';
 import { withKeys } from './keyLock';
 import { storeItem } from './keyValue';
-import { offlineMark, type Revision, revisionOf, type StoredRecord, withoutOfflineMark } from './offlineMark';
+import { newEntryKey, OFFLINE_MARK, offlineMark, type Revision, revisionOf, type StoredRecord, withoutOfflineMark } from './offlineMark';
 import { readStoredList } from './offlineRules';
 import { cacheKey, QUEUES, type QueueKind } from './storageKeys';
 
@@ -28,39 +28,69 @@ export function withRevision<T extends StoredRecord>(record: T, revision: Revisi
 }
 
 /**
- * After an edit of this phone was applied: the cached copy of the record, and an edit of it that
- * still waits, move from the revision the applied edit started from to the one the service gave.
- * A copy at another revision (a colleague's, read meanwhile) is left as it is. The cached copy
- * becomes the service's when no later edit of this phone waits to change it again.
+ * Moves this phone's copies of a record on from one revision to another: an edit of it that
+ * still waits, and its cached copy, which becomes `service` (the service's copy) when no later
+ * edit of this phone waits to change it again. A copy at another revision (a colleague's, read
+ * meanwhile) is left as it is.
  */
-export async function followAppliedEdit(kind: QueueKind, eventId: Id, sent: StoredRecord, stored: unknown): Promise<void> {
-  const next = revisionOf(stored);
-  if (next === undefined) return;
-  const from = revisionOf(sent);
+async function moveOn(kind: QueueKind, eventId: Id, id: unknown, from: Revision | undefined, to: Revision, service?: StoredRecord): Promise<void> {
   const { edit: editKey } = QUEUES[kind];
   const listKey = cacheKey(kind, eventId);
-  const same = (record: unknown) => sameId((record as StoredRecord | null)?.id, sent.id) && revisionOf(record) === from;
+  const same = (record: unknown) => sameId((record as StoredRecord | null)?.id, id) && revisionOf(record) === from;
   await withKeys([editKey, listKey], async () => {
     const [edits, cache] = await Promise.all([readStoredList(editKey), readStoredList(listKey)]);
     let waiting = false;
-    if (edits.ok && edits.list) {
-      let moved = false;
-      const list = edits.list.map((entry) => {
-        if (!same(entry)) return entry;
-        waiting = true;
-        moved = true;
-        return { ...entry, revision: next };
-      });
-      if (moved) await storeItem(editKey, list);
+    if (edits.ok && edits.list?.some(same)) {
+      waiting = true;
+      await storeItem(editKey, edits.list.map((entry) => (same(entry) ? { ...entry, revision: to } : entry)));
     }
     if (!cache.ok || !cache.list) return;
     const index = cache.list.findIndex((record) => same(record) && offlineMark(record)?.provisional !== true);
     if (index < 0) return;
     const list = [...cache.list];
-    const service = stored as StoredRecord;
-    list[index] = waiting || !sameId(service.id, sent.id) ? { ...list[index], revision: next } : service;
+    list[index] = waiting || !service || !sameId(service.id, id) ? { ...list[index], revision: to } : service;
     await storeItem(listKey, list);
   });
+}
+
+/** After an edit of this phone was applied: its copies follow the revision the service gave. */
+export async function followAppliedEdit(kind: QueueKind, eventId: Id, sent: StoredRecord, stored: unknown): Promise<void> {
+  const next = revisionOf(stored);
+  if (next !== undefined) await moveOn(kind, eventId, sent.id, revisionOf(sent), next, stored as StoredRecord);
+}
+
+function comparable(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (Array.isArray(value)) return value.map((v) => (v !== null && typeof v === 'object' ? String((v as { id?: unknown }).id) : String(v))).sort().join(',');
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** Whether `theirs` holds every member of `version` as it was: the service took this phone's copy. */
+function holds(theirs: StoredRecord, version: StoredRecord): boolean {
+  return Object.entries(version).every(([member, value]) => ['id', 'revision', 'events_id'].includes(member) || comparable(theirs[member]) === comparable(value));
+}
+
+/**
+ * A change refused for a colleague's whose copy is one this phone sent itself (an edit whose
+ * answer was lost, replaced meanwhile): nobody else changed the record. The change and the
+ * cached copy move on to that revision and the change goes again; true when that is so.
+ */
+export async function recogniseOwn(kind: QueueKind, queueKey: string, entry: unknown, theirs: StoredRecord): Promise<boolean> {
+  const mark = offlineMark(entry);
+  const to = revisionOf(theirs);
+  if (!mark?.mine?.some((version) => holds(theirs, version)) || to === undefined) return false;
+  const from = revisionOf(entry);
+  const moved = await withKeys([queueKey], async () => {
+    const queue = await readStoredList<unknown>(queueKey);
+    if (!queue.ok || !queue.list) return false;
+    // Under a new key: the old one's refusal is what the service answers it with from now on.
+    const again = { ...mark, key: newEntryKey() };
+    const list = queue.list.map((e) => (offlineMark(e)?.key === mark.key ? { ...(e as StoredRecord), revision: to, [OFFLINE_MARK]: again } : e));
+    return storeItem(queueKey, list);
+  });
+  const eventId = (entry as StoredRecord).events_id ?? (entry as { eventId?: unknown }).eventId;
+  if (moved && (typeof eventId === 'number' || typeof eventId === 'string')) await moveOn(kind, eventId, (entry as StoredRecord).id, from, to);
+  return moved;
 }
 
 /** The cached copy of a record becomes the service's: a colleague's change the person chose to keep. */

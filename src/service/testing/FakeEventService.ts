@@ -72,6 +72,10 @@ export class FakeEventService {
   /** Keys whose answer reached the caller with a status that settles the change (applied or refused). */
   readonly delivered = new Set<string>();
   token = 'tok';
+  /** Tokens of further accounts it takes besides `token`: two phones signed in as two people. */
+  otherTokens: string[] = [];
+  /** Every edit and deletion it applied: its key, the token that sent it, and the revision it replaced and gave. */
+  readonly writes: { key?: string; by: string; path: string; from: unknown; to: unknown }[] = [];
   /** The fault of the n-th call (1-based), or a rule over each request. */
   faults: Map<number, Fault> | ((request: SeenRequest) => Fault | undefined) = new Map();
   /** Headers of every answer, such as Retry-After. */
@@ -152,10 +156,12 @@ export class FakeEventService {
   }) as unknown as typeof fetch;
 
   private answer(request: SeenRequest): { status: number; body: unknown } {
-    if (request.headers.Authorization !== `Bearer ${this.token}`) return { status: 401, body: { error: 'Unauthenticated' } };
+    if (![this.token, ...this.otherTokens].some((token) => request.headers.Authorization === `Bearer ${token}`)) {
+      return { status: 401, body: { error: 'Unauthenticated' } };
+    }
     const scoped = request.key && `${request.method} ${request.path} ${request.key}`;
     if (scoped && this.idempotent.has(scoped)) return this.idempotent.get(scoped)!;
-    const answer = this.apply(request);
+    const answer = this.applyRequest(request);
     if (scoped) this.idempotent.set(scoped, answer);
     return answer;
   }
@@ -179,7 +185,12 @@ export class FakeEventService {
     return { status: 409, body: { error: 'This item was changed by someone else.', current: stored } };
   }
 
-  private apply({ method, path, body, headers }: SeenRequest): { status: number; body: unknown } {
+  private logWrite({ key, headers, path }: SeenRequest, from: unknown, to: unknown): void {
+    this.writes.push({ key, by: headers.Authorization, path, from, to });
+  }
+
+  private applyRequest(request: SeenRequest): { status: number; body: unknown } {
+    const { method, path, body, headers } = request;
     const ok = (success: unknown) => ({ status: 200, body: { success } });
     const missing = { status: 404, body: { error: 'not found' } };
     // A batch is stored all or none, as the service runs it in one transaction.
@@ -195,6 +206,7 @@ export class FakeEventService {
       const refused = this.stale(stored, headers, undefined);
       if (refused) return refused;
       this.kind('notifications').delete(m[1]);
+      this.logWrite(request, stored.revision, undefined);
       return ok(true);
     }
     m = /^\/api\/([a-z]+)\/save$/.exec(path);
@@ -210,10 +222,12 @@ export class FakeEventService {
       if (refused) return refused;
       if (method === 'DELETE') {
         records.delete(m[2]);
+        this.logWrite(request, stored.revision, undefined);
         return ok(true);
       }
       const updated = { ...stored, ...(body as Rec), id: stored.id, revision: this.nextRevision++ };
       records.set(m[2], updated);
+      this.logWrite(request, stored.revision, updated.revision);
       return ok(updated);
     }
     return missing;

@@ -9,7 +9,7 @@ import { logError } from '../../lib/log';
 import { deletes, deletionOf, entryKey, withoutOfflineMark } from '../offlineMark';
 import { payloadOf } from '../outcomes';
 import { recordEvent } from '../recordKinds';
-import { followAppliedEdit } from '../revisions';
+import { followAppliedEdit, recogniseOwn } from '../revisions';
 import { QUEUES, type QueueKind } from '../storageKeys';
 import { withAddress } from './address';
 import { asRecord } from './marks';
@@ -31,6 +31,8 @@ async function settleOne(pass: Pass, kind: QueueKind, queueKey: string, entry: u
       await followAppliedEdit(kind, eventId, asRecord(entry), payloadOf(verdict));
     }
     removalOf(pass, queueKey).add([key]);
+  } else if (verdict.kind === 'refused' && verdict.theirs && (await recogniseOwn(kind, queueKey, entry, verdict.theirs))) {
+    pass.queuedMore = true;
   } else if (verdict.kind === 'refused') await refuse(pass, queueKey, [entry], verdict.status, verdict.message, verdict.theirs);
   else if (verdict.reason === 'too-large') await refuse(pass, queueKey, [entry], 413, TOO_LARGE);
   else noteNotTaken(pass, verdict);
