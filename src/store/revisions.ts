@@ -119,6 +119,11 @@ export function rebaseOnTheirs(kind: QueueKind, opened: StoredRecord, theirs: St
   if (revision !== undefined) rebased.set(rebaseKey(kind, opened), revision);
 }
 
+/** Forgets a rebase once the form's save is settled: another form opened later starts from its own copy. */
+export function forgetRebase(kind: QueueKind, opened: StoredRecord): void {
+  rebased.delete(rebaseKey(kind, opened));
+}
+
 /** The revision an edit of `opened` starts from. */
 export function baseRevision(kind: QueueKind, opened: StoredRecord): Revision | undefined {
   return rebased.get(rebaseKey(kind, opened)) ?? revisionOf(opened);

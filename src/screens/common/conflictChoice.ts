@@ -6,9 +6,9 @@
  * A deletion offers Delete anyway or Keep theirs.
  */
 import { alerts } from '../../platform/alerts';
-import { rebaseOnTheirs, takeTheirs } from '../../store/revisions';
+import { forgetRebase, rebaseOnTheirs, takeTheirs } from '../../store/revisions';
 import { deleteRecord, type DeleteRequest, saveRecord, type SaveOutcome, type SaveRequest } from '../../store/saveChange';
-import { differencesText, fieldVersions } from './versions';
+import { changesText, fieldVersions } from './versions';
 
 export const KEEP_MINE = 'Keep mine';
 export const TAKE_THEIRS = 'Take theirs';
@@ -16,6 +16,7 @@ export const EDIT_MINE = 'Edit';
 export const DELETE_ANYWAY = 'Delete anyway';
 export const KEEP_THEIRS = 'Keep theirs';
 
+/** The service's message and what the colleague changed, against the copy the person started from. */
 function question(message: string, what: string): string {
   return what === '' ? message : `${message}\n\n${what}`;
 }
@@ -23,14 +24,16 @@ function question(message: string, what: string): string {
 /** Saves from a form; a conflict is put to the person, and the outcome is what the person's choice made of it. */
 export async function saveFromForm(request: SaveRequest): Promise<SaveOutcome> {
   const outcome = await saveRecord(request);
+  if (request.opened && outcome.status !== 'conflict') forgetRebase(request.kind, request.opened);
   if (outcome.status !== 'conflict' || !request.opened) return outcome;
   const { kind, eventId, opened } = request;
-  const changed = differencesText(fieldVersions(kind, outcome.theirs, outcome.mine));
+  const changed = changesText(fieldVersions(kind, outcome.theirs, opened));
   const choice = await alerts.choose(question(outcome.message, changed), [{ label: KEEP_MINE }, { label: TAKE_THEIRS }, { label: EDIT_MINE }]);
   // Seen their change: what the person saves next replaces it knowingly.
   rebaseOnTheirs(kind, opened, outcome.theirs);
   if (choice === KEEP_MINE) return saveFromForm(request);
   if (choice === TAKE_THEIRS) {
+    forgetRebase(kind, opened);
     await takeTheirs(kind, eventId, outcome.theirs);
     return { status: 'applied', record: outcome.theirs };
   }
@@ -41,7 +44,7 @@ export async function saveFromForm(request: SaveRequest): Promise<SaveOutcome> {
 export async function deleteFromScreen(request: DeleteRequest): Promise<SaveOutcome> {
   const outcome = await deleteRecord(request);
   if (outcome.status !== 'conflict') return outcome;
-  const changed = differencesText(fieldVersions(request.kind, outcome.theirs, request.record));
+  const changed = changesText(fieldVersions(request.kind, outcome.theirs, request.record));
   const choice = await alerts.choose(question(outcome.message, changed), [{ label: KEEP_THEIRS }, { label: DELETE_ANYWAY, destructive: true }]);
   if (choice !== DELETE_ANYWAY) return outcome;
   return deleteFromScreen({ ...request, record: outcome.theirs });

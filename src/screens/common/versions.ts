@@ -131,10 +131,10 @@ export function fieldVersions(kind: QueueKind, theirs: StoredRecord, mine: Store
   }));
 }
 
-/** The fields where theirs differs from mine, as one short text: "Starts 10:30 (yours 10:00)". */
-export function differencesText(versions: FieldVersions[]): string {
+/** What a colleague changed, from theirs against the copy the person started from: "Starts: 10:30 (was 10:00)". */
+export function changesText(versions: FieldVersions[]): string {
   return versions
     .filter((v) => v.differs)
-    .map((v) => `${v.label}: ${v.theirs} (yours: ${v.mine})`)
+    .map((v) => `${v.label}: ${v.theirs} (was ${v.mine})`)
     .join('\n');
 }
