@@ -8,16 +8,21 @@
  */
 import { type AttentionItem, discardChange, retryChange } from './attention';
 import { revisionOf, type StoredRecord } from './offlineMark';
-import { plainCopy, takeTheirs, withRevision } from './revisions';
+import { moveCopyOn, plainCopy, takeTheirs, withRevision } from './revisions';
 
 /** Whether the change was refused because a colleague's change came first. */
 export function isConflict(item: AttentionItem): item is AttentionItem & { theirs: StoredRecord } {
   return item.theirs !== undefined;
 }
 
-/** Keep mine / Delete anyway: the change goes again, based on their revision. */
-export function keepMine(item: AttentionItem & { theirs: StoredRecord }): Promise<boolean> {
-  return retryChange(item.id, undefined, { revision: revisionOf(item.theirs) });
+/** Keep mine / Delete anyway: the change goes again, based on their revision, and so does the copy the list shows. */
+export async function keepMine(item: AttentionItem & { theirs: StoredRecord }): Promise<boolean> {
+  const theirs = revisionOf(item.theirs);
+  if (!(await retryChange(item.id, undefined, { revision: theirs }))) return false;
+  if (theirs !== undefined && item.eventId !== undefined && item.change === 'edit') {
+    await moveCopyOn(item.kind, item.eventId, (item.entry as StoredRecord).id, revisionOf(item.entry), theirs);
+  }
+  return true;
 }
 
 /** Take theirs / Keep theirs: mine is dropped and this phone shows their copy. */

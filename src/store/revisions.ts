@@ -53,6 +53,11 @@ async function moveOn(kind: QueueKind, eventId: Id, id: unknown, from: Revision 
   });
 }
 
+/** The cached copy of a record, and an edit of it that waits, move from one revision to another. */
+export function moveCopyOn(kind: QueueKind, eventId: Id, id: unknown, from: Revision | undefined, to: Revision): Promise<void> {
+  return moveOn(kind, eventId, id, from, to);
+}
+
 /** After an edit of this phone was applied: its copies follow the revision the service gave. */
 export async function followAppliedEdit(kind: QueueKind, eventId: Id, sent: StoredRecord, stored: unknown): Promise<void> {
   const next = revisionOf(stored);

@@ -21,17 +21,21 @@ function question(message: string, what: string): string {
   return what === '' ? message : `${message}\n\n${what}`;
 }
 
-/** Saves from a form; a conflict is put to the person, and the outcome is what the person's choice made of it. */
-export async function saveFromForm(request: SaveRequest): Promise<SaveOutcome> {
+/**
+ * Saves from a form; a conflict is put to the person, and the outcome is what the person's choice
+ * made of it. `beforeAsking` takes away what the form shows while it saves (its spinner).
+ */
+export async function saveFromForm(request: SaveRequest, beforeAsking?: () => void): Promise<SaveOutcome> {
   const outcome = await saveRecord(request);
   if (request.opened && outcome.status !== 'conflict') forgetRebase(request.kind, request.opened);
   if (outcome.status !== 'conflict' || !request.opened) return outcome;
   const { kind, eventId, opened } = request;
   const changed = changesText(fieldVersions(kind, outcome.theirs, opened));
+  beforeAsking?.();
   const choice = await alerts.choose(question(outcome.message, changed), [{ label: KEEP_MINE }, { label: TAKE_THEIRS }, { label: EDIT_MINE }]);
   // Seen their change: what the person saves next replaces it knowingly.
   rebaseOnTheirs(kind, opened, outcome.theirs);
-  if (choice === KEEP_MINE) return saveFromForm(request);
+  if (choice === KEEP_MINE) return saveFromForm(request, beforeAsking);
   if (choice === TAKE_THEIRS) {
     forgetRebase(kind, opened);
     await takeTheirs(kind, eventId, outcome.theirs);
@@ -41,11 +45,12 @@ export async function saveFromForm(request: SaveRequest): Promise<SaveOutcome> {
 }
 
 /** Deletes from a list or details screen; a colleague's change since is put to the person first. */
-export async function deleteFromScreen(request: DeleteRequest): Promise<SaveOutcome> {
+export async function deleteFromScreen(request: DeleteRequest, beforeAsking?: () => void): Promise<SaveOutcome> {
   const outcome = await deleteRecord(request);
   if (outcome.status !== 'conflict') return outcome;
   const changed = changesText(fieldVersions(request.kind, outcome.theirs, request.record));
+  beforeAsking?.();
   const choice = await alerts.choose(question(outcome.message, changed), [{ label: KEEP_THEIRS }, { label: DELETE_ANYWAY, destructive: true }]);
   if (choice !== DELETE_ANYWAY) return outcome;
-  return deleteFromScreen({ ...request, record: outcome.theirs });
+  return deleteFromScreen({ ...request, record: outcome.theirs }, beforeAsking);
 }

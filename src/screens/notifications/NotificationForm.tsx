@@ -132,7 +132,7 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
         record: record as unknown as StoredRecord,
         opened: notification as StoredRecord | undefined,
         token,
-      });
+      }, () => setSpinner(false));
     } finally {
       // Whatever became of the save, the overlay never outlives it.
       setSpinner(false);

@@ -98,7 +98,7 @@ export function ContactDetails({ route }: StackScreenProps<ParamListBase>) {
     void (async () => {
       if (!(await confirmDeletion('contact', `${textOf(shown.first_name)} ${textOf(shown.last_name)}`))) return;
       setSpinner(true);
-      const outcome = await deleteFromScreen({ kind: 'contacts', eventId, record: shown, token: await token() });
+      const outcome = await deleteFromScreen({ kind: 'contacts', eventId, record: shown, token: await token() }, () => setSpinner(false));
       setSpinner(false);
       if (reportDeletion(outcome)) moves.goBack();
     })();
@@ -107,7 +107,7 @@ export function ContactDetails({ route }: StackScreenProps<ParamListBase>) {
   const newPicture = async (picture: NewPicture) => {
     const copy: ContactRecord = { ...shown, profile_image: picture.base64, profile_image_name: picture.fileName, status: 1 };
     setSpinner(true);
-    const outcome = await saveFromForm({ kind: 'contacts', eventId, record: copy, opened: shown, token: params.token });
+    const outcome = await saveFromForm({ kind: 'contacts', eventId, record: copy, opened: shown, token: params.token }, () => setSpinner(false));
     if (outcome.status === 'applied') {
       setShown((await fetched()) ?? outcome.record ?? copy);
     } else if (closesAfterSave(outcome)) {

@@ -94,7 +94,7 @@ export function ContactWizard({ navigation, route }: StackScreenProps<ParamListB
   const save = async (contact: ContactRecord) => {
     const { checked: _tick, ...record } = contact;
     setSpinner(true);
-    const outcome = await saveFromForm({ kind: 'contacts', eventId, record, opened, token });
+    const outcome = await saveFromForm({ kind: 'contacts', eventId, record, opened, token }, () => setSpinner(false));
     setSpinner(false);
     if (!closesAfterSave(outcome)) return;
     handBack(navigation, 'ContactDetails', 'contact', outcome.status === 'applied' && outcome.record ? outcome.record : contact);

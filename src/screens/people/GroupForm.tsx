@@ -93,7 +93,7 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
     const body = { name, type: access === 'Private' ? 1 : 2, status: 1, events_id: eventId };
 
     setSpinner(true);
-    const outcome = await saveFromForm({ kind: 'groups', eventId, record: body, opened: group, token });
+    const outcome = await saveFromForm({ kind: 'groups', eventId, record: body, opened: group, token }, () => setSpinner(false));
     setSpinner(false);
     if (closesAfterSave(outcome)) moves.goBack();
   };

@@ -102,7 +102,7 @@ export function SpeakerDetails({ navigation, route }: StackScreenProps<ParamList
     void (async () => {
       if (!(await confirmDeletion('speaker', shown.name ?? `${textOf(shown.first_name)} ${textOf(shown.last_name)}`))) return;
       setSpinner(true);
-      const outcome = await deleteFromScreen({ kind: 'speakers', eventId, record: shown, token: await token() });
+      const outcome = await deleteFromScreen({ kind: 'speakers', eventId, record: shown, token: await token() }, () => setSpinner(false));
       setSpinner(false);
       if (reportDeletion(outcome)) moves.goBack();
     })();
@@ -111,7 +111,7 @@ export function SpeakerDetails({ navigation, route }: StackScreenProps<ParamList
   const newPicture = async (picture: NewPicture) => {
     const copy: SpeakerRecord = { ...shown, status: 1, logo: picture.base64, logo_name: picture.fileName };
     setSpinner(true);
-    const outcome = await saveFromForm({ kind: 'speakers', eventId, record: copy, opened: shown, token: params.token });
+    const outcome = await saveFromForm({ kind: 'speakers', eventId, record: copy, opened: shown, token: params.token }, () => setSpinner(false));
     if (closesAfterSave(outcome)) {
       setShown(outcome.status === 'applied' && outcome.record ? outcome.record : copy);
       if (outcome.status === 'applied') await refresh();

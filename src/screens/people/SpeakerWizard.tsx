@@ -60,7 +60,7 @@ export function SpeakerWizard({ navigation, route }: StackScreenProps<ParamListB
     if (!entry) return;
     const record = speakerRecord(entry, eventId, speaker);
     setSpinner(true);
-    const outcome = await saveFromForm({ kind: 'speakers', eventId, record, opened: speaker, token });
+    const outcome = await saveFromForm({ kind: 'speakers', eventId, record, opened: speaker, token }, () => setSpinner(false));
     setSpinner(false);
     if (!closesAfterSave(outcome)) return;
     handBack(navigation, 'SpeakerDetails', 'speaker', outcome.status === 'applied' && outcome.record ? outcome.record : record);

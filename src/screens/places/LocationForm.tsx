@@ -312,7 +312,7 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
         record: record as unknown as StoredRecord,
         opened: location as StoredRecord | undefined,
         token: token.current,
-      });
+      }, () => setSpinner(false));
       setSpinner(false);
       if (closesAfterSave(outcome)) navigation.goBack();
     } finally {

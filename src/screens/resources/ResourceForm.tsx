@@ -233,7 +233,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
         record: body as unknown as StoredRecord,
         opened: resource,
         token: token.current,
-      });
+      }, () => setSpinner(false));
       setSpinner(false);
       if (!closesAfterSave(outcome)) return;
       navigation.goBack();

@@ -279,7 +279,7 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
         record: record as unknown as StoredRecord,
         opened: schedule,
         token: token.current,
-      });
+      }, () => setSpinner(false));
       setSpinner(false);
       if (!closesAfterSave(outcome)) return;
       // The schedule reopens on the saved item's day once the service holds it.
