@@ -18,6 +18,7 @@ import type * as AttentionModule from './attention';
 import { deletes, type StoredRecord } from './offlineMark';
 import type * as RulesModule from './offlineRules';
 import type * as ReplayModule from './replay';
+import { runScheduled } from './testing/scheduledActions';
 
 type Rec = Record<string, any>;
 type Phone = 0 | 1;
@@ -157,12 +158,7 @@ it('lists or applies each phone’s last change of every record, once, never ove
           last.set(`${a.phone} ${a.id}`, { change: 'delete' });
         }
       };
-      const started = actions.map((a, n) => s.schedule(Promise.resolve(), `${a.type} ${n}`).then(() => perform(a, n)));
-      await s.waitFor(Promise.all(started));
-      do {
-        await s.waitAll();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      } while (s.count() > 0);
+      await runScheduled(s, actions, perform);
 
       // The connection back and no faults: everything that waits goes.
       service.faults = () => undefined;
