@@ -4,7 +4,9 @@
  * knowingly), take theirs (drop mine; this phone's copy becomes theirs), or edit (the form opens
  * with mine, based on theirs). A deletion refused so is deleted anyway or theirs is kept.
  *
- * Fields neither merged nor chosen for the person: every conflict waits for the person's word.
+ * No field is merged for the person, not even one that only theirs changed: the fields of a record
+ * hang together (a start and its end, a place and its time), and a merge of two edits can make a
+ * record neither organiser meant. Every conflict waits for the person's word.
  */
 import { type AttentionItem, discardChange, retryChange } from './attention';
 import { revisionOf, type StoredRecord } from './offlineMark';

@@ -154,3 +154,14 @@ export function deletes(entry: unknown, id: unknown, eventId?: unknown): boolean
   if (!deletion || !sameId(deletion.id, id)) return false;
   return deletion.eventId === undefined || eventId === undefined || sameId(deletion.eventId, eventId);
 }
+
+/**
+ * The last few versions of a record this phone sent or showed, from replaced entries and their
+ * own; short members only, as they serve to recognise a copy, never to send it.
+ */
+export function ownVersions(entries: StoredRecord[]): StoredRecord[] {
+  const compact = (record: StoredRecord) =>
+    Object.fromEntries(Object.entries(withoutOfflineMark(record)).filter(([, v]) => !(typeof v === 'string' && v.length > 500)));
+  const versions = entries.flatMap((e) => [...(offlineMark(e)?.mine ?? []), compact(e)]);
+  return versions.slice(-3);
+}

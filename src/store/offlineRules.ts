@@ -24,6 +24,7 @@ import {
   OFFLINE_MARK,
   type OfflineMark,
   offlineMark,
+  ownVersions,
   revisionOf,
   type StoredRecord,
   withoutOfflineMark,
@@ -183,17 +184,6 @@ export async function offlineEdit(
     await storeItem(listKey, [...cached.filter((r) => !hasKey(localKey)(r)), entry]);
     return { ok: true, record: entry };
   });
-}
-
-/**
- * The last few versions of a record this phone sent or showed, from replaced entries and their
- * own; short members only, as they serve to recognise a copy, never to send it.
- */
-function ownVersions(entries: StoredRecord[]): StoredRecord[] {
-  const compact = (record: StoredRecord) =>
-    Object.fromEntries(Object.entries(withoutOfflineMark(record)).filter(([, v]) => !(typeof v === 'string' && v.length > 500)));
-  const versions = entries.flatMap((e) => [...(offlineMark(e)?.mine ?? []), compact(e)]);
-  return versions.slice(-3);
 }
 
 function withoutFollowUp(mark: OfflineMark): OfflineMark {
