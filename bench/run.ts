@@ -5,6 +5,7 @@ import { fileReplayBench } from './fileReplay.bench';
 import { type Figure, report } from './measure';
 import { offlineAddBench } from './offlineAdd.bench';
 import { replayBench } from './replay.bench';
+import { revisionsBench } from './revisions.bench';
 import { searchBench } from './search.bench';
 import { serviceEnginesBench } from './serviceEngines.bench';
 import { serviceLargeEventBench } from './serviceLargeEvent.bench';
@@ -18,6 +19,7 @@ const BENCHES: [string, Bench][] = [
   ['replay', replayBench],
   ['file replay', fileReplayBench],
   ['offline add', offlineAddBench],
+  ['revisions', revisionsBench],
   ['search', searchBench],
   ['events list', eventsListBench],
   ['tabs', tabsBench],

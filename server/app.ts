@@ -111,7 +111,7 @@ const JSON_LIMIT = 1024 * 1024;
 /** No record the service takes nests deeper than a few levels; deeper bodies are refused whole. */
 const MAX_JSON_DEPTH = 16;
 const CORS_PREFIXES = ['/api/', '/v1/'];
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key, If-Match';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -278,7 +278,7 @@ export function createService(options: ServiceOptions = {}): Service {
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message, ...error.details });
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(422).send({ error: 'The body is larger than this call accepts.' });
     }

@@ -195,7 +195,7 @@ export async function runWrite(
       // A refusal is an answer too: the same request sent again is refused the same way. Nothing
       // of the change happens, also not what it meant to do once committed.
       hooks.length = 0;
-      answer = { status: err.status, body: { error: err.message } };
+      answer = { status: err.status, body: { error: err.message, ...err.details } };
       changed = false;
       if (!savepoint) {
         open.ended();

@@ -155,7 +155,7 @@ function absolute(view: View, p: string | null): string | null {
 }
 
 export function groupRecord(row: Row) {
-  return { id: row.id, events_id: row.events_id, name: row.name, type: row.type, status: row.status };
+  return { id: row.id, events_id: row.events_id, name: row.name, type: row.type, status: row.status, revision: row.revision };
 }
 
 export async function groupIdsOf(db: Db, kind: GroupLinkKind, itemId: number): Promise<number[]> {
@@ -209,6 +209,7 @@ export async function contactRecord(view: View, row: Row) {
   return {
     id: row.id,
     events_id: row.events_id,
+    revision: row.revision,
     users_id: row.users_id,
     first_name: row.first_name,
     last_name: row.last_name,
@@ -239,6 +240,7 @@ export async function speakerRecord(view: View, row: Row, access: EventAccess) {
   return {
     id: row.id,
     events_id: row.events_id,
+    revision: row.revision,
     first_name: row.first_name,
     last_name: row.last_name,
     name: fullName(row),
@@ -262,6 +264,7 @@ export async function resourceRecord(view: View, row: Row) {
   return {
     id: row.id,
     events_id: row.events_id,
+    revision: row.revision,
     name: row.name,
     parent_folder: row.parent_folder,
     resource_type: row.resource_type,
@@ -281,6 +284,7 @@ export async function locationRecord(view: View, row: Row) {
   return {
     id: row.id,
     events_id: row.events_id,
+    revision: row.revision,
     location_name: row.location_name,
     notes: row.notes,
     location: row.location,
@@ -298,7 +302,7 @@ export async function locationRecord(view: View, row: Row) {
 }
 
 export function partnerRecord(row: Row) {
-  return { id: row.id, events_id: row.events_id, name: row.name, description: row.description, logo: row.logo };
+  return { id: row.id, events_id: row.events_id, name: row.name, description: row.description, logo: row.logo, revision: row.revision };
 }
 
 /** A resource is seen when it and every folder above it are seen. */
@@ -353,6 +357,7 @@ export async function scheduleRecord(view: View, row: Row, access: EventAccess) 
   return {
     id: row.id,
     events_id: row.events_id,
+    revision: row.revision,
     activity_title: row.activity_title,
     notes: row.notes,
     date: row.date,
@@ -374,6 +379,7 @@ export async function notificationRecord(view: View, row: Row) {
   return {
     id: row.id,
     events_id: row.events_id,
+    revision: row.revision,
     title: row.title,
     message: row.message,
     url: row.url,
@@ -443,6 +449,7 @@ export async function eventRecord(view: View, row: Row, access: EventAccess, emb
     is_public: row.is_public,
     contact_type: access.contactType,
     created_at: row.created_at,
+    revision: row.revision,
   };
   // Without a picture the client draws its own; an absent member says so, null would not.
   if (row.logo) record.logo = row.logo;

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     public status: number,
     message: string,
+    /** members the answer carries beside `error` */
+    public details?: Record<string, unknown>,
   ) {
     super(message);
   }

@@ -8,6 +8,7 @@ import * as sessionsAndProofs from './0005_sessions_and_proofs';
 import * as agenda from './0006_agenda';
 import * as uniqueContactEmail from './0007_unique_contact_email';
 import * as eventAnswerVersions from './0008_event_answer_versions';
+import * as recordRevisions from './0009_record_revisions';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006_agenda': agenda,
   '0007_unique_contact_email': uniqueContactEmail,
   '0008_event_answer_versions': eventAnswerVersions,
+  '0009_record_revisions': recordRevisions,
 };
 
 export const migrations: MigrationProvider = {

@@ -4,6 +4,7 @@ import { ADMIN, anonymousAccess, eventAccess, editableEvent, readable, type Even
 import { sql } from 'kysely';
 import { insertRow, rows } from '../db';
 import { authenticate, runWrite, userScope, viewFor } from '../http';
+import { baseRevision, claimRevision, conflict } from '../revisions';
 import { dateTimeText, eventRecord, mapRows } from '../records';
 import { dateKey, forbidden, pathId, readFields, unprocessable, type FieldRules } from '../validate';
 
@@ -117,7 +118,12 @@ export function registerEventRoutes(app: FastifyInstance, core: Core): void {
     const caller = await authenticate(db, request);
     const id = pathId((request.params as { id: string }).id, 'Event');
     const body = readFields(request.body, EVENT, { creating: false });
+    const base = baseRevision(request);
     return runWrite(db, request, reply, userScope(caller), async (trx) => {
+      if (!(await claimRevision(trx, 'events', id, base))) {
+        const access = await editableEvent(trx, caller, id, false);
+        throw conflict(await eventRecord(viewFor(trx, request), access.event, access, true));
+      }
       const { event } = await editableEvent(trx, caller, id, false);
       checkDates((body.start_date ?? event.start_date) as string, (body.end_date ?? event.end_date) as string);
       // The members come from the fixed list above, never from the request.

@@ -52,6 +52,31 @@ describe('two service processes on one database', { skip }, () => {
     }
   });
 
+  it('let exactly one of two writes based on the same revision win, edit or deletion', async () => {
+    const token = await login(a.app, 'manager@demo.test');
+    const created = (await call(a.app, 'POST', '/api/schedule', { token, body: scheduleItem('Contested') })).body.success;
+    const url = `/api/schedule/${created.id}`;
+    let revision = created.revision;
+    for (let round = 0; round < 10; round++) {
+      const titles = [`Round ${round} by A`, `Round ${round} by B`];
+      const headers = { 'if-match': `"${revision}"` };
+      const answers = await Promise.all([a, b].map((s, i) => call(s.app, 'PUT', url, { token, headers, body: scheduleItem(titles[i]) })));
+      assert.deepEqual(answers.map((r) => r.status).sort(), [200, 409], `round ${round}`);
+      const won = answers.find((r) => r.status === 200)!.body.success;
+      assert.deepEqual(answers.find((r) => r.status === 409)!.body.current, won, 'the loser is told what the winner stored');
+      const stored = await query(a.db, 'SELECT activity_title, revision FROM schedule WHERE id = ?', created.id);
+      assert.deepEqual(stored, [{ activity_title: won.activity_title, revision: won.revision }]);
+      revision = won.revision;
+    }
+    const headers = { 'if-match': `"${revision}"` };
+    const [edit, deletion] = await Promise.all([
+      call(a.app, 'PUT', url, { token, headers, body: scheduleItem('Edited as it went') }),
+      call(b.app, 'DELETE', url, { token, headers }),
+    ]);
+    assert.deepEqual([edit.status, deletion.status].sort(), [200, 409]);
+    assert.equal(await count(a.db, 'schedule', 'id = ?', created.id), edit.status === 200 ? 1 : 0);
+  });
+
   it('register an address sent to both at once once, and refuse the second', async () => {
     const body = { first_name: 'Ola', email: 'ola@example.org', password: PASSWORD, c_password: PASSWORD };
     const answers = await Promise.all([a, b].map((s) => call(s.app, 'POST', '/api/register', { body })));

@@ -29,8 +29,9 @@ describe('test hooks', () => {
     after(() => service.close());
 
     it('reset the demo data and clear the logs and faults', async () => {
-      // Demo files get new random keys at each reset.
-      const withoutFileKeys = async () => (await snapshot(db)).replace(/\b[0-9a-f]{24}\b/g, 'KEY');
+      // Demo files get new random keys at each reset, and records new revisions, which only grow.
+      const withoutFileKeys = async () =>
+        (await snapshot(db)).replace(/\b[0-9a-f]{24}\b/g, 'KEY').replace(/\\"revision\\":\d+/g, 'REVISION');
       const pristine = await withoutFileKeys();
       const token = await login(app, 'manager@demo.test');
       await call(app, 'POST', '/api/schedule', { token, body: item('Added') });

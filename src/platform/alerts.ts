@@ -17,4 +17,13 @@ export const alerts: Alerts = {
         { cancelable: true, onDismiss: () => resolve(false) },
       );
     }),
+  choose: (message, choices) =>
+    new Promise<string | undefined>((resolve) => {
+      Alert.alert(
+        message,
+        undefined,
+        choices.map(({ label, destructive }) => ({ text: label, style: destructive ? 'destructive' : 'default', onPress: () => resolve(label) })),
+        { cancelable: true, onDismiss: () => resolve(undefined) },
+      );
+    }),
 };

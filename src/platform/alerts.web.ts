@@ -65,4 +65,12 @@ export const alerts: Alerts = {
         onDismiss: () => resolve(false),
       });
     }),
+  choose: (message, choices) =>
+    new Promise<string | undefined>((resolve) => {
+      push({
+        message,
+        buttons: choices.map(({ label, destructive }) => ({ label, destructive, onPress: () => resolve(label) })),
+        onDismiss: () => resolve(undefined),
+      });
+    }),
 };

@@ -98,6 +98,13 @@ export interface Alerts {
   alert(message: string, onOk?: () => void): void;
   /** A question with two buttons; true when the person chose `confirm`, false on cancel or dismissal. */
   confirm(message: string, options: ConfirmOptions): Promise<boolean>;
+  /** A question with up to three answers, left to right; the label chosen, undefined on dismissal. */
+  choose(message: string, choices: Choice[]): Promise<string | undefined>;
+}
+
+export interface Choice {
+  label: string;
+  destructive?: boolean;
 }
 
 export interface LinkOpener {

@@ -41,6 +41,8 @@ function headersFor(declared: OperationSpec, a: Named, options: SendOptions): Re
   // Without a stored token the header carries the text null, as the service expects.
   if (set === 'standard') headers.Authorization = `Bearer ${a.token ?? 'null'}`;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  const revision = declared.ifMatch?.(a);
+  if (typeof revision === 'number') headers['If-Match'] = `"${revision}"`;
   return headers;
 }
 

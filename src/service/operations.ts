@@ -26,6 +26,8 @@ export interface Params {
   password: string;
   /** The push-notification token record, whose `data` is the token text; absent without one. */
   pushToken: { data?: string } | null | undefined;
+  /** The revision of the record a deletion was based on, sent as `If-Match`; absent: delete whatever it holds. */
+  revision: number | undefined;
 }
 export type ParamName = keyof Params;
 export type Named = Partial<Params>;
@@ -40,6 +42,8 @@ export interface OperationSpec<P extends readonly ParamName[] = readonly ParamNa
   body?: (a: Named) => unknown | Promise<unknown>;
   /** Form-encoded instead of JSON. */
   form?: boolean;
+  /** The revision the call is based on, sent as `If-Match`; none when it gives none. */
+  ifMatch?: (a: Named) => unknown;
 }
 
 function op<const P extends readonly ParamName[], const K extends ResultKind>(
@@ -86,6 +90,16 @@ function byId<const K extends ResultKind>(method: Method, base: string, kind: K)
   return op(['token', 'id'], { kind, method, path: (a) => `${base}/${segment(a.id)}`, headers: 'standard' });
 }
 
+/** A deletion by id that names the revision it was based on, when it knows one. */
+function deletion<const K extends ResultKind>(base: string, kind: K) {
+  return op(['token', 'id', 'revision'], {
+    kind,
+    method: 'DELETE',
+    path: (a) => `${base}/${segment(a.id)}`,
+    headers: 'standard',
+    ifMatch: (a) => a.revision,
+  });
+}
 function batch(path: string) {
   return op(['token', 'list'], { kind: 'payload', method: 'POST', path: () => path, headers: 'standard', body: list });
 }
@@ -148,13 +162,13 @@ export const OPERATIONS = {
   getContacts: eventList('contacts'),
   getContactById: byId('GET', '/api/contacts', 'payload'),
   createUpdateContact: createOrUpdate('/api/contacts', 'payload'),
-  deleteContact: byId('DELETE', '/api/contacts', 'payload'),
+  deleteContact: deletion('/api/contacts', 'payload'),
   createOfflineContacts: batch('/api/contacts/save'),
 
   // Schedule items
   getSchedules: eventList('schedule'),
   createUpdateSchedule: createOrUpdate('/api/schedule', 'payload'),
-  deleteSchedule: byId('DELETE', '/api/schedule', 'payload'),
+  deleteSchedule: deletion('/api/schedule', 'payload'),
   createOfflineSchedules: batch('/api/schedule/save'),
 
   // The agenda: the signed-in account's favourites of an event. A star names its event in
@@ -173,30 +187,31 @@ export const OPERATIONS = {
   getLocations: eventList('location'),
   getCategories: plain('GET', '/api/category', 'payload'),
   createUpdateLocations: createOrUpdate('/api/location', 'payload'),
-  deleteLocation: byId('DELETE', '/api/location', 'wholeBody'),
+  deleteLocation: deletion('/api/location', 'wholeBody'),
   createOfflineLocations: batch('/api/location/save'),
 
   // Resources: an update keeps POST; the service tells it by the id in the path and `_method`.
   getResources: eventList('resource'),
   createUpdateResource: createOrUpdate('/api/resource', 'payload', { form: true, updateMethod: 'POST' }),
-  deleteResource: byId('DELETE', '/api/resource', 'payload'),
+  deleteResource: deletion('/api/resource', 'payload'),
   createOfflineResources: batch('/api/resource/save'),
 
   // Speakers
   getSpeakers: eventList('speakers'),
   getSpeakerById: byId('GET', '/api/speakers', 'payload'),
   createUpdateSpeaker: createOrUpdate('/api/speakers', 'payload', { form: true }),
-  deleteSpeaker: byId('DELETE', '/api/speakers', 'payload'),
+  deleteSpeaker: deletion('/api/speakers', 'payload'),
   createOfflineSpeakers: batch('/api/speakers/save'),
 
   // Notifications: deletion is a GET that names the notification and its event.
   getNotifications: eventList('notification'),
   createUpdateNotification: createOrUpdate('/api/notification', 'anyStatus'),
-  deleteNotifications: op(['token', 'notificationId', 'eventId'], {
+  deleteNotifications: op(['token', 'notificationId', 'eventId', 'revision'], {
     kind: 'payload',
     method: 'GET',
     path: (a) => `/api/notification/delete/${segment(a.notificationId)}/${segment(a.eventId)}`,
     headers: 'standard',
+    ifMatch: (a) => a.revision,
   }),
   readNotification: op(['token', 'record'], {
     kind: 'anyStatus',
@@ -211,7 +226,7 @@ export const OPERATIONS = {
   getGroups: eventList('group'),
   getGroupsOtherTabs: plain('GET', '/api/group', 'anyStatus'),
   createUpdateGroup: createOrUpdate('/api/group', 'guarded'),
-  deleteGroup: byId('DELETE', '/api/group', 'wholeBody'),
+  deleteGroup: deletion('/api/group', 'wholeBody'),
   createOfflineGroups: batch('/api/group/save'),
   getPartners: eventList('partners'),
 

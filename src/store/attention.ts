@@ -30,6 +30,8 @@ export interface AttentionItem {
   /** The service's status; 0 when the phone itself could not send the change. */
   status: number;
   message: string;
+  /** Refused as changed by someone else: the record as the service holds it now. */
+  theirs?: StoredRecord;
 }
 
 function eventOf(change: ChangeType, entry: unknown): Id | undefined {
@@ -69,9 +71,10 @@ export async function moveToAttention(
   entries: unknown[],
   status: number,
   message: string,
-  options: { inQueue?: boolean } = {},
+  options: { inQueue?: boolean; theirs?: StoredRecord } = {},
 ): Promise<void> {
   const inQueue = options.inQueue ?? true;
+  const theirs = options.theirs;
   const owner = offlineMark(entries[0])?.user;
   const key = await keyOf(owner);
   if (!key) {
@@ -98,6 +101,7 @@ export async function moveToAttention(
         refusedAt: now,
         status,
         message,
+        ...(theirs ? { theirs } : {}),
       }))
       .filter((item) => !items.some((i) => i.id === item.id));
     if (!(await storeItem(key, [...items, ...added]))) return;
@@ -137,7 +141,9 @@ export async function discardChange(id: string, user?: string): Promise<boolean>
  * Puts a refused change back into its queue, under a new key as it is now another request. An
  * edit for which a newer one waits, or a deletion already queued, is simply taken off the list.
  */
-export async function retryChange(id: string, user?: string): Promise<boolean> {
+export async function retryChange(id: string, user?: string, options: { revision?: number } = {}): Promise<boolean> {
+  // Sent again on a colleague's revision (Keep mine, Delete anyway), or as it was.
+  const rebase = <T extends object>(value: T): T => (options.revision === undefined ? value : { ...value, revision: options.revision });
   return takeItem(id, user, async (item, rest, key) => {
     const queueKey = QUEUES[item.kind][item.change];
     const queue = await readStoredList<unknown>(queueKey);
@@ -149,11 +155,11 @@ export async function retryChange(id: string, user?: string): Promise<boolean> {
     let again: unknown;
     if (item.change === 'delete') {
       const deletion = deletionOf(item.entry);
-      if (deletion && !list.some((e) => deletes(e, deletion.id, deletion.eventId))) again = { ...deletion, [OFFLINE_MARK]: mark };
+      if (deletion && !list.some((e) => deletes(e, deletion.id, deletion.eventId))) again = { ...rebase(deletion), [OFFLINE_MARK]: mark };
     } else {
       const record = item.entry as StoredRecord;
       const newer = item.change === 'edit' && list.some((e) => sameId((e as StoredRecord | null)?.id, record.id));
-      if (!newer) again = { ...record, [OFFLINE_MARK]: item.change === 'add' ? { ...mark, provisional: true } : mark };
+      if (!newer) again = { ...rebase(record), [OFFLINE_MARK]: item.change === 'add' ? { ...mark, provisional: true } : mark };
     }
     if (again !== undefined && !(await writeQueue(queueKey, [...list, again]))) return false;
     if (item.change === 'add' && again !== undefined && item.eventId !== undefined) {

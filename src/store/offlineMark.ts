@@ -38,6 +38,12 @@ export interface OfflineMark {
    * provisional ids were plain numbers) or a service record: the person chooses again.
    */
   unclear?: string[];
+  /**
+   * Versions of the record that this phone sent, or showed, and that may be on the service without
+   * this phone having heard: an edit replaced while it was out, the copy a deletion was made from.
+   * A refusal for a colleague's change whose copy is one of these is this phone's own change.
+   */
+  mine?: StoredRecord[];
 }
 
 /** A record as the forms write it: plain JSON with the service's member names. */
@@ -114,14 +120,29 @@ export function batchKey(queueKey: string, entryKeys: readonly string[]): string
 export interface Deletion {
   id: Id;
   eventId?: Id;
+  /** The revision of the copy the person deleted, when it had one. */
+  revision?: number;
+}
+
+export type Revision = number;
+
+/** A record's revision as the service gave it, when it carries one. */
+export function revisionOf(record: unknown): Revision | undefined {
+  const value = record !== null && typeof record === 'object' ? (record as { revision?: unknown }).revision : undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
 }
 
 export function deletionOf(entry: unknown): Deletion | undefined {
   if (typeof entry === 'number' || typeof entry === 'string') return { id: entry };
   if (entry !== null && typeof entry === 'object') {
-    const { id, eventId } = entry as { id?: unknown; eventId?: unknown };
+    const { id, eventId, revision } = entry as { id?: unknown; eventId?: unknown; revision?: unknown };
     if (typeof id === 'number' || typeof id === 'string') {
-      return typeof eventId === 'number' || typeof eventId === 'string' ? { id, eventId } : { id };
+      const deletion: Deletion = typeof eventId === 'number' || typeof eventId === 'string' ? { id, eventId } : { id };
+      const known = revisionOf({ revision });
+      if (known !== undefined) deletion.revision = known;
+      return deletion;
     }
   }
   return undefined;
@@ -132,4 +153,15 @@ export function deletes(entry: unknown, id: unknown, eventId?: unknown): boolean
   const deletion = deletionOf(entry);
   if (!deletion || !sameId(deletion.id, id)) return false;
   return deletion.eventId === undefined || eventId === undefined || sameId(deletion.eventId, eventId);
+}
+
+/**
+ * The last few versions of a record this phone sent or showed, from replaced entries and their
+ * own; short members only, as they serve to recognise a copy, never to send it.
+ */
+export function ownVersions(entries: StoredRecord[]): StoredRecord[] {
+  const compact = (record: StoredRecord) =>
+    Object.fromEntries(Object.entries(withoutOfflineMark(record)).filter(([, v]) => !(typeof v === 'string' && v.length > 500)));
+  const versions = entries.flatMap((e) => [...(offlineMark(e)?.mine ?? []), compact(e)]);
+  return versions.slice(-3);
 }

@@ -24,6 +24,8 @@ import {
   OFFLINE_MARK,
   type OfflineMark,
   offlineMark,
+  ownVersions,
+  revisionOf,
   type StoredRecord,
   withoutOfflineMark,
 } from './offlineMark';
@@ -151,7 +153,9 @@ export async function offlineEdit(
     if (localKey === undefined) {
       const queue = await readStoredList(editKey);
       if (!queue.ok) return STORAGE_FAILED;
-      const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: fresh };
+      const replaced = (queue.list ?? []).filter((e) => sameId(e.id, record.id));
+      const mine = ownVersions(replaced);
+      const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: mine.length > 0 ? { ...fresh, mine } : fresh };
       const edits = (queue.list ?? []).filter((e) => !sameId(e.id, record.id));
       if (!(await storeItem(editKey, [...edits, entry]))) return STORAGE_FAILED;
       await storeItem(listKey, [...cached.filter((r) => !serviceRecordWithId(record.id)(r)), plain]);
@@ -210,12 +214,15 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       const id = record.id as Id;
       const deletions = queue.list ?? [];
       const queued = deletions.some((e) => deletes(e, id, eventId));
-      const entry = { id, eventId, [OFFLINE_MARK]: fresh };
-      if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
-      // A file a dropped edit named is swept once no change names it.
+      // A deletion of the copy the person saw: refused should a colleague have changed it since.
+      const revision = revisionOf(record);
       const edits = await readStoredList(editKey);
       const queuedEdits = edits.ok ? (edits.list ?? []) : [];
       const kept = queuedEdits.filter((e) => !(sameId(e.id, id) && (e.events_id === undefined || sameId(e.events_id, eventId))));
+      const mine = ownVersions([...queuedEdits.filter((e) => !kept.includes(e)), record]);
+      const entry = { id, eventId, ...(revision === undefined ? {} : { revision }), [OFFLINE_MARK]: { ...fresh, mine } };
+      if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
+      // A file a dropped edit named is swept once no change names it.
       if (kept.length !== queuedEdits.length) await writeQueue(editKey, kept);
       await storeItem(listKey, cached.filter((r) => !serviceRecordWithId(id)(r)));
       return { ok: true };

@@ -13,6 +13,10 @@
  * front of the service answers a body over its own limit with a page of its own.
  *
  * A deletion answered 404 counts as applied: the record is gone, which is what it asked for.
+ *
+ * A 409 that carries the service's copy of the record is a refusal of its own: the change was
+ * based on an older revision, a colleague's change came first. It is refused like any other, so
+ * that nothing overwrites that change unseen, and carries their copy for the person to compare.
  */
 
 /** What became of one call: answered (with status, whether the body was JSON, and that body) or not. */
@@ -34,7 +38,7 @@ export type NotTakenReason =
 
 export type Verdict =
   | { kind: 'applied'; status: number; body: unknown }
-  | { kind: 'refused'; status: number; message: string }
+  | { kind: 'refused'; status: number; message: string; theirs?: Record<string, unknown> }
   | { kind: 'not-taken'; reason: NotTakenReason; status?: number; message?: string; retryAfterMs?: number };
 
 const NOT_TAKEN_4XX = new Set([401, 408, 413, 429]);
@@ -58,6 +62,12 @@ export function refusalText(status: number, body: unknown): string {
   return serviceMessage(body) ?? `The service refused the change (status ${status}).`;
 }
 
+/** The record as the service holds it now, from a 409's `current`. */
+export function theirsOf(body: unknown): Record<string, unknown> | undefined {
+  const current = body !== null && typeof body === 'object' ? (body as { current?: unknown }).current : undefined;
+  return current !== null && typeof current === 'object' && !Array.isArray(current) ? (current as Record<string, unknown>) : undefined;
+}
+
 export function judge(outcome: CallOutcome, options: { deletion?: boolean } = {}): Verdict {
   if (!outcome.answered) return { kind: 'not-taken', reason: 'no-answer' };
   const { status, json, body, retryAfterMs } = outcome;
@@ -66,7 +76,8 @@ export function judge(outcome: CallOutcome, options: { deletion?: boolean } = {}
   if (status >= 200 && status < 300) return { kind: 'applied', status, body };
   if (status === 404 && options.deletion) return { kind: 'applied', status, body };
   if (status >= 400 && status < 500 && !NOT_TAKEN_4XX.has(status)) {
-    return { kind: 'refused', status, message: refusalText(status, body) };
+    const theirs = status === 409 ? theirsOf(body) : undefined;
+    return theirs ? { kind: 'refused', status, message: refusalText(status, body), theirs } : { kind: 'refused', status, message: refusalText(status, body) };
   }
   const reason: NotTakenReason = status === 401 ? 'sign-in' : 'busy';
   return { kind: 'not-taken', reason, status, message: serviceMessage(body), retryAfterMs };

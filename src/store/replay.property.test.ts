@@ -10,6 +10,7 @@ import { entryKey, offlineMark, type StoredRecord } from './offlineMark';
 import * as tabA from './offlineRules';
 import * as replayA from './replay';
 import { CACHE_PREFIX, REPLAY_READ_ORDER } from './storageKeys';
+import { runScheduled } from './testing/scheduledActions';
 import * as userA from './User';
 
 type AddKind = 'contacts' | 'notifications' | 'locations' | 'groups' | 'schedules';
@@ -231,14 +232,7 @@ it('ends every change applied exactly once or listed as needing attention, throu
       };
       // Each action starts when the scheduler says so, alongside the answers it holds.
       for (const [n, a] of first.entries()) await s.waitFor(perform(a, 100 + n));
-      const started = actions.map((a, n) => s.schedule(Promise.resolve(), `${a.type} ${n}`).then(() => perform(a, n)));
-      await s.waitFor(Promise.all(started));
-      // A sign-in starts a replay that nobody awaits; it finishes under the same scheduler. Its
-      // steps may schedule their next task after a few promise hops, so drain until quiet.
-      do {
-        await s.waitAll();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      } while (s.count() > 0);
+      await runScheduled(s, actions, perform);
 
       // No queue holds an entry whose call settled.
       Object.assign(fakeKeyValueStorage, storage);

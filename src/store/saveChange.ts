@@ -34,6 +34,7 @@ import {
   resolveReferences,
   settleApplied,
 } from './replay';
+import { baseRevision, followAppliedEdit, revisionOf, takeTheirs, withRevision } from './revisions';
 import { whileSending } from './sendingNow';
 import { cacheKey, QUEUES, type QueueKind } from './storageKeys';
 import { readUserToken } from './User';
@@ -52,6 +53,11 @@ export type SaveOutcome =
   | { status: 'queued'; reason: 'not-taken'; because: NotTakenReason; message?: string }
   /** The service refused it for good; the form stays open with this message. */
   | { status: 'refused'; httpStatus: number; message: string }
+  /**
+   * A colleague changed (or deleted) the record since the copy this change started from; nothing
+   * was applied. `theirs` is the record as the service holds it now, `mine` what was sent.
+   */
+  | { status: 'conflict'; message: string; theirs: StoredRecord; mine: StoredRecord }
   /**
    * Nothing was done. storage: the phone could not store it; in-flight: the record's addition
    * is being sent right now and has no id this phone knows yet.
@@ -139,6 +145,7 @@ async function settleOnline(kind: QueueKind, eventId: Id, change: 'add' | 'edit'
   const queueKey = QUEUES[kind][change];
   if (verdict.kind === 'applied') {
     const stored = payloadOf(verdict);
+    if (change === 'edit' && queued) await followAppliedEdit(kind, eventId, queued, stored);
     if (change === 'add' && queued) {
       // Its provisional id lived only while the call was out: no list is rewritten for it.
       const notes = { queuedMore: false, storageFull: false, toFollow: [] };
@@ -154,6 +161,7 @@ async function settleOnline(kind: QueueKind, eventId: Id, change: 'add' | 'edit'
     // The form stays open with the service's words, so the person decides there, not in the list;
     // it keeps the file it picked, should the person save again.
     await removeQueued(queueKey, new Set([key]), { listKey: change === 'add' ? cacheKey(kind, eventId) : undefined, keepFiles: true });
+    if (verdict.kind === 'refused' && verdict.theirs) return { status: 'conflict', message: verdict.message, theirs: verdict.theirs, mine: queued ?? {} };
     if (verdict.kind === 'refused') return { status: 'refused', httpStatus: verdict.status, message: verdict.message };
     return { status: 'refused', httpStatus: 413, message: TOO_LARGE };
   }
@@ -164,6 +172,9 @@ async function saveOrQueue(request: SaveRequest): Promise<SaveOutcome> {
   const { kind, eventId, record } = request;
   const { opened } = retried(request.opened);
   let body = withoutOfflineMark(record) as StoredRecord;
+  // An edit names the revision of the copy it started from, so that it cannot overwrite unseen
+  // what a colleague saved since.
+  if (opened && !offlineMark(opened)?.provisional) body = withRevision(body, baseRevision(kind, opened));
   const queue = (options?: { key: string }) =>
     opened
       ? offlineEdit(kind, eventId, { ...body, id: opened.id }, opened, options && { ...options })
@@ -188,7 +199,7 @@ async function saveOrQueue(request: SaveRequest): Promise<SaveOutcome> {
     const written = await queue({ key });
     if (!written.ok) return failed(written);
     const verdict = await sendChange(callsOf(kind).save, [token, body, opened?.id], { key });
-    return settleOnline(kind, eventId, opened ? 'edit' : 'add', key, verdict, written.record);
+    return settleOnline(kind, eventId, opened ? 'edit' : 'add', key, verdict, written.record ?? { ...body, id: opened?.id });
   });
 }
 
@@ -213,14 +224,16 @@ export async function deleteRecord(request: DeleteRequest): Promise<SaveOutcome>
   const operation = callsOf(kind).delete;
   if (!operation) throw new Error(`a ${kind} record has no deletion`);
   const key = newEntryKey();
-  const args = deletionArgs(kind, await tokenOf(request), record.id, eventId);
+  const args = deletionArgs(kind, await tokenOf(request), record.id, eventId, revisionOf(record));
   const outcome = await whileSending(key, async () => {
     const written = await queue(key);
     if (!written.ok) return failed(written);
     const verdict = await sendChange(operation, args, { key, deletion: true });
-    return settleOnline(kind, eventId, 'delete', key, verdict);
+    return settleOnline(kind, eventId, 'delete', key, verdict, record);
   });
-  // The list took the record out when the deletion was queued; a refused one is still on the service.
+  // The list took the record out when the deletion was queued; a refused one is still on the
+  // service, as a colleague left it when that is why.
+  if (outcome.status === 'conflict') await takeTheirs(kind, eventId, outcome.theirs);
   if (outcome.status === 'refused') await restoreCached(kind, eventId, record);
   return outcome.status === 'applied' ? { status: 'applied' } : outcome;
 }

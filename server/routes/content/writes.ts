@@ -6,11 +6,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Core } from '../../core';
-import { exec, removeOrphanUploads, rows, type Db } from '../../db';
-import { editableEvent, type EventAccess } from '../../access';
+import { removeOrphanUploads, rows, type Db } from '../../db';
+import { editableEvent, type Caller, type EventAccess } from '../../access';
 import { authenticate, runWrite, userScope, viewFor } from '../../http';
+import { baseRevision, claimRevision, conflict, deleteAtRevision, revisionOf } from '../../revisions';
 import { HttpError, notFound, pathId, readFields, requireList } from '../../validate';
-import type { Kind } from './kind';
+import type { Fields, Kind } from './kind';
 import { type EditChecks, loadRow, save } from './save';
 
 const FILE_BODY_LIMIT = 8 * 1024 * 1024;
@@ -22,7 +23,20 @@ function isForm(request: FastifyRequest): boolean {
 
 /** A check that fails for one record of a batch names the record. */
 function naming(i: number, err: unknown): unknown {
-  return err instanceof HttpError ? new HttpError(err.status, `Record ${i + 1}: ${err.message}`) : err;
+  return err instanceof HttpError ? new HttpError(err.status, `Record ${i + 1}: ${err.message}`, err.details) : err;
+}
+
+/** A record of a batch: a new one, or, when it names the revision it was based on, an edit of the record `id`. */
+interface BatchRecord {
+  fields: Fields;
+  edit?: { id: number; base: number };
+}
+
+function batchRecord(record: unknown, kind: Kind): BatchRecord {
+  const { id, revision } = (record ?? {}) as { id?: unknown; revision?: unknown };
+  const base = revisionOf(revision);
+  if (base === undefined) return { fields: readFields(record, kind.declared, { creating: true }) };
+  return { fields: readFields(record, kind.declared, { creating: false }), edit: { id: pathId(String(id), kind.what), base } };
 }
 
 export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind): void {
@@ -31,6 +45,16 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
   const limits = (batch: boolean) => (kind.files ? { bodyLimit: batch ? BATCH_FILE_BODY_LIMIT : FILE_BODY_LIMIT } : {});
   const answer = async (trx: Db, request: FastifyRequest, id: number, access: EventAccess) =>
     kind.record(viewFor(trx, request), await loadRow(trx, kind, id), access);
+  /** The refusal of a write whose base revision is not the stored one, for a caller who may see the record. */
+  const refusal = async (trx: Db, request: FastifyRequest, caller: Caller, id: number) => {
+    const row = await loadRow(trx, kind, id);
+    return conflict(await answer(trx, request, id, await editableEvent(trx, caller, row.events_id, false)));
+  };
+  /** The stored row of an edit, given a new revision first; 409 when it was based on another. */
+  const claimed = async (trx: Db, request: FastifyRequest, caller: Caller, id: number, base: number | undefined) => {
+    if (!(await claimRevision(trx, kind.table, id, base))) throw await refusal(trx, request, caller, id);
+    return loadRow(trx, kind, id);
+  };
 
   app.post(`/api/${kind.base}`, limits(false), async (request, reply) => {
     const caller = await authenticate(db, request);
@@ -45,8 +69,9 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
     const caller = await authenticate(db, request);
     const id = pathId((request.params as { id: string }).id, kind.what);
     const fields = readFields(request.body, kind.declared, { creating: false, form: isForm(request) });
+    const base = baseRevision(request);
     return runWrite(db, request, reply, userScope(caller), async (trx) => {
-      const saved = await save(trx, db, core.options.publicUrl, caller, kind, fields, await loadRow(trx, kind, id));
+      const saved = await save(trx, db, core.options.publicUrl, caller, kind, fields, await claimed(trx, request, caller, id, base));
       return answer(trx, request, saved.id, saved.access);
     });
   };
@@ -57,11 +82,12 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
     const caller = await authenticate(db, request);
     const params = request.params as { id: string; eventId?: string };
     const id = pathId(params.id, kind.what);
+    const base = baseRevision(request, undefined);
     return runWrite(db, request, reply, userScope(caller), async (trx) => {
       const row = await loadRow(trx, kind, id);
       if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
       await editableEvent(trx, caller, row.events_id, false);
-      await exec(trx, sql`DELETE FROM ${sql.table(kind.table)} WHERE id = ${id}`);
+      if (!(await deleteAtRevision(trx, kind.table, id, base))) throw await refusal(trx, request, caller, id);
       if (kind.files) await removeOrphanUploads(trx);
       return true;
     });
@@ -70,13 +96,14 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
   else app.delete(itemPath, remove);
 
   if (kind.noBatch) return;
-  // Records added offline arrive together; they are stored all or none, each with a new id.
+  // Records added offline arrive together; they are stored all or none, each with a new id. A
+  // record that names its base revision is an edit of a stored one, checked like a single edit.
   app.post(`/api/${kind.base}/save`, limits(true), async (request, reply) => {
     const caller = await authenticate(db, request);
     const list = requireList(request.body);
     const checked = list.map((record, i) => {
       try {
-        return readFields(record, kind.declared, { creating: true });
+        return batchRecord(record, kind);
       } catch (err) {
         throw naming(i, err);
       }
@@ -84,9 +111,10 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
     return runWrite(db, request, reply, userScope(caller), async (trx) => {
       const checks: EditChecks = new Map();
       const saved: { id: number; access: EventAccess }[] = [];
-      for (const [i, fields] of checked.entries()) {
+      for (const [i, { fields, edit }] of checked.entries()) {
         try {
-          saved.push(await save(trx, db, core.options.publicUrl, caller, kind, fields, undefined, checks));
+          const existing = edit ? await claimed(trx, request, caller, edit.id, edit.base) : undefined;
+          saved.push(await save(trx, db, core.options.publicUrl, caller, kind, fields, existing, checks));
         } catch (err) {
           throw naming(i, err);
         }

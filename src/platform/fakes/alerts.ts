@@ -1,10 +1,12 @@
-import type { Alerts, ConfirmOptions } from '../types';
+import type { Alerts, Choice, ConfirmOptions } from '../types';
 
 interface ShownAlert {
   message: string;
   onOk?: () => void;
   /** Set for a question: its two buttons and how it is answered. */
   question?: ConfirmOptions & { answer(yes: boolean): void };
+  /** Set for a choice: its answers and how one is chosen. */
+  choice?: { labels: string[]; answer(label: string): void };
 }
 
 /**
@@ -28,13 +30,24 @@ export class FakeAlerts implements Alerts {
     });
   }
 
+  choose(message: string, choices: Choice[]): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      this.shown.push({ message, choice: { labels: choices.map((c) => c.label), answer: resolve } });
+    });
+  }
+
   pressOk(): void {
-    const index = this.shown.findIndex((a) => !a.question);
+    const index = this.shown.findIndex((a) => !a.question && !a.choice);
     if (index >= 0) this.shown.splice(index, 1)[0].onOk?.();
   }
 
-  /** Presses a question's button by its label; throws when no open question has it. */
+  /** Presses a question's or a choice's button by its label; throws when no open one has it. */
   press(label: string): void {
+    const chosen = this.shown.findIndex((a) => a.choice?.labels.includes(label));
+    if (chosen >= 0) {
+      this.shown.splice(chosen, 1)[0].choice!.answer(label);
+      return;
+    }
     const index = this.shown.findIndex((a) => a.question && (a.question.confirm === label || (a.question.cancel ?? 'Cancel') === label));
     if (index < 0) throw new Error(`no open question with a "${label}" button`);
     const { question } = this.shown.splice(index, 1)[0];

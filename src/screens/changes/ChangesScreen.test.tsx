@@ -6,10 +6,11 @@ import { Text } from 'react-native';
 import { installRouteTables } from '../../lib/navigation';
 import { fakeAlerts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
 import { offlineMark } from '../../store/offlineMark';
-import { offlineAdd, offlineDelete } from '../../store/offlineRules';
+import { offlineAdd, offlineDelete, offlineEdit } from '../../store/offlineRules';
 import { requestReplay } from '../../store/replay';
 import { scriptService } from '../account/testing/scriptedService';
-import { ChangesScreen, DISCARD_QUESTION, NOTHING_WAITS } from './ChangesScreen';
+import { CHANGED_BY_SOMEONE_ELSE, ChangesScreen, DISCARD_QUESTION, NOTHING_WAITS } from './ChangesScreen';
+import { MINE_HEADING, THEIRS_HEADING } from './ConflictVersions';
 
 type Rec = Record<string, unknown>;
 const Stack = createStackNavigator<ParamListBase, string>();
@@ -125,4 +126,54 @@ it('puts a refused change back in its queue on Retry', async () => {
   const [queued] = fakeKeyValueStorage.json('AddSchedules') as Rec[];
   expect(queued).toMatchObject({ activity_title: 'A very long title' });
   expect(offlineMark(queued)?.key).not.toBe(refusal.id);
+});
+
+describe('a change refused because someone else changed the item first', () => {
+  const theirs = { id: 5, events_id: 12, activity_title: 'Keynote', date: '03/10/2025', start_time: '10:30', location_id: 2, location_name: 'Room 4C', revision: 9 };
+
+  async function conflicted() {
+    put('Connectivity', false);
+    put('schedules@12', [{ ...theirs, start_time: '10:00', location_id: 1, location_name: 'Main Hall', revision: 7 }]);
+    put('locationsList@12', [{ id: 1, location_name: 'Main Hall' }, { id: 2, location_name: 'Room 4C' }]);
+    const opened = (fakeKeyValueStorage.json('schedules@12') as Rec[])[0];
+    await offlineEdit('schedules', 12, { ...opened, activity_title: 'Keynote: the next decade' }, opened);
+    put('Connectivity', true);
+    const service = scriptService({ 'PUT /api/schedule/5': { status: 409, body: { error: 'This item was changed by someone else.', current: theirs } } });
+    await requestReplay();
+    return service;
+  }
+
+  it('shows theirs and mine side by side, marks what differs, and Keep mine sends mine on their revision', async () => {
+    const service = await conflicted();
+    renderChanges();
+    expect(await screen.findByText(CHANGED_BY_SOMEONE_ELSE)).toBeTruthy();
+    expect(screen.getByText(THEIRS_HEADING)).toBeTruthy();
+    expect(screen.getByText(MINE_HEADING)).toBeTruthy();
+    expect(screen.getByLabelText('Title: theirs Keynote, mine Keynote: the next decade, differs')).toBeTruthy();
+    expect(screen.getByLabelText('Place: theirs Room 4C, mine Main Hall, differs')).toBeTruthy();
+    expect(screen.getByLabelText('Date: theirs 03/10/2025, mine 03/10/2025')).toBeTruthy();
+
+    service.answer({ 'PUT /api/schedule/5': { status: 200, body: { success: { ...theirs, activity_title: 'Keynote: the next decade', revision: 10 } } } });
+    fireEvent.press(screen.getByLabelText('Keep mine Keynote: the next decade'));
+    await waitFor(() => expect(service.sent('PUT /api/schedule/5')).toHaveLength(2));
+    expect(service.sent('PUT /api/schedule/5')[1].body).toMatchObject({ activity_title: 'Keynote: the next decade', revision: 9 });
+    await waitFor(() => expect(attention()).toEqual([]));
+  });
+
+  it('Take theirs drops mine and the list shows theirs; Edit opens the form with mine on their revision', async () => {
+    await conflicted();
+    const [refusal] = attention();
+    renderChanges();
+    fireEvent.press(await screen.findByLabelText('Edit Keynote: the next decade'));
+    const params = JSON.parse(String((await screen.findByTestId('opened-ScheduleForm')).props.children)) as Rec;
+    expect(params.schedule).toMatchObject({ id: 5, activity_title: 'Keynote: the next decade', start_time: '10:00', revision: 9 });
+    expect(offlineMark(params.schedule)).toMatchObject({ retryOf: refusal.id });
+    expect(attention()).toHaveLength(1);
+
+    screen.unmount();
+    renderChanges();
+    fireEvent.press(await screen.findByLabelText('Take theirs Keynote: the next decade'));
+    await waitFor(() => expect(attention()).toEqual([]));
+    expect(fakeKeyValueStorage.json('schedules@12')).toEqual([theirs]);
+  });
 });

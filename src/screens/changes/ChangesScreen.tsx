@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '../../lib/dates';
@@ -7,22 +7,27 @@ import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { type AttentionItem, cancelWaitingChange, discardChange, retryChange } from '../../store/attention';
+import { isConflict, keepMine, keepTheirs, mineOnTheirs } from '../../store/conflicts';
 import { retrieveItem } from '../../store/keyValue';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline } from '../../store/offlineRules';
 import { KIND_LABEL } from '../../store/recordKinds';
 import { requestReplay } from '../../store/replay';
 import { forRetry } from '../../store/saveChange';
-import { PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
+import { cacheKey, PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
 import { describeSync, refreshSync, type WaitingChange } from '../../store/syncState';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import type { EventRecord } from '../common/eventTab';
 import { useSyncSnapshot } from '../common/useSyncState';
+import { KEEP_MINE, KEEP_THEIRS, DELETE_ANYWAY, EDIT_MINE, TAKE_THEIRS } from '../common/conflictChoice';
+import type { NameLookup } from '../common/versions';
+import { ConflictVersions } from './ConflictVersions';
 import { FORM_ROUTES } from './formRoutes';
 
 export const NOTHING_WAITS = 'Nothing waits to be sent: every change made on this phone is on the service.';
 export const DISCARD_QUESTION = 'Discard this change? It will not be sent, and this phone forgets it.';
+export const CHANGED_BY_SOMEONE_ELSE = 'Changed by someone else';
 
 const CHANGE_WORD = { add: 'added', edit: 'changed', delete: 'deleted' } as const;
 
@@ -68,6 +73,19 @@ function sectionsOf(attention: AttentionItem[], waiting: WaitingChange[], events
   return sections;
 }
 
+/** The names of the places and groups of the events that conflicts name, as this phone keeps them. */
+async function namesOf(items: AttentionItem[]): Promise<Map<string, NameLookup>> {
+  const out = new Map<string, NameLookup>();
+  for (const item of items) {
+    if (!isConflict(item) || item.eventId === undefined || out.has(String(item.eventId))) continue;
+    const [places, groups] = await Promise.all([retrieveItem(cacheKey('locations', item.eventId)), retrieveItem(cacheKey('groups', item.eventId))]);
+    const named = (list: unknown, member: string) =>
+      new Map((Array.isArray(list) ? (list as StoredRecord[]) : []).map((r) => [String(r.id), typeof r[member] === 'string' ? (r[member] as string) : '']));
+    out.set(String(item.eventId), { location_id: named(places, 'location_name'), groups: named(groups, 'name') });
+  }
+  return out;
+}
+
 function Action({ label, title, onPress, destructive = false }: { label: string; title: string; onPress(): void; destructive?: boolean }) {
   return (
     <Pressable
@@ -87,6 +105,15 @@ export function ChangesScreen() {
   const snapshot = useSyncSnapshot();
   const moves = useAppNavigation();
   const [events, setEvents] = useState<EventRecord[]>([]);
+  const [names, setNames] = useState<Map<string, NameLookup>>(new Map());
+  const attentionItems = snapshot?.attention;
+  useEffect(() => {
+    let live = true;
+    void namesOf(attentionItems ?? []).then((found) => live && setNames(found));
+    return () => {
+      live = false;
+    };
+  }, [attentionItems]);
 
   useFocusEffect(
     useCallback(() => {
@@ -125,7 +152,14 @@ export function ChangesScreen() {
     const form = FORM_ROUTES[item.kind];
     if (!form || item.eventId === undefined) return;
     const event = events.find((e) => sameId(e.id, item.eventId));
-    moves.navigate(form.route, form.params(forRetry(item.entry as StoredRecord, item.id), item.eventId, event));
+    // A change refused for a colleague's: the form opens with mine, based on theirs.
+    const record = isConflict(item) ? mineOnTheirs(item) : (item.entry as StoredRecord);
+    moves.navigate(form.route, form.params(forRetry(record, item.id), item.eventId, event));
+  };
+
+  const settleConflict = async (done: Promise<boolean>) => {
+    if ((await done) && (await isOnline())) void requestReplay();
+    refreshSync();
   };
 
   return (
@@ -151,6 +185,7 @@ export function ChangesScreen() {
             const title = titleOf(row);
             const { item } = row;
             const form = FORM_ROUTES[item.kind];
+            const conflict = row.type === 'refused' && isConflict(row.item) ? row.item : undefined;
             return (
               <View key={`${row.type}-${item.id}`} style={styles.row} testID="change-row">
                 <Text style={[Fonts.AvenirMedium(15), styles.title]} numberOfLines={2}>
@@ -159,7 +194,32 @@ export function ChangesScreen() {
                 <Text style={[Fonts.AvenirRoman(12), styles.muted]}>
                   {[`${KIND_LABEL[item.kind]} ${CHANGE_WORD[item.change]}`, whenText(item.at)].filter(Boolean).join(' · ')}
                 </Text>
-                {row.type === 'refused' ? (
+                {conflict ? (
+                  <>
+                    <Text style={[Fonts.AvenirMedium(13), styles.refused]}>{CHANGED_BY_SOMEONE_ELSE}</Text>
+                    <Text style={[Fonts.AvenirRoman(13), styles.muted]}>{conflict.message}</Text>
+                    <ConflictVersions
+                      kind={item.kind}
+                      theirs={conflict.theirs}
+                      mine={item.change === 'delete' ? undefined : (item.entry as StoredRecord)}
+                      names={names.get(String(item.eventId)) ?? {}}
+                    />
+                    <View style={styles.actions}>
+                      {item.change === 'delete' ? (
+                        <>
+                          <Action label={DELETE_ANYWAY} title={title} destructive onPress={() => void settleConflict(keepMine(conflict))} />
+                          <Action label={KEEP_THEIRS} title={title} onPress={() => void settleConflict(keepTheirs(conflict))} />
+                        </>
+                      ) : (
+                        <>
+                          <Action label={KEEP_MINE} title={title} onPress={() => void settleConflict(keepMine(conflict))} />
+                          <Action label={TAKE_THEIRS} title={title} onPress={() => void settleConflict(keepTheirs(conflict))} />
+                          {form && <Action label={EDIT_MINE} title={title} onPress={() => edit(conflict)} />}
+                        </>
+                      )}
+                    </View>
+                  </>
+                ) : row.type === 'refused' ? (
                   <>
                     <Text style={[Fonts.AvenirRoman(13), styles.refused]}>
                       {`${row.item.status === 0 ? 'Not sent' : 'Refused by the service'}: ${row.item.message}`}

@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
 import { retrieveItem } from '../../store/keyValue';
 import type { StoredRecord } from '../../store/offlineMark';
-import { saveRecord, type SaveOutcome } from '../../store/saveChange';
+import { type SaveOutcome } from '../../store/saveChange';
 import { cacheKey } from '../../store/storageKeys';
 import { Colors } from '../../widgets/Colors';
 import { ErrorText } from '../../widgets/ErrorText';
@@ -32,6 +32,7 @@ import {
   recipientsOf,
   toggleRecipient,
 } from './recipients';
+import { saveFromForm } from '../common/conflictChoice';
 
 export interface NotificationFormParams {
   eventId: Id;
@@ -125,13 +126,13 @@ export function NotificationForm({ route }: StackScreenProps<ParamListBase>) {
     setSpinner(true);
     let outcome: SaveOutcome;
     try {
-      outcome = await saveRecord({
+      outcome = await saveFromForm({
         kind: 'notifications',
         eventId,
         record: record as unknown as StoredRecord,
         opened: notification as StoredRecord | undefined,
         token,
-      });
+      }, () => setSpinner(false));
     } finally {
       // Whatever became of the save, the overlay never outlives it.
       setSpinner(false);

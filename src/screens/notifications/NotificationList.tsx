@@ -9,7 +9,6 @@ import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
-import { deleteRecord } from '../../store/saveChange';
 import { isWaiting } from '../../store/syncState';
 import { readUserToken, User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -25,6 +24,7 @@ import { useTabAnalytics } from '../common/usageAnalytics';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { NotificationCard } from './NotificationCard';
 import { newestFirst, type NotificationRecord, notificationKey } from './records';
+import { deleteFromScreen } from '../common/conflictChoice';
 
 export type NotificationListProps = EventTabProps & { showAddButton?: boolean };
 
@@ -88,7 +88,7 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
 
   const remove = async (notification: NotificationRecord) => {
     const token = await readUserToken();
-    reportDeletion(await deleteRecord({ kind: 'notifications', eventId, record: notification as StoredRecord, token }));
+    reportDeletion(await deleteFromScreen({ kind: 'notifications', eventId, record: notification as StoredRecord, token }));
     setLoading(true);
     await load();
   };

@@ -11,7 +11,7 @@ import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
 import { isProvisional } from '../../store/offlineMark';
 import { isOnline, readStoredList } from '../../store/offlineRules';
-import { deleteRecord, saveRecord, sendChange } from '../../store/saveChange';
+import { sendChange } from '../../store/saveChange';
 import { cacheKey } from '../../store/storageKeys';
 import { readUserToken, User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -22,6 +22,7 @@ import { confirmDeletion } from './confirmDeletion';
 import { PersonProfileView } from './PersonProfileView';
 import type { NewPicture } from './pictures';
 import type { ContactRecord, GroupRecord } from './records';
+import { deleteFromScreen, saveFromForm } from '../common/conflictChoice';
 
 /** What the contacts tab opens the details with. */
 export interface ContactDetailsParams {
@@ -97,7 +98,7 @@ export function ContactDetails({ route }: StackScreenProps<ParamListBase>) {
     void (async () => {
       if (!(await confirmDeletion('contact', `${textOf(shown.first_name)} ${textOf(shown.last_name)}`))) return;
       setSpinner(true);
-      const outcome = await deleteRecord({ kind: 'contacts', eventId, record: shown, token: await token() });
+      const outcome = await deleteFromScreen({ kind: 'contacts', eventId, record: shown, token: await token() }, () => setSpinner(false));
       setSpinner(false);
       if (reportDeletion(outcome)) moves.goBack();
     })();
@@ -106,7 +107,7 @@ export function ContactDetails({ route }: StackScreenProps<ParamListBase>) {
   const newPicture = async (picture: NewPicture) => {
     const copy: ContactRecord = { ...shown, profile_image: picture.base64, profile_image_name: picture.fileName, status: 1 };
     setSpinner(true);
-    const outcome = await saveRecord({ kind: 'contacts', eventId, record: copy, opened: shown, token: params.token });
+    const outcome = await saveFromForm({ kind: 'contacts', eventId, record: copy, opened: shown, token: params.token }, () => setSpinner(false));
     if (outcome.status === 'applied') {
       setShown((await fetched()) ?? outcome.record ?? copy);
     } else if (closesAfterSave(outcome)) {

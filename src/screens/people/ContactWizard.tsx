@@ -7,7 +7,6 @@ import type { Id } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline, loadList } from '../../store/offlineRules';
-import { saveRecord } from '../../store/saveChange';
 import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { FormScreen } from '../../widgets/FormScreen';
@@ -20,6 +19,7 @@ import { handBack } from './handBack';
 import { type PersonEntry, PersonProfileStep, type PersonProfileStepHandle } from './PersonProfileStep';
 import type { ContactRecord, GroupRecord } from './records';
 import { WizardFooter } from './WizardFooter';
+import { saveFromForm } from '../common/conflictChoice';
 
 /** What the contacts tab (to add) and the details screen or the Changes screen (to edit) open the wizard with. */
 export interface ContactAddParams {
@@ -94,7 +94,7 @@ export function ContactWizard({ navigation, route }: StackScreenProps<ParamListB
   const save = async (contact: ContactRecord) => {
     const { checked: _tick, ...record } = contact;
     setSpinner(true);
-    const outcome = await saveRecord({ kind: 'contacts', eventId, record, opened, token });
+    const outcome = await saveFromForm({ kind: 'contacts', eventId, record, opened, token }, () => setSpinner(false));
     setSpinner(false);
     if (!closesAfterSave(outcome)) return;
     handBack(navigation, 'ContactDetails', 'contact', outcome.status === 'applied' && outcome.record ? outcome.record : contact);

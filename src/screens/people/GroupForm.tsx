@@ -9,7 +9,6 @@ import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
 import { isOnline } from '../../store/offlineRules';
-import { saveRecord } from '../../store/saveChange';
 import { readUserToken, User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { ErrorText } from '../../widgets/ErrorText';
@@ -23,6 +22,7 @@ import { useFieldErrors } from '../../widgets/useFieldErrors';
 import { closesAfterSave } from '../common/saveFeedback';
 import { ContactCard } from './ContactCard';
 import type { ContactRecord, GroupRecord } from './records';
+import { saveFromForm } from '../common/conflictChoice';
 
 /** What the groups list opens the form with: no `group` to add, `viewOnly` to look only. */
 export interface GroupAddParams {
@@ -93,7 +93,7 @@ export function GroupForm({ route }: StackScreenProps<ParamListBase>) {
     const body = { name, type: access === 'Private' ? 1 : 2, status: 1, events_id: eventId };
 
     setSpinner(true);
-    const outcome = await saveRecord({ kind: 'groups', eventId, record: body, opened: group, token });
+    const outcome = await saveFromForm({ kind: 'groups', eventId, record: body, opened: group, token }, () => setSpinner(false));
     setSpinner(false);
     if (closesAfterSave(outcome)) moves.goBack();
   };

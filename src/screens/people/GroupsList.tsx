@@ -4,7 +4,6 @@ import { StyleSheet, TouchableWithoutFeedback, View, type GestureResponderEvent,
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
-import { deleteRecord } from '../../store/saveChange';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -20,6 +19,7 @@ import { useSyncSnapshot } from '../common/useSyncState';
 import { GroupCard } from './GroupCard';
 import type { GroupRecord } from './records';
 import { type FocusSource, useEventPeopleList } from './useEventPeopleList';
+import { deleteFromScreen } from '../common/conflictChoice';
 
 export type GroupsListProps = {
   event: EventRecord;
@@ -62,7 +62,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
   };
 
   const deleteGroup = async (group: GroupRecord) => {
-    reportDeletion(await deleteRecord({ kind: 'groups', eventId, record: group, token: token.current }));
+    reportDeletion(await deleteFromScreen({ kind: 'groups', eventId, record: group, token: token.current }));
     void reload();
   };
 

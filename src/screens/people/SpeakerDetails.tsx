@@ -11,7 +11,6 @@ import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
 import { isProvisional } from '../../store/offlineMark';
 import { isOnline } from '../../store/offlineRules';
-import { deleteRecord, saveRecord } from '../../store/saveChange';
 import { readUserToken, User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
@@ -23,6 +22,7 @@ import { NO_PERMISSIONS } from './ContactDetails';
 import { PersonProfileView } from './PersonProfileView';
 import type { NewPicture } from './pictures';
 import type { SpeakerRecord } from './records';
+import { deleteFromScreen, saveFromForm } from '../common/conflictChoice';
 
 /**
  * What opens the speaker details: the speaker with its id and the token; or, from a schedule
@@ -102,7 +102,7 @@ export function SpeakerDetails({ navigation, route }: StackScreenProps<ParamList
     void (async () => {
       if (!(await confirmDeletion('speaker', shown.name ?? `${textOf(shown.first_name)} ${textOf(shown.last_name)}`))) return;
       setSpinner(true);
-      const outcome = await deleteRecord({ kind: 'speakers', eventId, record: shown, token: await token() });
+      const outcome = await deleteFromScreen({ kind: 'speakers', eventId, record: shown, token: await token() }, () => setSpinner(false));
       setSpinner(false);
       if (reportDeletion(outcome)) moves.goBack();
     })();
@@ -111,7 +111,7 @@ export function SpeakerDetails({ navigation, route }: StackScreenProps<ParamList
   const newPicture = async (picture: NewPicture) => {
     const copy: SpeakerRecord = { ...shown, status: 1, logo: picture.base64, logo_name: picture.fileName };
     setSpinner(true);
-    const outcome = await saveRecord({ kind: 'speakers', eventId, record: copy, opened: shown, token: params.token });
+    const outcome = await saveFromForm({ kind: 'speakers', eventId, record: copy, opened: shown, token: params.token }, () => setSpinner(false));
     if (closesAfterSave(outcome)) {
       setShown(outcome.status === 'applied' && outcome.record ? outcome.record : copy);
       if (outcome.status === 'applied') await refresh();

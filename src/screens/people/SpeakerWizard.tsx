@@ -3,7 +3,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 
 import type { Id } from '../../lib/ids';
-import { saveRecord } from '../../store/saveChange';
 import { FooterButton } from '../../widgets/FooterButton';
 import { FormScreen } from '../../widgets/FormScreen';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
@@ -12,6 +11,7 @@ import { groupIdOf } from './GroupAssignStep';
 import { handBack } from './handBack';
 import { type PersonEntry, PersonProfileStep, type PersonProfileStepHandle } from './PersonProfileStep';
 import type { SpeakerRecord } from './records';
+import { saveFromForm } from '../common/conflictChoice';
 
 /** What the speakers tab (to add), the speaker details or the Changes screen (to edit) open the wizard with. */
 export interface SpeakerAddParams {
@@ -60,7 +60,7 @@ export function SpeakerWizard({ navigation, route }: StackScreenProps<ParamListB
     if (!entry) return;
     const record = speakerRecord(entry, eventId, speaker);
     setSpinner(true);
-    const outcome = await saveRecord({ kind: 'speakers', eventId, record, opened: speaker, token });
+    const outcome = await saveFromForm({ kind: 'speakers', eventId, record, opened: speaker, token }, () => setSpinner(false));
     setSpinner(false);
     if (!closesAfterSave(outcome)) return;
     handBack(navigation, 'SpeakerDetails', 'speaker', outcome.status === 'applied' && outcome.record ? outcome.record : record);

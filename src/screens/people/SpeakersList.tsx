@@ -5,7 +5,6 @@ import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { ApiClient } from '../../service/ApiClient';
-import { deleteRecord } from '../../store/saveChange';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -22,6 +21,7 @@ import { confirmDeletion } from './confirmDeletion';
 import type { SpeakerRecord } from './records';
 import { SpeakerCard } from './SpeakerCard';
 import { type FocusSource, useEventPeopleList } from './useEventPeopleList';
+import { deleteFromScreen } from '../common/conflictChoice';
 
 export const NO_EDIT_PERMISSION = 'You dont have permission to Edit.';
 export const NO_DELETE_PERMISSION = 'You dont have permission to Delete.';
@@ -83,7 +83,7 @@ export function SpeakersList({ event, eventId = event.id, navigation, showSearch
       return;
     }
     if (!(await confirmDeletion('speaker', speaker.name))) return;
-    reportDeletion(await deleteRecord({ kind: 'speakers', eventId, record: speaker, token: token.current }));
+    reportDeletion(await deleteFromScreen({ kind: 'speakers', eventId, record: speaker, token: token.current }));
     void reload();
   };
 

@@ -13,7 +13,6 @@ import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem } from '../../store/keyValue';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline } from '../../store/offlineRules';
-import { saveRecord } from '../../store/saveChange';
 import { CATEGORIES, GROUPS_OTHER_TABS } from '../../store/storageKeys';
 import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -41,6 +40,7 @@ import {
 } from './locationServices';
 import { type Category, categoryNameOf, groupIdOf, listOf, type LocationRecord, offeredCategories } from './records';
 import { useLatestLookup } from './useLatestLookup';
+import { saveFromForm } from '../common/conflictChoice';
 
 export interface LocationFormParams {
   eventId: Id;
@@ -306,13 +306,13 @@ export function LocationForm({ route }: StackScreenProps<ParamListBase>) {
         groups: groups.ids,
         events_id: eventId,
       };
-      const outcome = await saveRecord({
+      const outcome = await saveFromForm({
         kind: 'locations',
         eventId,
         record: record as unknown as StoredRecord,
         opened: location as StoredRecord | undefined,
         token: token.current,
-      });
+      }, () => setSpinner(false));
       setSpinner(false);
       if (closesAfterSave(outcome)) navigation.goBack();
     } finally {

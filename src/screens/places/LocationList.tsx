@@ -13,7 +13,6 @@ import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem } from '../../store/keyValue';
 import { offlineMark } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
-import { deleteRecord } from '../../store/saveChange';
 import { CATEGORIES } from '../../store/storageKeys';
 import { isWaiting } from '../../store/syncState';
 import { readUserToken, User } from '../../store/User';
@@ -36,6 +35,7 @@ import { tellNoDirections } from './directionsNotice';
 import { coordinateFromTexts, isMeetingRoom, mapsSearchLink, regionAround, WORLD_REGION } from './locationServices';
 import { type Category, listOf, type LocationRecord, withCategoryNames } from './records';
 import { useDeviceLocation } from './useDeviceLocation';
+import { deleteFromScreen } from '../common/conflictChoice';
 
 export type LocationListProps = {
   route: RouteProp<ParamListBase>;
@@ -160,7 +160,7 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
   };
 
   const remove = async (place: LocationRecord) => {
-    const outcome = await deleteRecord({ kind: 'locations', eventId, record: place });
+    const outcome = await deleteFromScreen({ kind: 'locations', eventId, record: place });
     reportDeletion(outcome);
     if (outcome.status === 'applied' && mounted.current) {
       setLoading(true);

@@ -14,7 +14,6 @@ import { retrieveItem } from '../../store/keyValue';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline } from '../../store/offlineRules';
 import { FILE_MEMBER, keepPickedFile, type QueuedFile, queuedFileOf, releaseFiles } from '../../store/queuedFiles';
-import { saveRecord } from '../../store/saveChange';
 import { GROUPS_OTHER_TABS } from '../../store/storageKeys';
 import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -32,6 +31,7 @@ import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
 import { PRIORITIES, RESOURCE_TYPES, type ResourceRecord } from './resources';
 import { ACCEPTED_UPLOADS, isAcceptedUpload, UPLOAD_MIME_TYPES, uploadRefused } from './uploadTypes';
+import { saveFromForm } from '../common/conflictChoice';
 
 export interface ResourceFormParams {
   /** The resource to change; absent for a new one. */
@@ -227,13 +227,13 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
         ...(isFileType && file ? { [FILE_MEMBER]: file } : {}),
       };
       setSpinner(true);
-      const outcome = await saveRecord({
+      const outcome = await saveFromForm({
         kind: 'resources',
         eventId,
         record: body as unknown as StoredRecord,
         opened: resource,
         token: token.current,
-      });
+      }, () => setSpinner(false));
       setSpinner(false);
       if (!closesAfterSave(outcome)) return;
       navigation.goBack();

@@ -20,7 +20,6 @@ import {
 } from '../../store/keptDocuments';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { retrieveItem } from '../../store/keyValue';
-import { deleteRecord } from '../../store/saveChange';
 import { cacheKey } from '../../store/storageKeys';
 import { isWaiting } from '../../store/syncState';
 import { readUserToken, User } from '../../store/User';
@@ -50,6 +49,7 @@ import {
   shareContent,
   viewerParams,
 } from './resources';
+import { deleteFromScreen } from '../common/conflictChoice';
 
 export interface ResourceListProps {
   event: EventRecord;
@@ -169,7 +169,7 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
   };
 
   const remove = async (resource: ResourceRecord) => {
-    reportDeletion(await deleteRecord({ kind: 'resources', eventId, record: resource, token: token.current }));
+    reportDeletion(await deleteFromScreen({ kind: 'resources', eventId, record: resource, token: token.current }));
     await load();
   };
 

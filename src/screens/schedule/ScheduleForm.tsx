@@ -14,7 +14,6 @@ import { ApiClient } from '../../service/ApiClient';
 import { retrieveItem, storeText } from '../../store/keyValue';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline } from '../../store/offlineRules';
-import { saveRecord } from '../../store/saveChange';
 import { cacheKey, DATE1, GROUPS_OTHER_TABS } from '../../store/storageKeys';
 import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -32,6 +31,7 @@ import type { EventRecord } from '../common/eventTab';
 import { closesAfterSave } from '../common/saveFeedback';
 import { type Choice, GroupPicker, type GroupRecord, toggleGroupChoice } from '../people';
 import type { PlaceRecord, ScheduleItem } from './scheduleDays';
+import { saveFromForm } from '../common/conflictChoice';
 
 export interface ScheduleFormParams {
   eventId: Id;
@@ -273,13 +273,13 @@ export function ScheduleForm({ route }: StackScreenProps<ParamListBase>) {
       };
 
       setSpinner(true);
-      const outcome = await saveRecord({
+      const outcome = await saveFromForm({
         kind: 'schedules',
         eventId,
         record: record as unknown as StoredRecord,
         opened: schedule,
         token: token.current,
-      });
+      }, () => setSpinner(false));
       setSpinner(false);
       if (!closesAfterSave(outcome)) return;
       // The schedule reopens on the saved item's day once the service holds it.

@@ -11,7 +11,6 @@ import { ApiClient } from '../../service/ApiClient';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { removeItem, retrieveItem, retrieveText, storeItem, storeText } from '../../store/keyValue';
 import { isOnline, loadList } from '../../store/offlineRules';
-import { deleteRecord } from '../../store/saveChange';
 import { DATE1, phoneTimesKey, scheduleViewKey } from '../../store/storageKeys';
 import { useLargeText } from '../../platform/textScale';
 import { readUserToken, User } from '../../store/User';
@@ -41,6 +40,7 @@ import {
 } from './scheduleDays';
 import { TAB_WIDTH, TabItem } from './TabItem';
 import { useNow } from './useNow';
+import { deleteFromScreen } from '../common/conflictChoice';
 
 export type ScheduleTabProps = EventTabProps & { showAddButton?: boolean };
 
@@ -197,7 +197,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
 
   const remove = async (item: ScheduleItem) => {
     const token = await readUserToken();
-    const outcome = await deleteRecord({ kind: 'schedules', eventId, record: item, token });
+    const outcome = await deleteFromScreen({ kind: 'schedules', eventId, record: item, token });
     reportDeletion(outcome);
     if (outcome.status === 'applied') {
       const day = reformatDate(item.date, RECORD_DATE, 'YYYY-MM-DD');

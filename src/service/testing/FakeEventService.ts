@@ -1,6 +1,8 @@
 /**
  * An in-memory event service behind a `fetch`, for tests of the replay through the real service
- * client. It keeps records per kind, honours `Idempotency-Key`, checks the bearer token, logs
+ * client. It keeps records per kind, each write giving the record a new revision, refuses with
+ * 409 an edit or deletion based on another revision than the stored one, honours
+ * `Idempotency-Key`, checks the bearer token, logs
  * every request, and can be told to fail a call, lose an answer after applying the change, and
  * hold answers so that a test (or a property-test scheduler) decides when and in which order
  * they arrive.
@@ -70,6 +72,10 @@ export class FakeEventService {
   /** Keys whose answer reached the caller with a status that settles the change (applied or refused). */
   readonly delivered = new Set<string>();
   token = 'tok';
+  /** Tokens of further accounts it takes besides `token`: two phones signed in as two people. */
+  otherTokens: string[] = [];
+  /** Every edit and deletion it applied: its key, the token that sent it, and the revision it replaced and gave. */
+  readonly writes: { key?: string; by: string; path: string; from: unknown; to: unknown }[] = [];
   /** The fault of the n-th call (1-based), or a rule over each request. */
   faults: Map<number, Fault> | ((request: SeenRequest) => Fault | undefined) = new Map();
   /** Headers of every answer, such as Retry-After. */
@@ -78,6 +84,7 @@ export class FakeEventService {
   gate: (answer: Promise<void>) => Promise<void> = (answer) => answer;
   private readonly idempotent = new Map<string, { status: number; body: unknown }>();
   private nextId = 1000;
+  private nextRevision = 1;
   private held: (() => void)[] = [];
 
   constructor(seed: Record<string, Rec[]> = {}) {
@@ -149,17 +156,19 @@ export class FakeEventService {
   }) as unknown as typeof fetch;
 
   private answer(request: SeenRequest): { status: number; body: unknown } {
-    if (request.headers.Authorization !== `Bearer ${this.token}`) return { status: 401, body: { error: 'Unauthenticated' } };
+    if (![this.token, ...this.otherTokens].some((token) => request.headers.Authorization === `Bearer ${token}`)) {
+      return { status: 401, body: { error: 'Unauthenticated' } };
+    }
     const scoped = request.key && `${request.method} ${request.path} ${request.key}`;
     if (scoped && this.idempotent.has(scoped)) return this.idempotent.get(scoped)!;
-    const answer = this.apply(request);
+    const answer = this.applyRequest(request);
     if (scoped) this.idempotent.set(scoped, answer);
     return answer;
   }
 
   private create(kind: string, record: Rec): Rec {
-    const { id: _provisional, ...rest } = record;
-    const created = { ...rest, id: this.nextId++ };
+    const { id: _provisional, revision: _revision, ...rest } = record;
+    const created = { ...rest, id: this.nextId++, revision: this.nextRevision++ };
     this.kind(kind).set(String(created.id), created);
     return created;
   }
@@ -167,7 +176,21 @@ export class FakeEventService {
   /** Records the service refuses (422), as a real one refuses a title that is too long. */
   refuses: (record: Rec) => boolean = (record) => typeof record.title === 'string' && record.title.startsWith('bad');
 
-  private apply({ method, path, body }: SeenRequest): { status: number; body: unknown } {
+  /** The 409 of a write based on another revision than the stored one; none when it names none. */
+  private stale(stored: Rec, headers: Record<string, string>, body: unknown): { status: number; body: unknown } | undefined {
+    const tag = headers['If-Match']?.replace(/"/g, '');
+    const named = body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec).revision : undefined;
+    const base = tag ?? (named === undefined || named === null || named === '' ? undefined : String(named));
+    if (base === undefined || base === String(stored.revision)) return undefined;
+    return { status: 409, body: { error: 'This item was changed by someone else.', current: stored } };
+  }
+
+  private logWrite({ key, headers, path }: SeenRequest, from: unknown, to: unknown): void {
+    this.writes.push({ key, by: headers.Authorization, path, from, to });
+  }
+
+  private applyRequest(request: SeenRequest): { status: number; body: unknown } {
+    const { method, path, body, headers } = request;
     const ok = (success: unknown) => ({ status: 200, body: { success } });
     const missing = { status: 404, body: { error: 'not found' } };
     // A batch is stored all or none, as the service runs it in one transaction.
@@ -177,7 +200,15 @@ export class FakeEventService {
     const unnamed = records.findIndex((record) => !namesServiceIds(record));
     if (unnamed >= 0 && method !== 'DELETE') return { status: 422, body: { error: `Record ${unnamed + 1}: a reference is not an id` } };
     let m = /^\/api\/notification\/delete\/([^/]+)\/([^/]+)$/.exec(path);
-    if (m && method === 'GET') return this.kind('notifications').delete(m[1]) ? ok(true) : missing;
+    if (m && method === 'GET') {
+      const stored = this.kind('notifications').get(m[1]);
+      if (!stored) return missing;
+      const refused = this.stale(stored, headers, undefined);
+      if (refused) return refused;
+      this.kind('notifications').delete(m[1]);
+      this.logWrite(request, stored.revision, undefined);
+      return ok(true);
+    }
     m = /^\/api\/([a-z]+)\/save$/.exec(path);
     if (m && method === 'POST') return ok((body as Rec[]).map((record) => this.create(KIND_OF[m![1]], record)));
     m = /^\/api\/([a-z]+)$/.exec(path);
@@ -185,13 +216,18 @@ export class FakeEventService {
     m = /^\/api\/([a-z]+)\/([^/]+)$/.exec(path);
     if (m) {
       const records = this.kind(KIND_OF[m[1]]);
-      if (!records.has(m[2])) return missing;
+      const stored = records.get(m[2]);
+      if (!stored) return missing;
+      const refused = this.stale(stored, headers, method === 'DELETE' ? undefined : body);
+      if (refused) return refused;
       if (method === 'DELETE') {
         records.delete(m[2]);
+        this.logWrite(request, stored.revision, undefined);
         return ok(true);
       }
-      const updated = { ...records.get(m[2]), ...(body as Rec), id: records.get(m[2])!.id };
+      const updated = { ...stored, ...(body as Rec), id: stored.id, revision: this.nextRevision++ };
       records.set(m[2], updated);
+      this.logWrite(request, stored.revision, updated.revision);
       return ok(updated);
     }
     return missing;

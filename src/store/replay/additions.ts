@@ -34,7 +34,7 @@ export async function sendAlone(pass: Pass, kind: QueueKind, entry: StoredRecord
   if (verdict.kind === 'applied') {
     await settleApplied(pass, kind, [entry], [payloadOf(verdict)]);
   } else if (verdict.kind === 'refused') {
-    await refuse(pass, queueKey, [entry], verdict.status, verdict.message);
+    await refuse(pass, queueKey, [entry], verdict.status, verdict.message, verdict.theirs);
   } else if (verdict.reason === 'too-large' && pass.fresh.has(key)) {
     await refuse(pass, queueKey, [entry], 413, TOO_LARGE);
   } else {

@@ -7,6 +7,9 @@
  */
 import { logError } from '../../lib/log';
 import { deletes, deletionOf, entryKey, withoutOfflineMark } from '../offlineMark';
+import { payloadOf } from '../outcomes';
+import { recordEvent } from '../recordKinds';
+import { followAppliedEdit, recogniseOwn } from '../revisions';
 import { QUEUES, type QueueKind } from '../storageKeys';
 import { withAddress } from './address';
 import { asRecord } from './marks';
@@ -15,12 +18,22 @@ import { resolveReferences } from './references';
 import { holdBack, refuse, TOO_LARGE } from './settle';
 import { CALLS, deletionArgs, type ReplayOperation } from './wiring';
 
-/** Sends one queued edit or deletion and settles its entry. */
-async function settleOne(pass: Pass, queueKey: string, entry: unknown, operation: ReplayOperation, args: unknown[], deletion: boolean): Promise<void> {
+/**
+ * Sends one queued edit or deletion and settles its entry. An applied edit moves this phone's
+ * copies of the record on to the revision the service gave (revisions.ts).
+ */
+async function settleOne(pass: Pass, kind: QueueKind, queueKey: string, entry: unknown, operation: ReplayOperation, args: unknown[], deletion: boolean): Promise<void> {
   const key = entryKey(queueKey, entry);
   const verdict = await send(pass, operation, args, key, deletion);
-  if (verdict.kind === 'applied') removalOf(pass, queueKey).add([key]);
-  else if (verdict.kind === 'refused') await refuse(pass, queueKey, [entry], verdict.status, verdict.message);
+  if (verdict.kind === 'applied') {
+    const eventId = recordEvent(entry);
+    if (!deletion && (typeof eventId === 'number' || typeof eventId === 'string')) {
+      await followAppliedEdit(kind, eventId, asRecord(entry), payloadOf(verdict));
+    }
+    removalOf(pass, queueKey).add([key]);
+  } else if (verdict.kind === 'refused' && verdict.theirs && (await recogniseOwn(kind, queueKey, entry, verdict.theirs))) {
+    pass.queuedMore = true;
+  } else if (verdict.kind === 'refused') await refuse(pass, queueKey, [entry], verdict.status, verdict.message, verdict.theirs);
   else if (verdict.reason === 'too-large') await refuse(pass, queueKey, [entry], 413, TOO_LARGE);
   else noteNotTaken(pass, verdict);
 }
@@ -51,7 +64,7 @@ export function replayEdits(pass: Pass, kind: QueueKind, entries: unknown[], del
       if (resolution.state !== 'ready') return holdBack(pass, queueKey, entry, resolution);
       let record = withoutOfflineMark(resolution.record);
       if (kind === 'locations') record = await withAddress(record);
-      await settleOne(pass, queueKey, entry, CALLS[kind].edit, [pass.token, record, record.id], false);
+      await settleOne(pass, kind, queueKey, entry, CALLS[kind].edit, [pass.token, record, record.id], false);
     });
   }
 }
@@ -65,7 +78,7 @@ export function replayDeletes(pass: Pass, kind: QueueKind, entries: unknown[]): 
       logError(`replay ${queueKey}`, 'an entry names no record; it stays for the person to see');
       continue;
     }
-    const args = deletionArgs(kind, pass.token, deletion.id, deletion.eventId);
-    start(pass, queueKey, () => settleOne(pass, queueKey, entry, operation, args, true));
+    const args = deletionArgs(kind, pass.token, deletion.id, deletion.eventId, deletion.revision);
+    start(pass, queueKey, () => settleOne(pass, kind, queueKey, entry, operation, args, true));
   }
 }

@@ -18,6 +18,7 @@ import { releaseFiles } from '../queuedFiles';
 import { recordEvent, REFERENCED_KINDS } from '../recordKinds';
 import { cacheKey, QUEUE_KINDS, QUEUES, type QueueKind } from '../storageKeys';
 import { asRecord, remark, withMark } from './marks';
+import { revisionOf, withRevision } from '../revisions';
 import { type Pass, removalOf } from './pass';
 import { followServiceIds, keepServiceIds, type KnownIds, type Resolution } from './references';
 
@@ -38,7 +39,7 @@ function kindOfQueue(queueKey: string): { kind: QueueKind; change: 'add' | 'edit
  * nothing more; one the person edited meanwhile goes again with that edit, under a new key, as
  * the edit may be what the service wanted; the rest wait in the attention list.
  */
-export async function refuse(pass: Pass, queueKey: string, entries: unknown[], status: number, message: string): Promise<void> {
+export async function refuse(pass: Pass, queueKey: string, entries: unknown[], status: number, message: string, theirs?: StoredRecord): Promise<void> {
   const { kind, change } = kindOfQueue(queueKey);
   if (change === 'add') pass.settledAdds += 1;
   // As stored now: a change may have joined an entry while its call was out.
@@ -60,7 +61,7 @@ export async function refuse(pass: Pass, queueKey: string, entries: unknown[], s
     else pass.storageFull = true;
   }
   const rest = entries.filter((entry) => !followUp(entry));
-  if (rest.length > 0) await moveToAttention(queueKey, kind, change, rest, status, message);
+  if (rest.length > 0) await moveToAttention(queueKey, kind, change, rest, status, message, { theirs });
 }
 
 /**
@@ -75,12 +76,14 @@ export async function holdBack(pass: Pass, queueKey: string, entry: unknown, res
 const UNMATCHED =
   'The service stored the record but did not say under which id, so a later change to it could not be sent. Make it again from the list.';
 
-function followUpEntry(followUp: FollowUp, entry: StoredRecord, id: Id | undefined, eventId: unknown): unknown {
+/** A change made while its record's addition was out, now for the stored record: its id, and the revision the addition got. */
+function followUpEntry(followUp: FollowUp, entry: StoredRecord, id: Id | undefined, eventId: unknown, saved: StoredRecord): unknown {
   const mark: OfflineMark = { key: followUp.key, at: followUp.at };
   const user = offlineMark(entry)?.user;
   if (user !== undefined) mark.user = user;
-  if ('delete' in followUp) return { id, eventId, [OFFLINE_MARK]: { ...mark, title: offlineMark(entry)?.title } };
-  return { ...withoutOfflineMark(followUp.edit), id, [OFFLINE_MARK]: mark };
+  const revision = revisionOf(saved);
+  if ('delete' in followUp) return withRevision({ id, eventId, [OFFLINE_MARK]: { ...mark, title: offlineMark(entry)?.title } }, revision);
+  return withRevision({ ...withoutOfflineMark(followUp.edit), id, [OFFLINE_MARK]: mark }, revision);
 }
 
 function eventKeyOf(value: unknown): Id | undefined {
@@ -144,12 +147,13 @@ export async function settleApplied(notes: SettleNotes, kind: QueueKind, sent: S
       const eventId = recordEvent(entry) ?? saved.events_id;
       const followUp = mark?.followUp;
       if (followUp) {
-        if (id === undefined) unmatched.push({ change: 'delete' in followUp ? 'delete' : 'edit', entry: followUpEntry(followUp, entry, undefined, eventId) });
-        else ('delete' in followUp ? deletions : edits).push(followUpEntry(followUp, entry, id, eventId));
+        if (id === undefined) unmatched.push({ change: 'delete' in followUp ? 'delete' : 'edit', entry: followUpEntry(followUp, entry, undefined, eventId, saved) });
+        else ('delete' in followUp ? deletions : edits).push(followUpEntry(followUp, entry, id, eventId, saved));
       }
       const event = eventKeyOf(eventId);
       if (mark && id !== undefined && event !== undefined) {
-        const shown = followUp && 'edit' in followUp ? { ...withoutOfflineMark(followUp.edit), id } : { ...withoutOfflineMark(entry), ...saved, id };
+        const shown =
+          followUp && 'edit' in followUp ? withRevision({ ...withoutOfflineMark(followUp.edit), id }, revisionOf(saved)) : { ...withoutOfflineMark(entry), ...saved, id };
         if (!(followUp && 'delete' in followUp)) {
           if (!cached.has(event)) cached.set(event, new Map());
           cached.get(event)!.set(mark.key, shown);

@@ -107,7 +107,8 @@ export function callsOf(kind: QueueKind): { save: ReplayOperation; delete?: Repl
   return { save: CALLS[kind].edit, delete: CALLS[kind].delete };
 }
 
-/** The arguments of a kind's deletion call for one record of one event. */
-export function deletionArgs(kind: QueueKind, token: string | null, id: unknown, eventId: unknown): unknown[] {
-  return kind === 'notifications' ? [token, id, eventId] : [token, id];
+/** The arguments of a kind's deletion call for one record of one event, with the revision it was based on when known. */
+export function deletionArgs(kind: QueueKind, token: string | null, id: unknown, eventId: unknown, revision?: number): unknown[] {
+  const args = kind === 'notifications' ? [token, id, eventId] : [token, id];
+  return revision === undefined ? args : [...args, revision];
 }
