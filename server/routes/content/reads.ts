@@ -24,64 +24,108 @@ import {
   visibleResources,
   type View,
 } from '../../records';
-import { pathId } from '../../validate';
+import { pathId, unprocessable } from '../../validate';
+import { accessPrint, changedSince, currentSeq, parseVersion, versionText } from '../../changeLog';
 import { CONTACTS } from './contacts';
 import type { Row } from './kind';
 import { addressedTo } from './notifications';
 import { loadRow } from './save';
 import { SPEAKERS } from './speakers';
 
+/** One list of an event: who may read it, where its rows are, and how its records are built. */
+interface EventList {
+  table: string;
+  order?: string;
+  /** for the event's own people only */
+  members?: boolean;
+  build(view: View, access: EventAccess, rows: Row[]): Promise<unknown[]>;
+}
+
+const visible = (view: View, access: EventAccess, kind: GroupLinkKind) => async (row: Row) =>
+  seesItem(access, await groupIdsFor(view, kind, row));
+
+/** The lists by the last segment of their path, `/api/event/:id/<name>`. */
+const EVENT_LISTS: Record<string, EventList> = {
+  contacts: { table: 'contacts', members: true, build: (view, _access, rows) => mapRows(rows, (r) => contactRecord(view, r)) },
+  schedule: {
+    table: 'schedule',
+    order: SCHEDULE_ORDER,
+    build: async (view, access, rows) =>
+      mapRows(await filterRows(rows, visible(view, access, 'schedule')), (r) => scheduleRecord(view, r, access)),
+  },
+  location: {
+    table: 'locations',
+    build: async (view, access, rows) => mapRows(await filterRows(rows, visible(view, access, 'location')), (r) => locationRecord(view, r)),
+  },
+  resource: { table: 'resources', build: (view, access, rows) => visibleResources(view, access, rows) },
+  speakers: { table: 'speakers', build: (view, access, rows) => mapRows(rows, (r) => speakerRecord(view, r, access)) },
+  partners: { table: 'partners', build: async (_view, _access, rows) => rows.map(partnerRecord) },
+  group: { table: 'event_groups', members: true, build: async (_view, _access, rows) => rows.map(groupRecord) },
+  notification: {
+    table: 'notifications',
+    order: 'created_at DESC, id DESC',
+    members: true,
+    build: async (view, access, rows) =>
+      mapRows(
+        await filterRows(rows, async (r) => access.canEdit || (await addressedTo(view.db, r.id, access))),
+        (r) => notificationRecord(view, r),
+      ),
+  },
+};
+
+/** Changed records are built one by one up to this many; more are built as a whole list is. */
+const BUILT_ONE_BY_ONE = 50;
+
 export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
   const eventId = (request: FastifyRequest) => pathId((request.params as { id: string }).id, 'Event');
   const rows = (table: string, id: number, order = 'id') =>
     readRows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
-  const visible = (view: View, access: EventAccess, kind: GroupLinkKind) => async (row: Row) =>
-    seesItem(access, await groupIdsFor(view, kind, row));
+  const accessTo = async (request: FastifyRequest, list: EventList) =>
+    (list.members ? memberOnly : readable)(db, await authenticate(db, request), eventId(request));
 
-  app.get('/api/event/:id/contacts', async (request) => {
-    const access = await memberOnly(db, await authenticate(db, request), eventId(request));
+  for (const [name, list] of Object.entries(EVENT_LISTS)) {
+    app.get(`/api/event/:id/${name}`, async (request, reply) => {
+      const access = await accessTo(request, list);
+      // Taken before the rows are read: a change committed meanwhile has a later version.
+      const seq = await currentSeq(db);
+      const view = viewFor(db, request, true);
+      reply.header('content-version', versionText(seq, accessPrint(access, view)));
+      return { success: await list.build(view, access, await rows(list.table, access.event.id, list.order)) };
+    });
+  }
+
+  /**
+   * What changed in one list since the version a client read: the records written since, as the
+   * list shows them now, and the ids of those it no longer shows (deleted, or hidden from the
+   * caller). 410 when the version can no longer be answered: the client reads the list whole.
+   */
+  app.get('/api/event/:id/changes', async (request, reply) => {
+    const query = request.query as { list?: unknown; since?: unknown };
+    const list = typeof query.list === 'string' && Object.hasOwn(EVENT_LISTS, query.list) ? EVENT_LISTS[query.list] : undefined;
+    if (!list) throw unprocessable(`list must be one of ${Object.keys(EVENT_LISTS).join(', ')}.`);
+    const since = parseVersion(query.since);
+    if (!since) throw unprocessable('since must be a version that a read of the list gave.');
+    const access = await accessTo(request, list);
+    const seq = await currentSeq(db);
+    const changed = await changedSince(db, access.event.id, list.table, since.seq, seq);
     const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r)) };
-  });
-  app.get('/api/event/:id/schedule', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request, true);
-    const items = await filterRows(await rows('schedule', access.event.id, SCHEDULE_ORDER), visible(view, access, 'schedule'));
-    return { success: await mapRows(items, (r) => scheduleRecord(view, r, access)) };
-  });
-  app.get('/api/event/:id/location', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request, true);
-    const places = await filterRows(await rows('locations', access.event.id), visible(view, access, 'location'));
-    return { success: await mapRows(places, (r) => locationRecord(view, r)) };
-  });
-  app.get('/api/event/:id/resource', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    return { success: await visibleResources(viewFor(db, request, true), access, await rows('resources', access.event.id)) };
-  });
-  app.get('/api/event/:id/speakers', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    const view = viewFor(db, request, true);
-    return { success: await mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r, access)) };
-  });
-  app.get('/api/event/:id/partners', async (request) => {
-    const access = await readable(db, await authenticate(db, request), eventId(request));
-    return { success: (await rows('partners', access.event.id)).map(partnerRecord) };
-  });
-  app.get('/api/event/:id/group', async (request) => {
-    const access = await memberOnly(db, await authenticate(db, request), eventId(request));
-    return { success: (await rows('event_groups', access.event.id)).map(groupRecord) };
-  });
-  app.get('/api/event/:id/notification', async (request) => {
-    const caller = await authenticate(db, request);
-    const access = await memberOnly(db, caller, eventId(request));
-    const view = viewFor(db, request, true);
-    const shown = await filterRows(
-      await rows('notifications', access.event.id, 'created_at DESC, id DESC'),
-      async (r) => access.canEdit || (await addressedTo(db, r.id, access)),
-    );
-    return { success: await mapRows(shown, (r) => notificationRecord(view, r)) };
+    const print = accessPrint(access, view);
+    if (!changed || print !== since.print) {
+      return reply.code(410).send({ error: 'This version is too old to be answered with changes; read the list whole.' });
+    }
+    const found = changed.length
+      ? await readRows(
+          db,
+          sql`SELECT * FROM ${sql.table(list.table)} WHERE events_id = ${access.event.id} AND id IN (${sql.join(changed)})
+              ORDER BY ${sql.raw(list.order ?? 'id')}`,
+        )
+      : [];
+    const records = (await list.build(changed.length > BUILT_ONE_BY_ONE ? view : viewFor(db, request), access, found)) as { id: number }[];
+    const shown = new Set(records.map((r) => r.id));
+    return {
+      success: { version: versionText(seq, print), changed: records, deleted: changed.filter((id) => !shown.has(id)) },
+    };
   });
 
   app.get('/api/contacts/:id', async (request) => {
