@@ -12,6 +12,7 @@ import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import { readInBackground } from '../../service/backgroundReads';
+import { listRead } from '../../service/listReads';
 import type { LoginResult } from '../../service/resultKinds';
 import { readFavourites, refreshFavourites } from '../../store/agenda';
 import { retrieveItem, storeItem } from '../../store/keyValue';
@@ -88,15 +89,7 @@ export function referenceListsBranch(token: string): Promise<void[]> {
   ]);
 }
 
-const PER_EVENT_READS: [CacheKind, (token: string, eventId: number | string) => Promise<unknown>][] = [
-  ['speakers', (t, id) => ApiClient.getSpeakers(t, id)],
-  ['partners', (t, id) => ApiClient.getPartners(t, id)],
-  ['notifications', (t, id) => ApiClient.getNotifications(t, id)],
-  ['contacts', (t, id) => ApiClient.getContacts(t, id)],
-  ['schedules', (t, id) => ApiClient.getSchedules(t, id)],
-  ['locations', (t, id) => ApiClient.getLocations(t, id)],
-  ['groups', (t, id) => ApiClient.getGroups(t, id)],
-];
+const PER_EVENT_READS = ['speakers', 'partners', 'notifications', 'contacts', 'schedules', 'locations', 'groups'] as const;
 
 async function listOrNothing(read: () => Promise<unknown>, what: string): Promise<EventRecord[] | undefined> {
   try {
@@ -166,12 +159,10 @@ export async function eventsBranch(token: string, goHome: GoHome): Promise<void>
     const eventId = event.id as number | string | undefined;
     if (eventId === undefined || eventId === null || (await readRecently(eventId, now))) continue;
     let left = PER_EVENT_READS.length;
-    for (const [kind, read] of PER_EVENT_READS) {
+    for (const kind of PER_EVENT_READS) {
       tasks.push(async () => {
         try {
-          await readInBackground(async () => {
-            if (!refreshedSince(kind, eventId, now)) await refreshList(kind, eventId, () => read(token, eventId));
-          });
+          if (!refreshedSince(kind, eventId, now)) await refreshList(kind, eventId, listRead(kind, token, eventId, { background: true }));
         } catch (error) {
           logError(`login preload ${kind}`, error);
         }

@@ -7,6 +7,7 @@ import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
 import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { deleteRecord } from '../../store/saveChange';
@@ -67,7 +68,7 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
     try {
       const token = (await isOnline()) ? await readUserToken() : null;
       await loadList('notifications', eventId, {
-        fetchList: () => ApiClient.getNotifications(token, eventId),
+        read: listRead('notifications', token, eventId),
         show: (records) => {
           if (!current()) return;
           showLoaded(newestFirst(records as NotificationRecord[], eventId));

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Id } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { saveRecord } from '../../store/saveChange';
 import { readUserToken } from '../../store/User';
@@ -78,7 +79,7 @@ export function ContactWizard({ navigation, route }: StackScreenProps<ParamListB
         // The cached groups at once, then the service's, with groups added offline laid over them.
         await loadList('groups', eventId, {
           // Opened from the Changes screen, the wizard has no token of its own.
-          fetchList: async () => ApiClient.getGroups(token ?? (await readUserToken()), eventId),
+          read: async (known) => listRead('groups', token ?? (await readUserToken()), eventId)(known),
           show: (records) => live && setGroups(records as GroupRecord[]),
         });
       } catch (error) {

@@ -71,7 +71,6 @@ export function ContactsList({
   const list = useEventPeopleList<ContactRecord>({
     kind: 'contacts',
     eventId,
-    fetchList: (token) => ApiClient.getContacts(token, eventId),
     match: matchName,
     prepare: (records) => eventContacts(records, eventId),
     pickedIds: personIds,

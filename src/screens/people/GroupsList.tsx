@@ -49,7 +49,6 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
   const list = useEventPeopleList<GroupRecord>({
     kind: 'groups',
     eventId,
-    fetchList: (token) => ApiClient.getGroups(token, eventId),
     match: matchName,
     pickedIds: groupIds,
     focus: navigation,

@@ -26,7 +26,6 @@ export function PartnersList({ event, eventId = event.id, style }: PartnersListP
   const list = useEventPeopleList<PartnerRecord>({
     kind: 'partners',
     eventId,
-    fetchList: (token) => ApiClient.getPartners(token, eventId),
     // The event's own list may hold another event's partners; the service's list is taken as it is.
     listWithoutToken: () => (Array.isArray(event.partners) ? (event.partners as PartnerRecord[]).filter((p) => sameId(p.events_id, eventId)) : []),
     match: matchName,

@@ -56,7 +56,6 @@ export function SpeakersList({ event, eventId = event.id, navigation, showSearch
   const list = useEventPeopleList<SpeakerRecord>({
     kind: 'speakers',
     eventId,
-    fetchList: (token) => ApiClient.getSpeakers(token, eventId),
     listWithoutToken: () => (Array.isArray(event.speakers) ? event.speakers : []),
     match: matchName,
     prepare: (records) => eventSpeakers(records, eventId),

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { offlineMark } from '../../store/offlineMark';
+import { listRead } from '../../service/listReads';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { readUserToken } from '../../store/User';
 import { type MatchTest, useSearchEngine } from '../../widgets/SearchEngine';
@@ -35,8 +36,6 @@ export function preTick<T extends PickableRecord>(records: readonly T[], ids: re
 export interface EventPeopleListOptions<T extends PickableRecord> {
   kind: 'contacts' | 'groups' | 'speakers' | 'partners';
   eventId: Id;
-  /** The service's list for the event, asked only with a connection. */
-  fetchList: (token: string | null) => Promise<unknown>;
   /**
    * Shown in place of the service's list when no one is signed in and there is a connection
    * (the lists a public event carries); it is not cached.
@@ -85,7 +84,7 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     token.current = await readUserToken();
     if (!live.current) return;
     setSpinner(true);
-    const { fetchList, listWithoutToken, prepare, pickedIds } = latest.current;
+    const { listWithoutToken, prepare, pickedIds } = latest.current;
     const withoutToken = token.current === null ? listWithoutToken : undefined;
     let shownCount = 0;
     let lastLength = 0;
@@ -100,7 +99,7 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
       if (list.length > 0 || shownCount > 1) setSpinner(false);
     };
     try {
-      await loadList(kind, eventId, { fetchList: withoutToken ? undefined : () => fetchList(token.current), show });
+      await loadList(kind, eventId, { read: withoutToken ? undefined : listRead(kind, token.current, eventId), show });
       if (withoutToken && (await isOnline())) show(withoutToken());
     } catch (error) {
       logError(`${kind} list`, error);

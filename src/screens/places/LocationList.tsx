@@ -10,6 +10,8 @@ import { alerts } from '../../platform/alerts';
 import { MapView } from '../../platform/mapView';
 import { share } from '../../platform/share';
 import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
+import { mapAnswer } from '../../store/listSync';
 import { retrieveItem } from '../../store/keyValue';
 import { offlineMark } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
@@ -126,18 +128,18 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
         showList(withCategoryNames(records as LocationRecord[], categories));
         if (records.length > 0) setLoading(false);
       },
-      fetchList: token
-        ? async () => {
-            const [fetchedCategories, places] = await Promise.all([
+      read: token
+        ? async (known) => {
+            const [fetchedCategories, answer] = await Promise.all([
               ApiClient.getCategories(token).catch((error: unknown) => {
                 // The places are still worth showing without their category names.
                 logError('LocationList getCategories', error);
                 return undefined;
               }),
-              ApiClient.getLocations(token, eventId),
+              listRead('locations', token, eventId)(known),
             ]);
             if (Array.isArray(fetchedCategories)) categories = fetchedCategories as Category[];
-            return Array.isArray(places) ? withCategoryNames(places as LocationRecord[], categories) : places;
+            return mapAnswer(answer, (places) => withCategoryNames(places as LocationRecord[], categories));
           }
         : undefined,
       // A service that answers with no places at all leaves the copy kept for offline use.

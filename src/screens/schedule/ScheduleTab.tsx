@@ -8,6 +8,7 @@ import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { removeItem, retrieveItem, retrieveText, storeItem, storeText } from '../../store/keyValue';
 import { isOnline, loadList } from '../../store/offlineRules';
@@ -132,8 +133,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         show: (records) => {
           if (!fromService) show(ofEvent(records as ScheduleItem[], eventId), todayIn(zone));
         },
-        fetchList: stored
-          ? async () => {
+        read: stored
+          ? async (known) => {
               try {
                 const found = await ApiClient.getLocations(stored, eventId);
                 if (current()) setLocations(listOf<PlaceRecord>(found));
@@ -141,9 +142,9 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
                 // The programme is still worth showing; its places then go by the items' own names.
                 logError('ScheduleTab getLocations', error);
               }
-              const list = await ApiClient.getSchedules(stored, eventId);
-              fromService = Array.isArray(list);
-              return list;
+              const answer = await listRead('schedules', stored, eventId)(known);
+              fromService = answer !== undefined;
+              return answer;
             }
           : undefined,
       });
