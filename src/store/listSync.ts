@@ -110,6 +110,17 @@ export async function readServiceCopy(listKey: string, sync: ListSync, cache: St
   return undefined;
 }
 
+/**
+ * Before a queued change alters a cache that is the service's copy, the copy is kept beside it:
+ * an edit moves its record, a deletion drops it, and the copy must still say what the service holds.
+ */
+export async function keepCopyBeforeChange(listKey: string, cache: StoredRecord[]): Promise<void> {
+  const sync = await retrieveItem<ListSync>(syncKey(listKey));
+  if (!sync || typeof sync !== 'object' || sync.overlaid) return;
+  const kept = await storeItem(serviceCopyKey(listKey), cache.filter((r) => !isProvisional(r)));
+  if (!kept || !(await storeItem(syncKey(listKey), { ...sync, overlaid: true }))) await removeItem(syncKey(listKey));
+}
+
 /** Keeps the service's copy beside the cache when the two differ, and drops it when they do not. */
 export async function keepServiceCopy(listKey: string, copy: StoredRecord[], overlaid: boolean, wasOverlaid: boolean): Promise<boolean> {
   if (overlaid) return storeItem(serviceCopyKey(listKey), copy);

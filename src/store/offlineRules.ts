@@ -25,7 +25,7 @@ import {
   type StoredRecord,
   withoutOfflineMark,
 } from './offlineMark';
-import { applyChanges, keepServiceCopy, type ListAnswer, type ListRead, readListSync, readServiceCopy, wholeRead, writeListSync } from './listSync';
+import { applyChanges, keepCopyBeforeChange, keepServiceCopy, type ListAnswer, type ListRead, readListSync, readServiceCopy, wholeRead, writeListSync } from './listSync';
 import { markFresh } from './freshness';
 import { recordTitle } from './recordKinds';
 import { type CacheKind, cacheKey, CONNECTIVITY, QUEUES, type QueueKind, syncKey } from './storageKeys';
@@ -156,6 +156,7 @@ export async function offlineEdit(
       const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: fresh };
       const edits = (queue.list ?? []).filter((e) => !sameId(e.id, record.id));
       if (!(await storeItem(editKey, [...edits, entry]))) return STORAGE_FAILED;
+      await keepCopyBeforeChange(listKey, cached);
       await storeItem(listKey, [...cached.filter((r) => !serviceRecordWithId(record.id)(r)), plain]);
       return { ok: true, record: plain };
     }
@@ -213,6 +214,7 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       const queued = deletions.some((e) => deletes(e, id, eventId));
       const entry = { id, eventId, [OFFLINE_MARK]: fresh };
       if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
+      await keepCopyBeforeChange(listKey, cached);
       await storeItem(listKey, cached.filter((r) => !serviceRecordWithId(id)(r)));
       return { ok: true };
     }
@@ -261,7 +263,7 @@ export interface LoadListOptions {
  * gave: until they reach it, the service's list lacks them, and showing it bare would make a
  * queued change look lost. Queued adds and edits name their event in `events_id`.
  */
-async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRecord[]): Promise<StoredRecord[]> {
+export async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRecord[]): Promise<StoredRecord[]> {
   const { add: addKey, edit: editKey, delete: deleteKey } = QUEUES[kind];
   const [adds, edits, deletions] = await Promise.all([
     readStoredList(addKey),
