@@ -26,6 +26,7 @@ import { useTabAnalytics } from '../common/usageAnalytics';
 import { useSyncSnapshot } from '../common/useSyncState';
 import { NotificationCard } from './NotificationCard';
 import { newestFirst, type NotificationRecord, notificationKey } from './records';
+import { useListRefresh } from '../common/useListRefresh';
 
 export type NotificationListProps = EventTabProps & { showAddButton?: boolean };
 
@@ -87,6 +88,8 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
     }, [load]),
   );
 
+  const refresh = useListRefresh(load);
+
   const remove = async (notification: NotificationRecord) => {
     const token = await readUserToken();
     reportDeletion(await deleteRecord({ kind: 'notifications', eventId, record: notification as StoredRecord, token }));
@@ -133,6 +136,7 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
           spinner={loading}
           extraData={extraData}
           roomForAddButton={showAddButton && mayEdit}
+          onRefresh={refresh}
         />
         <AddButton
           show={showAddButton && mayEdit}

@@ -113,6 +113,7 @@ export function ContactsList({
     <View style={[styles.page, style]}>
       <SearchField show={showSearchbar} onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
       <ItemList
+        onRefresh={list.refresh}
         itemtTypeTitle="contacts"
         data={list.data}
         dataKeys={list.dataKeys}

@@ -98,6 +98,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
       <View style={[styles.page, style]} testID="groups-list">
         <SearchField onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
         <ItemList
+          onRefresh={list.refresh}
           itemtTypeTitle="groups"
           data={list.data}
           dataKeys={list.dataKeys}

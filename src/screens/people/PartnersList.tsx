@@ -39,7 +39,15 @@ export function PartnersList({ event, eventId = event.id, style }: PartnersListP
   return (
     <View style={[styles.page, style]}>
       <SearchField onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
-      <ItemList itemtTypeTitle="partners" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={list.data} />
+      <ItemList
+        itemtTypeTitle="partners"
+        data={list.data}
+        dataKeys={list.dataKeys}
+        spinner={list.spinner}
+        renderItem={renderItem}
+        extraData={list.data}
+        onRefresh={list.refresh}
+      />
     </View>
   );
 }

@@ -115,6 +115,7 @@ export function SpeakersList({ event, eventId = event.id, navigation, showSearch
       <View style={[styles.page, style]} testID="speakers-list">
         <SearchField show={showSearchbar} onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
         <ItemList
+          onRefresh={list.refresh}
           itemtTypeTitle="speakers"
           data={list.data}
           dataKeys={list.dataKeys}

@@ -7,6 +7,7 @@ import { listRead } from '../../service/listReads';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { readUserToken } from '../../store/User';
 import { type MatchTest, useSearchEngine } from '../../widgets/SearchEngine';
+import { useListRefresh } from '../common/useListRefresh';
 
 export interface PickableRecord {
   id?: unknown;
@@ -137,6 +138,8 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     [showLoaded, search.tempData, search.data],
   );
 
+  const refresh = useListRefresh(reload);
+
   return {
     data: search.data,
     dataKeys: search.dataKeys,
@@ -144,6 +147,8 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     /** The stored login token as read by the last load, handed to the screens the list opens. */
     token,
     reload,
+    /** Pull to refresh, also run when the app comes back and every few minutes. */
+    refresh,
     toggle,
     searchTextChanged: search.searchTextChanged,
     searchTextCleared: search.searchTextCleared,

@@ -38,6 +38,7 @@ import { tellNoDirections } from './directionsNotice';
 import { coordinateFromTexts, isMeetingRoom, mapsSearchLink, regionAround, WORLD_REGION } from './locationServices';
 import { type Category, listOf, type LocationRecord, withCategoryNames } from './records';
 import { useDeviceLocation } from './useDeviceLocation';
+import { useListRefresh } from '../common/useListRefresh';
 
 export type LocationListProps = {
   route: RouteProp<ParamListBase>;
@@ -161,6 +162,8 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
     navigation.navigate('LocationAdd', location ? { eventId, event: theEvent, location } : { eventId, event: theEvent });
   };
 
+  const refresh = useListRefresh(load);
+
   const remove = async (place: LocationRecord) => {
     const outcome = await deleteRecord({ kind: 'locations', eventId, record: place });
     reportDeletion(outcome);
@@ -240,6 +243,7 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
               spinner={loading}
               extraData={extraData}
               roomForAddButton={showAddButton && mayEdit}
+              onRefresh={refresh}
             />
           </>
         ) : (

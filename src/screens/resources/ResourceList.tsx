@@ -52,6 +52,7 @@ import {
   shareContent,
   viewerParams,
 } from './resources';
+import { useListRefresh } from '../common/useListRefresh';
 
 export interface ResourceListProps {
   event: EventRecord;
@@ -159,6 +160,7 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
       void load();
     }, [load]),
   );
+  const refresh = useListRefresh(load);
 
   const inTab = mode.kind === 'tab';
   const openForm = (resource?: ResourceRecord) => {
@@ -271,6 +273,7 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
           renderItem={renderItem}
           extraData={extraData}
           roomForAddButton={showAddButton && mayEdit && inTab}
+          onRefresh={refresh}
         />
         <AddButton show={showAddButton && mayEdit && inTab} onPress={() => openForm()} />
         <ContextualMenu {...menu.menuProps} />

@@ -42,6 +42,7 @@ import {
 } from './scheduleDays';
 import { TAB_WIDTH, TabItem } from './TabItem';
 import { useNow } from './useNow';
+import { useListRefresh } from '../common/useListRefresh';
 
 export type ScheduleTabProps = EventTabProps & { showAddButton?: boolean };
 
@@ -182,6 +183,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       void load();
     }, [load]),
   );
+  const refresh = useListRefresh(load);
 
   const select = (index: number) => {
     if (index < 0 || index >= programme.days.length) return;
@@ -331,6 +333,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         reminderOf={reminderOf}
         clashOf={clashOf}
         emptyText={showAgenda && days.length > 0 ? AGENDA_DAY_EMPTY : undefined}
+        onRefresh={refresh}
         // Large text would make the fixed top half the screen: which clock the times are on scrolls with them.
         aboveItems={largeText ? <View style={styles.timesAbove}>{times}</View> : null}
       />
