@@ -2,48 +2,12 @@
  * Pull to refresh on the phones: the platform's own control. The list shows what it has while
  * the refresh runs; the control's spinner is all that changes.
  */
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { Colors } from './Colors';
+import { type PullToRefresh, useRefreshing } from './refreshing';
 
-export interface PullToRefresh {
-  /** Given to the list's scroll view as its `refreshControl`. */
-  refreshControl?: ReactElement<RefreshControlProps>;
-  /** Given to the list's scroll view as its `onScroll` (the browser needs it to know the top). */
-  onScroll?: (event: { nativeEvent: { contentOffset: { y: number } } }) => void;
-  /** Wraps the list: where the browser's drag is caught and its indicator drawn. */
-  wrap(list: ReactElement): ReactElement;
-}
-
-/** Runs `onRefresh` with `refreshing` set meanwhile; a second pull while one runs waits for that one. */
-export function useRefreshing(onRefresh: (() => Promise<unknown>) | undefined) {
-  const [refreshing, setRefreshing] = useState(false);
-  const live = useRef(true);
-  const running = useRef<Promise<void> | undefined>(undefined);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const refresh = useCallback(() => {
-    if (!onRefresh) return Promise.resolve();
-    running.current ??= (async () => {
-      setRefreshing(true);
-      try {
-        await onRefresh();
-      } catch {
-        // The screen reports its own failures; the spinner only stops.
-      } finally {
-        running.current = undefined;
-        if (live.current) setRefreshing(false);
-      }
-    })();
-    return running.current;
-  }, [onRefresh]);
-  return { refreshing, refresh };
-}
+export type { PullToRefresh } from './refreshing';
 
 export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | undefined): PullToRefresh {
   const { refreshing, refresh } = useRefreshing(onRefresh);

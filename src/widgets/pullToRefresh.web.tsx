@@ -8,9 +8,9 @@ import { ActivityIndicator, type GestureResponderEvent, StyleSheet, Text, View }
 
 import { Colors } from './Colors';
 import { Fonts } from './Fonts';
-import { type PullToRefresh, useRefreshing } from './pullToRefresh';
+import { type PullToRefresh, useRefreshing } from './refreshing';
 
-export type { PullToRefresh } from './pullToRefresh';
+export type { PullToRefresh } from './refreshing';
 
 /** How far the finger must pull, in points, before letting go refreshes. */
 export const PULL_THRESHOLD = 64;
