@@ -1,7 +1,7 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
 
-import { dragWithFinger, loggedRequests, managerHeaders, resetService, screenshot, storedValue } from './helpers';
+import { dragWithFinger, expectPicturesDrawn, loggedRequests, managerHeaders, openEventTab, resetService, screenshot, signInWithRole, storedValue } from './helpers';
 import { openSchedule, serviceSchedule } from './scheduleHelpers';
 
 const TITLE = 'Workshop: Cutting cloud costs';
@@ -61,4 +61,23 @@ test('an attendee pulls the programme to see a manager’s change, moving only t
   await pullToRefresh(page, changed);
   await expect(page.getByText(changed, { exact: true })).toBeVisible();
   await expect(page.getByText(`Offline · as of ${readAt}`)).toBeVisible();
+});
+
+test.describe('without a service worker (an address the browser keeps none for)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the icons of screens first opened offline are drawn: they were fetched once the first screen had drawn', async ({ page, context }) => {
+    await signInWithRole(page, 'participant@demo.test', 2);
+    // The programme's clock was never drawn online.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /clock_d81233/.test(e.name)).length);
+    await expect.poll(fetched).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await openEventTab(page, 'Harbourfront Tech Summit', 'SCHEDULE');
+    await expect(page.getByText('Workshop: Cutting cloud costs')).toBeVisible();
+    await expectPicturesDrawn(page);
+    // The browser's image view draws a picture as its background once it has arrived.
+    const drawn = (name: string) => page.evaluate((n) => document.querySelectorAll(`[style*="${n}"]`).length, name);
+    for (const icon of ['clock_d81233', 'starOutline_515151', 'arrowRight_1f68b8']) await expect.poll(() => drawn(icon), icon).toBeGreaterThan(0);
+    await screenshot(page, 'offline-icons-schedule');
+  });
 });
