@@ -11,6 +11,7 @@ const STUBS = {
   'expo-constants': 'expo-constants.cjs',
   'expo-application': 'expo-application.cjs',
   'expo-device': 'expo-device.cjs',
+  'expo-localization': 'expo-localization.cjs',
   'expo-secure-store': 'expo-secure-store.cjs',
   'expo-location': 'expo-location.cjs',
   'expo-crypto': 'expo-crypto.cjs',

@@ -15,7 +15,7 @@
 import { type Id, sameId } from '../lib/ids';
 import { logError } from '../lib/log';
 import { withKeys } from './keyLock';
-import { removeItem, retrieveItem, storeItem } from './keyValue';
+import { removeItem, retrieveItem, retrieveText, storeItem, storeText } from './keyValue';
 import { isProvisional, type StoredRecord } from './offlineMark';
 import { type CacheKind, cacheKey, serviceCopyKey, syncKey } from './storageKeys';
 
@@ -100,12 +100,50 @@ export function applyChanges(kind: CacheKind, copy: StoredRecord[], changed: Sto
   return [...kept, ...changed].sort(ORDERS[kind] ?? byId);
 }
 
+/**
+ * The lists a refresh last wrote, with the text it wrote: a refresh that finds the same text
+ * under the key takes the list as it is, without parsing thousands of records again. Holders
+ * never change a record in place (screens build new ones), so the kept list stays what was written.
+ */
+const written = new Map<string, { text: string; list: StoredRecord[] }>();
+const WRITTEN_KEPT = 4;
+
+export type KeptList = { ok: true; list: StoredRecord[] | null } | { ok: false };
+
+/** A stored list, as readStoredList reads it, taken from what this refresh wrote when it is unchanged. */
+export async function readKeptList(key: string): Promise<KeptList> {
+  const text = await retrieveText(key);
+  if (text === undefined) return { ok: false };
+  if (text === null) return { ok: true, list: null };
+  const kept = written.get(key);
+  if (kept && kept.text === text) return { ok: true, list: kept.list };
+  try {
+    const value: unknown = JSON.parse(text);
+    return { ok: true, list: Array.isArray(value) ? (value as StoredRecord[]) : null };
+  } catch {
+    logError(`list ${key}`, 'stored value is not a list; treated as absent');
+    return { ok: true, list: null };
+  }
+}
+
+export async function storeKeptList(key: string, list: StoredRecord[]): Promise<boolean> {
+  const text = JSON.stringify(list);
+  if (!(await storeText(key, text))) {
+    written.delete(key);
+    return false;
+  }
+  written.delete(key);
+  written.set(key, { text, list });
+  if (written.size > WRITTEN_KEPT) written.delete(written.keys().next().value as string);
+  return true;
+}
+
 /** The service's copy as last read: kept beside the cache, or the cache itself. */
 export async function readServiceCopy(listKey: string, sync: ListSync, cache: StoredRecord[] | null): Promise<StoredRecord[] | undefined> {
   // Records added offline are laid over again from their queue, or the service now has them.
   if (!sync.overlaid) return cache ? cache.filter((r) => !isProvisional(r)) : undefined;
-  const copy = await retrieveItem<unknown>(serviceCopyKey(listKey));
-  if (Array.isArray(copy)) return copy as StoredRecord[];
+  const copy = await readKeptList(serviceCopyKey(listKey));
+  if (copy.ok && copy.list) return copy.list;
   logError('list copy', `${listKey}: the service's copy is missing; the list is read whole`);
   return undefined;
 }
@@ -123,7 +161,7 @@ export async function keepCopyBeforeChange(listKey: string, cache: StoredRecord[
 
 /** Keeps the service's copy beside the cache when the two differ, and drops it when they do not. */
 export async function keepServiceCopy(listKey: string, copy: StoredRecord[], overlaid: boolean, wasOverlaid: boolean): Promise<boolean> {
-  if (overlaid) return storeItem(serviceCopyKey(listKey), copy);
+  if (overlaid) return storeKeptList(serviceCopyKey(listKey), copy);
   if (wasOverlaid) return removeItem(serviceCopyKey(listKey));
   return true;
 }

@@ -25,7 +25,7 @@ import {
   type StoredRecord,
   withoutOfflineMark,
 } from './offlineMark';
-import { applyChanges, keepCopyBeforeChange, keepServiceCopy, type ListAnswer, type ListRead, readListSync, readServiceCopy, wholeRead, writeListSync } from './listSync';
+import { applyChanges, keepCopyBeforeChange, keepServiceCopy, readKeptList, storeKeptList, type ListAnswer, type ListRead, readListSync, readServiceCopy, wholeRead, writeListSync } from './listSync';
 import { markFresh } from './freshness';
 import { recordTitle } from './recordKinds';
 import { type CacheKind, cacheKey, CONNECTIVITY, QUEUES, type QueueKind, syncKey } from './storageKeys';
@@ -357,7 +357,7 @@ export async function refreshList(
     const sent = known;
     const refreshed = await withKeys(locked, async () => {
       const sync = await readListSync(listKey, user);
-      const stored = refreshListeners.size > 0 || !('whole' in got) ? await readStoredList(listKey) : undefined;
+      const stored = refreshListeners.size > 0 || !('whole' in got) ? await readKeptList(listKey) : undefined;
       let copy: StoredRecord[];
       if ('whole' in got) {
         copy = got.whole as StoredRecord[];
@@ -379,7 +379,7 @@ export async function refreshList(
       const list = QUEUED_KINDS.has(kind) ? await withPendingChanges(kind as QueueKind, eventId, copy) : copy;
       if (keepCacheWhenEmpty && 'whole' in got && got.whole.length === 0) return { list, previous: undefined };
       const overlaid = list.length !== copy.length || list.some((r, i) => r !== copy[i]);
-      const written = await storeItem(listKey, list);
+      const written = await storeKeptList(listKey, list);
       if (written && (await keepServiceCopy(listKey, copy, overlaid, sync?.overlaid === true))) {
         await writeListSync(listKey, {
           user: user ?? null,

@@ -1,0 +1,1 @@
+module.exports = { getCalendars: () => [{ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }] };
