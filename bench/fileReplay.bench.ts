@@ -18,7 +18,7 @@ import { offlineAdd } from '../src/store/offlineRules';
 import { withoutOfflineMark } from '../src/store/offlineMark';
 import { keepPickedFile, queuedFileOf } from '../src/store/queuedFiles';
 import { configureReplay, requestReplay } from '../src/store/replay';
-import { cacheKey, QUEUES } from '../src/store/storageKeys';
+import { cacheKey, QUEUE_KINDS, QUEUES, REPLAY_READ_ORDER, serviceIdsKey } from '../src/store/storageKeys';
 import type { Figure } from './measure';
 import { timed } from './measure';
 
@@ -28,9 +28,11 @@ const FILES = 10;
 const FILE_BYTES = 4 * 1024 * 1024;
 const ROUNDS = 5;
 
+/** A file the service takes for a PDF (it checks that a ".pdf" begins as one), of varied bytes. */
 function content(seed: number): Uint8Array {
   const out = new Uint8Array(FILE_BYTES);
   for (let i = 0; i < out.length; i++) out[i] = (i * 131 + seed * 17 + (i >> 9)) & 0xff;
+  out.set(new TextEncoder().encode('%PDF-1.4\n'));
   return out;
 }
 
@@ -39,9 +41,10 @@ const CONTENTS = Array.from({ length: FILES }, (_, n) => content(n));
 /** Fresh service state and ten queued uploads; resolves with the token. */
 async function prepare(url: string): Promise<string> {
   await fetch(`${url}/__test/reset`, { method: 'POST' });
+  // Before the sign-in, whose replay would otherwise send what another benchmark left queued.
+  for (const key of [...REPLAY_READ_ORDER, ...QUEUE_KINDS.map(serviceIdsKey)]) await keyValueStorage.removeItem(key);
   const login = await ApiClient.login('manager@demo.test', 'demo1234');
   if (!login.success) throw new Error('the demo manager could not log in');
-  await keyValueStorage.removeItem(QUEUES.resources.add);
   await keyValueStorage.removeItem(cacheKey('resources', EVENT));
   for (const [n, bytes] of CONTENTS.entries()) {
     // The picker's copy in the cache, as a phone's picker leaves it.

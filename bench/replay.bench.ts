@@ -9,7 +9,7 @@ import { ApiClient, replayApi } from '../src/service/ApiClient';
 import { overrideServiceBaseUrl } from '../src/service/http';
 import { offlineAdd, offlineDelete, offlineEdit } from '../src/store/offlineRules';
 import { configureReplay, MAX_BATCH, readQueues, replayQueues, requestReplay } from '../src/store/replay';
-import { cacheKey, type QueueKind, REPLAY_READ_ORDER } from '../src/store/storageKeys';
+import { cacheKey, QUEUE_KINDS, type QueueKind, REPLAY_READ_ORDER, serviceIdsKey } from '../src/store/storageKeys';
 import type { Figure } from './measure';
 import { timed } from './measure';
 
@@ -73,7 +73,7 @@ async function seed(token: string, kind: ContentKind, groupId: unknown): Promise
 }
 
 async function clearStore(): Promise<void> {
-  for (const key of REPLAY_READ_ORDER) await keyValueStorage.removeItem(key);
+  for (const key of [...REPLAY_READ_ORDER, ...QUEUE_KINDS.map(serviceIdsKey)]) await keyValueStorage.removeItem(key);
   for (const kind of KINDS) await keyValueStorage.removeItem(cacheKey(kind, EVENT));
 }
 
@@ -157,7 +157,17 @@ async function recordRequests(token: string, refusals: Refusals | undefined): Pr
  * its records one by one; the bare loop sends the refused batch and those single calls together.
  */
 async function replayFigure(refusals?: Refusals): Promise<Figure> {
-  const service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, rateLimit: 0, writeLimit: 0, seedDate: '2025-03-10' });
+  // The bare loop opens a connection per request, thousands at once: no cap here, as the figure is the replay's own.
+  const service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    testHooks: true,
+    logger: false,
+    rateLimit: 0,
+    writeLimit: 0,
+    maxConnections: 100_000,
+    seedDate: '2025-03-10',
+  });
   overrideServiceBaseUrl(service.url);
   configureReplay({
     api: replayApi,
@@ -192,6 +202,8 @@ async function replayFigure(refusals?: Refusals): Promise<Figure> {
     await armRefusals(service.url, undefined);
     overrideServiceBaseUrl(undefined);
     await service.close();
+    // The last round's queues are left full: nothing of them may reach the next benchmark.
+    await clearStore();
   }
   const what = refusals ? `, one batch in ten refused and split` : '';
   return { name: `replay of 21 queues of ${PER_QUEUE} entries${what} (${calls} calls)`, subject, baseline, limit: 1.3 };

@@ -1,6 +1,6 @@
 import { checkAccessibility } from './accessibility';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { loggedRequests, openEventTab, resetService, screenshot, storedJson, storedValue } from './helpers';
+import { expectStored, loggedRequests, managerHeaders, openEventTab, resetService, screenshot, signInFromVisitor, storedJson, storedValue, tapAndType } from './helpers';
 import { dayFromToday, fillItem, openSchedule, serviceSchedule } from './scheduleHelpers';
 
 const indicator = (page: Page) => page.getByTestId('sync-indicator');
@@ -128,4 +128,51 @@ test('two tabs of one browser, saving in turn offline and both replaying at once
       expect([prefix, n, held.filter((i) => i.activity_title === `${prefix} ${n}`).length]).toEqual([prefix, n, 1]);
     }
   }
+});
+
+test('offline, two groups and an announcement for the second: back online, the announcement is for that group and nobody else', async ({ page, request }) => {
+  const summit = 'Harbourfront Tech Summit';
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const toTab = async (label: string) => {
+    if (!(await button(label).isVisible())) await button('MORE').click();
+    await button(label).click();
+  };
+  await signInFromVisitor(page, 'manager@demo.test', 'demo1234');
+  await openEventTab(page, summit, 'GROUPS');
+  await expect(button('Volunteers')).toBeVisible();
+  await page.context().setOffline(true);
+  await expectStored(page, 'Connectivity', 'false');
+
+  for (const name of ['Stage crew', 'Door team']) {
+    await button('Add').click();
+    await tapAndType(page, page.getByRole('textbox', { name: 'Name' }), name);
+    await page.getByRole('combobox', { name: 'Access', exact: true }).click();
+    await page.getByRole('radio', { name: 'Public' }).click();
+    await button('Save').click();
+    await expect(button(name)).toBeVisible();
+  }
+
+  await toTab('NOTIFICATIONS');
+  await button('Add').click();
+  await page.getByRole('combobox', { name: 'Groups', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Door team' }).tap();
+  await button('Save').last().tap();
+  await expect(button('Close')).toBeHidden();
+  await tapAndType(page, page.getByRole('textbox', { name: 'Title' }), 'Doors open at six');
+  await tapAndType(page, page.getByRole('textbox', { name: 'Message' }), 'Door team to the main entrance, please.');
+  await screenshot(page, 'sync-announcement-for-a-group-added-offline');
+  await button('Send Notification').click();
+  await expect(indicator(page)).toHaveAccessibleName('Changes: Offline: 3 changes wait');
+
+  await page.context().setOffline(false);
+  await expect(indicator(page)).toHaveAccessibleName('Changes: All changes sent', { timeout: 20_000 });
+  const headers = await managerHeaders(request);
+  const groups = (await (await request.get('/api/event/1/group', { headers })).json()).success as { id: number; name: string }[];
+  const notices = (await (await request.get('/api/event/1/notification', { headers })).json()).success as { title: string; groups: { id: number }[]; contacts: unknown[] }[];
+  const door = groups.find((g) => g.name === 'Door team')!;
+  const [notice] = notices.filter((n) => n.title === 'Doors open at six');
+  expect(notice.groups.map((g) => g.id)).toEqual([door.id]);
+  expect(notice.contacts).toEqual([]);
+  expect(groups.filter((g) => ['Stage crew', 'Door team'].includes(g.name))).toHaveLength(2);
+  await screenshot(page, 'sync-announcement-sent');
 });

@@ -5,7 +5,6 @@
  * keeps the service's pictures (contact pictures, logos) that the app has already shown.
  */
 import path from 'node:path';
-import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER = 'sw.js';
 
@@ -16,6 +15,9 @@ export const SERVICE_PATHS = /^\/(api|v1|__test|uploads|pages)(\/|$)/;
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
 
 export async function writeServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
+  // Loaded only to write the worker: it brings the bundler's native module, whose handle would
+  // keep a test process that merely reads the build's helpers from ending.
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     swDest: path.join(outDir, SERVICE_WORKER),

@@ -1,4 +1,4 @@
 /* The platform's random source, from Node's. */
-const { randomUUID } = require('node:crypto');
+const { randomBytes, randomUUID } = require('node:crypto');
 
-module.exports = { randomUUID };
+module.exports = { randomUUID, getRandomBytes: (count) => new Uint8Array(randomBytes(count)) };

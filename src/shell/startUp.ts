@@ -5,6 +5,7 @@ import { revokeEndedSessions } from '../service/session';
 import { storeItem } from '../store/keyValue';
 import { settings } from '../config';
 import { configureKeptDocuments } from '../store/keptDocuments';
+import { upgradeProvisionalIds } from '../store/provisionalUpgrade';
 import { sweepQueuedFiles } from '../store/queuedFiles';
 import { requestReplay } from '../store/replay';
 import { CONNECTIVITY } from '../store/storageKeys';
@@ -50,6 +51,8 @@ export async function runStartUp(): Promise<StartUpResult> {
     handlerRegistered = true;
     networkState.addListener(handleFirstConnectivityChange);
   }
+  // Records queued offline by an earlier version get ids no service record can have, before a form names them.
+  void upgradeProvisionalIds();
   // Files of uploads that never reached a queue (the app stopped in between), or whose change is settled.
   void sweepQueuedFiles();
   configureKeptDocuments({ maxBytes: settings().keptFilesMaxBytes });

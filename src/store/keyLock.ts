@@ -7,13 +7,16 @@
  * when its tab closes. Where that API is missing (phones, old browsers) one JavaScript context
  * writes the store and an in-process lock suffices.
  */
-interface LockManagerLike {
+export interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  /** The locks held now, in every tab of the origin (absent from some stand-ins). */
+  query?(): Promise<{ held?: { name?: string }[] }>;
 }
 
 const LOCK_PREFIX = 'event-companion-key:';
 
-function webLocks(): LockManagerLike | undefined {
+/** The browser's Web Locks, where there are any. */
+export function webLocks(): LockManagerLike | undefined {
   const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
   return locks && typeof locks.request === 'function' ? locks : undefined;
 }

@@ -33,6 +33,11 @@ export interface OfflineMark {
   title?: string;
   /** On a record handed to a form from the Changes screen: the refused change that saving it settles. */
   retryOf?: string;
+  /**
+   * Members whose id could name either a record added offline by an earlier version (whose
+   * provisional ids were plain numbers) or a service record: the person chooses again.
+   */
+  unclear?: string[];
 }
 
 /** A record as the forms write it: plain JSON with the service's member names. */

@@ -14,31 +14,15 @@ const recordOf = (result: RuleResult) => {
 };
 
 describe('offline add', () => {
-  it('gives provisional ids from the cache, then from the queue, the same in both copies', async () => {
+  it('gives each new record a provisional id that no service record can have, the same in the queue and the cache', async () => {
     put('contactsList@12', [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
     const first = recordOf(await offlineAdd('contacts', 12, { first_name: 'Ada', events_id: 12 }));
-    expect(first.id).toBe(16);
-    expect(stored('AddContacts')).toEqual([first]);
-    expect(stored('contactsList@12')?.[4]).toEqual(first);
-
     const second = recordOf(await offlineAdd('contacts', 12, { first_name: 'Bea', events_id: 12 }));
-    expect(second.id).toBe(13);
-    expect(ids('AddContacts')).toEqual([16, 13]);
-    expect(ids('contactsList@12')).toEqual([1, 2, 3, 4, 16, 13]);
+    expect([first.id, second.id]).toEqual([expect.stringMatching(/^offline:/), expect.stringMatching(/^offline:/)]);
+    expect(first.id).not.toBe(second.id);
+    expect(stored('AddContacts')).toEqual([first, second]);
+    expect(ids('contactsList@12')).toEqual([1, 2, 3, 4, first.id, second.id]);
     expect(offlineMark(first)!.key).not.toBe(offlineMark(second)!.key);
-  });
-
-  it.each([
-    [12, 15],
-    ['12', '123'],
-  ])('with event id %j and three cached records gives %j', async (eventId, expected) => {
-    put(`schedules@${eventId}`, [{ id: 1 }, { id: 2 }, { id: 3 }]);
-    expect(recordOf(await offlineAdd('schedules', eventId, { title: 'Talk' })).id).toBe(expected);
-  });
-
-  it('counts an absent cache as empty', async () => {
-    expect(recordOf(await offlineAdd('groups', 30, { name: 'Crew' })).id).toBe(30);
-    expect(ids('groupsList@30')).toEqual([30]);
   });
 
   it('keeps every record when saves overlap', async () => {
@@ -72,12 +56,12 @@ describe('offline edit', () => {
 });
 
 describe('records added offline', () => {
-  // Event 12 holds service contact 16; a contact added offline also gets 16 (12 + four cached).
-  let provisional: Rec;
-  beforeEach(async () => {
-    put('contactsList@12', [{ id: 13 }, { id: 14 }, { id: 15 }, { id: 16, first_name: 'Service' }]);
-    provisional = recordOf(await offlineAdd('contacts', 12, { first_name: 'Offline', events_id: 12 }));
-    expect(provisional.id).toBe(16);
+  // An earlier version gave a contact added offline in event 12, with four cached, the id 16,
+  // which service contact 16 has too: the mark tells them apart until the id is upgraded.
+  const provisional: Rec = { first_name: 'Offline', events_id: 12, id: 16, [OFFLINE_MARK]: { key: 'k-16', provisional: true } };
+  beforeEach(() => {
+    put('contactsList@12', [{ id: 13 }, { id: 14 }, { id: 15 }, { id: 16, first_name: 'Service' }, provisional]);
+    put('AddContacts', [provisional]);
   });
 
   it('are edited in their Add-queue entry, never in the Edit queue', async () => {
@@ -101,7 +85,8 @@ describe('records added offline', () => {
     const service = stored('contactsList@12')![3];
     await offlineEdit('contacts', 12, { ...service, first_name: 'Service 2' });
     await offlineDelete('contacts', 12, { ...service, first_name: 'Service 2' });
-    expect(stored('EditContacts')?.map((r) => r.first_name)).toEqual(['Service 2']);
+    // The deletion takes the service record's edit with it, and nothing of the addition.
+    expect(stored('EditContacts')).toBeUndefined();
     expect(deleted('DeleteContacts')).toEqual([{ id: 16, eventId: 12 }]);
     expect(stored('AddContacts')).toEqual([provisional]);
     expect(stored('contactsList@12')?.map((r) => r.first_name)).toEqual([undefined, undefined, undefined, 'Offline']);
@@ -110,8 +95,8 @@ describe('records added offline', () => {
   it('are told apart from a service record with their id that the cache does not hold', async () => {
     put('contactsList@12', [provisional]);
     await offlineEdit('contacts', 12, { id: 16, first_name: 'Service 2' });
-    await offlineDelete('contacts', 12, { id: 16 });
     expect(stored('EditContacts')?.map((r) => r.first_name)).toEqual(['Service 2']);
+    await offlineDelete('contacts', 12, { id: 16 });
     expect(deleted('DeleteContacts')).toEqual([{ id: 16, eventId: 12 }]);
     expect(stored('AddContacts')).toEqual([provisional]);
     expect(stored('contactsList@12')).toEqual([provisional]);
@@ -151,6 +136,15 @@ describe('records added offline', () => {
 });
 
 describe('offline delete', () => {
+  it('takes the queued edits of the record with it, so that none goes after the deletion', async () => {
+    put('locationsList@12', [{ id: 3, location_name: 'Tent', events_id: 12 }]);
+    await offlineEdit('locations', 12, { id: 3, location_name: 'Big tent', events_id: 12 });
+    await offlineEdit('locations', 12, { id: 4, location_name: 'Stage', events_id: 12 });
+    await offlineDelete('locations', 12, { id: 3, location_name: 'Big tent', events_id: 12 });
+    expect(stored('EditLocations')?.map((r) => r.id)).toEqual([4]);
+    expect(deleted('DeleteLocations')).toEqual([{ id: 3, eventId: 12 }]);
+  });
+
   it('queues notifications as pairs of id and event id, once', async () => {
     put('notificationsList@12', [{ id: 5 }, { id: 6 }]);
     await offlineDelete('notifications', 12, { id: 5 });

@@ -2,14 +2,16 @@
  * What a form or a tab does to a cache and a queue when it works without a connection, once for
  * all seven kinds; and how a tab reads its list (cache first, then the service).
  *
- * Records that exist only in an Add queue carry a provisional mark (see offlineMark), in the
- * queue and in the cache alike. Forms pass back the record they were opened with, so the rules
- * know a provisional record even when its provisional id equals a service id. An edit or delete
- * of a provisional record changes or removes its Add-queue entry and never queues anything under
- * the provisional id. That holds online too: a provisional id means nothing to the service, so a
- * form that finds `isProvisional` true uses these rules whatever the connection.
+ * Records that exist only in an Add queue carry a provisional id, which no service record can
+ * have, and a provisional mark (see offlineMark), in the queue and in the cache alike. Forms pass
+ * back the record they were opened with, so the rules know a provisional record by its mark,
+ * also one that an earlier version queued under a plain number (provisionalUpgrade.ts gives
+ * those the present form at start). An edit or delete of a provisional record changes or removes
+ * its Add-queue entry and never queues anything under the provisional id. That holds online too:
+ * a provisional id means nothing to the service, so a form that finds `isProvisional` true uses
+ * these rules whatever the connection.
  */
-import { type Id, sameId } from '../lib/ids';
+import { type Id, PROVISIONAL_ID_PREFIX, sameId } from '../lib/ids';
 import { logError } from '../lib/log';
 import { withKeys } from './keyLock';
 import { removeItem, retrieveItem, retrieveText, storeItem } from './keyValue';
@@ -69,9 +71,9 @@ export async function writeQueue(key: string, entries: unknown[]): Promise<boole
   return entries.length === 0 ? removeItem(key) : storeItem(key, entries);
 }
 
-/** A new record's provisional id: the event id plus a count; a text event id gets the count's digits appended. */
-export function provisionalId(eventId: Id, count: number): Id {
-  return typeof eventId === 'number' ? eventId + count : `${eventId}${count}`;
+/** The provisional id of the record added under this change key, which no service record can have (see PROVISIONAL_ID_PREFIX). */
+export function provisionalIdFor(key: string): string {
+  return PROVISIONAL_ID_PREFIX + key;
 }
 
 export interface QueueOptions {
@@ -98,8 +100,7 @@ export async function offlineAdd(kind: QueueKind, eventId: Id, record: StoredRec
     const mark = await markFor(options, { provisional: true });
     const [queue, cache] = await Promise.all([readStoredList(addKey), readStoredList(listKey)]);
     if (!queue.ok || !cache.ok) return STORAGE_FAILED;
-    const count = queue.list ? queue.list.length : (cache.list?.length ?? 0);
-    const entry: StoredRecord = { ...withoutOfflineMark(record), id: provisionalId(eventId, count), [OFFLINE_MARK]: mark };
+    const entry: StoredRecord = { ...withoutOfflineMark(record), id: provisionalIdFor(mark.key), [OFFLINE_MARK]: mark };
     // Queue first: should the cache write fail, the change is still on its way.
     if (!(await storeItem(addKey, [...(queue.list ?? []), entry]))) return STORAGE_FAILED;
     await storeItem(listKey, [...(cache.list ?? []), entry]);
@@ -109,8 +110,7 @@ export async function offlineAdd(kind: QueueKind, eventId: Id, record: StoredRec
 
 /**
  * The provisional key of the record a form works on, from the mark of the record it was opened
- * with (or of the record itself). A record without the mark is a service record, whatever its
- * id: an id alone cannot tell, as provisional ids share the service's number space.
+ * with (or of the record itself). A record without the mark is a service record.
  */
 function provisionalKey(record: StoredRecord, opened: StoredRecord | undefined): string | undefined {
   const mark = offlineMark(opened) ?? offlineMark(record);
@@ -191,15 +191,16 @@ function withoutFollowUp(mark: OfflineMark): OfflineMark {
 }
 
 /**
- * Deletes a record offline. A service record's deletion joins the Delete queue and its cached
- * copy goes; a provisional record leaves its Add queue and the cache, and nothing is queued for
+ * Deletes a record offline. A service record's deletion joins the Delete queue, its queued edits
+ * go (they would reach the service after the deletion, or be refused by it) and so does its
+ * cached copy; a provisional record leaves its Add queue and the cache, and nothing is queued for
  * it, unless its addition is already out without an answer: then the deletion waits beside it as
  * a follow-up. `record` is the record as the list showed it.
  */
 export async function offlineDelete(kind: QueueKind, eventId: Id, record: StoredRecord, options: QueueOptions = {}): Promise<RuleResult> {
-  const { add: addKey, delete: deleteKey } = QUEUES[kind];
+  const { add: addKey, edit: editKey, delete: deleteKey } = QUEUES[kind];
   const listKey = cacheKey(kind, eventId);
-  return withKeys([addKey, deleteKey, listKey], async () => {
+  return withKeys([addKey, editKey, deleteKey, listKey], async () => {
     const fresh = await markFor(options, { title: recordTitle(kind, record) || undefined });
     const cache = await readStoredList(listKey);
     if (!cache.ok) return STORAGE_FAILED;
@@ -214,6 +215,11 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       const queued = deletions.some((e) => deletes(e, id, eventId));
       const entry = { id, eventId, [OFFLINE_MARK]: fresh };
       if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
+      // A file a dropped edit named is swept once no change names it.
+      const edits = await readStoredList(editKey);
+      const queuedEdits = edits.ok ? (edits.list ?? []) : [];
+      const kept = queuedEdits.filter((e) => !(sameId(e.id, id) && (e.events_id === undefined || sameId(e.events_id, eventId))));
+      if (kept.length !== queuedEdits.length) await writeQueue(editKey, kept);
       await keepCopyBeforeChange(listKey, cached);
       await storeItem(listKey, cached.filter((r) => !serviceRecordWithId(id)(r)));
       return { ok: true };

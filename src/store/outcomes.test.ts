@@ -18,6 +18,8 @@ describe('what an answer means for a change', () => {
     ['401', answered(401), 'not-taken', 'sign-in'],
     ['408', answered(408), 'not-taken', 'busy'],
     ['413', answered(413), 'not-taken', 'too-large'],
+    ['413 as a proxy’s page', answered(413, false), 'not-taken', 'too-large'],
+    ['502 as a proxy’s page', answered(502, false), 'not-taken', 'not-json'],
     ['429', answered(429), 'not-taken', 'busy'],
     ['500', answered(500), 'not-taken', 'busy'],
     ['502', answered(502), 'not-taken', 'busy'],

@@ -9,6 +9,9 @@
  *   service applied nothing (or, for a lost answer, the idempotency key makes a resend harmless),
  *   so the change waits and is sent again.
  *
+ * The status is read before the body: a 413 is "too large" whatever it carries, as a proxy in
+ * front of the service answers a body over its own limit with a page of its own.
+ *
  * A deletion answered 404 counts as applied: the record is gone, which is what it asked for.
  */
 
@@ -58,13 +61,14 @@ export function refusalText(status: number, body: unknown): string {
 export function judge(outcome: CallOutcome, options: { deletion?: boolean } = {}): Verdict {
   if (!outcome.answered) return { kind: 'not-taken', reason: 'no-answer' };
   const { status, json, body, retryAfterMs } = outcome;
+  if (status === 413) return { kind: 'not-taken', reason: 'too-large', status, message: json ? serviceMessage(body) : undefined, retryAfterMs };
   if (!json) return { kind: 'not-taken', reason: 'not-json', status };
   if (status >= 200 && status < 300) return { kind: 'applied', status, body };
   if (status === 404 && options.deletion) return { kind: 'applied', status, body };
   if (status >= 400 && status < 500 && !NOT_TAKEN_4XX.has(status)) {
     return { kind: 'refused', status, message: refusalText(status, body) };
   }
-  const reason: NotTakenReason = status === 401 ? 'sign-in' : status === 413 ? 'too-large' : 'busy';
+  const reason: NotTakenReason = status === 401 ? 'sign-in' : 'busy';
   return { kind: 'not-taken', reason, status, message: serviceMessage(body), retryAfterMs };
 }
 

@@ -33,6 +33,34 @@ describe('refusals, sizes and follow-ups', () => {
     expect(stored('AddGroups')).toBeUndefined();
   });
 
+  it('halves a batch answered 413 with a proxy’s page too, and lists a record that is too large alone', async () => {
+    for (const name of ['Crew', 'Press']) await offlineAdd('groups', 12, { name, events_id: 12 });
+    service.faults = () => 'html413';
+    await requestReplay();
+    expect(service.seen.map((r) => `${r.path} ${Array.isArray(r.body) ? r.body.length : 1}`)).toEqual([
+      '/api/group/save 2',
+      '/api/group/save 1',
+      '/api/group/save 1',
+      '/api/group 1',
+      '/api/group 1',
+    ]);
+    expect(attention().map((item) => [item.title, item.message])).toEqual([
+      ['Crew', 'The change is larger than the service accepts.'],
+      ['Press', 'The change is larger than the service accepts.'],
+    ]);
+    expect(stored('AddGroups')).toBeUndefined();
+  });
+
+  it('sends a deletion and not the edit of the same record that an earlier version queued beside it', async () => {
+    service.kind('locations').set('3', { id: 3, location_name: 'Tent' });
+    put('EditLocations', [{ id: 3, location_name: 'Big tent', latitude: '', logitude: '', events_id: 12 }]);
+    put('DeleteLocations', [{ id: 3, eventId: 12 }]);
+    await requestReplay();
+    expect(requests()).toEqual(['DELETE /api/location/3']);
+    expect(queueKeys()).toEqual([]);
+    expect(attention()).toEqual([]);
+  });
+
   it('resends a batch whose first answer was lost as it was, even when that resend is answered 413', async () => {
     await offlineAdd('groups', 12, { title: 'Crew', events_id: 12 });
     await offlineAdd('groups', 12, { title: 'Press', events_id: 12 });

@@ -9,14 +9,16 @@ import type { AttentionItem } from './attention';
 import { entryKey, offlineMark, type StoredRecord } from './offlineMark';
 import * as tabA from './offlineRules';
 import * as replayA from './replay';
-import { REPLAY_READ_ORDER } from './storageKeys';
+import { CACHE_PREFIX, REPLAY_READ_ORDER } from './storageKeys';
 import * as userA from './User';
 
-type AddKind = 'contacts' | 'notifications' | 'locations';
+type AddKind = 'contacts' | 'notifications' | 'locations' | 'groups' | 'schedules';
 type Writer = 0 | 1;
 
+type Add = { type: 'add'; kind: AddKind; bad: boolean; writer: Writer; picks: [number, number] };
 type Action =
-  | { type: 'add'; kind: AddKind; bad: boolean; writer: Writer }
+  /** `picks` choose the records it names, among those in the lists (the service's group too). */
+  | Add
   | { type: 'editAdded'; pick: number; writer: Writer }
   | { type: 'deleteAdded'; pick: number; writer: Writer }
   | { type: 'edit'; id: number; writer: Writer }
@@ -29,11 +31,33 @@ type Action =
 
 const EDITED = [1, 2, 3];
 const DELETED = [4, 5, 6];
+/** A group the event has on the service, which records added offline may name too. */
+const SERVICE_GROUP = 20;
+
+/** What each kind of addition names: the member, the kind it names, and whether it holds a list. */
+const NAMES: Record<AddKind, { member: string; target: AddKind; many: boolean }[]> = {
+  contacts: [{ member: 'groups', target: 'groups', many: true }],
+  notifications: [
+    { member: 'groups', target: 'groups', many: true },
+    { member: 'contacts', target: 'contacts', many: true },
+  ],
+  schedules: [{ member: 'location_id', target: 'locations', many: false }],
+  locations: [],
+  groups: [],
+};
 const RUNS = Number(process.env.REPLAY_PROPERTY_RUNS ?? 120);
 
 const writer = fc.constantFrom<Writer>(0, 1);
+const add = (...kinds: AddKind[]): fc.Arbitrary<Add> =>
+  fc.record({
+    type: fc.constant('add' as const),
+    kind: fc.constantFrom(...kinds),
+    bad: fc.nat(4).map((n) => n === 0),
+    writer,
+    picks: fc.tuple(fc.nat(20), fc.nat(20)),
+  });
 const action: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ type: fc.constant('add' as const), kind: fc.constantFrom<AddKind>('contacts', 'notifications', 'locations'), bad: fc.nat(4).map((n) => n === 0), writer }) },
+  { weight: 5, arbitrary: add('contacts', 'notifications', 'locations', 'groups', 'schedules') },
   { weight: 2, arbitrary: fc.record({ type: fc.constant('editAdded' as const), pick: fc.nat(20), writer }) },
   { weight: 1, arbitrary: fc.record({ type: fc.constant('deleteAdded' as const), pick: fc.nat(20), writer }) },
   { weight: 2, arbitrary: fc.record({ type: fc.constant('edit' as const), id: fc.constantFrom(...EDITED), writer }) },
@@ -43,8 +67,11 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ type: fc.constant('signIn' as const), writer }) },
 );
 
+/** Additions made one after the other before the rest, so that later records can name them. */
+const prelude = fc.array(add('groups', 'locations', 'contacts', 'groups'), { maxLength: 5 });
+
 // Mostly answered calls, with every fault that must not lose or double a change.
-const fault = fc.option(fc.constantFrom<Fault>('drop', 'lose', 'notJson', 429, 500, 502, 503, 413), { freq: 2 });
+const fault = fc.option(fc.constantFrom<Fault>('drop', 'lose', 'notJson', 429, 500, 502, 503, 413, 'html413'), { freq: 2 });
 
 /**
  * Web Locks as a browser gives them to the tabs of one origin: one holder per name, the others
@@ -112,7 +139,7 @@ const tagOf = (value: unknown) => (value as StoredRecord | undefined)?.tag;
 
 it('ends every change applied exactly once or listed as needing attention, through faults, refusals, sign-ins and two tabs', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.scheduler(), fc.array(action, { maxLength: 16 }), fc.array(fault, { maxLength: 40 }), async (s, actions, faults) => {
+    fc.asyncProperty(fc.scheduler(), prelude, fc.array(action, { maxLength: 16 }), fc.array(fault, { maxLength: 40 }), async (s, first, actions, faults) => {
       fakeKeyValueStorage.reset();
       navigatorHolder.navigator!.locks = new SharedLocks();
       fakeSecureStorage.data.set('USERTOKEN', 'tok');
@@ -120,7 +147,7 @@ it('ends every change applied exactly once or listed as needing attention, throu
       fakeLocation.addresses = [{ name: 'Main St 1', city: 'Boulder', region: 'CO', country: 'US', postalCode: '80301' }];
       const contacts = [...EDITED, ...DELETED].map((id) => ({ id, title: `service ${id}` }));
       fakeKeyValueStorage.data.set('contactsList@12', JSON.stringify(contacts));
-      const service = new FakeEventService({ contacts });
+      const service = new FakeEventService({ contacts, groups: [{ id: SERVICE_GROUP, tag: 'service group', events_id: 12 }] });
       service.faults = (request) => faults[request.index - 1] ?? undefined;
       service.gate = (answer) => s.schedule(answer);
       globalThis.fetch = service.fetch;
@@ -141,7 +168,14 @@ it('ends every change applied exactly once or listed as needing attention, throu
         record?: StoredRecord;
         title: string;
         deleted: boolean;
+        /** What it names, by member: an addition made before it, or the service's group. */
+        names: { member: string; target: Added | 'service group' }[];
       }
+      /** The id a form finds for a record in the list it shows: its cached copy's. */
+      const idInList = async (rules: typeof tabA, target: Added): Promise<unknown> => {
+        const list = await rules.readStoredList(`${CACHE_PREFIX[target.kind]}12`);
+        return list.ok ? list.list?.find((r) => r.tag === target.tag)?.id : undefined;
+      };
       const added: Added[] = [];
       const lastEdit = new Map<number, string>();
       const deleted = new Set<number>();
@@ -155,9 +189,20 @@ it('ends every change applied exactly once or listed as needing attention, throu
         if (a.type === 'replay') return replay.requestReplay();
         const title = `change ${n}`;
         if (a.type === 'add') {
-          const entry: Added = { kind: a.kind, tag: `add ${n}`, bad: a.bad, title: a.bad ? `bad ${n}` : title, deleted: false };
+          const entry: Added = { kind: a.kind, tag: `add ${n}`, bad: a.bad, title: a.bad ? `bad ${n}` : title, deleted: false, names: [] };
+          const fields: StoredRecord = { title: entry.title, tag: entry.tag, events_id: 12 };
+          for (const [i, { member, target, many }] of NAMES[a.kind].entries()) {
+            const offered: (Added | 'service group')[] = [
+              ...(target === 'groups' ? ['service group' as const] : []),
+              ...added.filter((x) => x.kind === target && !x.deleted),
+            ];
+            const chosen = offered[a.picks[i] % Math.max(1, offered.length)];
+            const id = chosen === 'service group' ? SERVICE_GROUP : chosen && (await idInList(rules, chosen));
+            if (chosen === undefined || id === undefined) continue;
+            fields[member] = many ? [id] : id;
+            entry.names.push({ member, target: chosen });
+          }
           added.push(entry);
-          const fields = { title: entry.title, tag: entry.tag, events_id: 12 };
           const record = a.kind === 'locations' ? { ...fields, latitude: '40.5', logitude: '-105.1' } : fields;
           const result = await rules.offlineAdd(a.kind, 12, record);
           if (result.ok) entry.record = result.record;
@@ -185,6 +230,7 @@ it('ends every change applied exactly once or listed as needing attention, throu
         }
       };
       // Each action starts when the scheduler says so, alongside the answers it holds.
+      for (const [n, a] of first.entries()) await s.waitFor(perform(a, 100 + n));
       const started = actions.map((a, n) => s.schedule(Promise.resolve(), `${a.type} ${n}`).then(() => perform(a, n)));
       await s.waitFor(Promise.all(started));
       // A sign-in starts a replay that nobody awaits; it finishes under the same scheduler. Its
@@ -232,7 +278,35 @@ it('ends every change applied exactly once or listed as needing attention, throu
         if (!inAttention) expect(service.kind('contacts').has(String(id))).toBe(!deleted.has(id));
       }
       for (const location of service.list('locations')) expect(location).toMatchObject({ location: 'Main St 1', zip: '80301' });
+
+      // Every record on the service names the records intended; one whose intended record did not
+      // arrive is listed, never stored with another in its place.
+      const serviceIdOf = (target: Added | 'service group') =>
+        target === 'service group' ? [SERVICE_GROUP] : service.list(target.kind).filter((r) => r.tag === target.tag).map((r) => r.id);
+      for (const change of added) {
+        const [stored] = service.list(change.kind).filter((r) => r.tag === change.tag);
+        for (const { member, target } of change.names) {
+          const intended = serviceIdOf(target);
+          const arrived = target === 'service group' || (!target.deleted && intended.length === 1);
+          const value = stored?.[member];
+          const named = Array.isArray(value) ? value[0] : value;
+          if (stored && arrived) expect([change.tag, member, named]).toEqual([change.tag, member, intended[0]]);
+          // Only a record deleted once it was on the service may be named still: by its id, gone now.
+          if (stored && !arrived) {
+            const gone = (target as Added).deleted && !service.kind((target as Added).kind).has(String(named));
+            expect([change.tag, member, gone]).toEqual([change.tag, member, true]);
+          }
+        }
+        // Listed for a record it names only when that record did not arrive.
+        const listedFor = listed.find((item) => tagOf(item.entry) === change.tag);
+        if (listedFor?.message.includes(' it names ')) {
+          const lost = change.names.some(({ target }) => target !== 'service group' && (target.deleted || serviceIdOf(target).length === 0));
+          expect([change.tag, lost]).toEqual([change.tag, true]);
+        }
+      }
+      expect(listed.filter((item) => item.message.includes('a reference is not an id'))).toEqual([]);
     }),
     { numRuns: RUNS },
   );
-});
+  // A longer run (REPLAY_PROPERTY_RUNS) gets the time it needs.
+}, Math.max(20_000, RUNS * 20));

@@ -26,13 +26,17 @@ describe('replay of the queues', () => {
   });
 
   it('sends records added offline in one batch with their provisional ids and without their marks', async () => {
-    for (const name of ['Ada', 'Bea', 'Cy']) await offlineAdd('contacts', 12, { first_name: name, events_id: 12 });
+    const ids: unknown[] = [];
+    for (const name of ['Ada', 'Bea', 'Cy']) {
+      const added = await offlineAdd('contacts', 12, { first_name: name, events_id: 12 });
+      ids.push(added.ok && added.record!.id);
+    }
     await requestReplay();
     expect(requests()).toEqual(['POST /api/contacts/save']);
     expect(service.seen[0].body).toEqual([
-      { first_name: 'Ada', events_id: 12, id: 12 },
-      { first_name: 'Bea', events_id: 12, id: 13 },
-      { first_name: 'Cy', events_id: 12, id: 14 },
+      { first_name: 'Ada', events_id: 12, id: ids[0] },
+      { first_name: 'Bea', events_id: 12, id: ids[1] },
+      { first_name: 'Cy', events_id: 12, id: ids[2] },
     ]);
     expect(stored('AddContacts')).toBeUndefined();
   });

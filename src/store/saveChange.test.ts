@@ -1,11 +1,17 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
+import type * as ApiClientModule from '../service/ApiClient';
+import type * as HttpModule from '../service/http';
 import { replayApi } from '../service/ApiClient';
 import { overrideServiceBaseUrl } from '../service/http';
 import { FakeEventService, type Fault } from '../service/testing/FakeEventService';
 import { offlineMark } from './offlineMark';
 import { offlineAdd } from './offlineRules';
-import { configureReplay } from './replay';
+import { configureReplay, requestReplay } from './replay';
+import type * as ReplayModule from './replay';
 import { deleteRecord, forRetry, saveRecord } from './saveChange';
+import { readSync } from './syncState';
 
 type Rec = Record<string, unknown>;
 let service: FakeEventService;
@@ -23,7 +29,54 @@ beforeEach(() => {
   configureReplay({ api: replayApi });
 });
 
+/** The store as a fresh start of the app has it: its own modules over the same storage. */
+function freshStart(): typeof ReplayModule {
+  let replay!: typeof ReplayModule;
+  jest.isolateModules(() => {
+    jest.doMock('../platform/keyValueStorage', () => ({ keyValueStorage: fakeKeyValueStorage }));
+    jest.doMock('../platform/secureStorage', () => ({ secureStorage: fakeSecureStorage }));
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry must require lazily */
+    (require('../service/http') as typeof HttpModule).overrideServiceBaseUrl('http://service.test');
+    const { replayApi: freshApi } = require('../service/ApiClient') as typeof ApiClientModule;
+    replay = require('./replay');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    replay.configureReplay({ api: freshApi });
+  });
+  return replay;
+}
+
 describe('saving online', () => {
+  it('writes a save down before it goes, so that one whose call never ends is sent again, once, by a fresh start', async () => {
+    const keys: string[] = [];
+    globalThis.fetch = ((_url: string, init: RequestInit) => {
+      keys.push((init.headers as Record<string, string>)['Idempotency-Key']);
+      return new Promise(() => undefined);
+    }) as unknown as typeof fetch;
+    void saveRecord({ kind: 'schedules', eventId: 12, record: { title: 'Lunch', events_id: 12 } });
+    await waitFor(() => expect(keys).toHaveLength(1));
+    // Until then it shows as a change that waits.
+    expect((await readSync()).waiting.map((w) => w.change)).toEqual(['add']);
+
+    // The app stops while the call hangs; it starts again with the connection back.
+    globalThis.fetch = service.fetch;
+    await freshStart().requestReplay();
+    expect(service.seen.map((r) => [r.method, r.path, r.key])).toEqual([['POST', '/api/schedule', keys[0]]]);
+    expect(service.list('schedules').map((r) => r.title)).toEqual(['Keynote', 'Lunch']);
+    expect(stored('AddSchedules')).toBeUndefined();
+  });
+
+  it('leaves a save whose call is out alone while a replay runs beside it', async () => {
+    service.hold();
+    const saving = saveRecord({ kind: 'schedules', eventId: 12, record: { title: 'Lunch', events_id: 12 } });
+    await waitFor(() => expect(service.seen).toHaveLength(1));
+    const replaying = requestReplay();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    service.release();
+    await Promise.all([saving, replaying]);
+    expect(service.seen).toHaveLength(1);
+    expect(stored('AddSchedules')).toBeUndefined();
+  });
+
   it('applies a new record with an idempotency key and hands back what the service stored', async () => {
     const outcome = await saveRecord({ kind: 'schedules', eventId: 12, record: { title: 'Lunch', events_id: 12 } });
     expect(outcome).toEqual({ status: 'applied', record: expect.objectContaining({ title: 'Lunch', id: 1000 }) });

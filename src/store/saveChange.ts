@@ -3,20 +3,39 @@
  * or kept on the phone in its queue, or refused with the service's message. Nothing else can
  * happen to it, and the caller is told which.
  *
- * Online, the change goes straight to the service with a fresh Idempotency-Key. An answer that
- * does not take it (no answer, 5xx, 429, 401...) queues it exactly as an offline save would, under
- * the key it already went out with, so a resend cannot apply it twice. A record that already has
- * a change waiting goes through the queue too, so that its changes reach the service in order.
+ * Online, the change is written to its queue under a fresh Idempotency-Key exactly as an offline
+ * save would write it, then sent under that key: whatever happens to the app while the call is
+ * out, the replay finds it there and sends it again, and the key keeps it from being applied
+ * twice. Applied or refused, it leaves the queue; an answer that does not take it (no answer,
+ * 5xx, 429, 401...) leaves it there for the replay. A record that already has a change waiting
+ * goes through the queue only, so that its changes reach the service in order, and so does one
+ * that names a record whose addition still waits.
  */
 import { type Id, sameId } from '../lib/ids';
 import { logError } from '../lib/log';
 import { discardChange } from './attention';
-import { deletes, newEntryKey, OFFLINE_MARK, offlineMark, type StoredRecord, withoutOfflineMark } from './offlineMark';
+import { withKey } from './keyLock';
+import { storeItem } from './keyValue';
+import { deletes, isProvisional, newEntryKey, OFFLINE_MARK, offlineMark, type StoredRecord, withoutOfflineMark } from './offlineMark';
 import { isOnline, offlineAdd, offlineDelete, offlineEdit, readStoredList, type RuleResult } from './offlineRules';
 import { judge, type NotTakenReason, payloadOf, type Verdict } from './outcomes';
 import { isVerdict, withFileBodies } from './queuedFiles';
-import { callsOf, deletionArgs, type ReplayOperation, replayApiOrUndefined, requestReplay, requestRetry } from './replay';
-import { QUEUES, type QueueKind } from './storageKeys';
+import { REFERENCED_KINDS } from './recordKinds';
+import {
+  callsOf,
+  deletionArgs,
+  loadKnownIds,
+  namesProvisional,
+  removeQueued,
+  type ReplayOperation,
+  replayApiOrUndefined,
+  requestReplay,
+  requestRetry,
+  resolveReferences,
+  settleApplied,
+} from './replay';
+import { whileSending } from './sendingNow';
+import { cacheKey, QUEUES, type QueueKind } from './storageKeys';
 import { readUserToken } from './User';
 
 export type SaveOutcome =
@@ -112,25 +131,39 @@ function kept(result: RuleResult, reason: 'offline' | 'behind' | 'local', replay
 }
 
 /**
- * What an online call's verdict means for the change: applied or refused as the service said; a
- * change it did not take is queued under the key it went out with, so that should the service have
- * applied it, the resend is answered from its store.
+ * Settles an online save or deletion that was queued under `key` before it went out: applied or
+ * refused, it leaves its queue (an addition leaves as the replay's would, its cached copy taking
+ * the service's id); a change the service did not take stays queued for the replay.
  */
-async function afterCall(verdict: Verdict, queueWithKey: () => Promise<RuleResult>): Promise<SaveOutcome> {
+async function settleOnline(kind: QueueKind, eventId: Id, change: 'add' | 'edit' | 'delete', key: string, verdict: Verdict, queued?: StoredRecord): Promise<SaveOutcome> {
+  const queueKey = QUEUES[kind][change];
   if (verdict.kind === 'applied') {
     const stored = payloadOf(verdict);
+    if (change === 'add' && queued) {
+      // Its provisional id lived only while the call was out: no list is rewritten for it.
+      const notes = { queuedMore: false, storageFull: false, toFollow: [] };
+      await settleApplied(notes, kind, [queued], [stored]);
+      // Changes that name the new record may be waiting for its id.
+      if (notes.queuedMore || REFERENCED_KINDS.has(kind)) void requestReplay();
+    } else {
+      await removeQueued(queueKey, new Set([key]));
+    }
     return { status: 'applied', record: stored !== null && typeof stored === 'object' ? (stored as StoredRecord) : undefined };
   }
-  if (verdict.kind === 'refused') return { status: 'refused', httpStatus: verdict.status, message: verdict.message };
-  if (verdict.reason === 'too-large') return { status: 'refused', httpStatus: 413, message: TOO_LARGE };
-  const result = await queueWithKey();
-  return result.ok ? notTaken(verdict) : failed(result);
+  if (verdict.kind === 'refused' || verdict.reason === 'too-large') {
+    // The form stays open with the service's words, so the person decides there, not in the list;
+    // it keeps the file it picked, should the person save again.
+    await removeQueued(queueKey, new Set([key]), { listKey: change === 'add' ? cacheKey(kind, eventId) : undefined, keepFiles: true });
+    if (verdict.kind === 'refused') return { status: 'refused', httpStatus: verdict.status, message: verdict.message };
+    return { status: 'refused', httpStatus: 413, message: TOO_LARGE };
+  }
+  return notTaken(verdict);
 }
 
 async function saveOrQueue(request: SaveRequest): Promise<SaveOutcome> {
   const { kind, eventId, record } = request;
   const { opened } = retried(request.opened);
-  const body = withoutOfflineMark(record) as StoredRecord;
+  let body = withoutOfflineMark(record) as StoredRecord;
   const queue = (options?: { key: string }) =>
     opened
       ? offlineEdit(kind, eventId, { ...body, id: opened.id }, opened, options && { ...options })
@@ -141,10 +174,22 @@ async function saveOrQueue(request: SaveRequest): Promise<SaveOutcome> {
   if (opened && offlineMark(opened)?.provisional) return kept(await queue(), online ? 'local' : 'offline', online);
   if (!online) return kept(await queue(), 'offline');
   if (opened && (await waitsForRecord(kind, eventId, opened.id))) return kept(await queue(), 'behind', true);
+  if (namesProvisional(kind, body)) {
+    const resolution = resolveReferences(kind, body, await loadKnownIds());
+    if (resolution.state === 'waiting') return kept(await queue(), 'behind', true);
+    if (resolution.state === 'missing') return { status: 'refused', httpStatus: 0, message: resolution.message };
+    body = resolution.record;
+  }
 
   const key = newEntryKey();
-  const verdict = await sendChange(callsOf(kind).save, [await tokenOf(request), body, opened?.id], { key });
-  return afterCall(verdict, () => queue({ key }));
+  const token = await tokenOf(request);
+  // Marked as out before it is written down, so that a replay never sends it beside this call.
+  return whileSending(key, async () => {
+    const written = await queue({ key });
+    if (!written.ok) return failed(written);
+    const verdict = await sendChange(callsOf(kind).save, [token, body, opened?.id], { key });
+    return settleOnline(kind, eventId, opened ? 'edit' : 'add', key, verdict, written.record);
+  });
 }
 
 /** Saves a new record (no `opened`) or a change to one, online or into its queue. */
@@ -169,9 +214,25 @@ export async function deleteRecord(request: DeleteRequest): Promise<SaveOutcome>
   if (!operation) throw new Error(`a ${kind} record has no deletion`);
   const key = newEntryKey();
   const args = deletionArgs(kind, await tokenOf(request), record.id, eventId);
-  const verdict = await sendChange(operation, args, { key, deletion: true });
-  const outcome = await afterCall(verdict, () => queue(key));
+  const outcome = await whileSending(key, async () => {
+    const written = await queue(key);
+    if (!written.ok) return failed(written);
+    const verdict = await sendChange(operation, args, { key, deletion: true });
+    return settleOnline(kind, eventId, 'delete', key, verdict);
+  });
+  // The list took the record out when the deletion was queued; a refused one is still on the service.
+  if (outcome.status === 'refused') await restoreCached(kind, eventId, record);
   return outcome.status === 'applied' ? { status: 'applied' } : outcome;
+}
+
+async function restoreCached(kind: QueueKind, eventId: Id, record: StoredRecord): Promise<void> {
+  const listKey = cacheKey(kind, eventId);
+  await withKey(listKey, async () => {
+    const cache = await readStoredList(listKey);
+    if (!cache.ok) return;
+    const list = cache.list ?? [];
+    if (!list.some((r) => !isProvisional(r) && sameId(r.id, record.id))) await storeItem(listKey, [...list, withoutOfflineMark(record)]);
+  });
 }
 
 /** Marks a record handed to a form from the Changes screen, so that saving it settles its refusal. */

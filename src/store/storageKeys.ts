@@ -88,6 +88,17 @@ export const REPLAY_READ_ORDER: string[] = [
   ...KINDS.map((k) => QUEUES[k].edit),
 ];
 
+/**
+ * "ServiceIds@" + kind: the service's ids of records of that kind added offline that it has
+ * stored, by their provisional ids, so that changes naming such a record go with the service's
+ * id, also those queued before the answer came.
+ */
+export const SERVICE_IDS_PREFIX = 'ServiceIds@';
+
+export function serviceIdsKey(kind: QueueKind): string {
+  return SERVICE_IDS_PREFIX + kind;
+}
+
 /** The changes the service refused, per account ("NeedsAttention@" + user id); kept until the person decides. */
 export const ATTENTION_PREFIX = 'NeedsAttention@';
 

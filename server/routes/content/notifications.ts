@@ -34,8 +34,9 @@ export const NOTIFICATIONS: Kind = {
     if (!existing && !contacts?.length && !groups?.length) {
       throw unprocessable('A notification needs at least one contact or group.');
     }
-    // Recipients of another event are dropped, as are ids of records added offline; an
-    // announcement left with nobody to reach is refused rather than stored for no one.
+    // Recipients that are not of this event are dropped (as are numbers that named records on
+    // the sender's phone only); an announcement left with nobody to reach is refused rather
+    // than stored for no one.
     const eventId = access.event.id;
     const linkedContacts = existing
       ? (await first<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM notification_contacts WHERE notification_id = ${existing.id}`))!.n

@@ -43,7 +43,8 @@ export const SCHEDULE: Kind = {
   async afterWrite({ db, fields, access }, id) {
     const eventId = access.event.id;
     if ('location_id' in fields) {
-      // A place added offline has only a provisional id; the item then keeps no place.
+      // An id that names no place of this event (another event's, or a number that named a place
+      // on the sender's phone only) leaves the item without a place.
       const [location] = fields.location_id === null ? [] : await sameEvent(db, 'locations', eventId, [fields.location_id]);
       await exec(db, sql`UPDATE schedule SET location_id = ${location ?? null} WHERE id = ${id}`);
     }

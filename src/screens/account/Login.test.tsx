@@ -21,7 +21,7 @@ const OWN_EVENTS = [
   { id: '12', name: 'Spring Cup', contact_type: 1 },
   { id: 20, name: 'Board Offsite', contact_type: 2 },
 ];
-const PER_EVENT = ['speakers', 'partners', 'notification', 'contacts', 'schedule', 'location', 'group'];
+const PER_EVENT = ['speakers', 'partners', 'notification', 'contacts', 'schedule', 'location', 'group', 'resource'];
 const CACHE_OF: Record<string, string> = {
   speakers: 'speakersList@',
   partners: 'partnersList@',
@@ -30,6 +30,7 @@ const CACHE_OF: Record<string, string> = {
   schedule: 'schedules@',
   location: 'locationsList@',
   group: 'groupsList@',
+  resource: 'resourcesList@',
 };
 
 const loginAnswer = (success: Record<string, unknown>) => ({ 'POST /api/login': { body: { success } } });
@@ -251,7 +252,7 @@ describe('the lists stored after a login', () => {
     await storeCredentials();
     render(<AppContainerWithLogin />);
     await onHome();
-    await waitFor(() => expect(stored('groupsList@20')).toBeDefined());
+    await waitFor(() => expect(stored('resourcesList@20')).toBeDefined());
 
     expect(stored('this.tempData@public')).toEqual(PUBLIC_EVENTS);
     expect(stored('this.tempData@private')).toEqual([OWN_EVENTS[0], OWN_EVENTS[1], PUBLIC_EVENTS[1]]);

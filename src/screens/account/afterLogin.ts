@@ -17,7 +17,7 @@ import type { LoginResult } from '../../service/resultKinds';
 import { readFavourites, refreshFavourites } from '../../store/agenda';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { refreshedSince, refreshList } from '../../store/offlineRules';
-import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
+import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
 import { User } from '../../store/User';
 
 /** The pause between hiding the overlay and answering a failed sign-in, so the alert is not lost with it. */
@@ -89,7 +89,7 @@ export function referenceListsBranch(token: string): Promise<void[]> {
   ]);
 }
 
-const PER_EVENT_READS = ['speakers', 'partners', 'notifications', 'contacts', 'schedules', 'locations', 'groups'] as const;
+const PER_EVENT_READS = ['speakers', 'partners', 'notifications', 'contacts', 'schedules', 'locations', 'groups', 'resources'] as const;
 
 async function listOrNothing(read: () => Promise<unknown>, what: string): Promise<EventRecord[] | undefined> {
   try {
@@ -135,7 +135,7 @@ async function readRecently(eventId: number | string, now: number): Promise<bool
 }
 
 /**
- * Both event lists, side by side, then for each of the user's events not read lately its seven
+ * Both event lists, side by side, then for each of the user's events not read lately its eight
  * lists, a few at a time. The result resolves once they are all settled, for tests.
  */
 export async function eventsBranch(token: string, goHome: GoHome): Promise<void> {

@@ -61,6 +61,19 @@ it('lists refused and waiting changes by event, with the service’s message', a
   expect(screen.getByText('Waiting to be sent')).toBeTruthy();
 });
 
+it('says that the phone held back a change that names a record which was not saved', async () => {
+  put('Connectivity', false);
+  const group = await offlineAdd('groups', 12, { name: 'Stage crew', events_id: 12 });
+  await offlineAdd('contacts', 12, { first_name: 'Ada', last_name: 'Lovelace', events_id: 12, groups: [group.ok && group.record!.id] });
+  await offlineDelete('groups', 12, group.ok ? group.record! : {});
+  put('Connectivity', true);
+  scriptService({});
+  await requestReplay();
+  renderChanges();
+  expect(await screen.findByText('Not sent: The group it names was not saved. Choose the group again.')).toBeTruthy();
+  expect(screen.getByLabelText('Edit Ada Lovelace')).toBeTruthy();
+});
+
 it('discards a refused change only after the person says so', async () => {
   await refusedAndWaiting();
   renderChanges();

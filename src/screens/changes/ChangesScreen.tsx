@@ -161,7 +161,9 @@ export function ChangesScreen() {
                 </Text>
                 {row.type === 'refused' ? (
                   <>
-                    <Text style={[Fonts.AvenirRoman(13), styles.refused]}>{`Refused by the service: ${row.item.message}`}</Text>
+                    <Text style={[Fonts.AvenirRoman(13), styles.refused]}>
+                      {`${row.item.status === 0 ? 'Not sent' : 'Refused by the service'}: ${row.item.message}`}
+                    </Text>
                     <View style={styles.actions}>
                       {form && item.change !== 'delete' && <Action label="Edit" title={title} onPress={() => edit(row.item)} />}
                       <Action label="Retry" title={title} onPress={() => void retry(row.item)} />

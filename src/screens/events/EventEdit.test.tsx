@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlerts, fakeDeviceFacts, fakeKeyValueStorage, fakeSecureStorage } from '../../platform/fakes';
 import { fakeDatePicker } from '../../platform/fakes/datePicker';
 import { scriptService, type Routes } from '../account/testing/scriptedService';
-import { EVENT_NOT_SAVED, EVENT_OFFLINE, EventEdit, ZONE_SUGGESTED } from './EventEdit';
+import { EVENT_NOT_SAVED, EVENT_OFFLINE, EVENT_UNCONFIRMED, EventEdit, ZONE_SUGGESTED } from './EventEdit';
 import { NO_ZONE } from './ZonePicker';
 import { renderStack, routeEcho, stack } from './testing/eventStack';
 
@@ -101,15 +101,28 @@ describe('event editor', () => {
   });
 
   it.each([
-    ['gets no answer at all', 'drop'],
-    ['is answered 500', { status: 500, body: { error: 'Server Error' } }],
-  ] as const)('stays open with the overlay down and says so when the update %s', async (_case, answer) => {
-    await openEditor(answer);
+    ['gets no answer, and the service still holds the old copy', 'drop', { body: { success: SPRING_CUP } }, EVENT_NOT_SAVED],
+    ['is answered 500, and the service still holds the old copy', { status: 500, body: { error: 'Server Error' } }, { body: { success: SPRING_CUP } }, EVENT_NOT_SAVED],
+    ['gets no answer, and the service cannot be read either', 'drop', 'drop', EVENT_UNCONFIRMED],
+  ] as const)('stays open with the overlay down and says so when the update %s', async (_case, answer, readBack, message) => {
+    const api = await openEditor(answer);
+    api.answer({ 'GET /api/events/12': readBack });
     fireEvent.changeText(screen.getByLabelText('Title'), 'Spring Cup 2019');
     fireEvent.press(screen.getByLabelText('Save'));
-    await waitFor(() => expect(fakeAlerts.messages).toEqual([EVENT_NOT_SAVED]));
+    await waitFor(() => expect(fakeAlerts.messages).toEqual([message]));
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByLabelText('Title').props.value).toBe('Spring Cup 2019');
+  });
+
+  it('closes as saved when the answer was lost but the service holds the update', async () => {
+    const api = await openEditor('drop');
+    // The service stored the coordinates typed as texts as numbers.
+    api.answer({ 'GET /api/events/12': { body: { success: { ...SPRING_CUP, name: 'Spring Cup 2019', latitude: 39.75 } } } });
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Spring Cup 2019');
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '39.750');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await closed();
+    expect(fakeAlerts.messages).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
 import { alerts } from '../../platform/alerts';
+import { ApiClient } from '../../service/ApiClient';
 import { DatePicker } from '../../platform/datePicker';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { isOnline } from '../../store/offlineRules';
@@ -26,9 +27,40 @@ import { useCappedLoading } from './useCappedLoading';
 import { ZonePicker } from './ZonePicker';
 
 export const EVENT_NOT_SAVED = 'The event could not be saved. Please try again.';
+export const EVENT_UNCONFIRMED = 'The service did not answer, so it is not known whether the event was saved. Please check it and try again.';
 export const EVENT_OFFLINE = 'The event can be changed only with a connection.';
 export const ZONE_SUGGESTED = "Suggested from this phone's zone: the event has none yet.";
 export const NO_ZONE_HINT = "None: each phone's own clock";
+
+/** A coordinate as the service keeps it: a number, or nothing. */
+function coordinate(value: unknown): number | null {
+  if (value === undefined || value === null || String(value).trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Whether the service's copy of the event holds what was sent. */
+export function holdsUpdate(held: Record<string, unknown>, sent: Record<string, unknown>): boolean {
+  return (
+    ['name', 'description', 'location', 'start_date', 'end_date', 'time_zone'].every((member) => textOf(held[member]) === textOf(sent[member])) &&
+    ['latitude', 'longitude'].every((member) => coordinate(held[member]) === coordinate(sent[member]))
+  );
+}
+
+/**
+ * After an update that got no answer it could read (none, a page that is not JSON, a server
+ * fault behind which the service may have stored it): the service's copy says whether it was
+ * saved. Undefined when that cannot be read either.
+ */
+async function savedAfterAll(token: string | null, id: unknown, sent: Record<string, unknown>): Promise<boolean | undefined> {
+  try {
+    const held = await ApiClient.getEventDetails(id as number | string, token);
+    return held !== null && typeof held === 'object' ? holdsUpdate(held as Record<string, unknown>, sent) : undefined;
+  } catch (error) {
+    logError('event update read back', error);
+    return undefined;
+  }
+}
 
 /** An update that has not answered by then gives the form back; an answer that comes later still closes it. */
 export const SAVE_OVERLAY_CAP_MS = 15_000;
@@ -121,10 +153,12 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
       });
       const record = eventUpdate({ name, description, location, latitude, longitude, startDate, endDate, timeZone, opened });
       const verdict = await sendChange('createUpdateEvent', [token, record, opened.id]);
+      const lost = verdict.kind === 'not-taken' && verdict.reason !== 'sign-in' && verdict.reason !== 'too-large';
+      const saved = verdict.kind === 'applied' || (lost ? await savedAfterAll(token, opened.id, record) : false);
       if (!live.current) return;
-      if (verdict.kind === 'applied') navigation.goBack();
+      if (saved === true) navigation.goBack();
       else if (verdict.kind === 'refused') alerts.alert(verdict.message);
-      else alerts.alert(EVENT_NOT_SAVED);
+      else alerts.alert(saved === undefined ? EVENT_UNCONFIRMED : EVENT_NOT_SAVED);
     } catch (error) {
       logError('event update', error);
       if (live.current) alerts.alert(EVENT_NOT_SAVED);

@@ -18,7 +18,7 @@ import { freshnessText } from './freshnessText';
 const REDRAW_MS = 30_000;
 
 export function FreshnessLine({ eventId }: { eventId: Id }) {
-  const [state, setState] = useState<{ at?: number; online: boolean; now: number }>({ online: true, now: Date.now() });
+  const [state, setState] = useState<{ at?: number; online: boolean; now: number }>(() => ({ online: true, now: Date.now() }));
 
   useEffect(() => {
     let live = true;

@@ -255,33 +255,22 @@ describe('contact wizard: saving online', () => {
 describe('contact wizard: saving offline', () => {
   const three = [1, 2, 3].map((id) => ({ ...TOMAS, id, groups: [] }));
 
-  it.each<[string, Id, Id]>([
-    ['a numeric event id', 12, 15],
-    ['an event id given as text', '12', '123'],
-  ])('gives the first contact added with %s (%p) the provisional id %p, in the queue and the cache', async (_case, eventId, expected) => {
-    fakeKeyValueStorage.data.set(`contactsList@${eventId}`, JSON.stringify(three));
-    service({}, false);
-    await openWizard({ eventId });
-    await fillProfile();
-    throughTheSteps();
-    await expectClosed();
-    expect(queue('AddContacts')!.map((c) => c.id)).toEqual([expected]);
-    expect((fakeKeyValueStorage.json(`contactsList@${eventId}`) as ContactRecord[]).map((c) => c.id)).toEqual([1, 2, 3, expected]);
-  });
-
-  it('gives a second addition the event id plus one, as one record waits', async () => {
+  it('puts a new contact in a group added offline under the group’s provisional id, beside the cached ones', async () => {
     fakeKeyValueStorage.data.set('contactsList@12', JSON.stringify(three));
-    await offlineAdd('contacts', 12, { first_name: 'Ada', events_id: 12 });
+    const crew = await offlineAdd('groups', 12, { name: 'Stage crew', type: 2, status: 1, events_id: 12 });
+    const crewId = crew.ok ? crew.record!.id : undefined;
     service({}, false);
     await openWizard();
     await fillProfile();
-    throughTheSteps();
+    press('Next');
+    await chooseGroup('Stage crew');
+    await chooseGroup('Volunteers');
+    press('Next');
+    press('Add Contact');
     await expectClosed();
-    expect(queue('AddContacts')!.map((c) => [c.first_name, c.id])).toEqual([
-      ['Ada', 15],
-      ['Nora', 13],
-    ]);
-    expect(cached().map((c) => c.id)).toEqual([1, 2, 3, 15, 13]);
+    const [added] = queue('AddContacts')!;
+    expect(added.groups).toEqual([crewId, 5]);
+    expect(cached().map((c) => c.id)).toEqual([1, 2, 3, added.id]);
   });
 
   it('leaves one queued edit, the latest, after two edits of a contact', async () => {

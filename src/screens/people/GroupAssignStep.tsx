@@ -1,6 +1,7 @@
 import { forwardRef, useImperativeHandle, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { type Id, isProvisionalId, sameId } from '../../lib/ids';
 import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { DROPDOWN_PANEL } from '../../widgets/FormDropdown';
@@ -23,9 +24,13 @@ export type GroupAssignStepProps = {
   groups: readonly GroupRecord[];
 };
 
-/** An entry of a contact's `groups` as a whole number: the entry itself, or a group record's id. */
-export function groupIdOf(entry: unknown): number | undefined {
+/**
+ * An entry of a contact's `groups` as the group's id: the entry itself, or a group record's id,
+ * read as a whole number; a group added offline keeps its provisional id until the service gives one.
+ */
+export function groupIdOf(entry: unknown): Id | undefined {
   const value = entry !== null && typeof entry === 'object' ? (entry as { id?: unknown }).id : entry;
+  if (isProvisionalId(value)) return value;
   const id = typeof value === 'number' ? value : parseInt(String(value), 10);
   return Number.isInteger(id) ? id : undefined;
 }
@@ -35,7 +40,7 @@ export function selectedNames(person: PersonRecord | undefined, groups: readonly
   const entries = Array.isArray(person?.groups) ? person.groups : [];
   return entries.flatMap((entry) => {
     const id = groupIdOf(entry);
-    const group = id === undefined ? undefined : groups.find((g) => groupIdOf(g.id) === id);
+    const group = id === undefined ? undefined : groups.find((g) => sameId(groupIdOf(g.id), id));
     return group ? [textOf(group.name)] : [];
   });
 }

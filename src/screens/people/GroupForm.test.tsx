@@ -164,8 +164,8 @@ describe('group form: saving offline', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await expectClosed();
     const [queued] = fakeKeyValueStorage.json('AddGroups') as GroupRecord[];
-    expect(queued).toMatchObject({ name: 'Helpers', type: 2, status: 1, events_id: 12, id: 14 });
-    expect(cached().map((g) => g.id)).toEqual([5, 6, 14]);
+    expect(queued).toMatchObject({ name: 'Helpers', type: 2, status: 1, events_id: 12, id: expect.stringMatching(/^offline:/) });
+    expect(cached().map((g) => g.id)).toEqual([5, 6, queued.id]);
     expect(await screen.findByLabelText('Helpers')).toBeTruthy();
   });
 
@@ -182,8 +182,8 @@ describe('group form: saving offline', () => {
   });
 
   it.each([false, true])('changes a group added offline in its queued add, never as an edit (connected: %s)', async (connected) => {
-    // Its provisional id 14 is also the id of a group on the service.
-    await offlineAdd('groups', 12, { name: 'Helpers', type: 2, status: 1, events_id: 12 });
+    const added = await offlineAdd('groups', 12, { name: 'Helpers', type: 2, status: 1, events_id: 12 });
+    const id = added.ok ? added.record!.id : undefined;
     const api = online({
       'GET /api/event/12/group': { body: { success: [VOLUNTEERS, ORGANISERS, { ...VOLUNTEERS, id: 14, name: 'Ushers' }] } },
       'POST /api/group/save': { body: { success: [{ ...VOLUNTEERS, id: 900, name: 'Greeters' }] } },
@@ -195,12 +195,12 @@ describe('group form: saving offline', () => {
     await expectClosed();
     expect(fakeKeyValueStorage.json('EditGroups')).toBeUndefined();
     if (!connected) {
-      expect(fakeKeyValueStorage.json('AddGroups')).toEqual([expect.objectContaining({ id: 14, name: 'Greeters' })]);
+      expect(fakeKeyValueStorage.json('AddGroups')).toEqual([expect.objectContaining({ id, name: 'Greeters' })]);
       expect(api.requests.filter((r) => r.method !== 'GET')).toEqual([]);
     } else {
       // Connected, the changed addition goes out at once, as an addition.
       await waitFor(() => expect(api.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/group/save']));
-      expect(api.sent('POST /api/group/save')[0].body).toEqual([expect.objectContaining({ id: 14, name: 'Greeters' })]);
+      expect(api.sent('POST /api/group/save')[0].body).toEqual([expect.objectContaining({ id, name: 'Greeters' })]);
       await waitFor(() => expect(fakeKeyValueStorage.json('AddGroups')).toBeUndefined());
     }
   });

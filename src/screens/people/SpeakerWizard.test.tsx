@@ -146,11 +146,12 @@ describe('speaker wizard', () => {
     press('Add Speaker');
     await expectClosed();
     const cached = fakeKeyValueStorage.json('speakersList@12') as SpeakerRecord[];
+    const queued = fakeKeyValueStorage.json('AddSpeakers') as SpeakerRecord[];
     expect(cached.map((s) => [s.id, s.name])).toEqual([
       [3, 'Leila Haddad'],
-      [13, 'Ana Ribeiro'],
+      [queued[0].id, 'Ana Ribeiro'],
     ]);
-    expect((fakeKeyValueStorage.json('AddSpeakers') as SpeakerRecord[]).map((s) => s.id)).toEqual([13]);
+    expect(queued.map((s) => s.id)).toEqual([expect.stringMatching(/^offline:/)]);
     expect(api.requests).toEqual([]);
   });
 });

@@ -259,15 +259,16 @@ describe('saving', () => {
     fireEvent.press(screen.getByLabelText('Save'));
     await screen.findByRole('button', { name: 'Pier 66' });
     expect(queued('AddLocations')).toEqual([
-      { location_name: 'Pier 66', notes: '', latitude: '47.6097', logitude: '-122.3422', category: 4, phone: '', address: '', groups: [], events_id: 12, id: 13 },
+      { location_name: 'Pier 66', notes: '', latitude: '47.6097', logitude: '-122.3422', category: 4, phone: '', address: '', groups: [], events_id: 12, id: expect.stringMatching(/^offline:/) },
     ]);
 
+    const { id } = queued('AddLocations')[0];
     fireEvent.press(screen.getByLabelText('Options for Pier 66'), { nativeEvent: { pageX: 300, pageY: 400 } });
     fireEvent.press(screen.getByText('Edit'));
     fireEvent.changeText(await screen.findByDisplayValue('Pier 66'), 'Pier 66 Terrace');
     fireEvent.press(screen.getByLabelText('Save'));
     await screen.findByRole('button', { name: 'Pier 66 Terrace' });
-    expect(queued('AddLocations')).toEqual([expect.objectContaining({ location_name: 'Pier 66 Terrace', id: 13 })]);
+    expect(queued('AddLocations')).toEqual([expect.objectContaining({ location_name: 'Pier 66 Terrace', id })]);
     expect(fakeKeyValueStorage.data.has('EditLocations')).toBe(false);
     expect(screen.queryByRole('button', { name: 'Pier 66' })).toBeNull();
     expect(ApiClient.createUpdateLocations).not.toHaveBeenCalled();

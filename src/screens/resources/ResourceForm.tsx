@@ -103,8 +103,7 @@ export function ResourceForm({ route }: StackScreenProps<ParamListBase>) {
 
   const [title, setTitle] = useState(() => textOf(resource?.name));
   const [folder, setFolder] = useState(() => {
-    const parent = parseInt(textOf(resource?.parent_folder), 10);
-    return textOf(folders.find((f) => sameId(f.id, parent))?.name);
+    return textOf(folders.find((f) => sameId(f.id, resource?.parent_folder))?.name);
   });
   const [type, setType] = useState(() => titleOf(RESOURCE_TYPES, resource?.resource_type));
   const [priority, setPriority] = useState(() => titleOf(PRIORITIES, resource?.priority));

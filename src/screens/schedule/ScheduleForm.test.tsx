@@ -292,7 +292,7 @@ describe('saving online', () => {
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(fakeAlerts.messages).toEqual([message]);
-    expect(queued('AddSchedules')).toEqual([expect.objectContaining({ activity_title: 'Lunch', id: 12 })]);
+    expect(queued('AddSchedules')).toEqual([expect.objectContaining({ activity_title: 'Lunch', id: expect.stringMatching(/^offline:/) })]);
     expect(fakeKeyValueStorage.json('AddSchedules')).toEqual([expect.objectContaining({ __offline: expect.objectContaining({ single: true }) })]);
     expect(fakeKeyValueStorage.data.has('date1')).toBe(false);
   });
@@ -312,7 +312,7 @@ describe('saving online', () => {
 });
 
 describe('saving offline', () => {
-  it('adds with the next provisional id: 14 in event 12 with two queued, the same in the queue and the cache', async () => {
+  it('adds with a provisional id of its own beside those queued before, the same in the queue and the cache', async () => {
     signedIn(false);
     scheduleService();
     fakeKeyValueStorage.data.set('AddSchedules', JSON.stringify([{ id: 12, events_id: 12 }, { id: 13, events_id: 12 }]));
@@ -335,7 +335,7 @@ describe('saving offline', () => {
       events_id: 12,
       location_id: 7,
       groups: [],
-      id: 14,
+      id: expect.stringMatching(/^offline:/),
     });
     expect(queued('schedules@12')).toEqual([ITEM, added]);
     expect(fakeKeyValueStorage.data.has('date1')).toBe(false);
@@ -373,7 +373,7 @@ describe('saving offline', () => {
     fireEvent.press(screen.getByLabelText('Save'));
 
     await waitFor(() => expect(closed()).toBe(true));
-    expect(queued('AddSchedules')).toEqual([expect.objectContaining({ id: 12, activity_title: 'Workshop moved', groups: [5] })]);
+    expect(queued('AddSchedules')).toEqual([expect.objectContaining({ id: added.ok && added.record!.id, activity_title: 'Workshop moved', groups: [5] })]);
     expect(fakeKeyValueStorage.data.has('EditSchedules')).toBe(false);
     expect(ApiClient.createUpdateSchedule).not.toHaveBeenCalled();
   });

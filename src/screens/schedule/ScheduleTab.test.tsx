@@ -230,8 +230,6 @@ describe('editing the programme', () => {
     scheduleService();
     fakeKeyValueStorage.data.set('schedules@1', JSON.stringify([entry(2, '03/05/2019')]));
     await offlineAdd('schedules', 1, { ...entry(0, '03/05/2019'), activity_title: 'Added offline' });
-    // The provisional id equals the service item's id: only the record tells them apart.
-    expect((fakeKeyValueStorage.json('AddSchedules') as ScheduleItem[])[0].id).toBe(2);
     renderEventScreen(MANAGED);
     await screen.findByText('Added offline');
 

@@ -14,6 +14,8 @@ export type Fault =
   | 'lose'
   /** An answer that is not JSON; nothing applied. */
   | 'notJson'
+  /** A proxy's page for a body over its limit: 413, not JSON; nothing applied. */
+  | 'html413'
   /** An error status with a JSON body; nothing applied. */
   | number;
 
@@ -48,6 +50,18 @@ function parseBody(headers: Record<string, string>, body: unknown): unknown {
     return Object.fromEntries(body.split('&').map((pair) => pair.split('=').map(decodeURIComponent)));
   }
   return JSON.parse(body);
+}
+
+/** Members that name other records; as the service does, it takes only whole numbers there. */
+const REFERENCE_MEMBERS = ['groups', 'contacts', 'location_id', 'parent_folder', 'speaker', 'resource'];
+
+function namesServiceIds(record: Rec): boolean {
+  return REFERENCE_MEMBERS.every((member) => {
+    const value = record[member];
+    if (value === undefined || value === null || value === '') return true;
+    const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value];
+    return items.every((item) => /^[1-9]\d*$/.test(String(item !== null && typeof item === 'object' ? (item as Rec).id : item)));
+  });
 }
 
 export class FakeEventService {
@@ -115,10 +129,11 @@ export class FakeEventService {
     const fault = typeof this.faults === 'function' ? this.faults(request) : this.faults.get(request.index);
 
     let answer: { status: number; body: unknown } | undefined;
-    if (fault !== 'drop' && fault !== 'notJson' && typeof fault !== 'number') answer = this.answer(request);
+    if (fault === undefined || fault === 'lose') answer = this.answer(request);
     await this.gate(Promise.resolve());
     if (fault === 'drop' || fault === 'lose') throw new NetworkError();
     if (fault === 'notJson') return { status: 200, ok: true, text: async () => '<html>' };
+    if (fault === 'html413') return { status: 413, ok: false, text: async () => '<html><title>413 Request Entity Too Large</title></html>' };
     if (typeof fault === 'number') answer = { status: fault, body: { error: `status ${fault}` } };
     const { status, body } = answer!;
     // Applied or refused for good: either way the change leaves its queue.
@@ -159,6 +174,8 @@ export class FakeEventService {
     const records = Array.isArray(body) ? (body as Rec[]) : body && typeof body === 'object' ? [body as Rec] : [];
     const bad = records.findIndex((record) => this.refuses(record));
     if (bad >= 0 && method !== 'DELETE') return { status: 422, body: { error: `Record ${bad + 1}: the title is not valid` } };
+    const unnamed = records.findIndex((record) => !namesServiceIds(record));
+    if (unnamed >= 0 && method !== 'DELETE') return { status: 422, body: { error: `Record ${unnamed + 1}: a reference is not an id` } };
     let m = /^\/api\/notification\/delete\/([^/]+)\/([^/]+)$/.exec(path);
     if (m && method === 'GET') return this.kind('notifications').delete(m[1]) ? ok(true) : missing;
     m = /^\/api\/([a-z]+)\/save$/.exec(path);

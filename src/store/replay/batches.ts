@@ -3,7 +3,9 @@
  * marked with it before it is sent, so a batch whose answer was lost is resent exactly as it was,
  * while records queued meanwhile go in a batch of their own. A refused batch applied nothing: it
  * is split and its records resent one by one under their own keys. A batch over the service's
- * size limit is halved.
+ * size limit is halved. A record that names another still to be added (a folder in a folder added
+ * offline) waits for it; the records a batch carries name the service's ids, written with the
+ * batch's mark so that a resend is the very same body.
  */
 import { withKey } from '../keyLock';
 import { batchKey, entryKey, isSent, offlineMark, type StoredRecord, withoutOfflineMark } from '../offlineMark';
@@ -14,8 +16,15 @@ import { QUEUES, type QueueKind } from '../storageKeys';
 import { creation, sendAlone } from './additions';
 import { asRecord, remark, withMark } from './marks';
 import { noteNotTaken, type Pass, send, start } from './pass';
-import { settleApplied } from './settle';
+import { type Resolution, resolveReferences } from './references';
+import { holdBack, settleApplied } from './settle';
 import { CALLS, MAX_BATCH, wired } from './wiring';
+
+/** An entry kept out of this pass's batches, and why. */
+interface Held {
+  entry: StoredRecord;
+  resolution: Exclude<Resolution, { state: 'ready' }>;
+}
 
 interface Batch {
   key: string;
@@ -122,13 +131,26 @@ function cut(entries: StoredRecord[]): StoredRecord[][] {
  * and the entries that go alone. When the marks cannot be written, the new batches are not
  * sent: a resend under other keys could apply them twice.
  */
-async function markBatches(pass: Pass, queueKey: string, read: unknown[]): Promise<{ batches: Batch[]; alone: StoredRecord[] }> {
+async function markBatches(
+  pass: Pass,
+  kind: QueueKind,
+  read: unknown[],
+): Promise<{ batches: Batch[]; alone: StoredRecord[]; held: Held[] }> {
+  const queueKey = QUEUES[kind].add;
   const readKeys = new Set(read.map((entry) => entryKey(queueKey, entry)));
+  const held: Held[] = [];
   return withKey(queueKey, async () => {
     const stored = await readStoredList<unknown>(queueKey);
-    if (!stored.ok || !stored.list) return { batches: [], alone: [] };
+    if (!stored.ok || !stored.list) return { batches: [], alone: [], held };
     let list = stored.list.map(asRecord);
-    const fresh = list.filter((entry) => readKeys.has(entryKey(queueKey, entry)) && !isSent(offlineMark(entry)));
+    const resolved = new Map<StoredRecord, StoredRecord>();
+    for (const entry of list) {
+      if (!readKeys.has(entryKey(queueKey, entry)) || isSent(offlineMark(entry))) continue;
+      const resolution = resolveReferences(kind, entry, pass.known);
+      if (resolution.state === 'ready') resolved.set(entry, resolution.record);
+      else held.push({ entry, resolution });
+    }
+    const fresh = [...resolved.keys()];
     if (fresh.length > 0) {
       const batchOf = new Map<StoredRecord, string>();
       for (const group of cut(fresh)) {
@@ -138,7 +160,11 @@ async function markBatches(pass: Pass, queueKey: string, read: unknown[]): Promi
       }
       const marked = list.map((entry) =>
         batchOf.has(entry)
-          ? withMark(entry, { ...(offlineMark(entry) ?? { key: entryKey(queueKey, entry) }), key: entryKey(queueKey, entry), batch: batchOf.get(entry) })
+          ? withMark(resolved.get(entry)!, {
+              ...(offlineMark(entry) ?? { key: entryKey(queueKey, entry) }),
+              key: entryKey(queueKey, entry),
+              batch: batchOf.get(entry),
+            })
           : entry,
       );
       if (await writeQueue(queueKey, marked)) list = marked;
@@ -152,14 +178,15 @@ async function markBatches(pass: Pass, queueKey: string, read: unknown[]): Promi
       if (mark?.single) alone.push(entry);
       else if (mark?.batch) batches.set(mark.batch, [...(batches.get(mark.batch) ?? []), entry]);
     }
-    return { batches: [...batches].map(([key, entries]) => ({ key, entries })), alone };
+    return { batches: [...batches].map(([key, entries]) => ({ key, entries })), alone, held };
   });
 }
 
 export function replayBatchAdds(pass: Pass, kind: QueueKind, read: unknown[]): void {
   const queueKey = QUEUES[kind].add;
   start(pass, queueKey, async () => {
-    const { batches, alone } = await markBatches(pass, queueKey, read);
+    const { batches, alone, held } = await markBatches(pass, kind, read);
+    for (const { entry, resolution } of held) await holdBack(pass, queueKey, entry, resolution);
     for (const batch of batches) start(pass, queueKey, () => sendBatch(pass, kind, batch));
     for (const entry of alone) start(pass, queueKey, () => sendAlone(pass, kind, entry));
   });

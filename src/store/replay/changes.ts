@@ -1,15 +1,18 @@
 /**
  * Queued edits and deletions: each goes on its own under its entry's key, all started without
  * waiting for each other. Applied leaves the queue (a deletion answered 404 too); refused moves to
- * the attention list; not taken stays for a retry.
+ * the attention list; not taken stays for a retry. An edit that names a record still to be added
+ * waits for it; an edit of a record whose deletion is queued is not sent at all, as the deletion
+ * settles it.
  */
 import { logError } from '../../lib/log';
-import { deletionOf, entryKey, withoutOfflineMark } from '../offlineMark';
+import { deletes, deletionOf, entryKey, withoutOfflineMark } from '../offlineMark';
 import { QUEUES, type QueueKind } from '../storageKeys';
 import { withAddress } from './address';
 import { asRecord } from './marks';
 import { noteNotTaken, type Pass, removalOf, send, start } from './pass';
-import { refuse, TOO_LARGE } from './settle';
+import { resolveReferences } from './references';
+import { holdBack, refuse, TOO_LARGE } from './settle';
 import { CALLS, deletionArgs, type ReplayOperation } from './wiring';
 
 /** Sends one queued edit or deletion and settles its entry. */
@@ -22,11 +25,31 @@ async function settleOne(pass: Pass, queueKey: string, entry: unknown, operation
   else noteNotTaken(pass, verdict);
 }
 
-export function replayEdits(pass: Pass, kind: QueueKind, entries: unknown[]): void {
+/** Edits of records whose deletion waits too: they leave their queue unsent. */
+function supersededEdits(edits: unknown[], deletions: unknown[]): Set<unknown> {
+  const byId = new Map<string, unknown[]>();
+  for (const entry of deletions) {
+    const deletion = deletionOf(entry);
+    if (deletion) byId.set(String(deletion.id), [...(byId.get(String(deletion.id)) ?? []), entry]);
+  }
+  return new Set(
+    edits.filter((entry) => {
+      const { id, events_id } = asRecord(entry);
+      return (byId.get(String(id)) ?? []).some((deletion) => deletes(deletion, id, events_id));
+    }),
+  );
+}
+
+export function replayEdits(pass: Pass, kind: QueueKind, entries: unknown[], deletions: unknown[]): void {
   const queueKey = QUEUES[kind].edit;
+  const superseded = supersededEdits(entries, deletions);
+  if (superseded.size > 0) removalOf(pass, queueKey).add([...superseded].map((entry) => entryKey(queueKey, entry)));
   for (const entry of entries) {
+    if (superseded.has(entry)) continue;
     start(pass, queueKey, async () => {
-      let record = withoutOfflineMark(asRecord(entry));
+      const resolution = resolveReferences(kind, asRecord(entry), pass.known);
+      if (resolution.state !== 'ready') return holdBack(pass, queueKey, entry, resolution);
+      let record = withoutOfflineMark(resolution.record);
       if (kind === 'locations') record = await withAddress(record);
       await settleOne(pass, queueKey, entry, CALLS[kind].edit, [pass.token, record, record.id], false);
     });

@@ -8,6 +8,7 @@
 import { logError } from '../../lib/log';
 import { retrieveItem } from '../keyValue';
 import { isOnline } from '../offlineRules';
+import { needsUpgrade, upgradeProvisionalIds } from '../provisionalUpgrade';
 import { CONNECTIVITY } from '../storageKeys';
 import { setReplayPhase } from '../syncState';
 import { currentUserId, onTokenStored, readUserToken } from '../User';
@@ -31,7 +32,11 @@ export function configureReplay(dependencies: ReplayDependencies): void {
 }
 
 async function replayOnce(): Promise<PassReport | undefined> {
-  const queues = await readQueues();
+  let queues = await readQueues();
+  if (needsUpgrade(queues)) {
+    await upgradeProvisionalIds();
+    queues = await readQueues();
+  }
   const user = await currentUserId();
   if (!Object.values(queues).some((value) => entriesOf(value).some((entry) => isMine(entry, user)))) return undefined;
   const token = await readUserToken();

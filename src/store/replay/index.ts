@@ -14,6 +14,11 @@
  *   record cannot take the others with it; a batch over the service's size limit is halved;
  * - a change made to a record while its addition is out waits beside it and is applied to the id
  *   the service gives in its answer (settle.ts);
+ * - a change that names a record added offline waits for that addition and goes with the
+ *   service's id in its place, or, when that addition will not arrive, needs attention
+ *   (references.ts);
+ * - an online save's change is in its queue while its call is out, and left alone by the replay
+ *   until the answer comes (sendingNow.ts);
  * - what was applied leaves its queue under the queue's lock, keeping whatever was queued
  *   meanwhile (removal.ts);
  * - one replay at a time (across browser tabs too): a request during a replay asks for one more
@@ -25,8 +30,10 @@
 export type { CallOutcome } from '../outcomes';
 export { LOOKUP_TIMEOUT_MS, withAddress } from './address';
 export { configureReplay, requestReplay, requestRetry, resetReplayForTests, retryDelay } from './flight';
-export { REMOVAL_GATHER_MS } from './removal';
+export { type KnownIds, loadKnownIds, namesProvisional, resolveReferences } from './references';
+export { REMOVAL_GATHER_MS, removeQueued } from './removal';
 export { isMine, type PassReport, type QueueValues, readQueues, replayQueues } from './replayQueues';
+export { settleApplied } from './settle';
 export {
   callsOf,
   DEFAULT_BATCH_BYTES,

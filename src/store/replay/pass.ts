@@ -7,6 +7,9 @@
 import { logError } from '../../lib/log';
 import { judge, type Verdict } from '../outcomes';
 import { isVerdict, withFileBodies } from '../queuedFiles';
+import type { Id } from '../../lib/ids';
+import type { QueueKind } from '../storageKeys';
+import { followServiceIds, type KnownIds } from './references';
 import { Removal } from './removal';
 import type { ReplayApi, ReplayOperation } from './wiring';
 
@@ -30,12 +33,24 @@ export interface Pass {
    * service stored it, and a proxy's size limit may answer before the service sees the key.
    */
   fresh: Set<string>;
+  /** The additions that records may name: applied ones with their service ids, and those still queued. */
+  known: KnownIds;
+  /** Changes held back because a record they name is still to be added. */
+  waiting: number;
+  /** Additions the service applied or refused in this pass: what waited on them can go on. */
+  settledAdds: number;
+  /** Service ids the cached lists take at the end of the pass, at once for all of them. */
+  toFollow: { kind: QueueKind; events: Id[]; resolved: Map<string, Id | null> }[];
 }
 
-export function newPass(token: string | null, api: ReplayApi): Pass {
+export function newPass(token: string | null, api: ReplayApi, known: KnownIds): Pass {
   return {
     token,
     api,
+    known,
+    waiting: 0,
+    settledAdds: 0,
+    toFollow: [],
     calls: [],
     removals: new Map(),
     notTaken: 0,
@@ -79,6 +94,22 @@ export async function send(pass: Pass, operation: ReplayOperation, args: unknown
   return isVerdict(outcome) ? outcome : judge(outcome, { deletion });
 }
 
+/**
+ * The cached lists follow the service ids of a pass's additions, one rewrite per kind and event.
+ * Only a change that names a record added offline puts its id in a list, so ids that no change
+ * of the pass (`named`) names leave the lists as they are.
+ */
+export async function followAll(pass: Pass, named: ReadonlySet<string>): Promise<void> {
+  const byKind = new Map<QueueKind, { events: Set<Id>; resolved: Map<string, Id | null> }>();
+  for (const { kind, events, resolved } of pass.toFollow) {
+    const gathered = byKind.get(kind) ?? { events: new Set<Id>(), resolved: new Map<string, Id | null>() };
+    for (const event of events) gathered.events.add(event);
+    for (const [provisional, id] of resolved) if (named.has(provisional)) gathered.resolved.set(provisional, id);
+    byKind.set(kind, gathered);
+  }
+  for (const [kind, { events, resolved }] of byKind) if (resolved.size > 0) await followServiceIds(kind, [...events], resolved);
+}
+
 /** Waits for every call of the pass, also those started by calls that ended, then for every removal. */
 export async function finish(pass: Pass): Promise<void> {
   // Batches start their calls once marked, so wait until no new call appears.
@@ -88,4 +119,9 @@ export async function finish(pass: Pass): Promise<void> {
     seen = upTo;
   }
   for (const removal of pass.removals.values()) await removal.settled();
+  // What waited on an addition settled in this pass goes in one more; the rest waits for a retry.
+  if (pass.waiting > 0) {
+    if (pass.settledAdds > 0) pass.queuedMore = true;
+    else pass.notTaken += pass.waiting;
+  }
 }

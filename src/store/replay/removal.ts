@@ -3,8 +3,9 @@
  * write runs under the queue's lock, re-reads the queue and keeps every entry it was not told
  * about. Answers that arrive close together are removed in one write.
  */
-import { withKey } from '../keyLock';
-import { entryKey } from '../offlineMark';
+import { withKey, withKeys } from '../keyLock';
+import { storeItem } from '../keyValue';
+import { entryKey, offlineMark } from '../offlineMark';
 import { readStoredList, writeQueue } from '../offlineRules';
 import { releaseFiles } from '../queuedFiles';
 
@@ -59,4 +60,27 @@ export class Removal {
       await this.running;
     }
   }
+}
+
+/**
+ * Takes entries out of their queue at once, by key, under its lock (and the cached copies of
+ * additions, when `listKey` is given), keeping everything else; for an online save whose answer
+ * settled it. Their files go too, unless the form that made them still holds them.
+ */
+export async function removeQueued(queueKey: string, keys: ReadonlySet<string>, options: { listKey?: string; keepFiles?: boolean } = {}): Promise<void> {
+  const { listKey, keepFiles } = options;
+  await withKeys(listKey ? [queueKey, listKey] : [queueKey], async () => {
+    const stored = await readStoredList<unknown>(queueKey);
+    if (!stored.ok || !stored.list) return;
+    const taken = stored.list.filter((entry) => keys.has(entryKey(queueKey, entry)));
+    if (taken.length === 0) return;
+    if (!(await writeQueue(queueKey, stored.list.filter((entry) => !taken.includes(entry))))) return;
+    if (listKey) {
+      const cache = await readStoredList(listKey);
+      const list = cache.ok ? (cache.list ?? []) : [];
+      const kept = list.filter((r) => !keys.has(offlineMark(r)?.key ?? ''));
+      if (kept.length !== list.length) await storeItem(listKey, kept);
+    }
+    if (!keepFiles) await releaseFiles(taken);
+  });
 }

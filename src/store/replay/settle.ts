@@ -1,12 +1,13 @@
 /**
  * Settling what the service answered for good, under the locks of the queues and caches it
  * touches, so that no change made meanwhile slips between reading an entry and removing it:
- * - an applied addition leaves its Add queue, its cached copy takes the service's id, and a change
- *   made to it while it was out joins the Edit or Delete queue under that id;
+ * - an applied addition leaves its Add queue, its cached copy takes the service's id, a change
+ *   made to it while it was out joins the Edit or Delete queue under that id, and its service id
+ *   is kept for the changes that name it (references.ts);
  * - a refused change moves to the account's list of changes that need attention with the
  *   service's message, unless a later change of the person settles it.
  */
-import { type Id, sameId } from '../../lib/ids';
+import { type Id, isProvisionalId, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { moveToAttention } from '../attention';
 import { withKeys } from '../keyLock';
@@ -14,10 +15,11 @@ import { storeItem } from '../keyValue';
 import { entryKey, type FollowUp, newEntryKey, OFFLINE_MARK, type OfflineMark, offlineMark, type StoredRecord, withoutOfflineMark } from '../offlineMark';
 import { readStoredList, writeQueue } from '../offlineRules';
 import { releaseFiles } from '../queuedFiles';
-import { recordEvent } from '../recordKinds';
+import { recordEvent, REFERENCED_KINDS } from '../recordKinds';
 import { cacheKey, QUEUE_KINDS, QUEUES, type QueueKind } from '../storageKeys';
 import { asRecord, remark, withMark } from './marks';
 import { type Pass, removalOf } from './pass';
+import { followServiceIds, keepServiceIds, type KnownIds, type Resolution } from './references';
 
 export const TOO_LARGE = 'The change is larger than the service accepts.';
 
@@ -38,6 +40,7 @@ function kindOfQueue(queueKey: string): { kind: QueueKind; change: 'add' | 'edit
  */
 export async function refuse(pass: Pass, queueKey: string, entries: unknown[], status: number, message: string): Promise<void> {
   const { kind, change } = kindOfQueue(queueKey);
+  if (change === 'add') pass.settledAdds += 1;
   // As stored now: a change may have joined an entry while its call was out.
   const stored = await readStoredList<unknown>(queueKey);
   const byKey = new Map((stored.ok ? (stored.list ?? []) : []).map((entry) => [entryKey(queueKey, entry), entry]));
@@ -60,6 +63,15 @@ export async function refuse(pass: Pass, queueKey: string, entries: unknown[], s
   if (rest.length > 0) await moveToAttention(queueKey, kind, change, rest, status, message);
 }
 
+/**
+ * Holds back a change that names a record not on the service: it waits for an addition still
+ * queued, or, when it names one that will not arrive, moves to the attention list with that said.
+ */
+export async function holdBack(pass: Pass, queueKey: string, entry: unknown, resolution: Exclude<Resolution, { state: 'ready' }>): Promise<void> {
+  if (resolution.state === 'waiting') pass.waiting += 1;
+  else await refuse(pass, queueKey, [entry], 0, resolution.message);
+}
+
 const UNMATCHED =
   'The service stored the record but did not say under which id, so a later change to it could not be sent. Make it again from the list.';
 
@@ -75,18 +87,47 @@ function eventKeyOf(value: unknown): Id | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
+/** What settling applied additions tells its caller: a replay pass, or an online save. */
+export interface SettleNotes {
+  /** Entries were queued (follow-ups): one more pass sends them. */
+  queuedMore: boolean;
+  /** The service ids could not be stored: the entries stay, to be resent under their keys. */
+  storageFull: boolean;
+  settledAdds?: number;
+  known?: KnownIds;
+  /**
+   * Where a pass gathers the service ids that the cached lists are to follow, all at once at its
+   * end; without it they follow at once.
+   */
+  toFollow?: { kind: QueueKind; events: Id[]; resolved: Map<string, Id | null> }[];
+}
+
 /**
  * Settles additions the service applied, in one step under the locks of the kind's queues and
  * caches, so that no change made meanwhile can slip between reading an entry and removing it:
  * each entry leaves its Add queue; a change made while it was out joins the Edit or Delete
- * queue under the id the service gave; the cached copy takes that id (and the stored record).
+ * queue under the id the service gave; the cached copy takes that id (and the stored record);
+ * the service id is kept, before the entry leaves, for the changes that name the record.
  * `stored` holds what the service answered for each entry, in order, when it said.
  */
-export async function settleApplied(pass: Pass, kind: QueueKind, sent: StoredRecord[], stored: unknown[]): Promise<void> {
+export async function settleApplied(notes: SettleNotes, kind: QueueKind, sent: StoredRecord[], stored: unknown[]): Promise<void> {
   const { add: addKey, edit: editKey, delete: deleteKey } = QUEUES[kind];
   const keys = sent.map((entry) => entryKey(addKey, entry));
   const events = [...new Set(sent.map((entry) => eventKeyOf(recordEvent(entry))).filter((e): e is Id => e !== undefined))];
   const unmatched: { change: 'edit' | 'delete'; entry: unknown }[] = [];
+  if (notes.settledAdds !== undefined) notes.settledAdds += 1;
+  // Kept before the entries leave, so that what names them can never lose the service's id.
+  const resolved = new Map<string, Id | null>();
+  sent.forEach((entry, i) => {
+    if (isProvisionalId(entry.id)) resolved.set(entry.id, eventKeyOf(asRecord(stored[i]).id) ?? null);
+  });
+  if (resolved.size > 0 && REFERENCED_KINDS.has(kind)) {
+    if (!(await keepServiceIds(kind, resolved))) {
+      notes.storageFull = true;
+      return;
+    }
+    for (const [provisional, id] of resolved) notes.known?.service.set(provisional, id);
+  }
   await withKeys([addKey, editKey, deleteKey, ...events.map((e) => cacheKey(kind, e))], async () => {
     const adds = await readStoredList(addKey);
     if (!adds.ok || !adds.list) return;
@@ -122,7 +163,7 @@ export async function settleApplied(pass: Pass, kind: QueueKind, sent: StoredRec
       if (more.length === 0) return;
       const list = await readStoredList<unknown>(queueKey);
       const kept = (list.ok ? (list.list ?? []) : []).filter((e) => !more.some((added) => replaces(e, added)));
-      if (await writeQueue(queueKey, [...kept, ...more])) pass.queuedMore = true;
+      if (await writeQueue(queueKey, [...kept, ...more])) notes.queuedMore = true;
       else logError(`replay ${queueKey}`, 'a change made while its record was being sent could not be stored');
     };
     // A later edit replaces an older one of the same record, as offline edits do.
@@ -136,6 +177,10 @@ export async function settleApplied(pass: Pass, kind: QueueKind, sent: StoredRec
     }
     await releaseFiles(sent);
   });
+  if (resolved.size > 0 && REFERENCED_KINDS.has(kind)) {
+    if (notes.toFollow) notes.toFollow.push({ kind, events, resolved });
+    else await followServiceIds(kind, events, resolved);
+  }
   for (const { change, entry } of unmatched) {
     // Without the service's id the later change cannot name the record; sending it as a new
     // record would make a second one, so the person decides.
