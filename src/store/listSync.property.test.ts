@@ -65,10 +65,9 @@ const action: fc.Arbitrary<Action> = fc.oneof(
 
 const service = withReferenceService();
 let token: string;
-let managerToken: string;
 let made = 0;
 
-const asManager = (method: string, path: string, body?: unknown) => service.hook(method, path, body, { Authorization: `Bearer ${managerToken}` });
+const asManager = (method: string, path: string, body?: unknown) => service.hook(method, path, body, { Authorization: `Bearer ${token}` });
 
 async function serviceList(): Promise<Rec[]> {
   return (await asManager('GET', `/api/event/${EVENT}/schedule`)).success as Rec[];
@@ -156,13 +155,18 @@ async function run(action: Action): Promise<void> {
   }
 }
 
-beforeEach(async () => {
+/** The service's demo data back, and a phone that has only just signed in. */
+async function freshStart(): Promise<void> {
+  await service.hook('POST', '/__test/reset');
   fakeKeyValueStorage.data.clear();
   resetReplayForTests();
   const login = await ApiClient.login('manager@demo.test', 'demo1234');
   if (!login.success) throw new Error('the demo manager could not log in');
-  token = managerToken = login.token;
+  token = login.token;
   await storeItem(CONNECTIVITY, true);
+}
+
+beforeEach(() => {
   configureReplay({ api: replayApi });
   globalThis.fetch = httpFetch;
 });
@@ -170,13 +174,7 @@ beforeEach(async () => {
 it('keeps the cache equal to the service’s list under the phone’s queued changes after every read', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 14 }), async (actions) => {
-      await service.hook('POST', '/__test/reset');
-      fakeKeyValueStorage.data.clear();
-      resetReplayForTests();
-      const login = await ApiClient.login('manager@demo.test', 'demo1234');
-      if (!login.success) throw new Error('the demo manager could not log in');
-      token = managerToken = login.token;
-      await storeItem(CONNECTIVITY, true);
+      await freshStart();
       for (const step of [...actions, { type: 'replay', fault: null } as const, { type: 'read', how: 'known', fault: null } as const]) await run(step);
     }),
     { numRuns: RUNS },
