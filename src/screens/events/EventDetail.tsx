@@ -4,7 +4,6 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Id } from '../../lib/ids';
 import { setEnclosingRouteParams, type NavigationLike } from '../../lib/navigation';
 import { useLargeText } from '../../platform/textScale';
 import { User } from '../../store/User';

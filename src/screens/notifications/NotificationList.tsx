@@ -6,7 +6,6 @@ import { eventZone } from '../../lib/eventTime';
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
-import { ApiClient } from '../../service/ApiClient';
 import { listRead } from '../../service/listReads';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';

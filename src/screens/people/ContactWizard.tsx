@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Id } from '../../lib/ids';
 import { logError } from '../../lib/log';
-import { ApiClient } from '../../service/ApiClient';
 import { listRead } from '../../service/listReads';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { saveRecord } from '../../store/saveChange';

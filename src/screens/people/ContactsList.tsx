@@ -4,7 +4,6 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
-import { ApiClient } from '../../service/ApiClient';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';

@@ -3,7 +3,6 @@ import { StyleSheet, TouchableWithoutFeedback, View, type GestureResponderEvent,
 
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
-import { ApiClient } from '../../service/ApiClient';
 import { deleteRecord } from '../../store/saveChange';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';

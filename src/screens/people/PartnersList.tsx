@@ -1,7 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { type Id, sameId } from '../../lib/ids';
-import { ApiClient } from '../../service/ApiClient';
 import { ItemList } from '../../widgets/ItemList';
 import { containsIgnoringCase } from '../../widgets/SearchEngine';
 import { SearchField } from '../../widgets/SearchField';

@@ -4,7 +4,6 @@ import { StyleSheet, TouchableWithoutFeedback, View, type GestureResponderEvent,
 import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
-import { ApiClient } from '../../service/ApiClient';
 import { deleteRecord } from '../../store/saveChange';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';

@@ -8,7 +8,6 @@ import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { share } from '../../platform/share';
-import { ApiClient } from '../../service/ApiClient';
 import { listRead } from '../../service/listReads';
 import { isProvisional } from '../../store/offlineMark';
 import {
