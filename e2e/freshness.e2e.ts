@@ -50,10 +50,11 @@ test('an attendee pulls the programme to see a manager’s change, moving only t
   expect((await loggedRequests(request, 'GET', '/api/event/1/changes')).map((r) => r.status)).toEqual([200]);
   expect(await loggedRequests(request, 'GET', '/api/event/1/schedule')).toEqual([]);
 
-  const readAt = await page.evaluate(() => {
-    const d = new Date();
+  // The time of that read, on the phone's clock.
+  const readAt = await page.evaluate((at) => {
+    const d = new Date(at);
     return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  });
+  }, Number(await storedValue(page, 'updatedAt@3@1')));
   await context.setOffline(true);
   await expect(page.getByText(`Offline · as of ${readAt}`)).toBeVisible();
   await screenshot(page, 'schedule-offline-as-of');

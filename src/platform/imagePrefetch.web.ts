@@ -8,6 +8,7 @@ import { Asset } from 'expo-asset';
 import { Image, type ImageSourcePropType } from 'react-native';
 
 import { logError } from '../lib/log';
+import { workerKeepsApp } from './appUpdates';
 
 const AT_ONCE = 4;
 
@@ -18,7 +19,8 @@ function addressOf(source: ImageSourcePropType): string | undefined {
 }
 
 export function prefetchImages(sources: readonly ImageSourcePropType[]): void {
-  const start = () => {
+  const start = async () => {
+    if (await workerKeepsApp()) return;
     const addresses = [...new Set(sources.map(addressOf).filter((a): a is string => Boolean(a)))];
     const next = async (): Promise<void> => {
       const address = addresses.shift();
@@ -33,6 +35,7 @@ export function prefetchImages(sources: readonly ImageSourcePropType[]): void {
     for (let i = 0; i < AT_ONCE; i++) void next();
   };
   const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(start, { timeout: 3000 });
-  else setTimeout(start, 1000);
+  const later = () => void start();
+  if (idle) idle(later, { timeout: 3000 });
+  else setTimeout(later, 1000);
 }
