@@ -91,6 +91,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   // Where each day stands in the strip: large text makes the days wider than the standard width.
   const dayPlaces = useRef<{ x: number; width: number }[]>([]);
   const latestLoad = useRef(0);
+  /** The load during which the person last chose a day. */
+  const dayChosenIn = useRef(-1);
   const mounted = useRef(true);
   // The load reads the event's embedded lists; a new copy of the same event must not reload.
   const eventRecord = useRef(theEvent);
@@ -117,14 +119,19 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const showAgenda = agenda.signedIn && mode === 'agenda';
 
   const load = useCallback(
-    async (token?: string | null) => {
+    async (token?: string | null, { keepDay = false } = {}) => {
       // Only the latest load shows what it found: an older one may answer after it.
       const run = ++latestLoad.current;
       const current = () => mounted.current && run === latestLoad.current;
+      // A refresh, or a day the person chose while this load ran, keeps the day shown.
+      const keeping = () => keepDay || dayChosenIn.current === run;
       const show = (schedule: ScheduleItem[], day: Date | undefined) => {
         if (!current()) return;
         const days = getScheduleDays(schedule);
-        setProgramme({ schedule, days, selected: dayIndexFor(days, day) });
+        setProgramme((shown) => {
+          const kept = keeping() ? days.findIndex((d) => d.name === shown.days[shown.selected]?.name) : -1;
+          return { schedule, days, selected: kept >= 0 ? kept : dayIndexFor(days, day) };
+        });
         setLoading(false);
       };
       const online = await isOnline();
@@ -183,10 +190,11 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       void load();
     }, [load]),
   );
-  const refresh = useListRefresh(load);
+  const refresh = useListRefresh(useCallback(() => load(undefined, { keepDay: true }), [load]));
 
   const select = (index: number) => {
     if (index < 0 || index >= programme.days.length) return;
+    dayChosenIn.current = latestLoad.current;
     setProgramme((current) => ({ ...current, selected: index }));
   };
 
