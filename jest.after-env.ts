@@ -4,6 +4,7 @@ import { setLogSink } from './src/lib/log';
 import { fonts } from './src/platform/fonts';
 import { registerFakeReset, resetFakes } from './src/platform/fakes';
 import { replayApi } from './src/service/ApiClient';
+import { forgetEventReads } from './src/service/eventLists';
 import { configureReplay, resetReplayForTests } from './src/store/replay';
 import { resetSyncForTests } from './src/store/syncState';
 import { User } from './src/store/User';
@@ -24,8 +25,9 @@ beforeEach(() => {
   // Saves and the replay reach the service through the real client and the test's fetch; tests
   // that replace ApiClient's operations with spies configure `clientCalls` instead.
   configureReplay({ api: replayApi });
-  // The bells' shared count starts afresh, as at a start of the app.
+  // The bells' shared count and the event lists just read start afresh, as at a start of the app.
   resetUnreadCountForTests();
+  forgetEventReads();
   // Expected failures log on purpose; tests that check the log install their own sink.
   setLogSink(() => undefined);
 });

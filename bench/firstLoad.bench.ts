@@ -1,10 +1,16 @@
 /*
  * A visitor's first load of the browser build, as a phone on a slow network meets it, against a
- * bare Expo app with the same navigators (a drawer holding a stack) in the same run: the initial
- * script's bytes over the wire, the largest contentful paint and the total blocking time, each
- * measured by Lighthouse (mobile, throttling applied in the browser: slow 4G, a four times slower
- * processor) in Debian's Chromium. Both apps are served by the reference service, so both get
- * the same compression and caching; every run starts with an empty cache.
+ * bare Expo app with the same navigators (a drawer holding a stack), built as a careful engineer
+ * builds it for the browser: the gesture library (and the animation library it brings) only on
+ * the phones, as this app does. Both are served by the reference service, so both get the same
+ * compression and caching; every run starts with an empty cache. Measured by Lighthouse (mobile,
+ * slow 4G, a four times slower processor) in Debian's Chromium, the two in turn:
+ *   - the bytes of every script fetched during the load, whatever fetched it;
+ *   - the largest contentful paint and the total blocking time, with the throttling applied in the
+ *     browser and, in runs of their own, simulated from the page's trace;
+ *   - on a repeat visit (the page, its scripts and its kept data from a first visit), the time
+ *     until the first real content is painted: this app's first event card, the bare app's title,
+ *     with the same throttling applied.
  *
  * The bare app is built here from the pinned manifest in bench/bareApp (npm installs it once
  * into node_modules/.cache; later runs reuse it). Its code is the few lines below.
@@ -17,23 +23,28 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
-import { initialScripts } from '../scripts/webBuild';
 import { startService } from '../server/app';
 import { findChromium } from './findChromium';
 import { type Figure, runAlone } from './measure';
 import { buildWebApp, ROOT } from './webApp';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.FL_ROUNDS ?? 5);
 /** Added to both sides of the blocking-time ratio, so that two near-zero figures do not make a ratio of noise. */
 const TBT_FLOOR_MS = 50;
 
-const BARE_APP_CODE = `import 'react-native-gesture-handler';
-import { registerRootComponent } from 'expo';
+/** Lighthouse's slow 4G and phone processor, as its applied throttling sets them. */
+const PHONE = { latencyMs: 562.5, downloadKbps: 1474.56, uploadKbps: 675, cpuSlowdown: 4 };
+
+const BARE_APP_FILES: Record<string, string> = {
+  'index.js': `import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Text, View } from 'react-native';
+
+import { Root } from './Root';
 
 const Drawer = createDrawerNavigator();
 const Stack = createStackNavigator();
@@ -56,23 +67,40 @@ function Main() {
 
 function App() {
   return (
-    <NavigationContainer>
-      <Drawer.Navigator>
-        <Drawer.Screen name="Main" component={Main} />
-      </Drawer.Navigator>
-    </NavigationContainer>
+    <Root>
+      <NavigationContainer>
+        <Drawer.Navigator>
+          <Drawer.Screen name="Main" component={Main} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </Root>
   );
 }
 
 registerRootComponent(App);
-`;
+`,
+  // The phones' gesture handlers need their root; the browser, without them, a plain view.
+  'Root.js': `import 'react-native-gesture-handler';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+export function Root({ children }) {
+  return <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>;
+}
+`,
+  'Root.web.js': `import { View } from 'react-native';
+
+export function Root({ children }) {
+  return <View style={{ flex: 1 }}>{children}</View>;
+}
+`,
+};
 
 const BARE_APP_CONFIG = { expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { output: 'single' } } };
 
 /** The bare app's project, installed once per manifest. */
 function bareAppProject(): string {
   const manifest = fs.readFileSync(path.join(__dirname, 'bareApp', 'package.json'), 'utf8');
-  const hash = crypto.createHash('sha256').update(manifest).update(BARE_APP_CODE).digest('hex').slice(0, 12);
+  const hash = crypto.createHash('sha256').update(manifest).digest('hex').slice(0, 12);
   const dir = path.join(ROOT, 'node_modules', '.cache', `bare-expo-app-${hash}`);
   if (!fs.existsSync(path.join(dir, 'node_modules', 'expo', 'package.json'))) {
     fs.mkdirSync(dir, { recursive: true });
@@ -80,7 +108,7 @@ function bareAppProject(): string {
     console.log('first load: installing the bare Expo app from bench/bareApp/package.json (once)');
     execFileSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir, stdio: 'inherit' });
   }
-  fs.writeFileSync(path.join(dir, 'index.js'), BARE_APP_CODE);
+  for (const [name, code] of Object.entries(BARE_APP_FILES)) fs.writeFileSync(path.join(dir, name), code);
   fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify(BARE_APP_CONFIG, null, 2));
   return dir;
 }
@@ -91,23 +119,24 @@ interface Load {
   tbtMs: number;
 }
 
-type Lighthouse = (url: string, flags: object) => Promise<{ lhr: { audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }> } } | undefined>;
+type Audits = Record<string, { numericValue?: number; details?: { items?: unknown[] } }>;
+type Lighthouse = (url: string, flags: object) => Promise<{ lhr: { audits: Audits } } | undefined>;
 
-async function measure(lighthouse: Lighthouse, port: number, url: string, scripts: Set<string>): Promise<Load> {
+async function lighthouseLoad(lighthouse: Lighthouse, port: number, url: string, throttlingMethod: 'devtools' | 'simulate'): Promise<Load> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
     formFactor: 'mobile',
-    throttlingMethod: 'devtools',
+    throttlingMethod,
     screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits } = result.lhr;
-  const requests = (audits['network-requests'].details?.items ?? []) as { url: string; transferSize?: number }[];
+  const requests = (audits['network-requests'].details?.items ?? []) as { url: string; resourceType?: string; mimeType?: string; transferSize?: number }[];
   const scriptBytes = requests
-    .filter((r) => scripts.has(new URL(r.url).pathname))
+    .filter((r) => r.resourceType === 'Script' || /javascript/.test(r.mimeType ?? ''))
     .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
   return {
     scriptBytes,
@@ -116,45 +145,112 @@ async function measure(lighthouse: Lighthouse, port: number, url: string, script
   };
 }
 
+/**
+ * A repeat visit on a throttled phone: a first visit fills the browser's cache and the app's store,
+ * then the page is opened again; resolves with the time from the second navigation's start until
+ * the side's first real content has been painted.
+ */
+async function repeatVisitMs(browser: Browser, url: string, content: Content): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: (PHONE.downloadKbps * 1024) / 8,
+      uploadThroughput: (PHONE.uploadKbps * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    await page.goto(url);
+    await ('selector' in content ? page.locator(content.selector) : page.getByText(content.text, { exact: true })).first().waitFor({ timeout: 60_000 });
+    // What the first visit keeps is written by then; a person comes back a moment later.
+    await page.waitForTimeout(3000);
+    await page.addInitScript((wanted) => {
+      const probe = window as unknown as { painted: Promise<number> };
+      probe.painted = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if ('selector' in wanted ? !document.querySelector(wanted.selector) : !document.body?.textContent?.includes(wanted.text)) return;
+          observer.disconnect();
+          // The frame that draws it runs after this callback; a message posted then is handled once it is painted.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      });
+    }, content);
+    await page.goto(url);
+    return await page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted);
+  } finally {
+    await context.close();
+  }
+}
+
+type Side = 'ours' | 'bare';
+/** What each side's first real content is: an element, or a text. */
+type Content = { selector: string } | { text: string };
+const FIRST_CONTENT: Record<Side, Content> = {
+  ours: { selector: '[data-testid="event-card"]' },
+  bare: { text: 'Discover Events' },
+};
+
 export async function firstLoadBench(): Promise<Figure[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'first-load-bench-'));
-  const ours = path.join(work, 'ours');
-  const bare = path.join(work, 'bare');
-  await buildWebApp(ours);
-  await buildWebApp(bare, bareAppProject());
-  const scripts = { ours: new Set(initialScripts(ours)), bare: new Set(initialScripts(bare)) };
+  const dirs: Record<Side, string> = { ours: path.join(work, 'ours'), bare: path.join(work, 'bare') };
+  await buildWebApp(dirs.ours);
+  await buildWebApp(dirs.bare, bareAppProject());
   const services = {
-    ours: await startService({ port: 0, dbFile: ':memory:', webRoot: ours, logger: false }),
-    bare: await startService({ port: 0, dbFile: ':memory:', webRoot: bare, logger: false }),
+    ours: await startService({ port: 0, dbFile: ':memory:', webRoot: dirs.ours, logger: false }),
+    bare: await startService({ port: 0, dbFile: ':memory:', webRoot: dirs.bare, logger: false }),
   };
   const { default: lighthouse } = (await import('lighthouse')) as unknown as { default: Lighthouse };
   const { launch } = (await import('chrome-launcher')) as typeof import('chrome-launcher');
   const chrome = await launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
-  const loads: Record<'ours' | 'bare', Load[]> = { ours: [], bare: [] };
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+  const applied: Record<Side, Load[]> = { ours: [], bare: [] };
+  const simulated: Record<Side, Load[]> = { ours: [], bare: [] };
+  const repeat: Record<Side, number[]> = { ours: [], bare: [] };
   try {
     // The two in turn, the order swapped each round.
     for (let round = 0; round < ROUNDS; round++) {
-      const order: ('ours' | 'bare')[] = round % 2 ? ['ours', 'bare'] : ['bare', 'ours'];
-      for (const which of order) loads[which].push(await measure(lighthouse, chrome.port, `${services[which].url}/`, scripts[which]));
+      const order: Side[] = round % 2 ? ['ours', 'bare'] : ['bare', 'ours'];
+      for (const side of order) applied[side].push(await lighthouseLoad(lighthouse, chrome.port, `${services[side].url}/`, 'devtools'));
+      for (const side of order) simulated[side].push(await lighthouseLoad(lighthouse, chrome.port, `${services[side].url}/`, 'simulate'));
+      for (const side of order) repeat[side].push(await repeatVisitMs(browser, `${services[side].url}/`, FIRST_CONTENT[side]));
     }
   } finally {
     chrome.kill();
+    await browser.close();
     await services.ours.close();
     await services.bare.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
-  const figure = (name: string, pick: (load: Load) => number, floor = 0): Figure => ({
+  const figure = (name: string, loads: Record<Side, Load[]>, pick: (load: Load) => number, unit: string, floor = 0): Figure => ({
     name,
     subject: loads.ours.map((l) => pick(l) + floor),
     baseline: loads.bare.map((l) => pick(l) + floor),
     limit: 1,
     pairs: true,
-    unit: floor ? `ms (+${floor})` : name.includes('bytes') ? 'bytes' : 'ms',
+    unit: floor ? `${unit} (+${floor})` : unit,
   });
+  const bare = 'a bare Expo app with the same navigators, without the gesture library in the browser';
   return [
-    figure('first load, initial script bytes against a bare Expo app with the same navigators', (l) => l.scriptBytes),
-    figure('first load, largest contentful paint against the bare app (slow 4G, 4x slower processor)', (l) => l.lcpMs),
-    figure('first load, total blocking time against the bare app', (l) => l.tbtMs, TBT_FLOOR_MS),
+    figure(`first load, bytes of every script fetched, against ${bare}`, applied, (l) => l.scriptBytes, 'bytes'),
+    figure('first load, largest contentful paint against the bare app (slow 4G, 4x slower processor, applied)', applied, (l) => l.lcpMs, 'ms'),
+    figure('first load, largest contentful paint against the bare app (the same, simulated)', simulated, (l) => l.lcpMs, 'ms'),
+    figure('first load, total blocking time against the bare app (applied)', applied, (l) => l.tbtMs, 'ms', TBT_FLOOR_MS),
+    figure('first load, total blocking time against the bare app (simulated)', simulated, (l) => l.tbtMs, 'ms', TBT_FLOOR_MS),
+    {
+      name: 'repeat visit, first real content painted (the first event card; the bare app its title) against the bare app (slow 4G, 4x slower processor)',
+      subject: repeat.ours,
+      baseline: repeat.bare,
+      limit: 1,
+      pairs: true,
+    },
   ];
 }
 

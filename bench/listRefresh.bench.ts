@@ -20,7 +20,7 @@ import { refreshList } from '../src/store/offlineRules';
 import { CONNECTIVITY, USER_ID } from '../src/store/storageKeys';
 import type { Figure } from './measure';
 import { median, runAlone, timed } from './measure';
-import { serveApart } from './serviceReads.bench';
+import { serveApart } from './serviceLoad';
 
 const SIZE = 10_000;
 const ROUNDS = 9;
@@ -137,7 +137,7 @@ export async function listRefreshBench(): Promise<Figure[]> {
     ];
   } finally {
     overrideServiceBaseUrl(undefined);
-    service.child.kill();
+    await service.stop();
   }
 }
 

@@ -8,7 +8,9 @@ import { offlineAddBench } from './offlineAdd.bench';
 import { replayBench } from './replay.bench';
 import { searchBench } from './search.bench';
 import { serviceEnginesBench } from './serviceEngines.bench';
+import { serviceLargeEventBench } from './serviceLargeEvent.bench';
 import { serviceReadsBench } from './serviceReads.bench';
+import { serviceSavesBench } from './serviceSaves.bench';
 import { tabsBench } from './tabs.bench';
 
 type Bench = () => Promise<Figure | Figure[]>;
@@ -22,6 +24,8 @@ const BENCHES: [string, Bench][] = [
   ['events list', eventsListBench],
   ['tabs', tabsBench],
   ['service reads', serviceReadsBench],
+  ['service large event', serviceLargeEventBench],
+  ['service saves', serviceSavesBench],
   ['service engines', serviceEnginesBench],
   ['first load', firstLoadBench],
 ];

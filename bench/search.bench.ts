@@ -1,58 +1,94 @@
 /*
- * The list search over 10,000 events, one keystroke at a time as a person types, against a bare
- * Array.filter with the same match test over the same list in the same run.
+ * The search of the contacts tab as a person types, in the browser build in Chromium, offline,
+ * with the processor slowed down four times as a phone's: the time from a keystroke until the
+ * rows it leaves have been painted (every contact name drawn then contains the letter typed),
+ * with the large event's 10,000 contacts against 100 of them, in turn. Each letter is the first
+ * typed into an empty field, so each searches the whole list; the field is cleared in between.
+ *
+ *   npm run bench                    (with the other benchmarks)
+ *   npx tsx bench/search.bench.ts    (alone)
  */
-import { containsIgnoringCase, idKey, searchTextChanged } from '../src/widgets/SearchEngine';
-import type { Figure } from './measure';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
-const RECORDS = 10_000;
-const ROUNDS = 60;
-const TYPED = ['spring cup', 'fair 12', 'ann', 'xyz'];
+import { asOnAPhone, type KeptEvent, keptEvents, openEventOffline, PHONE_CPU_SLOWDOWN, untilPainted } from './eventTabs';
+import { findChromium } from './findChromium';
+import { type Figure, runAlone } from './measure';
+import { buildWebApp, serve } from './webApp';
 
-type Event = { id: number; name?: string; location: string };
+const LARGE = 10_000;
+const SMALL = 100;
+const ROUNDS = 4;
+/** Each typed alone into the empty field. */
+const LETTERS = ['l', 'o', 'e', 'i'];
+/** The first contact by last name, shown again at the top once the search is cleared. */
+const FIRST_ROW = 'Ada Adams 1';
+const NAME = '[data-testid="contact-name"]';
 
-const FIRST = ['Spring', 'Autumn', 'Summer', 'Winter', 'City', 'Regional', 'National', 'Open', 'Junior', 'Senior'];
-const SECOND = ['Cup', 'Fair', 'Summit', 'Conference', 'Championship', 'Meeting', 'Expo', 'Forum', 'Gala', 'Annual Meet'];
-
-function events(): Event[] {
-  return Array.from({ length: RECORDS }, (_, i) => ({
-    id: i + 1,
-    // Some records have no name, as the service allows.
-    name: i % 97 === 0 ? undefined : `${FIRST[i % FIRST.length]} ${SECOND[Math.floor(i / 10) % SECOND.length]} ${i}`,
-    location: `Hall ${i % 40}, Springfield`,
-  }));
-}
-
-function keystrokes(): string[] {
-  return TYPED.flatMap((word) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)));
-}
-
-function time(work: () => unknown): number {
-  const started = process.hrtime.bigint();
-  work();
-  return Number(process.hrtime.bigint() - started) / 1e6;
+/** Each keystroke's time to painted rows, on the event's contacts tab. */
+async function keystrokesMs(browser: Browser, url: string, event: KeptEvent, contacts: string): Promise<number[]> {
+  const key = `contactsList@${event.record.id}`;
+  const { page, context, cdp } = await openEventOffline(browser, url, event, { [key]: contacts });
+  try {
+    await page.getByRole('button', { name: 'MORE', exact: true }).tap();
+    await page.getByRole('button', { name: 'CONTACTS', exact: true }).tap();
+    await page.locator(NAME).first().waitFor();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.tap();
+    await page.waitForTimeout(200);
+    await asOnAPhone(cdp);
+    const times: number[] = [];
+    for (const letter of LETTERS) {
+      times.push(await untilPainted(page, { selector: NAME, everyContains: letter }, () => page.keyboard.type(letter)));
+      await page.getByRole('button', { name: 'Clear search' }).tap();
+      await page.waitForFunction(
+        ([selector, first]) => [...document.querySelectorAll(selector)].some((name) => name.textContent?.trim() === first),
+        [NAME, FIRST_ROW],
+      );
+      await field.tap();
+      await page.waitForTimeout(200);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
 }
 
 export async function searchBench(): Promise<Figure> {
-  const tempData = events();
-  const match = containsIgnoringCase<Event>('name');
-  const texts = keystrokes();
-  const subject: number[] = [];
-  const baseline: number[] = [];
-  let sink = 0;
-  for (let round = 0; round < ROUNDS + 5; round++) {
-    for (const text of texts) {
-      // Alternate which goes first so that warm caches favour neither.
-      const first = round % 2 === 0;
-      const bare = () => (sink += tempData.filter((record) => match(record, text)).length);
-      const engine = () => (sink += searchTextChanged(tempData, match, idKey, text).dataKeys.length);
-      const [a, b] = first ? [time(bare), time(engine)] : [time(engine), time(bare)];
-      // The first rounds warm the JIT up and are not counted.
-      if (round < 5) continue;
-      baseline.push(first ? a : b);
-      subject.push(first ? b : a);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'search-bench-'));
+  await buildWebApp(dir);
+  const server = await serve(dir);
+  const { large } = await keptEvents(LARGE);
+  const all = JSON.parse(large.lists[`contactsList@${large.record.id}`]) as unknown[];
+  const sizes = { large: JSON.stringify(all), small: JSON.stringify(all.slice(0, SMALL)) };
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+  try {
+    const subject: number[] = [];
+    const baseline: number[] = [];
+    await keystrokesMs(browser, server.url, large, sizes.small);
+    for (let round = 0; round < ROUNDS; round++) {
+      // The two sizes in turn, the order swapped each round; keystroke by keystroke they pair up.
+      const runs: Record<'large' | 'small', number[]> = { large: [], small: [] };
+      for (const which of round % 2 ? (['small', 'large'] as const) : (['large', 'small'] as const)) {
+        runs[which] = await keystrokesMs(browser, server.url, large, sizes[which]);
+      }
+      subject.push(...runs.large);
+      baseline.push(...runs.small);
     }
+    return {
+      name: `search, keystroke to painted rows with ${LARGE} contacts against ${SMALL}, processor ${PHONE_CPU_SLOWDOWN}x slower`,
+      subject,
+      baseline,
+      limit: 2,
+      pairs: true,
+    };
+  } finally {
+    await browser.close();
+    server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  if (sink < 0) console.log(sink);
-  return { name: `search, ${RECORDS} records, per keystroke, against Array.filter`, subject, baseline, limit: 1.5 };
 }
+
+if (require.main === module) runAlone(searchBench);

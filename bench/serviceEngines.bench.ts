@@ -11,30 +11,13 @@
  *   npm run bench                            (with the other benchmarks)
  *   npx tsx bench/serviceEngines.bench.ts    (alone)
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { startThrowawayPostgres } from '../scripts/throwawayPostgres';
 import type { Figure } from './measure';
 import { runAlone } from './measure';
-import { load, serveApart, type Load } from './serviceReads.bench';
+import { CONNECTIONS, load, type Load, seededFile, serveApart, type Served, signIn } from './serviceLoad';
 
-const CONNECTIONS = 50;
 const ROUNDS = 3;
 const BATCH = 10;
-
-type Served = Awaited<ReturnType<typeof serveApart>>;
-
-async function signIn(url: string, email: string): Promise<Record<string, string>> {
-  const login = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'demo1234' }),
-  });
-  const { token } = ((await login.json()) as { success: { token: string } }).success;
-  return { authorization: `Bearer ${token}` };
-}
 
 /** One load spread over the processes of a set-up at once; the throughput is their sum. */
 async function spread(urls: string[], route: string, options: Parameters<typeof load>[1]): Promise<Load> {
@@ -45,12 +28,12 @@ async function spread(urls: string[], route: string, options: Parameters<typeof 
 
 export async function serviceEnginesBench(): Promise<Figure[]> {
   const postgres = await startThrowawayPostgres({ durable: true });
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
+  const data = await seededFile();
   const started: Served[] = [];
   try {
     const env = { ...process.env, DATABASE_URL: postgres.url };
     const pair = await Promise.all([serveApart('postgres', ['bench'], env), serveApart('postgres', ['bench'], env)]);
-    const single = await serveApart('sqlite', [path.join(folder, 'events.sqlite')]);
+    const single = await serveApart('service', [data.copy()]);
     started.push(...pair, single);
 
     const setups = [pair.map((s) => s.url), [single.url]];
@@ -109,10 +92,9 @@ export async function serviceEnginesBench(): Promise<Figure[]> {
       },
     ];
   } finally {
-    for (const served of started) served.child.kill();
-    await Promise.all(started.map((s) => new Promise((resolve) => (s.child.exitCode !== null ? resolve(undefined) : s.child.once('exit', resolve)))));
+    await Promise.all(started.map((s) => s.stop()));
     await postgres.stop();
-    fs.rmSync(folder, { recursive: true, force: true });
+    data.remove();
   }
 }
 

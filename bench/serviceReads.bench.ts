@@ -1,56 +1,20 @@
 /*
  * The reference service under load on loopback, 50 connections, a few seconds each, in turn
- * (the service and the bare route each in a process of their own, the load from this one):
- * `GET /api/events` with a manager's token (the read every signed-in start makes, answered
- * compressed as a phone asks for it) against `POST /api/schedule/save` of one item from the same
- * manager, by throughput; and the read's 99th percentile latency against a bare Fastify route
- * answering a small JSON object, in the same run. Each read and write phase meets a service of
- * its own, seeded afresh.
+ * (the service and the bare route each in a process of their own, the load from this one), the
+ * service set up as `npm start` sets it up (serviceProcess.ts): `GET /api/events` with a
+ * manager's token (the read every signed-in start makes, answered compressed as a phone asks for
+ * it) against `POST /api/schedule/save` of one item from the same manager, by throughput; and the
+ * read's 99th percentile latency against a bare Fastify route answering a small JSON object, in
+ * the same run. Each read and write phase meets a service of its own on a fresh copy of the data.
  *
  *   npm run bench                           (with the other benchmarks)
  *   npx tsx bench/serviceReads.bench.ts     (alone)
  */
-import autocannon from 'autocannon';
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
-
 import type { Figure } from './measure';
-import { median, runAlone } from './measure';
+import { runAlone } from './measure';
+import { CONNECTIONS, load, type Load, seededFile, serveApart, signIn } from './serviceLoad';
 
-const CONNECTIONS = 50;
-const SECONDS = 4;
 const ROUNDS = 5;
-
-export interface Load {
-  perSecond: number;
-  p99: number;
-}
-
-/** Starts bench/serviceProcess.ts (with its mode's arguments and settings); resolves with its address once it listens. */
-export function serveApart(which: string, args: string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serviceProcess.ts'), which, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env,
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the ${which} process ended (${code})`)));
-    child.stdout!.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), child }));
-  });
-}
-
-export async function load(
-  url: string,
-  options: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string; connections?: number },
-): Promise<Load> {
-  // Each answer's own time, to the microsecond: the tool's summary rounds to whole milliseconds.
-  const times: number[] = [];
-  const instance = autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
-  (instance as unknown as NodeJS.EventEmitter).on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => times.push(ms));
-  const result = await instance;
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
-  const sorted = times.sort((a, b) => a - b);
-  return { perSecond: result.requests.average, p99: sorted[Math.floor(sorted.length * 0.99)] ?? median(sorted) };
-}
 
 interface Signed {
   url: string;
@@ -58,32 +22,26 @@ interface Signed {
   offsite: { id: number; start_date: string };
 }
 
-/**
- * Runs `work` against a service of its own, freshly seeded, after a short warm-up load: the
- * writes add an item each, and the events list carries every item, so a read measured after the
- * writes of another phase would read a larger event than the one before.
- */
-async function onFreshService(work: (signed: Signed) => Promise<Load>): Promise<Load> {
-  const service = await serveApart('service');
-  try {
-    const login = await fetch(`${service.url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'manager@demo.test', password: 'demo1234' }),
-    });
-    const { token } = ((await login.json()) as { success: { token: string } }).success;
-    const auth = { authorization: `Bearer ${token}` };
-    const events = ((await (await fetch(`${service.url}/api/events`, { headers: auth })).json()) as { success: Signed['offsite'][] }).success;
-    const signed = { url: service.url, auth, offsite: events.find((e) => e.id === 2)! };
-    await work(signed);
-    return await work(signed);
-  } finally {
-    service.child.kill();
-  }
-}
-
 export async function serviceReadsBench(): Promise<Figure[]> {
+  const data = await seededFile();
   const bare = await serveApart('bare');
+  /**
+   * Runs `work` against a service of its own, after a short warm-up load: the writes add an item
+   * each, and the events list carries every item, so a read measured after the writes of another
+   * phase would read a larger event than the one before.
+   */
+  const onFreshService = async (work: (signed: Signed) => Promise<Load>): Promise<Load> => {
+    const service = await serveApart('service', [data.copy()]);
+    try {
+      const auth = await signIn(service.url, 'manager@demo.test');
+      const events = ((await (await fetch(`${service.url}/api/events`, { headers: auth })).json()) as { success: Signed['offsite'][] }).success;
+      const signed = { url: service.url, auth, offsite: events.find((e) => e.id === 2)! };
+      await work(signed);
+      return await work(signed);
+    } finally {
+      await service.stop();
+    }
+  };
   try {
     const read = () => onFreshService(({ url, auth }) => load(`${url}/api/events`, { headers: { ...auth, 'accept-encoding': 'br, gzip' } }));
     const write = () =>
@@ -124,7 +82,8 @@ export async function serviceReadsBench(): Promise<Figure[]> {
       },
     ];
   } finally {
-    bare.child.kill();
+    await bare.stop();
+    data.remove();
   }
 }
 

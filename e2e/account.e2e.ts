@@ -232,3 +232,44 @@ test('edits the profile and the service keeps the change', async ({ page, reques
   await page.getByText('MyProfile', { exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Company' })).toHaveValue('Larchwood Labs');
 });
+
+test('a sign-in, and a start that goes on with it, read each list once', async ({ page, request }) => {
+  const readsOf = async () => {
+    const gets = (await (await request.get('/__test/requests')).json()) as LoggedRequest[];
+    const counted = new Map<string, number>();
+    for (const r of gets.filter((g) => g.method === 'GET' && g.path.startsWith('/api/'))) counted.set(r.path, (counted.get(r.path) ?? 0) + 1);
+    return counted;
+  };
+  // Every list of the manager's events is in once the preload has marked both events read.
+  const preloaded = async () => {
+    const own = await storedJson<{ id: number; contact_type?: unknown }[]>(page, 'this.tempData@private', []);
+    const managed = own.filter((e) => e.contact_type === 1).map((e) => e.id);
+    const marks = await Promise.all(managed.map((id) => storedValue(page, `preloadedAt@${id}`)));
+    return managed.length > 0 && marks.every((mark) => mark !== null);
+  };
+  const onceEach = async () => {
+    const reads = await readsOf();
+    expect([...reads].filter(([, times]) => times > 1)).toEqual([]);
+    return reads;
+  };
+
+  // From the visitor's first screen to Home with every list kept.
+  await openLoginAsVisitor(page);
+  const email = page.getByRole('textbox', { name: 'Email' });
+  await email.tap();
+  await page.keyboard.type(MANAGER.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(MANAGER.password);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expectHome(page);
+  await expect.poll(preloaded).toBe(true);
+  const reads = await onceEach();
+  for (const list of ['/api/events', '/api/events/public', '/api/category', '/api/group']) expect(reads.get(list), list).toBe(1);
+
+  await request.delete('/__test/requests');
+  await page.reload();
+  await expectHome(page);
+  await expect(page.getByRole('button', { name: 'Harbourfront Tech Summit', exact: true })).toBeVisible();
+  await page.waitForTimeout(1500);
+  const again = await onceEach();
+  for (const list of ['/api/events', '/api/events/public']) expect(again.get(list), list).toBe(1);
+});

@@ -5,7 +5,7 @@
 import { startService } from '../server/app';
 import { LARGE_EVENT_NAME } from '../server/largeEvent';
 import { expect, test } from './fixtures';
-import { openEventTab, screenshot, storedJson, tapAndType } from './helpers';
+import { dragWithFinger, openEventTab, screenshot, storedJson, tapAndType } from './helpers';
 import { WEB_ROOT } from './webRoot';
 
 const SIZE = 10_000;
@@ -45,4 +45,21 @@ test('a manager’s event of 10,000 contacts and 10,000 items is kept, and offli
   await page.getByRole('button', { name: 'CONTACTS', exact: true }).click();
   await expect(page.getByTestId('contact-name').first()).toBeVisible();
   await screenshot(page, 'large-event-contacts-offline');
+
+  // Far down the list, a search and its clearing bring the first contact back to the top.
+  const first = page.getByRole('button', { name: 'Ada Adams 1', exact: true });
+  await expect(first).toBeInViewport();
+  for (let drag = 0; drag < 6; drag++) await dragWithFinger(page, { x: 200, y: 700 }, { x: 200, y: 150 });
+  await expect(first).not.toBeInViewport();
+  // The list glides on after the finger lifts; a person taps the field once it has come to rest.
+  const offset = () => page.evaluate(() => Math.max(...[...document.querySelectorAll('#root *')].map((el) => el.scrollTop)));
+  await expect.poll(async () => (await offset()) - (await page.waitForTimeout(300).then(offset)), { timeout: 20_000 }).toBe(0);
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.tap();
+  await page.keyboard.type('lena');
+  await expect(search).toHaveValue('lena');
+  await expect(page.getByRole('button', { name: 'Lena Adams 12', exact: true })).toBeInViewport();
+  await page.getByRole('button', { name: 'Clear search' }).tap();
+  await expect(first).toBeInViewport();
+  await screenshot(page, 'large-event-contacts-search-cleared');
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { COMPILE_WHOLE, initialScripts, markInitialScripts, splitBundle, splitInitialScripts } from './webBuild';
+import { COMPILE_WHOLE, initialScripts, keepEarlyReadIfPageOrigin, markInitialScripts, splitBundle, splitInitialScripts } from './webBuild';
 
 /** A bundle shaped as the bundler writes one: a prelude, one module definition a line, then the start. */
 function bundle(modules: number): string {
@@ -85,5 +85,33 @@ describe('splitInitialScripts', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), `<script src="${name}" defer></script>`);
     splitInitialScripts(dir);
     expect(initialScripts(dir)).toEqual([name]);
+  });
+});
+
+describe('keepEarlyReadIfPageOrigin', () => {
+  const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+  let dir: string;
+  const saved = process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'early-read-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+  });
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+    else process.env.EXPO_PUBLIC_SERVICE_BASE_URL = saved;
+  });
+
+  it.each([
+    ['keeps the early read of a build that asks the page origin', undefined, true],
+    ['drops it from a build that asks another service', 'https://events.example.org', false],
+  ])('%s', (_name, baseUrl, kept) => {
+    if (baseUrl === undefined) delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+    else process.env.EXPO_PUBLIC_SERVICE_BASE_URL = baseUrl;
+    keepEarlyReadIfPageOrigin(dir);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html.includes('href="/api/events/public"')).toBe(kept);
+    // Everything else of the page stays as it was.
+    expect(html.replace(/\s+/g, '')).toContain(page.slice(page.indexOf('<style')).replace(/\s+/g, ''));
   });
 });

@@ -100,6 +100,17 @@ export function markInitialScripts(outDir: string): void {
   }
 }
 
+/**
+ * The page's early read of the first list asks the page's own origin; a build that talks to
+ * another service drops it, as its answer would never be taken.
+ */
+export function keepEarlyReadIfPageOrigin(outDir: string): void {
+  const extra = (JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo?: { extra?: { webUsesPageOrigin?: boolean } } }).expo?.extra;
+  if (extra?.webUsesPageOrigin !== false && !process.env.EXPO_PUBLIC_SERVICE_BASE_URL) return;
+  const file = path.join(outDir, 'index.html');
+  fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/[ \t]*<!--[^>]*-->\s*<link [^>]*data-early-read[^>]*>\n?/, ''));
+}
+
 /** Expo's export of a project for the browser into `outDir`; its exit status. */
 export function exportForBrowser(outDir: string, projectDir = ROOT, options: { quiet?: boolean } = {}): number {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -118,6 +129,7 @@ export async function buildWebApp(outDir = path.join(ROOT, 'dist'), options: { q
   const status = exportForBrowser(outDir, ROOT, options);
   if (status === 0) {
     splitInitialScripts(path.resolve(outDir));
+    keepEarlyReadIfPageOrigin(path.resolve(outDir));
     markInitialScripts(path.resolve(outDir));
     const kept = await writeServiceWorker(path.resolve(outDir));
     if (!options.quiet) console.log(`Service worker: ${kept.count} files kept for offline starts (${Math.round(kept.size / 1024)} KiB).`);

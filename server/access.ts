@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { first, rows, type Db } from './db';
+import { first, noteChangedEvent, rows, type Db } from './db';
 import { forbidden, notFound, unprocessable } from './validate';
 
 export const ADMIN = 1;
@@ -97,6 +97,7 @@ export async function editableEvent(db: Db, caller: Caller, eventId: number, fro
   const access = await eventAccess(db, caller, eventId);
   if (!access) throw fromBody ? unprocessable('events_id names no event.') : notFound('Event');
   if (!access.canEdit) throw forbidden();
+  noteChangedEvent(db, eventId);
   return access;
 }
 

@@ -1,90 +1,182 @@
 /**
  * Answers that are costly to build and read far more often than the data behind them changes
- * (the events lists with their embedded content): each is built once, kept with its ETag and its
- * compressed forms, and dropped once the data changes. Every change bumps a version number in the
- * database in its own transaction (see `runWrite`); each read asks for it, one small query, and a
- * process whose answers were built at an older version drops them all. So an answer is never
- * older than the last change committed before the read, whichever process made the change. An
- * answer built while a change was under way is kept under the version read before it was built,
- * and so it is dropped at the next read after that change. Reads that find no answer while one is
- * being built wait for that one rather than each building their own.
+ * (the events lists with their embedded content, and each event's lists): each is built once,
+ * kept with its ETag and its compressed forms, and dropped once the data behind it changes.
+ *
+ * Every change bumps versions in the database in its own transaction (see `bumpVersion`): the
+ * events lists depend on every change, an event's own lists on the changes of that event and on
+ * those that name no event. Each read asks for the versions its answer depends on, one small
+ * query, and takes a kept answer only when that was built at those versions or later; so an
+ * answer is never older than the last change committed before the read, whichever process made
+ * the change. An answer built while a change was under way is kept under the versions read before
+ * it was built, and so it is built again at the next read after that change. Reads that find no
+ * answer while one is being built wait for that one rather than each building their own.
+ *
+ * Memory stays bounded under any load: the kept answers, with their compressed forms, take at
+ * most `maxBytes` (the least recently read go first), and at most a few answers are built at
+ * once, the others waiting their turn, since one build of a large event's list holds many times
+ * its answer's size while it runs.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { dataVersion, type Db } from './db';
+import { answerVersions, type Db } from './db';
 import { matchesTag, weakTag } from './delivery';
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The versions an answer was built at, or that a read saw. */
+type Versions = [number, number];
+
 interface Entry {
-  body: string;
+  body: Buffer;
   etag: string;
-  br?: Buffer;
-  gzip?: Buffer;
+  versions: Versions;
+  br?: Promise<Buffer>;
+  gzip?: Promise<Buffer>;
+  /** what the entry holds, its compressed forms included */
+  bytes: number;
 }
 
-/** Kept answers at most; past it the oldest go first. */
+/** Answers at most, whatever their size; past it the least recently read go first. */
 const MAX_ENTRIES = 500;
+/** Answers built at the same time at most. */
+const BUILDS_AT_ONCE = 2;
+/** A quick level for answers that are compressed once and sent many times would waste the chance. */
+const BROTLI_QUALITY = 6;
+
+/** Whether an answer built at `built` is at least as new as the data a read saw at `seen`. */
+function covers(built: Versions, seen: Versions): boolean {
+  return built[0] >= seen[0] && built[1] >= seen[1];
+}
 
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   /** answers being built, so that reads that come meanwhile wait for the same one */
-  private readonly building = new Map<string, { version: number; entry: Promise<Entry> }>();
-  /** the data version the kept answers were built at */
-  private version = -1;
+  private readonly building = new Map<string, { versions: Versions; entry: Promise<Entry> }>();
+  private keptBytes = 0;
+  private buildsRunning = 0;
+  private readonly waitingToBuild: (() => void)[] = [];
+
+  /** `maxBytes` 0 keeps nothing: every read builds its own answer. */
+  constructor(private readonly maxBytes: number) {}
 
   clear(): void {
     this.entries.clear();
     this.building.clear();
-    this.version = -1;
+    this.keptBytes = 0;
   }
 
-  private async build(key: string, version: number, make: () => Promise<unknown>): Promise<Entry> {
+  /** What the kept answers hold, in bytes. */
+  get bytes(): number {
+    return this.keptBytes;
+  }
+
+  private forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.keptBytes -= entry.bytes;
+  }
+
+  private keep(key: string, entry: Entry): void {
+    this.forget(key);
+    if (entry.bytes > this.maxBytes) return;
+    this.entries.set(key, entry);
+    this.keptBytes += entry.bytes;
+    this.trim();
+  }
+
+  private trim(): void {
+    for (const key of this.entries.keys()) {
+      if (this.keptBytes <= this.maxBytes && this.entries.size <= MAX_ENTRIES) return;
+      this.forget(key);
+    }
+  }
+
+  /** Counts a compressed form towards the bound once it is made; it is made once per entry. */
+  private compressed(key: string, entry: Entry, make: Promise<Buffer>): Promise<Buffer> {
+    void make.then(
+      (done) => {
+        entry.bytes += done.length;
+        if (this.entries.get(key) !== entry) return;
+        this.keptBytes += done.length;
+        this.trim();
+      },
+      () => undefined,
+    );
+    return make;
+  }
+
+  private async turn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.buildsRunning >= BUILDS_AT_ONCE) await new Promise<void>((go) => this.waitingToBuild.push(go));
+    this.buildsRunning += 1;
     try {
-      const body = JSON.stringify(await make());
-      const entry: Entry = { body, etag: weakTag(body) };
-      // Kept only when no newer version was seen while it was built.
-      if (this.version === version) {
-        this.entries.set(key, entry);
-        if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
-      }
+      return await work();
+    } finally {
+      this.buildsRunning -= 1;
+      this.waitingToBuild.shift()?.();
+    }
+  }
+
+  private async build(key: string, versions: Versions, make: () => Promise<unknown>): Promise<Entry> {
+    try {
+      const body = await this.turn(async () => Buffer.from(JSON.stringify(await make())));
+      const entry: Entry = { body, etag: weakTag(body), versions, bytes: body.length };
+      const kept = this.entries.get(key);
+      // An answer already kept from newer data stays.
+      if (!kept || !covers(kept.versions, versions)) this.keep(key, entry);
       return entry;
     } finally {
-      if (this.building.get(key)?.version === version) this.building.delete(key);
+      if (this.building.get(key)?.versions === versions) this.building.delete(key);
     }
   }
 
-  /** Sends the answer kept under `key`, building and keeping it first when there is none. */
-  async send(db: Db, request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
-    const seen = await dataVersion(db);
-    // A read that saw an older version than another one did meanwhile takes the newer answers:
-    // they are built from data at least as new as what it saw.
-    if (seen > this.version) {
-      this.entries.clear();
-      this.building.clear();
-      this.version = seen;
+  private async entryFor(db: Db, key: string, make: () => Promise<unknown>, eventId?: number): Promise<Entry> {
+    const seen = await answerVersions(db, eventId);
+    const kept = this.entries.get(key);
+    if (kept && covers(kept.versions, seen)) {
+      // Read again: it goes last in the order of eviction.
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept;
     }
-    const version = this.version;
-    let entry = this.entries.get(key);
-    if (!entry) {
-      let pending = this.building.get(key);
-      if (!pending || pending.version !== version) {
-        pending = { version, entry: this.build(key, version, build) };
-        this.building.set(key, pending);
-      }
-      entry = await pending.entry;
+    let pending = this.building.get(key);
+    if (!pending || !covers(pending.versions, seen)) {
+      pending = { versions: seen, entry: this.build(key, seen, make) };
+      this.building.set(key, pending);
     }
-    const kept = entry;
-    reply.header('etag', kept.etag).type('application/json; charset=utf-8');
-    if (matchesTag(request, kept.etag)) return reply.code(304).send('');
+    return pending.entry;
+  }
+
+  /**
+   * Sends the answer kept under `key`, building and keeping it first when there is none that is
+   * new enough. With `eventId` the answer is one event's and depends on that event's changes only.
+   */
+  async send(
+    db: Db,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    make: () => Promise<unknown>,
+    eventId?: number,
+  ): Promise<FastifyReply> {
+    // Nothing kept: built for this read, and compressed on its way out like any other answer.
+    if (this.maxBytes <= 0) return reply.send(await make());
+    const entry = await this.entryFor(db, key, make, eventId);
+    reply.header('etag', entry.etag).type('application/json; charset=utf-8');
+    if (matchesTag(request, entry.etag)) return reply.code(304).send('');
     const accepted = String(request.headers['accept-encoding'] ?? '');
     reply.header('vary', 'accept-encoding');
     if (/\bbr\b/.test(accepted)) {
-      kept.br ??= zlib.brotliCompressSync(kept.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } });
-      return reply.header('content-encoding', 'br').send(kept.br);
+      entry.br ??= this.compressed(key, entry, brotli(entry.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }));
+      return reply.header('content-encoding', 'br').send(await entry.br);
     }
     if (/\bgzip\b/.test(accepted)) {
-      kept.gzip ??= zlib.gzipSync(kept.body);
-      return reply.header('content-encoding', 'gzip').send(kept.gzip);
+      entry.gzip ??= this.compressed(key, entry, gzip(entry.body));
+      return reply.header('content-encoding', 'gzip').send(await entry.gzip);
     }
-    return reply.send(kept.body);
+    return reply.send(entry.body);
   }
 }

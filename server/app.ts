@@ -14,7 +14,7 @@ import { RequestLog } from './requestLog';
 import { givenOptions, listeningUrl, openServiceDatabase, resolveOptions } from './settings';
 import { pathOf } from './http';
 import { configurePushSending } from './pushes';
-import { readableLog } from './logLines';
+import { readableLog, writeReadableLine } from './logLines';
 import { seedLargeEvent } from './largeEvent';
 import { isSeeded, seedDemoData } from './seed';
 import { HttpError } from './validate';
@@ -58,6 +58,8 @@ export interface ServiceOptions {
   writeLimit?: number;
   /** contacts and schedule items of an extra, large public event seeded with the demo data; 0: none */
   largeEvent?: number;
+  /** the most the kept answers (events lists, each event's lists) hold, in MiB; 0 keeps none */
+  keptAnswersMiB?: number;
   /** largest analytics body, in bytes */
   analyticsBodyLimit?: number;
   /** the most the analytics collector keeps, in bytes; the oldest entries go first */
@@ -199,7 +201,7 @@ export function createService(options: ServiceOptions = {}): Service {
     loginFailures: new AttemptLimiter('login', settings.loginLimit, loginWindow),
     registrations: new AttemptLimiter('registration', settings.registrationLimit, loginWindow),
     writes: new AttemptLimiter('write', settings.writeLimit, 60_000),
-    answers: new AnswerCache(),
+    answers: new AnswerCache(settings.keptAnswersMiB * 1024 * 1024),
   };
 
   const logging = options.logger || options.logStream;
@@ -299,9 +301,9 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const underTest = (request: FastifyRequest) => settings.testHooks && !pathOf(request).startsWith('/__test/');
 
-  // The entry is made on arrival, so the log keeps arrival order; body and status follow.
-  app.addHook('onRequest', async (request) => {
-    request.startedAt = Date.now();
+  // The entry is made on arrival, so the log keeps arrival order; body and status follow. Only
+  // under test: without the test hooks a request passes no hook that it does not need.
+  if (settings.testHooks) app.addHook('onRequest', async (request) => {
     if (!underTest(request)) return;
     const entry: LoggedRequest = {
       method: request.method,
@@ -327,6 +329,7 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   app.addHook('onRequest', async (request, reply) => {
+    request.startedAt = Date.now();
     const urlPath = pathOf(request);
     if (hasEscapedNul(request.url)) return reply.code(422).send({ error: 'The address holds a NUL character.' });
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
@@ -355,7 +358,7 @@ export function createService(options: ServiceOptions = {}): Service {
 
   registerWriteLimit(app, core);
 
-  app.addHook('preHandler', async (request, reply) => {
+  if (settings.testHooks) app.addHook('preHandler', async (request, reply) => {
     if (!underTest(request) || request.method === 'OPTIONS') return;
     const fault = takeFault(core, request.method, pathOf(request));
     if (!fault) return;
@@ -385,7 +388,7 @@ export function createService(options: ServiceOptions = {}): Service {
     }
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  if (settings.testHooks) app.addHook('onSend', async (request, reply, payload) => {
     if (request.dropAfterApply) {
       await record(request, reply.statusCode, true);
       dropConnection(request, reply);
@@ -404,11 +407,16 @@ export function createService(options: ServiceOptions = {}): Service {
     return payload;
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    if (logging) {
-      request.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`);
-    }
-  });
+  if (logging) {
+    // The readable line is written as it is: made as a JSON record only to be read back, it
+    // would cost a busy service more than the request it tells of.
+    app.addHook('onResponse', (request, reply, done) => {
+      const text = `${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - (request.startedAt ?? Date.now())}ms`;
+      if (logFormat === 'json') request.log.info(text);
+      else writeReadableLine(logOut, text);
+      done();
+    });
+  }
 
   // Routes are declared once the plugins registered above have loaded: compression attaches
   // itself to each route as it is declared.

@@ -21,6 +21,8 @@ export interface ResolvedOptions {
   writeLimit: number;
   /** size of the optional large event; 0: none */
   largeEvent: number;
+  /** the most the kept answers hold, in MiB; 0: none are kept */
+  keptAnswersMiB: number;
   analyticsBodyLimit: number;
   analyticsMaxBytes: number;
   /** days an invitation link works */

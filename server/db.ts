@@ -168,20 +168,57 @@ function preparedOnce(handle: Database.Database): SqliteDatabase {
   };
 }
 
+/*
+ * The service's SQLite connection, by the database and by each transaction open on it. The query
+ * builder hands its one connection to one transaction at a time and makes every other query wait
+ * for it, which costs more than a small query itself; the connection runs each statement to its
+ * end at once (better-sqlite3 is synchronous), so a statement may also be run on it directly
+ * wherever it cannot land inside another caller's open transaction: in a transaction of ours
+ * while it is open, or outside any transaction when none is open (see `direct`).
+ */
+const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
+
 function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
   if (file !== ':memory:') handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
+  const connection = preparedOnce(handle);
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: connection }) });
+  sqliteConnections.set(db, connection);
   return {
     db,
     ready: migrate(db),
     async close() {
       closed.add(db);
+      sqliteConnections.delete(db);
       await db.destroy();
     },
   };
+}
+
+/** Marks `trx`, a transaction just begun on `db`, as one whose statements may run directly; `ended` undoes it. */
+export function directWhileOpen(db: Db, trx: Db): { ended(): void } {
+  const connection = sqliteConnections.get(db);
+  if (connection) sqliteConnections.set(trx, connection);
+  return { ended: () => sqliteConnections.delete(trx) };
+}
+
+interface DirectResult {
+  rows: Row[];
+  changes: number;
+}
+
+/** Runs a statement on the SQLite connection at once when that is safe (above); undefined otherwise. */
+function direct(db: Db, query: RawBuilder<unknown>): DirectResult | undefined {
+  const connection = sqliteConnections.get(db);
+  // Inside a transaction of ours it must be open; outside, none may be open, or the statement
+  // would see (or join) another caller's uncommitted work: it then waits for it through the builder.
+  if (!connection || connection.inTransaction !== db.isTransaction) return undefined;
+  const { sql: text, parameters } = query.compile(db);
+  const statement = connection.prepare(text) as unknown as Database.Statement;
+  if (statement.reader) return { rows: statement.all(...parameters) as Row[], changes: 0 };
+  return { rows: [], changes: statement.run(...parameters).changes };
 }
 
 function openPostgres(settings: DatabaseSettings): OpenDatabase {
@@ -224,7 +261,8 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
 
 /** The rows a query reads. */
 export async function rows<T = Row>(db: Db, query: RawBuilder<unknown>): Promise<T[]> {
-  return (await query.execute(db)).rows as T[];
+  const done = direct(db, query);
+  return (done ? done.rows : (await query.execute(db)).rows) as T[];
 }
 
 /** The first row a query reads, if any. */
@@ -234,11 +272,38 @@ export async function first<T = Row>(db: Db, query: RawBuilder<unknown>): Promis
 
 /** Runs a statement; resolves with the number of rows it changed. */
 export async function exec(db: Db, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await query.execute(db)).numAffectedRows ?? 0);
+  const done = direct(db, query);
+  return done ? done.changes : Number((await query.execute(db)).numAffectedRows ?? 0);
 }
 
-/** Inserts one row and resolves with its new id. */
+/** The text of an insert into a table's columns, for running directly on SQLite; made once per set of columns. */
+const insertTexts = new Map<string, string>();
+
+function insertText(table: string, columns: string[]): string {
+  const id = `${table} ${columns.join(' ')}`;
+  let text = insertTexts.get(id);
+  if (!text) {
+    const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+    text = `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    insertTexts.set(id, text);
+    if (insertTexts.size > KEPT_STATEMENTS) insertTexts.delete(insertTexts.keys().next().value as string);
+  }
+  return text;
+}
+
+/**
+ * Inserts one row and resolves with its new id. The column names are the caller's own, never a
+ * request's. On SQLite the statement is made once per set of columns and run directly where that
+ * is safe (see `direct`): building it anew for every row costs more than the insert itself.
+ */
 export async function insertRow(db: Db, table: string, values: Row): Promise<number> {
+  // As the query builder does, a member that is undefined is left out.
+  const columns = Object.keys(values).filter((c) => values[c] !== undefined);
+  const connection = sqliteConnections.get(db);
+  if (connection && connection.inTransaction === db.isTransaction) {
+    const statement = connection.prepare(insertText(table, columns)) as unknown as Database.Statement;
+    return Number(statement.run(...columns.map((c) => values[c])).lastInsertRowid);
+  }
   const row = await db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }
@@ -274,24 +339,68 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
   const hooks: (() => void)[] = [];
   const result = await db.transaction().execute(async (trx) => {
     trackCommit(trx, hooks);
-    return work(trx);
+    const open = directWhileOpen(db, trx);
+    try {
+      return await work(trx);
+    } finally {
+      open.ended();
+    }
   });
   for (const hook of hooks) hook();
   return result;
 }
 
 /**
- * Kept answers are built from the data as it was at a version; every change bumps the version in
- * its own transaction, so a process that reads a newer version than its kept answers knows they
- * are stale, whichever process made the change.
+ * Kept answers are built from the data as it was at a version; every change bumps the versions
+ * in its own transaction, so a process that reads newer versions than its kept answers were built
+ * at knows they are stale, whichever process made the change. Version 1 counts every change (the
+ * events lists carry every event's content); version 2 counts the changes that name no event,
+ * which may touch any event's lists; a change of named events bumps those events' own versions.
  */
-export async function bumpVersion(db: Db): Promise<void> {
-  await sql`UPDATE answer_version SET version = version + 1 WHERE id = 1`.execute(db);
+export async function bumpVersion(db: Db, events?: ReadonlySet<number>): Promise<void> {
+  await exec(db, sql`UPDATE answer_version SET version = version + 1 WHERE id = 1`);
+  if (!events?.size) {
+    await exec(db, sql`UPDATE answer_version SET version = version + 1 WHERE id = 2`);
+    return;
+  }
+  // In id order, so that two changes of the same events on PostgreSQL lock their rows in one order.
+  for (const id of [...events].sort((a, b) => a - b)) {
+    await exec(
+      db,
+      sql`INSERT INTO event_answer_versions (events_id, version) VALUES (${id}, 1)
+          ON CONFLICT (events_id) DO UPDATE SET version = event_answer_versions.version + 1`,
+    );
+  }
 }
 
-export async function dataVersion(db: Db): Promise<number> {
-  const row = await first<{ version: number }>(db, sql`SELECT version FROM answer_version WHERE id = 1`);
-  return Number(row?.version ?? 0);
+/** The versions an answer depends on: every change, or, for one event's lists, the shared one and the event's own. */
+export async function answerVersions(db: Db, eventId?: number): Promise<[number, number]> {
+  if (eventId === undefined) {
+    const row = await first<{ version: number }>(db, sql`SELECT version FROM answer_version WHERE id = 1`);
+    return [Number(row?.version ?? 0), 0];
+  }
+  const row = await first<{ shared: number | null; own: number | null }>(
+    db,
+    sql`SELECT (SELECT version FROM answer_version WHERE id = 2) AS shared,
+               (SELECT version FROM event_answer_versions WHERE events_id = ${eventId}) AS own`,
+  );
+  return [Number(row?.shared ?? 0), Number(row?.own ?? 0)];
+}
+
+const changedEvents = new WeakMap<Db, Set<number>>();
+
+/** Notes the set that collects the events a change in the transaction `trx` may alter. */
+export function collectChangedEvents(trx: Db, events: Set<number>): void {
+  changedEvents.set(trx, events);
+}
+
+/**
+ * Notes that the change under way in `db` alters event `eventId`, so that only the kept answers
+ * of that event (and the events lists) are dropped. Every change of an event's content passes
+ * through the check that the caller may change it, which notes it.
+ */
+export function noteChangedEvent(db: Db, eventId: number): void {
+  changedEvents.get(db)?.add(eventId);
 }
 
 /** Empties every table of data, and the counted attempts. */

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { bumpVersion, exec, first, trackCommit, type Db } from './db';
+import { bumpVersion, collectChangedEvents, directWhileOpen, exec, first, trackCommit, type Db } from './db';
 import type { Caller } from './access';
 import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
@@ -27,11 +27,12 @@ export function pathOf(request: FastifyRequest): string {
 
 /**
  * The scheme and host the caller used, so that file addresses work wherever the service runs.
- * A read that builds whole lists asks for them `batched`. A signed-in caller gets file addresses
- * of his own (fileLinks.ts).
+ * A read that builds whole lists asks for them `batched`, or batched for a few records of one
+ * kind. A signed-in caller gets file addresses of his own (fileLinks.ts).
  */
-export function viewFor(db: Db, request: FastifyRequest, batched = false): View {
-  const view: View = { db, origin: `${request.protocol}://${request.host}`, ...(batched ? { batch: new EventBatch(db) } : {}) };
+export function viewFor(db: Db, request: FastifyRequest, batched: boolean | ConstructorParameters<typeof EventBatch>[1] = false): View {
+  const batch = batched === false ? undefined : new EventBatch(db, batched === true ? undefined : batched);
+  const view: View = { db, origin: `${request.protocol}://${request.host}`, ...(batch ? { batch } : {}) };
   const links = request.server.fileLinks;
   const reader = signedIn.get(request);
   if (links && reader) {
@@ -155,6 +156,8 @@ export async function runWrite(
   }
   const hooks: (() => void)[] = [];
   const trx = await db.startTransaction().execute();
+  const open = directWhileOpen(db, trx);
+  let inAttempt: { ended(): void } | undefined;
   let answer: Answer;
   try {
     trackCommit(trx, hooks);
@@ -167,29 +170,52 @@ export async function runWrite(
       );
       if (claimed === 0) {
         // Another request took the key and has committed by now: its answer is this one's.
+        open.ended();
         await trx.rollback().execute();
         const stored = await storedAnswer(db, scope, key, since);
         if (stored) return replay(reply, stored, method, path);
         throw new HttpError(409, 'A request with this Idempotency-Key is under way; send it again later.');
       }
     }
-    const attempt = await trx.savepoint('change').execute();
-    trackCommit(attempt, hooks);
+    // With a key, a refusal is stored as the key's answer, so the change runs in a savepoint that
+    // a refusal rolls back; without one, a refusal rolls the whole transaction back.
+    const savepoint = key ? await trx.savepoint('change').execute() : undefined;
+    const attempt = savepoint ?? trx;
+    if (savepoint) {
+      trackCommit(savepoint, hooks);
+      inAttempt = directWhileOpen(db, savepoint);
+    }
+    const events = new Set<number>();
+    collectChangedEvents(attempt, events);
+    let changed = true;
     try {
       answer = { status: 200, body: { success: await change(attempt) } };
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
-      // A refusal is an answer too: the same request sent again is refused the same way.
-      await attempt.rollbackToSavepoint('change').execute();
+      // A refusal is an answer too: the same request sent again is refused the same way. Nothing
+      // of the change happens, also not what it meant to do once committed.
+      hooks.length = 0;
       answer = { status: err.status, body: { error: err.message } };
+      changed = false;
+      if (!savepoint) {
+        open.ended();
+        await trx.rollback().execute();
+        return send(reply, answer);
+      }
+      await savepoint.rollbackToSavepoint('change').execute();
     }
     if (key) {
       await sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)}
                 WHERE scope = ${scope} AND key = ${key}`.execute(trx);
     }
-    await bumpVersion(trx);
+    // A refusal left the data as it was, and the kept answers with it.
+    if (changed) await bumpVersion(trx, events);
+    inAttempt?.ended();
+    open.ended();
     await trx.commit().execute();
   } catch (err) {
+    inAttempt?.ended();
+    open.ended();
     if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute();
     throw err;
   }

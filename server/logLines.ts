@@ -23,6 +23,11 @@ export function readableLine(record: string): string {
     .join(' ');
 }
 
+/** Writes a message of plain information to `out` as the line the logger's record of it would give. */
+export function writeReadableLine(out: NodeJS.WritableStream, message: string): void {
+  out.write(`${clock(Date.now())} ${message}\n`);
+}
+
 /** A stream for the logger that writes each record it is given to `out` as a readable line. */
 export function readableLog(out: NodeJS.WritableStream): Writable {
   let pending = '';

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { exec, first, GROUP_LINKS, rows, type Db, type GroupLinkKind } from './db';
 import { seesItem, type EventAccess } from './access';
 import { uploadPath } from './files';
@@ -38,7 +38,19 @@ function groupedBy<T extends Row>(list: T[], member: string): Map<number, T[]> {
 export class EventBatch {
   private readonly loads = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly db: Db) {}
+  /**
+   * `only`: the records of one kind that the lists are built for, when they are a few of the
+   * event's (those a batch save just stored): the rows that records of that kind point at are
+   * then read for them alone, not for the whole event.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly only?: { kind: GroupLinkKind; ids: readonly number[] },
+  ) {}
+
+  private itemsOnly(kind: GroupLinkKind, column: RawBuilder<unknown>): RawBuilder<unknown> {
+    return this.only?.kind === kind ? sql`AND ${column} IN (${sql.join([...this.only.ids])})` : sql``;
+  }
 
   private once<T>(key: string, load: () => Promise<T>): Promise<T> {
     let loading = this.loads.get(key) as Promise<T> | undefined;
@@ -56,7 +68,7 @@ export class EventBatch {
         await rows(
           this.db,
           sql`SELECT l.item_id AS linked_item, g.* FROM ${sql.table(GROUP_LINKS[kind])} l JOIN event_groups g ON g.id = l.group_id
-              WHERE g.events_id = ${eventId} ORDER BY l.item_id, l.position`,
+              WHERE g.events_id = ${eventId} ${this.itemsOnly(kind, sql`l.item_id`)} ORDER BY l.item_id, l.position`,
         ),
         'linked_item',
       ),
@@ -65,6 +77,8 @@ export class EventBatch {
 
   /** The names of the files the event's records carry, by key. */
   uploads(eventId: number): Promise<Map<string, string>> {
+    // For a few records, each file is looked up by its key.
+    if (this.only) return Promise.resolve(new Map());
     return this.once(`uploads ${eventId}`, async () => {
       const found = await rows<{ key: string; name: string }>(
         this.db,
@@ -85,7 +99,7 @@ export class EventBatch {
           this.db,
           sql`SELECT l.schedule_id AS linked_item, t.* FROM ${sql.table(table)} l
               JOIN ${sql.table(target)} t ON t.id = l.${sql.ref(column)} JOIN schedule s ON s.id = l.schedule_id
-              WHERE s.events_id = ${eventId} ORDER BY l.schedule_id, l.position`,
+              WHERE s.events_id = ${eventId} ${this.itemsOnly('schedule', sql`l.schedule_id`)} ORDER BY l.schedule_id, l.position`,
         ),
         'linked_item',
       ),
@@ -108,7 +122,7 @@ export class EventBatch {
         await rows(
           this.db,
           sql`SELECT nc.notification_id, nc.contact_id FROM notification_contacts nc JOIN notifications n ON n.id = nc.notification_id
-              WHERE n.events_id = ${eventId} ORDER BY nc.notification_id, nc.position`,
+              WHERE n.events_id = ${eventId} ${this.itemsOnly('notification', sql`nc.notification_id`)} ORDER BY nc.notification_id, nc.position`,
         ),
         'notification_id',
       ),

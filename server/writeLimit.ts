@@ -18,8 +18,8 @@ const NOT_CONTENT = new Set(['/api/login', '/api/logout', '/api/session/refresh'
 const DELETE_BY_GET = /^\/api\/notification\/delete\//;
 
 export function registerWriteLimit(app: FastifyInstance, core: Core): void {
+  if (core.options.writeLimit <= 0) return;
   app.addHook('preHandler', async (request, reply) => {
-    if (core.options.writeLimit <= 0) return;
     const urlPath = pathOf(request);
     const writes = (WRITE_METHODS.has(request.method) && urlPath.startsWith('/api/') && !NOT_CONTENT.has(urlPath)) || DELETE_BY_GET.test(urlPath);
     if (!writes) return;

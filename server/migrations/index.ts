@@ -7,7 +7,8 @@ import * as eventTimeZone from './0004_event_time_zone';
 import * as sessionsAndProofs from './0005_sessions_and_proofs';
 import * as agenda from './0006_agenda';
 import * as uniqueContactEmail from './0007_unique_contact_email';
-import * as changeLog from './0008_change_log';
+import * as eventAnswerVersions from './0008_event_answer_versions';
+import * as changeLog from './0010_change_log';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
@@ -17,7 +18,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005_sessions_and_proofs': sessionsAndProofs,
   '0006_agenda': agenda,
   '0007_unique_contact_email': uniqueContactEmail,
-  '0008_change_log': changeLog,
+  '0008_event_answer_versions': eventAnswerVersions,
+  '0010_change_log': changeLog,
 };
 
 export const migrations: MigrationProvider = {

@@ -86,10 +86,16 @@ describe('two service processes on one database', { skip }, () => {
       ((await call(s.app, 'GET', `/api/events/${SUMMIT}`, { token })).body.success.schedule as { activity_title: string }[]).map(
         (i) => i.activity_title,
       );
+    const listed = async (s: Service) =>
+      ((await call(s.app, 'GET', `/api/event/${SUMMIT}/schedule`, { token })).body.success as { activity_title: string }[]).map(
+        (i) => i.activity_title,
+      );
     const before = await titles(b);
     assert.deepEqual(await titles(b), before, 'kept');
+    assert.deepEqual(await listed(b), await listed(b), "the event's list, kept");
     assert.equal((await call(a.app, 'POST', '/api/schedule', { token, body: scheduleItem('Added through A') })).status, 200);
     assert.ok((await titles(b)).includes('Added through A'));
+    assert.ok((await listed(b)).includes('Added through A'));
 
     // A change that does not go through a write call: an address confirmed through its link.
     const newcomer = await call(b.app, 'POST', '/api/register', {

@@ -18,16 +18,16 @@ const sqlite = {
   clear: async () => {
     await Storage.clearAsync();
   },
-} satisfies NewStore & Omit<KeyValueStorage, 'onChangedElsewhere'>;
+} satisfies NewStore & Omit<KeyValueStorage, 'onChangedElsewhere' | 'readAhead'>;
 
 const asyncStorage = {
   keys: async () => [...(await AsyncStorage.getAllKeys())],
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
-} satisfies OldStore & Omit<KeyValueStorage, 'onChangedElsewhere'>;
+} satisfies OldStore & Omit<KeyValueStorage, 'onChangedElsewhere' | 'readAhead'>;
 
-let ready: Promise<Omit<KeyValueStorage, 'onChangedElsewhere'>> | undefined;
+let ready: Promise<Omit<KeyValueStorage, 'onChangedElsewhere' | 'readAhead'>> | undefined;
 
 function store() {
   ready ??= moveOnce(asyncStorage, sqlite);
@@ -38,6 +38,8 @@ export const keyValueStorage = {
   getItem: async (key) => (await store()).getItem(key),
   setItem: async (key, value) => (await store()).setItem(key, value),
   removeItem: async (key) => (await store()).removeItem(key),
+  // A phone's store answers from its own file at once.
+  readAhead: async (_keys: readonly string[]) => undefined,
   // One copy of the app writes a phone's store.
   onChangedElsewhere: (_listener: (key: string) => void) => () => undefined,
 } satisfies KeyValueStorage;

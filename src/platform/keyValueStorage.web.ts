@@ -2,6 +2,7 @@ import { clear, createStore, del, get, set } from 'idb-keyval';
 
 import { logError } from '../lib/log';
 import { INSTALL_ID_KEY } from './deviceFacts.web';
+import { KeptValues } from './keptValues';
 import { moveOnce, type NewStore, type OldStore } from './storeMove';
 import type { KeyValueStorage } from './types';
 
@@ -17,8 +18,10 @@ const CHANNEL = 'event-companion-key-value';
 const MOVE_LOCK = 'event-companion-key-value-move';
 /** localStorage keys that another adapter keeps there itself. */
 const NOT_OURS = new Set([INSTALL_ID_KEY]);
+/** What the store also holds in memory at most, in characters: a few large events' lists. */
+const KEPT_CHARS = 16 * 1024 * 1024;
 
-type Store = Omit<KeyValueStorage, 'onChangedElsewhere'>;
+type Store = Omit<KeyValueStorage, 'onChangedElsewhere' | 'readAhead'>;
 
 const idb = createStore(DB_NAME, STORE_NAME);
 
@@ -54,6 +57,12 @@ function store(): Promise<Store> {
 
 const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : undefined;
 
+// Reading a large list out of IndexedDB costs more than drawing it; what was read or written lately is also kept here.
+const kept = new KeptValues(KEPT_CHARS);
+channel?.addEventListener('message', (event: MessageEvent) => {
+  if (typeof event.data === 'string') kept.dropped(event.data);
+});
+
 function tellOtherTabs(key: string): void {
   try {
     channel?.postMessage(key);
@@ -62,15 +71,31 @@ function tellOtherTabs(key: string): void {
   }
 }
 
+async function read(key: string): Promise<string | null> {
+  const known = kept.get(key);
+  if (known !== undefined) return known;
+  const version = kept.version(key);
+  const value = await (await store()).getItem(key);
+  kept.keepRead(key, value, version);
+  return value;
+}
+
 export const keyValueStorage = {
-  getItem: async (key) => (await store()).getItem(key),
+  getItem: read,
   setItem: async (key, value) => {
     await (await store()).setItem(key, value);
+    kept.written(key, value);
     tellOtherTabs(key);
   },
   removeItem: async (key) => {
     await (await store()).removeItem(key);
+    kept.dropped(key);
     tellOtherTabs(key);
+  },
+  readAhead: async (keys) => {
+    // Once the page has drawn what it is busy with: a read ahead never holds up the person.
+    await new Promise<void>((idle) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => idle(), { timeout: 2000 }) : setTimeout(idle, 200)));
+    for (const key of keys) await read(key);
   },
   onChangedElsewhere: (listener) => {
     if (!channel) return () => undefined;

@@ -9,6 +9,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Reads these keys now, where that makes their next reads quicker (the browser keeps them in memory). */
+  readAhead(keys: readonly string[]): Promise<void>;
   /**
    * Tells `listener` the key of each write or removal made by another copy of the app over the
    * same store (another browser tab); the result unregisters it. Phones run one copy: never called.

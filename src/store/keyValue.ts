@@ -36,6 +36,15 @@ function changed(key: string): void {
   }
 }
 
+/** Reads these keys ahead of their use, where that makes the use quicker; never rejects. */
+export async function readAhead(keys: readonly string[]): Promise<void> {
+  try {
+    await keyValueStorage.readAhead(keys);
+  } catch (error) {
+    logError('readAhead', error);
+  }
+}
+
 /**
  * Writes the JSON text of `value` under `key`. Never rejects: a failed write is logged and
  * resolves false, so a rule that writes two keys can stop before the second.

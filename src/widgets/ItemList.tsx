@@ -1,12 +1,12 @@
-import { FlashList } from '@shopify/flash-list';
-import { Fragment, type ReactElement, useCallback } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { Fragment, type ReactElement, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLargeText } from '../platform/textScale';
 import { ROOM_FOR_ADD_BUTTON } from './AddButton';
 import { EmptyListMessage } from './EmptyListMessage';
 import { usePullToRefresh } from './pullToRefresh';
-import type { KeyEntry } from './SearchEngine';
+import { type KeyEntry, searchNumberOf } from './SearchEngine';
 
 export type ItemListProps<E extends KeyEntry = KeyEntry> = {
   /** Plural word for the items, used by the empty-state message. */
@@ -39,6 +39,8 @@ const drawNothing = () => null;
 
 /** Lists this short are drawn whole: the recycler's measuring passes would cost more than they save. */
 export const DRAWN_WHOLE_UP_TO = 12;
+/** A longer list shows this many rows drawn whole first, more than a screen holds, until the recycler has taken over. */
+export const FIRST_ROWS = 20;
 const entryKey = (entry: KeyEntry) => entry.key;
 
 export function isEmptyState(data: readonly unknown[] | null | undefined, spinner: boolean | number | null | undefined): boolean {
@@ -48,7 +50,9 @@ export function isEmptyState(data: readonly unknown[] | null | undefined, spinne
 /**
  * The scrolling list of every list screen, or its empty-state message once a load has found
  * nothing. Short lists are drawn whole; longer ones recycle rows as they scroll out of sight, so
- * lists of thousands stay smooth.
+ * lists of thousands stay smooth. The recycler's first layout measures every row it places, which
+ * on a phone takes several frames: a long list first shows its first screen of rows drawn whole,
+ * and the recycler takes over once that has been painted.
  */
 export function ItemList<E extends KeyEntry = KeyEntry>({
   itemtTypeTitle = 'Label',
@@ -66,6 +70,22 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
 }: ItemListProps<E>) {
   const largeText = useLargeText();
   const drawEntry = useCallback(({ item, index }: { item: E; index: number }) => renderItem(item, index), [renderItem]);
+  const recycler = useRef<FlashListRef<E>>(null);
+  const whole = useRef<ScrollView>(null);
+  // What a search shows, and the whole list once it is cleared, starts at the top.
+  const search = searchNumberOf(dataKeys);
+  useEffect(() => {
+    if (search === undefined) return;
+    recycler.current?.scrollToOffset({ offset: 0, animated: false });
+    whole.current?.scrollTo({ y: 0, animated: false });
+  }, [search]);
+  const long = dataKeys.length > DRAWN_WHOLE_UP_TO;
+  const [recycling, setRecycling] = useState(false);
+  useEffect(() => {
+    if (!long || recycling) return undefined;
+    const frame = requestAnimationFrame(() => startTransition(() => setRecycling(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [long, recycling]);
   const pull = usePullToRefresh(onRefresh);
 
   if (isEmptyState(data, spinner)) {
@@ -83,8 +103,9 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
   const Footer = footer ?? drawNothing;
   return pull.wrap(
     <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
-      {dataKeys.length <= DRAWN_WHOLE_UP_TO ? (
+      {!long || !recycling ? (
         <ScrollView
+          ref={whole}
           style={StyleSheet.absoluteFill}
           contentContainerStyle={roomBelow}
           keyboardShouldPersistTaps="handled"
@@ -93,14 +114,15 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
           scrollEventThrottle={16}
         >
           <Header />
-          {dataKeys.map((entry, index) => (
+          {(long ? dataKeys.slice(0, FIRST_ROWS) : dataKeys).map((entry, index) => (
             <Fragment key={keyExtractor(entry, index)}>{renderItem(entry, index)}</Fragment>
           ))}
-          <Footer />
+          {!long && <Footer />}
         </ScrollView>
       ) : (
         <View style={StyleSheet.absoluteFill}>
           <FlashList
+            ref={recycler}
             data={dataKeys}
             renderItem={drawEntry}
             keyExtractor={keyExtractor}

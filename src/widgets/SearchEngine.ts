@@ -19,6 +19,23 @@ export type NarrowingFilter<T> = (record: T) => boolean;
 
 export type ShownList<T> = Pick<ListState<T>, 'data' | 'dataKeys'>;
 
+/**
+ * The entries a search (or its clearing) shows carry the search's number: the list starts them
+ * at the top (`ItemList`), where a list loaded anew keeps its place.
+ */
+export const SEARCH_NUMBER = Symbol('search number');
+let searches = 0;
+
+export function searchNumberOf(dataKeys: readonly KeyEntry[]): number | undefined {
+  return (dataKeys as { [SEARCH_NUMBER]?: number })[SEARCH_NUMBER];
+}
+
+function searched<T>(shown: ShownList<T>): ShownList<T> {
+  searches += 1;
+  Object.defineProperty(shown.dataKeys, SEARCH_NUMBER, { value: searches });
+  return shown;
+}
+
 function shownList<T>(records: readonly T[], keyOf: KeyFunction<T>): ShownList<T> {
   const data = records.slice();
   const dataKeys = new Array<KeyEntry>(data.length);
@@ -39,7 +56,7 @@ export function searchTextChanged<T>(
 ): ShownList<T> {
   const loaded = Array.isArray(tempData) ? tempData : [];
   const base = narrow ? loaded.filter((record) => narrow(record)) : loaded;
-  if (typeof text !== 'string' || text === '' || base.length === 0) return shownList(base, keyOf);
+  if (typeof text !== 'string' || text === '' || base.length === 0) return searched(shownList(base, keyOf));
   // One pass builds both lists: this runs on every keystroke over the whole list.
   const data: T[] = [];
   const dataKeys: KeyEntry[] = [];
@@ -50,12 +67,12 @@ export function searchTextChanged<T>(
       dataKeys.push({ key: String(keyOf(record)) });
     }
   }
-  return { data, dataKeys };
+  return searched({ data, dataKeys });
 }
 
 /** The list shown once the search is cleared: all of `tempData`. */
 export function searchTextCleared<T>(tempData: readonly T[] | null | undefined, keyOf: KeyFunction<T>): ShownList<T> {
-  return shownList(Array.isArray(tempData) ? tempData : [], keyOf);
+  return searched(shownList(Array.isArray(tempData) ? tempData : [], keyOf));
 }
 
 /** The component a class-based list screen binds the search to: it reads `tempData` and sets the shown list. */
@@ -129,7 +146,8 @@ export function useSearchEngine<T>(match: MatchTest<T>, keyOf: KeyFunction<T> = 
   const load = useCallback(
     (list: T[] | null | undefined, shown?: T[]) => {
       tempData.current = list;
-      setState({ tempData: list, ...searchTextCleared(shown ?? list, bound.keyOf) });
+      const showing = shown ?? list;
+      setState({ tempData: list, ...shownList(Array.isArray(showing) ? showing : [], bound.keyOf) });
     },
     [bound],
   );

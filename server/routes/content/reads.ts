@@ -84,14 +84,29 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   const accessTo = async (request: FastifyRequest, list: EventList) =>
     (list.members ? memberOnly : readable)(db, await authenticate(db, request), eventId(request));
 
+  /**
+   * One event's list, built once per change of that event and kept (answerCache.ts), per reader:
+   * what each one sees differs by role and groups, and file addresses are signed for him. The
+   * reader's right to the event is checked on every read, before a kept answer is sent. The
+   * version the answer is labelled with is taken first: a kept answer is never older than the
+   * last change of its event, and a change committed meanwhile has a later version.
+   */
   for (const [name, list] of Object.entries(EVENT_LISTS)) {
     app.get(`/api/event/:id/${name}`, async (request, reply) => {
-      const access = await accessTo(request, list);
-      // Taken before the rows are read: a change committed meanwhile has a later version.
+      const caller = await authenticate(db, request);
+      const access = await (list.members ? memberOnly : readable)(db, caller, eventId(request));
       const seq = await currentSeq(db);
       const view = viewFor(db, request, true);
       reply.header('content-version', versionText(seq, accessPrint(access, view)));
-      return { success: await list.build(view, access, await rows(list.table, access.event.id, list.order)) };
+      const key = `event/${access.event.id}/${name} ${caller.id} ${view.origin} ${view.linkEpoch}`;
+      return core.answers.send(
+        db,
+        request,
+        reply,
+        key,
+        async () => ({ success: await list.build(view, access, await rows(list.table, access.event.id, list.order)) }),
+        access.event.id,
+      );
     });
   }
 

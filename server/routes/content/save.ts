@@ -36,6 +36,21 @@ export async function loadRow(db: Db, kind: Kind, id: number): Promise<Row> {
   return row;
 }
 
+/**
+ * The caller's right to change each event, checked once per event for all the records of one
+ * change (a batch names the same event many times; nothing a record writes takes the right away).
+ */
+export type EditChecks = Map<number, Promise<EventAccess>>;
+
+function checkedEditable(db: Db, caller: Caller, eventId: number, fromBody: boolean, checks?: EditChecks): Promise<EventAccess> {
+  let access = checks?.get(eventId);
+  if (!access) {
+    access = editableEvent(db, caller, eventId, fromBody);
+    checks?.set(eventId, access);
+  }
+  return access;
+}
+
 /** Creates or changes one record; every check runs before anything is written. */
 export async function save(
   db: Db,
@@ -45,15 +60,16 @@ export async function save(
   kind: Kind,
   fields: Fields,
   existing: Row | undefined,
+  checks?: EditChecks,
 ): Promise<{ id: number; access: EventAccess }> {
   let access: EventAccess;
   if (existing) {
-    access = await editableEvent(db, caller, existing.events_id, false);
+    access = await checkedEditable(db, caller, existing.events_id, false, checks);
     if (fields.events_id !== undefined && fields.events_id !== existing.events_id) {
       throw unprocessable('events_id cannot be changed; the record belongs to its event.');
     }
   } else {
-    access = await editableEvent(db, caller, eventIdOf(fields), true);
+    access = await checkedEditable(db, caller, eventIdOf(fields), true, checks);
   }
   const change: Change = { db, root, publicUrl, caller, access, fields, existing };
   await kind.beforeWrite?.(change);

@@ -7,12 +7,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { noteWrite } from '../../changeLog';
 import type { Core } from '../../core';
-import { exec, removeOrphanUploads, type Db } from '../../db';
+import { exec, removeOrphanUploads, rows, type Db } from '../../db';
 import { editableEvent, type EventAccess } from '../../access';
 import { authenticate, runWrite, userScope, viewFor } from '../../http';
 import { HttpError, notFound, pathId, readFields, requireList } from '../../validate';
 import type { Kind } from './kind';
-import { loadRow, save } from './save';
+import { type EditChecks, loadRow, save } from './save';
 
 const FILE_BODY_LIMIT = 8 * 1024 * 1024;
 const BATCH_FILE_BODY_LIMIT = 48 * 1024 * 1024;
@@ -85,16 +85,25 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
       }
     });
     return runWrite(db, request, reply, userScope(caller), async (trx) => {
-      const saved: unknown[] = [];
+      const checks: EditChecks = new Map();
+      const saved: { id: number; access: EventAccess }[] = [];
       for (const [i, fields] of checked.entries()) {
         try {
-          const { id, access } = await save(trx, db, core.options.publicUrl, caller, kind, fields, undefined);
-          saved.push(await answer(trx, request, id, access));
+          saved.push(await save(trx, db, core.options.publicUrl, caller, kind, fields, undefined, checks));
         } catch (err) {
           throw naming(i, err);
         }
       }
-      return saved;
+      if (!saved.length) return [];
+      // The answers are built once everything is stored, from rows read once for the whole batch.
+      const ids = saved.map((s) => s.id);
+      const view = viewFor(trx, request, kind.links ? { kind: kind.links, ids } : false);
+      const stored = new Map(
+        (await rows(trx, sql`SELECT * FROM ${sql.table(kind.table)} WHERE id IN (${sql.join(ids)})`)).map((row) => [row.id, row]),
+      );
+      const answers: unknown[] = [];
+      for (const { id, access } of saved) answers.push(await kind.record(view, stored.get(id)!, access));
+      return answers;
     });
   });
 }

@@ -26,6 +26,10 @@ export class FakeStorage implements KeyValueStorage, SecureStorage {
     this.data.delete(key);
   }
 
+  async readAhead(): Promise<void> {
+    // Held in memory already.
+  }
+
   async keys(): Promise<string[]> {
     return [...this.data.keys()];
   }

@@ -10,6 +10,7 @@ import { resetUserSessionForTests, User } from '../../store/User';
 import { storeSignedInSession } from '../../store/testing/storedSession';
 import { SESSION_ENDED_MESSAGE } from './Login';
 import { scriptService, type Routes } from './testing/scriptedService';
+import { forgetEventReads } from '../../service/eventLists';
 
 const PROFILE = { id: 7, type: 2, first_name: 'Priya', last_name: 'Raman', email: 'manager@demo.test' };
 const GROUPS = [{ id: 3, name: 'Organisers' }];
@@ -287,6 +288,8 @@ describe('the lists stored after a login', () => {
     const eventReads = () => api.requests.filter((r) => r.path.startsWith('/api/event/')).length;
     const start = async () => {
       screen.unmount();
+      // A new start knows no list read before it.
+      forgetEventReads();
       render(<AppContainerWithLogin />);
       await onHome();
       await waitFor(() => expect(api.sent('GET /api/events').length).toBeGreaterThan(0));

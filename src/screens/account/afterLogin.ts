@@ -12,6 +12,7 @@ import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import { readInBackground } from '../../service/backgroundReads';
+import { readEvents } from '../../service/eventLists';
 import { listRead } from '../../service/listReads';
 import type { LoginResult } from '../../service/resultKinds';
 import { readFavourites, refreshFavourites } from '../../store/agenda';
@@ -139,10 +140,7 @@ async function readRecently(eventId: number | string, now: number): Promise<bool
  * lists, a few at a time. The result resolves once they are all settled, for tests.
  */
 export async function eventsBranch(token: string, goHome: GoHome): Promise<void> {
-  const [publicEvents, own] = await Promise.all([
-    listOrNothing(() => ApiClient.getEvents(undefined), 'public events'),
-    listOrNothing(() => ApiClient.getEvents(token), 'own events'),
-  ]);
+  const [publicEvents, own] = await Promise.all([readEvents(undefined), readEvents(token)]);
   if (publicEvents) await storeItem(PUBLIC_EVENTS, publicEvents);
   if (!publicEvents || !own) return;
 

@@ -5,6 +5,9 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View, type StylePr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setEnclosingRouteParams, type NavigationLike } from '../../lib/navigation';
+import { type Id } from '../../lib/ids';
+import { readAhead } from '../../store/keyValue';
+import { CACHE_PREFIX, type CacheKind, cacheKey } from '../../store/storageKeys';
 import { useLargeText } from '../../platform/textScale';
 import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -67,6 +70,10 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
   }, []);
 
   useEffect(() => {
+    // The tabs show what the phone keeps of the event's lists; they are read while the home tab is shown.
+    if (openedWith.id !== undefined && openedWith.id !== null) {
+      void readAhead((Object.keys(CACHE_PREFIX) as CacheKind[]).map((kind) => cacheKey(kind, openedWith.id as Id)));
+    }
     setEnclosingRouteParams(navigation as unknown as NavigationLike, { title: tabTitle('HOME', event) });
     // Once, when this event's screen is shown; later titles follow the tab choices.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -168,6 +168,9 @@ describe("the event's time zone", () => {
   it('can be taken away again, for times read on each phone’s clock', async () => {
     const api = await openEditor();
     fireEvent.press(screen.getByRole('combobox', { name: 'Time zone' }));
+    // The picker's long list draws its first rows whole; a frame later its recycler takes over.
+    await screen.findByLabelText(new RegExp(`^${NO_ZONE}`));
+    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
     fireEvent.press(await screen.findByLabelText(new RegExp(`^${NO_ZONE}`)));
     await waitFor(() => expect(zoneShown()).toBe("None: each phone's own clock"));
     expect(await sentZone(api)).toBeNull();

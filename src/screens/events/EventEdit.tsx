@@ -13,6 +13,7 @@ import { ApiClient } from '../../service/ApiClient';
 import { DatePicker } from '../../platform/datePicker';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { isOnline } from '../../store/offlineRules';
+import { forgetEventReads } from '../../service/eventLists';
 import { sendChange } from '../../store/saveChange';
 import { User } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -156,7 +157,11 @@ export function EventEdit({ route }: StackScreenProps<ParamListBase>) {
       const lost = verdict.kind === 'not-taken' && verdict.reason !== 'sign-in' && verdict.reason !== 'too-large';
       const saved = verdict.kind === 'applied' || (lost ? await savedAfterAll(token, opened.id, record) : false);
       if (!live.current) return;
-      if (saved === true) navigation.goBack();
+      if (saved === true) {
+        // The next events list asks the service, not a list read before the change.
+        forgetEventReads();
+        navigation.goBack();
+      }
       else if (verdict.kind === 'refused') alerts.alert(verdict.message);
       else alerts.alert(saved === undefined ? EVENT_UNCONFIRMED : EVENT_NOT_SAVED);
     } catch (error) {

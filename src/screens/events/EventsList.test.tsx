@@ -81,6 +81,21 @@ describe('events list, personal mode', () => {
     expect(fakeKeyValueStorage.json('this.tempData@private')).toEqual([GALA, CUPS]);
   });
 
+  it('draws the cached list while the service has not answered yet', async () => {
+    online();
+    signedIn();
+    cache('this.tempData@private', [GALA, CUPS]);
+    const seen: string[] = [];
+    // A start on a slow network: the reads are sent and never answered within the test.
+    globalThis.fetch = ((input: string) => {
+      seen.push(new URL(String(input)).pathname);
+      return new Promise(() => undefined);
+    }) as unknown as typeof fetch;
+    openList();
+    await waitFor(() => expect(names()).toEqual(['Winter Gala', 'CUPS']));
+    await waitFor(() => expect(seen).toEqual(expect.arrayContaining(['/api/events/public', '/api/events'])));
+  });
+
   it.each<[string, boolean, () => void]>([
     ['a visitor, after the token lookup', true, online],
     ['a signed-in user', false, () => (online(), signedIn())],

@@ -4,9 +4,9 @@
  * in the user's copy (which carries the user's `contact_type`); a visitor's are the public ones.
  */
 import { sameId } from '../../lib/ids';
-import { logError } from '../../lib/log';
 import { uniqueById } from '../../lib/uniqueById';
-import { ApiClient, startEarly } from '../../service/ApiClient';
+import { startEarly } from '../../service/ApiClient';
+import { readEvents } from '../../service/eventLists';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { isOnline } from '../../store/offlineRules';
 import { PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
@@ -22,13 +22,7 @@ export function chooseMode(publicParam: unknown): EventsMode {
 
 /** A list from the service, or nothing for a refusal, an answer without a list or no answer. */
 async function eventsOrNothing(token: string | null | undefined): Promise<EventRecord[] | undefined> {
-  try {
-    const list = await ApiClient.getEvents(token);
-    return Array.isArray(list) ? (list as EventRecord[]) : undefined;
-  } catch (error) {
-    logError('events list', error);
-    return undefined;
-  }
+  return (await readEvents(token)) as EventRecord[] | undefined;
 }
 
 async function cachedList(key: string): Promise<EventRecord[] | undefined> {
