@@ -160,6 +160,13 @@ export async function chooseEventTab(page: Page, tabLabel: string): Promise<void
   await tab.click();
 }
 
+/** Every picture the page draws has arrived (none is a broken or empty image). */
+export async function expectPicturesDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('img').evaluateAll((images) => images.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length))
+    .toBe(0);
+}
+
 /** The page fits the phone: it is no wider than the screen and has not been panned sideways. */
 export async function expectFitsScreen(page: Page): Promise<void> {
   const fit = await page.evaluate(() => ({

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { noteWrite } from '../../changeLog';
 import type { Core } from '../../core';
 import { removeOrphanUploads, rows, type Db } from '../../db';
 import { editableEvent, type Caller, type EventAccess } from '../../access';
@@ -87,6 +88,8 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
       const row = await loadRow(trx, kind, id);
       if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
       await editableEvent(trx, caller, row.events_id, false);
+      // Noted first: what shows part of the record is found through links the deletion removes.
+      await noteWrite(trx, row.events_id, kind.table, id, true);
       if (!(await deleteAtRevision(trx, kind.table, id, base))) throw await refusal(trx, request, caller, id);
       if (kind.files) await removeOrphanUploads(trx);
       return true;
