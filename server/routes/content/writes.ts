@@ -88,9 +88,12 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
       const row = await loadRow(trx, kind, id);
       if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
       await editableEvent(trx, caller, row.events_id, false);
-      // Noted first: what shows part of the record is found through links the deletion removes.
+      // The record's row is taken (and its revision checked) before the change log's head, as every
+      // edit takes them, so two writers never wait on each other. Noted before the deletion: what
+      // shows part of the record is found through links the deletion removes.
+      if (!(await claimRevision(trx, kind.table, id, base))) throw await refusal(trx, request, caller, id);
       await noteWrite(trx, row.events_id, kind.table, id, true);
-      if (!(await deleteAtRevision(trx, kind.table, id, base))) throw await refusal(trx, request, caller, id);
+      await deleteAtRevision(trx, kind.table, id, undefined);
       if (kind.files) await removeOrphanUploads(trx);
       return true;
     });
