@@ -3,7 +3,7 @@
  * the very same requests fired at once by a bare fetch loop. Each run starts from the same
  * service state: demo data, plus the records that the queued edits and deletions name.
  */
-import { startService } from '../server/app';
+import { type RunningService, startService } from '../server/app';
 import { keyValueStorage } from '../src/platform/keyValueStorage';
 import { ApiClient, replayApi } from '../src/service/ApiClient';
 import { overrideServiceBaseUrl } from '../src/service/http';
@@ -80,11 +80,13 @@ async function clearStore(): Promise<void> {
 /** Fresh service state and 21 full queues; resolves with the token. */
 async function prepare(url: string): Promise<string> {
   await fetch(`${url}/__test/reset`, { method: 'POST' });
+  // A sign-in starts a replay of what is queued: a bare round leaves its queues full, and their
+  // replay against the reset service would run on through the set-up and the timed pass.
+  await clearStore();
   const login = await ApiClient.login('manager@demo.test', 'demo1234');
   if (!login.success) throw new Error('the demo manager could not log in');
   const { token } = login;
   const [group] = (await ApiClient.getGroups(token, EVENT)) as Rec[];
-  await clearStore();
   for (const kind of KINDS) {
     const onService = await seed(token, kind, group.id);
     for (let n = 0; n < PER_QUEUE; n++) {
@@ -151,6 +153,21 @@ async function recordRequests(token: string, refusals: Refusals | undefined): Pr
   return requests;
 }
 
+/*
+ * The set-up runs in the service's own process and may hold its event loop for a second or more
+ * (thousands of queue writes that the in-memory storage answers at once). Connections the
+ * set-up left idle can run out their keep-alive during such a stretch without either end noticing:
+ * the pass then writes its first requests onto them, the service's overdue keep-alive timer
+ * ends them before reading, and the client sees them reset. A phone does not share the
+ * service's event loop, so each pass, the replay's and the bare loop's alike, starts on new
+ * connections.
+ */
+async function dropIdleConnections(service: RunningService): Promise<void> {
+  service.closeIdleConnections();
+  // One turn of the loop lets the client read each close before the pass asks for a connection.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 /**
  * The replay against a bare fetch loop firing the same requests at once. With `refusals`, batches
  * are cut small (about ten per queue) and one in ten is refused, so the replay splits it and sends
@@ -183,6 +200,7 @@ async function replayFigure(refusals?: Refusals): Promise<Figure> {
       const order = round % 2 ? ['replay', 'bare'] : ['bare', 'replay'];
       for (const which of order) {
         const token = await prepare(service.url);
+        await dropIdleConnections(service);
         if (which === 'replay') {
           await armRefusals(service.url, refusals);
           const ms = await timed(() => requestReplay());

@@ -461,8 +461,15 @@ export function createService(options: ServiceOptions = {}): Service {
 
 const LISTEN_BACKLOG = 4096;
 
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+  /** Ends every kept-alive connection that carries no request now; those under way are answered. */
+  closeIdleConnections(): void;
+}
+
 /** Builds the service and listens; resolves with the address it answers on. */
-export async function startService(options: ServiceOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const service = createService({ logger: true, ...options });
   const settings = resolveOptions(options);
   // Node's default queue of 511 connections waiting to be accepted overflows when many phones
@@ -473,5 +480,5 @@ export async function startService(options: ServiceOptions = {}): Promise<{ url:
   const url = listeningUrl(settings.host, port);
   // A free port picked at listen time is known only now.
   if (givenOptions(options).publicUrl === undefined) service.core.options.publicUrl = url;
-  return { url, close: () => service.close() };
+  return { url, close: () => service.close(), closeIdleConnections: () => service.app.server.closeIdleConnections() };
 }
