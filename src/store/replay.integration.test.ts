@@ -1,27 +1,17 @@
 /* The replay against the reference service, with faults injected through its test hooks. */
-import { startService } from '../../server/app';
 import { fakeKeyValueStorage, fakeSecureStorage } from '../platform/fakes';
 import type { AddressRecord } from '../platform/types';
 import { ApiClient, replayApi } from '../service/ApiClient';
-import { overrideServiceBaseUrl } from '../service/http';
-import { closeHttpFetchConnections, httpFetch } from '../service/testing/httpFetch';
 import { offlineAdd, offlineDelete } from './offlineRules';
 import { configureReplay, requestReplay } from './replay';
 import { expectEveryKindAppliedOnce, named, queuedContact, queueEveryKind } from './testing/everyKindQueued';
+import { withReferenceService } from './testing/referenceService';
 
 type Rec = Record<string, any>;
 
-let service: { url: string; close(): Promise<void> };
+const service = withReferenceService();
+const hook = service.hook;
 let token: string;
-
-async function hook(method: string, path: string, body?: unknown): Promise<any> {
-  const response = await httpFetch(service.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(await response.text());
-}
 
 const fault = (method: string, path: string, kind: string, extra: object = {}) =>
   hook('POST', '/__test/faults', { method, path, kind, times: 1, ...extra });
@@ -36,21 +26,7 @@ async function getAddress(permission: boolean, { latitude, longitude }: { latitu
   return body.results as AddressRecord[];
 }
 
-beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ':memory:', testHooks: true, logger: false, seedDate: '2025-03-10' });
-  overrideServiceBaseUrl(service.url);
-});
-
-afterAll(async () => {
-  overrideServiceBaseUrl(undefined);
-  closeHttpFetchConnections();
-  await service.close();
-});
-
 beforeEach(async () => {
-  globalThis.fetch = httpFetch;
-  await hook('POST', '/__test/reset');
-  await hook('DELETE', '/__test/faults');
   const login = await ApiClient.login('manager@demo.test', 'demo1234');
   if (!login.success) throw new Error('the demo manager could not log in');
   token = login.token;
