@@ -2,6 +2,7 @@
 import { eventsListBench } from './eventsList.bench';
 import { firstLoadBench } from './firstLoad.bench';
 import { fileReplayBench } from './fileReplay.bench';
+import { listRefreshBench } from './listRefresh.bench';
 import { type Figure, report } from './measure';
 import { offlineAddBench } from './offlineAdd.bench';
 import { replayBench } from './replay.bench';
@@ -21,6 +22,7 @@ const BENCHES: [string, Bench][] = [
   ['offline add', offlineAddBench],
   ['revisions', revisionsBench],
   ['search', searchBench],
+  ['list refresh', listRefreshBench],
   ['events list', eventsListBench],
   ['tabs', tabsBench],
   ['service reads', serviceReadsBench],

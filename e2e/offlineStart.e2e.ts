@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startService } from '../server/app';
 import { checkAccessibility } from './accessibility';
 import { expect, test, type Page } from './fixtures';
-import { openEventTab, resetService, scanQrCode, screenshot, tapAndType } from './helpers';
+import { expectPicturesDrawn, openEventTab, resetService, scanQrCode, screenshot, tapAndType } from './helpers';
 import { WEB_ROOT } from './webRoot';
 
 const EVENT = 'Harbourfront Tech Summit';
@@ -16,13 +16,6 @@ const PARTICIPANT = { email: 'participant@demo.test', password: 'demo1234' };
 async function keptForOffline(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 30_000 }).toBe('activated');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-/** Every picture the page draws has arrived (none is a broken or empty image). */
-async function expectPicturesDrawn(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('img').evaluateAll((images) => images.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length))
-    .toBe(0);
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -25,6 +25,7 @@ import { registerInboxRoutes } from './routes/inbox';
 import { registerAgendaRoutes } from './routes/agenda';
 import { registerBrowserRoutes, serveWebApp } from './routes/browser';
 import { registerConfirmationRoutes } from './routes/confirmation';
+import { keepChangesFor } from './changeLog';
 import { configureInvitations } from './invitations';
 import { loadFileLinkKey } from './fileLinks';
 import { hasEscapedNul, refuseUnwritableText } from './wellFormedText';
@@ -65,6 +66,8 @@ export interface ServiceOptions {
   analyticsMaxBytes?: number;
   /** days an invitation link works */
   invitationDays?: number;
+  /** days the change log keeps what changed (deletions too) for incremental reads; older versions are read whole */
+  changesKeptDays?: number;
   /** key that signs readers' file addresses; absent or empty: one made once and kept in the database */
   fileLinkKey?: string;
   /** how long a reader's file address works, in minutes */
@@ -111,7 +114,7 @@ const JSON_LIMIT = 1024 * 1024;
 /** No record the service takes nests deeper than a few levels; deeper bodies are refused whole. */
 const MAX_JSON_DEPTH = 16;
 const CORS_PREFIXES = ['/api/', '/v1/'];
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key, If-Match';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key, If-Match, If-None-Match';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -175,6 +178,7 @@ export function createService(options: ServiceOptions = {}): Service {
   };
   configurePushSending(db, settings.pushSendUrl);
   configureInvitations(db, settings);
+  keepChangesFor(db, settings.changesKeptDays);
   // The tables are brought up to date, and an empty database gets the demo data, before the
   // first request is taken. Processes starting together on one PostgreSQL database seed it once.
   const ready = database.ready.then(() =>
@@ -331,7 +335,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
       // Tokens travel in the Authorization header, never in cookies, so any origin may call.
       reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
+      reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag, Content-Version');
       if (request.method === 'OPTIONS') {
         return reply
           .code(204)

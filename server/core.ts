@@ -27,6 +27,8 @@ export interface ResolvedOptions {
   analyticsMaxBytes: number;
   /** days an invitation link works */
   invitationDays: number;
+  /** days incremental reads can reach back */
+  changesKeptDays: number;
   /** key that signs readers' file addresses; empty: one made once and kept in the database */
   fileLinkKey: string;
   /** how long a reader's file address works, in minutes */

@@ -412,6 +412,9 @@ export async function clearAll(db: Db): Promise<void> {
     for (const table of [...DATA_TABLES, 'attempts']) await sql`DELETE FROM ${sql.table(table)}`.execute(db);
     await sql`DELETE FROM sqlite_sequence`.execute(db);
   }
+  // Ids start again, so no version a client read before can be answered with changes.
+  await sql`DELETE FROM change_log`.execute(db);
+  await sql`UPDATE change_log_head SET seq = seq + 1, kept_from = seq + 2 WHERE id = 1`.execute(db);
   await bumpVersion(db);
 }
 

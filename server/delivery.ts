@@ -56,8 +56,8 @@ export function registerDelivery(app: FastifyInstance): void {
   });
 }
 
-/** A file whose name carries a hash of its content (the bundler's and the font script's). */
-const CONTENT_HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+/** A file whose name carries a hash of its content (the bundler's and the font script's), pictures at each scale too. */
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
 
 /**
  * Files named by their content never change: browsers keep them for a year without asking. The

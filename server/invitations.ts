@@ -8,6 +8,7 @@
  * only once the owner confirms the address himself (the confirmation link, outbox.ts).
  */
 import { sql } from 'kysely';
+import { noteRecords } from './changeLog';
 import type { ResolvedOptions } from './core';
 import { bumpVersion, exec, first, insertRow, type Db } from './db';
 import { recordMessage, sendAddressConfirmation, userByAddress } from './outbox';
@@ -47,6 +48,7 @@ export async function sendInvitation(db: Db, root: Db, contactId: number, sender
     db,
     sql`INSERT INTO invitations (contact_id, events_id, sent_by, created_at) VALUES (${contact.id}, ${contact.events_id}, ${senderId}, ${now})`,
   );
+  await noteRecords(db, contact.events_id, 'contacts', [contact.id]);
   const subject = `You are invited to ${contact.event_name}`;
   if (contact.users_id !== null) {
     await exec(db, sql`UPDATE contacts SET invitation_sent = ${now} WHERE id = ${contact.id}`);
@@ -105,6 +107,7 @@ export async function joinInvitation(db: Db, contact: Row, userId: number): Prom
         WHERE id = ${contact.id} AND users_id IS NULL AND invitation_token_hash = ${contact.invitation_token_hash}`,
   );
   if (joined === 0) return false;
+  await noteRecords(db, contact.events_id, 'contacts', [contact.id]);
   // The account's events lists change.
   await bumpVersion(db);
   return true;

@@ -7,7 +7,8 @@
  * invitation link proves it for its own contact only (invitations.ts).
  */
 import { sql } from 'kysely';
-import { bumpVersion, exec, first, sameAddress, transaction, type Db } from './db';
+import { noteRecords } from './changeLog';
+import { bumpVersion, exec, first, rows, sameAddress, transaction, type Db } from './db';
 import { newToken, tokenDigest } from './passwords';
 import { dateTimeText } from './records';
 
@@ -44,6 +45,11 @@ export async function sendAddressConfirmation(db: Db, publicUrl: string, user: R
 
 /** Links the contact records that carry a proven address and belong to nobody yet. */
 export async function linkInvitedContacts(db: Db, userId: number, email: string): Promise<void> {
+  const linked = await rows<{ id: number; events_id: number }>(
+    db,
+    sql`SELECT id, events_id FROM contacts WHERE users_id IS NULL AND ${sameAddress('email', email)}`,
+  );
+  for (const contact of linked) await noteRecords(db, contact.events_id, 'contacts', [contact.id]);
   await exec(
     db,
     sql`UPDATE contacts SET users_id = ${userId}, invitation_token_hash = NULL, invitation_expires_at = NULL

@@ -4,6 +4,7 @@
  * variable of its row in the settings table (server/README.md), then the default.
  */
 import path from 'node:path';
+import { DEFAULT_CHANGES_KEPT_DAYS } from './changeLog';
 import type { ServiceOptions } from './app';
 import type { ResolvedOptions } from './core';
 import { openDatabase } from './db';
@@ -48,6 +49,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     analyticsBodyLimit: envNumber(env.EVENT_SERVICE_ANALYTICS_BODY_LIMIT),
     analyticsMaxBytes: envNumber(env.EVENT_SERVICE_ANALYTICS_MAX_BYTES),
     invitationDays: envNumber(env.EVENT_SERVICE_INVITATION_DAYS),
+    changesKeptDays: envNumber(env.EVENT_SERVICE_CHANGES_KEPT_DAYS),
     fileLinkKey: env.EVENT_SERVICE_FILE_LINK_KEY,
     fileLinkMinutes: envNumber(env.EVENT_SERVICE_FILE_LINK_MINUTES),
     requestTimeoutSeconds: envNumber(env.EVENT_SERVICE_REQUEST_TIMEOUT),
@@ -111,6 +113,7 @@ export function resolveOptions(code: ServiceOptions = {}): ResolvedOptions {
     analyticsBodyLimit: atLeast(256, options.analyticsBodyLimit ?? 4096),
     analyticsMaxBytes: atLeast(4096, options.analyticsMaxBytes ?? 4 * 1024 * 1024),
     invitationDays: atLeast(1, options.invitationDays ?? 7),
+    changesKeptDays: atLeast(0, options.changesKeptDays ?? DEFAULT_CHANGES_KEPT_DAYS),
     fileLinkKey: options.fileLinkKey ?? '',
     fileLinkMinutes: atLeast(4, options.fileLinkMinutes ?? 12 * 60),
     requestTimeoutSeconds: atLeast(1, options.requestTimeoutSeconds ?? 90),

@@ -22,6 +22,8 @@ export interface AppSettings {
   replayRetryMaxMs: number;
   /** The most the documents kept for reading offline may take, in bytes. */
   keptFilesMaxBytes: number;
+  /** A list on screen, online, is read again this often (minutes); 0: only when pulled or when the app comes back. */
+  listRefreshMinutes: number;
   /** The browser map's raster tiles: an address with {z}, {x} and {y} (and optionally {s}). */
   mapTilesUrl: string;
   /** The tiles' attribution line, as plain text. */
@@ -45,6 +47,7 @@ const DEFAULTS: AppSettings = {
   replayRetryFirstMs: 2_000,
   replayRetryMaxMs: 300_000,
   keptFilesMaxBytes: 100 * 1024 * 1024,
+  listRefreshMinutes: 5,
   mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapAttribution: '© OpenStreetMap contributors',
 };

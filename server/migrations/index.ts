@@ -9,6 +9,7 @@ import * as agenda from './0006_agenda';
 import * as uniqueContactEmail from './0007_unique_contact_email';
 import * as eventAnswerVersions from './0008_event_answer_versions';
 import * as recordRevisions from './0009_record_revisions';
+import * as changeLog from './0010_change_log';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_baseline': baseline,
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_unique_contact_email': uniqueContactEmail,
   '0008_event_answer_versions': eventAnswerVersions,
   '0009_record_revisions': recordRevisions,
+  '0010_change_log': changeLog,
 };
 
 export const migrations: MigrationProvider = {

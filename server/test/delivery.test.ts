@@ -9,6 +9,8 @@ import { call, newService, SUMMIT, tokens } from './helpers';
 
 const BUNDLE = `console.log(${JSON.stringify('the app '.repeat(2000))});`;
 const HASHED = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+/** A picture at twice the scale, as the bundler names it. */
+const ICON = 'assets/assets/icons/clock_d81233.0123456789abcdef0123456789abcdef@2x.png';
 
 describe('how answers travel', () => {
   let webRoot: string;
@@ -19,6 +21,8 @@ describe('how answers travel', () => {
     fs.writeFileSync(path.join(webRoot, 'metadata.json'), '{}');
     fs.mkdirSync(path.dirname(path.join(webRoot, HASHED)), { recursive: true });
     fs.writeFileSync(path.join(webRoot, HASHED), BUNDLE);
+    fs.mkdirSync(path.dirname(path.join(webRoot, ICON)), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, ICON), 'png');
     service = newService({ webRoot });
   });
   after(async () => {
@@ -47,6 +51,8 @@ describe('how answers travel', () => {
   it('lets browsers keep content-hashed files for good, and asks again for the page and other files', async () => {
     for (const [url, rule] of [
       [`/${HASHED}`, 'public, max-age=31536000, immutable'],
+      // Kept too, or a picture drawn at its scale would need the service again offline.
+      [`/${ICON}`, 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/events/1/schedule', 'no-cache'],
       ['/metadata.json', 'no-cache'],

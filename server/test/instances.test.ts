@@ -139,6 +139,40 @@ describe('two service processes on one database', { skip }, () => {
     );
   });
 
+  it('give a reader of changes every write that two of them make at once', async () => {
+    const token = await login(a.app, 'manager@demo.test');
+    const read = async (s: Service) => {
+      const res = await call(s.app, 'GET', `/api/event/${SUMMIT}/schedule`, { token });
+      return { list: res.body.success as { id: number }[], version: res.headers['content-version'] as string };
+    };
+    const start = await read(a);
+    const held = new Map(start.list.map((r) => [r.id, r]));
+    let version = start.version;
+    const pull = async (s: Service) => {
+      const res = await call(s.app, 'GET', `/api/event/${SUMMIT}/changes?list=schedule&since=${encodeURIComponent(version)}`, { token });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      for (const id of res.body.success.deleted) held.delete(id);
+      for (const r of res.body.success.changed) held.set(r.id, r);
+      version = res.body.success.version;
+    };
+    let writing = true;
+    const writes = Promise.all(
+      [a, b].map(async (s, n) => {
+        for (let i = 0; i < 15; i++) {
+          const made = (await call(s.app, 'POST', '/api/schedule', { token, body: scheduleItem(`Concurrent ${n}-${i}`) })).body.success;
+          if (i % 3 === 0) await call(s.app, 'DELETE', `/api/schedule/${made.id}`, { token });
+        }
+      }),
+    ).finally(() => {
+      writing = false;
+    });
+    for (let round = 0; writing; round++) await pull(round % 2 ? a : b);
+    await writes;
+    await pull(a);
+    const whole = await read(b);
+    assert.deepEqual(new Map(whole.list.map((r) => [r.id, r])), held);
+  });
+
   it('list the requests of both in the test hooks', async () => {
     const hooked = { databaseUrl: url, databaseSchema: schema, seedDate: SEED_DATE, webRoot: '/nonexistent', testHooks: true };
     const [c, d] = [createService(hooked), createService(hooked)];

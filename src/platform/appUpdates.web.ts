@@ -14,6 +14,15 @@ const WORKER = '/sw.js';
 const listeners = new Set<() => void>();
 let ready = false;
 let workbox: Workbox | undefined;
+let registered: (kept: boolean) => void = () => undefined;
+const keeping = new Promise<boolean>((resolve) => {
+  registered = resolve;
+});
+
+/** Settles true once the worker keeps the app's files (pictures included), false where no worker can. */
+export function workerKeepsApp(): Promise<boolean> {
+  return keeping;
+}
 
 function supported(): boolean {
   // The development server rebuilds on every change; only an exported build is kept.
@@ -27,12 +36,22 @@ function announce(): void {
 
 /** Registers the worker once the page has loaded, so that keeping the files never slows the first start. */
 export function keepAppForOffline(): void {
-  if (!supported() || workbox) return;
+  if (workbox) return;
+  if (!supported()) {
+    registered(false);
+    return;
+  }
   const register = () => {
     workbox = new Workbox(WORKER);
     // Installed while an older version runs (this page or one before it): it waits.
     workbox.addEventListener('waiting', () => announce());
-    workbox.register().catch((error: unknown) => logError('service worker', error));
+    workbox
+      .register()
+      .then((registration) => registered(registration !== undefined))
+      .catch((error: unknown) => {
+        logError('service worker', error);
+        registered(false);
+      });
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
@@ -44,12 +63,26 @@ export function onNewVersionReady(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The waiting version takes over this page's worker, then the page starts afresh on it. */
+/**
+ * The waiting version takes over this page's worker, then the page starts afresh on it. The
+ * waiting worker is looked up here rather than taken from the registration made at load: a
+ * person can choose this before that registration has settled, and the choice must not be lost.
+ */
 export function restartWithNewVersion(): void {
-  if (!workbox) {
+  if (!supported()) {
     window.location.reload();
     return;
   }
-  workbox.addEventListener('controlling', () => window.location.reload());
-  workbox.messageSkipWaiting();
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  void navigator.serviceWorker
+    .getRegistration()
+    .then((registration) => {
+      // The worker Workbox builds takes over when told so.
+      if (registration?.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+      else window.location.reload();
+    })
+    .catch((error: unknown) => {
+      logError('service worker', error);
+      window.location.reload();
+    });
 }

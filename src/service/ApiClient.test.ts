@@ -118,6 +118,7 @@ const wire: [keyof typeof ApiClient, unknown[], string, string, object, unknown]
   ['deleteGroup', ['tok', 4], 'DELETE', '/api/group/4', standard, undefined],
   ['createOfflineGroups', ['tok', [{ name: 'Crew' }]], 'POST', '/api/group/save', standard, [{ name: 'Crew' }]],
   ['getPartners', ['tok', 12], 'GET', '/api/event/12/partners', standard, undefined],
+  ['getChanges', ['tok', 12, 'schedule', '41.a/b'], 'GET', '/api/event/12/changes?list=schedule&since=41.a%2Fb', standard, undefined],
   ['getAgenda', ['tok', 12], 'GET', '/api/event/12/agenda', standard, undefined],
   ['getAgendas', ['tok'], 'GET', '/api/agenda', standard, undefined],
   // A star names its item in the path and its event in the record; the body is the choice and its time alone.

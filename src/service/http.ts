@@ -8,9 +8,16 @@ import { requestStarts } from './backgroundReads';
 import { formEncode } from './formEncode';
 import { type JsonRecord, type Named, type OperationSpec } from './operations';
 
+/** What an answer says of itself besides its body: its tag, and the version of the data it was read at. */
+export interface AnswerLabels {
+  retryAfter?: string;
+  etag?: string;
+  version?: string;
+}
+
 export type Outcome =
-  | { answered: true; status: number; json: true; body: unknown; retryAfter?: string }
-  | { answered: true; status: number; json: false; retryAfter?: string }
+  | ({ answered: true; status: number; json: true; body: unknown } & AnswerLabels)
+  | ({ answered: true; status: number; json: false } & AnswerLabels)
   | { answered: false; error: unknown };
 
 export interface SendOptions {
@@ -18,6 +25,8 @@ export interface SendOptions {
   idempotencyKey?: string;
   /** Gives up and reports no answer after this long; no limit when absent. */
   timeoutMs?: number;
+  /** Sent as `If-None-Match`: the service answers 304 without a body when its answer has this tag. */
+  ifNoneMatch?: string;
 }
 
 let baseUrlOverride: string | undefined;
@@ -43,6 +52,7 @@ function headersFor(declared: OperationSpec, a: Named, options: SendOptions): Re
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const revision = declared.ifMatch?.(a);
   if (typeof revision === 'number') headers['If-Match'] = `"${revision}"`;
+  if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;
   return headers;
 }
 
@@ -95,7 +105,7 @@ export async function send(declared: OperationSpec, a: Named, options: SendOptio
     let value = declared.body?.(a);
     if (value instanceof Promise) value = await value;
     const url = baseUrl() + declared.path(a);
-    const early = isPlainRead(declared, a) && !controller ? takeEarlyRead(url) : undefined;
+    const early = isPlainRead(declared, a) && !controller && !options.ifNoneMatch ? takeEarlyRead(url) : undefined;
     const response = await (early ??
       fetch(url, {
         method,
@@ -105,8 +115,9 @@ export async function send(declared: OperationSpec, a: Named, options: SendOptio
       }));
     const text = await response.text();
     // Test doubles may answer without headers.
-    const retryAfter = response.headers?.get?.('Retry-After') ?? undefined;
-    const extra = retryAfter ? { retryAfter } : {};
+    const header = (name: string) => response.headers?.get?.(name) ?? undefined;
+    const labels: AnswerLabels = { retryAfter: header('Retry-After'), etag: header('ETag'), version: header('Content-Version') };
+    const extra = Object.fromEntries(Object.entries(labels).filter(([, v]) => v)) as AnswerLabels;
     try {
       return { answered: true, status: response.status, json: true, body: JSON.parse(text), ...extra };
     } catch {

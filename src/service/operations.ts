@@ -28,6 +28,10 @@ export interface Params {
   pushToken: { data?: string } | null | undefined;
   /** The revision of the record a deletion was based on, sent as `If-Match`; absent: delete whatever it holds. */
   revision: number | undefined;
+  /** An event list by the last segment of its path ("schedule", "contacts"). */
+  listName: string;
+  /** The version a read of that list was labelled with. */
+  since: string;
 }
 export type ParamName = keyof Params;
 export type Named = Partial<Params>;
@@ -229,6 +233,13 @@ export const OPERATIONS = {
   deleteGroup: deletion('/api/group', 'wholeBody'),
   createOfflineGroups: batch('/api/group/save'),
   getPartners: eventList('partners'),
+  /** What changed in one list of the event since a version: { version, changed, deleted }, or 410 to read it whole. */
+  getChanges: op(['token', 'eventId', 'listName', 'since'], {
+    kind: 'payload',
+    method: 'GET',
+    path: (a) => `/api/event/${segment(a.eventId)}/changes?list=${segment(a.listName)}&since=${segment(a.since)}`,
+    headers: 'standard',
+  }),
 
   // Invitations
   resendInvitaion: op(['record', 'token'], {

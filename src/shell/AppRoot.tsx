@@ -6,11 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from '../config';
 import { logError } from '../lib/log';
 import { AlertHost } from '../platform/AlertHost';
+import { prefetchImages } from '../platform/imagePrefetch';
 import { getAddress } from '../screens/places/locationServices';
 import { configureAgenda } from '../screens/schedule/agenda/agendaSync';
 import { replayApi } from '../service/ApiClient';
 import { configureReplay } from '../store/replay';
 import { readUserToken } from '../store/User';
+import { Icons } from '../widgets/Icons';
+import { Images } from '../widgets/Images';
 import AppContainerWithLogin from './AppContainerWithLogin';
 import AppContainerWithoutLogin from './AppContainerWithoutLogin';
 import { GestureRoot } from './GestureRoot';
@@ -45,6 +48,7 @@ export default function AppRoot() {
         });
         // Phones have every screen in their one bundle; the browser fetches the later ones.
         if (Platform.OS === 'web') loadLaterScreensWhenIdle();
+        prefetchImages([...Object.values(Icons), ...Object.values(Images)]);
       })
       .catch((error: unknown) => {
         // Every step catches its own failure; should one slip through, show the visitor side.

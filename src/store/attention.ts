@@ -7,6 +7,7 @@ import { logError } from '../lib/log';
 import { withKeys } from './keyLock';
 import { storeItem } from './keyValue';
 import { deletes, deletionOf, entryKey, isSent, newEntryKey, OFFLINE_MARK, type OfflineMark, offlineMark, type StoredRecord } from './offlineMark';
+import { forgetListSync } from './listSync';
 import { readStoredList, writeQueue } from './offlineRules';
 import { releaseFiles } from './queuedFiles';
 import { recordEvent, recordTitle } from './recordKinds';
@@ -107,6 +108,20 @@ export async function moveToAttention(
     if (!(await storeItem(key, [...items, ...added]))) return;
     if (inQueue) await writeQueue(queueKey, (queue.list ?? []).filter((e) => !keys.has(entryKey(queueKey, e))));
   });
+  await forgetListsOf(kind, change, entries);
+}
+
+/**
+ * A change that leaves its queue without reaching the service leaves its list showing it: what
+ * the phone knew of the service's copy no longer holds, and the list is read whole next time.
+ */
+async function forgetListsOf(kind: QueueKind, change: ChangeType, entries: unknown[]): Promise<void> {
+  const events = new Map<string, Id>();
+  for (const entry of entries) {
+    const eventId = eventOf(change, entry);
+    if (eventId !== undefined) events.set(String(eventId), eventId);
+  }
+  for (const eventId of events.values()) await forgetListSync(kind, eventId);
 }
 
 async function takeItem(id: string, user: string | undefined, work: (item: AttentionItem, rest: AttentionItem[], key: string) => Promise<boolean>): Promise<boolean> {
@@ -185,7 +200,8 @@ export async function cancelWaitingChange(kind: QueueKind, change: ChangeType, i
   const addKey = QUEUES[kind].add;
   const queueKey = QUEUES[kind][change];
   const listKey = eventId !== undefined ? cacheKey(kind, eventId) : undefined;
-  return withKeys([addKey, queueKey, ...(listKey ? [listKey] : [])], async () => {
+  let taken: unknown;
+  const cancelled = await withKeys([addKey, queueKey, ...(listKey ? [listKey] : [])], async () => {
     const queue = await readStoredList<unknown>(queueKey);
     if (!queue.ok) return false;
     const list = queue.list ?? [];
@@ -194,6 +210,7 @@ export async function cancelWaitingChange(kind: QueueKind, change: ChangeType, i
       if (isSent(offlineMark(entry))) return false;
       if (!(await writeQueue(queueKey, list.filter((e) => e !== entry)))) return false;
       if (change === 'add' && listKey) await dropCached(listKey, id);
+      taken = entry;
       return true;
     }
     // A change made while its addition was out waits in that addition's mark.
@@ -211,6 +228,8 @@ export async function cancelWaitingChange(kind: QueueKind, change: ChangeType, i
     }
     return true;
   });
+  if (taken !== undefined) await forgetListsOf(kind, change, [taken]);
+  return cancelled;
 }
 
 async function dropCached(listKey: string, key: string): Promise<void> {

@@ -81,13 +81,15 @@ export async function retrieveItem<T = unknown>(key: string): Promise<T | null |
   }
 }
 
-/** Plain text values (not JSON-encoded), such as the day the schedule reopens on. */
-export async function storeText(key: string, value: string): Promise<void> {
+/** Plain text values (not JSON-encoded), such as the day the schedule reopens on; resolves false when the write failed (logged). */
+export async function storeText(key: string, value: string): Promise<boolean> {
   try {
     await keyValueStorage.setItem(key, value);
     changed(key);
+    return true;
   } catch (error) {
     logError(`storeText ${key}`, error);
+    return false;
   }
 }
 

@@ -29,8 +29,10 @@ import {
   type StoredRecord,
   withoutOfflineMark,
 } from './offlineMark';
+import { applyChanges, keepCopyBeforeChange, keepServiceCopy, readKeptList, storeKeptList, type ListAnswer, type ListRead, readListSync, readServiceCopy, wholeRead, writeListSync } from './listSync';
+import { markFresh } from './freshness';
 import { recordTitle } from './recordKinds';
-import { type CacheKind, cacheKey, CONNECTIVITY, QUEUES, type QueueKind } from './storageKeys';
+import { type CacheKind, cacheKey, CONNECTIVITY, QUEUES, type QueueKind, syncKey } from './storageKeys';
 import { currentUserId } from './User';
 
 export type RuleResult =
@@ -158,6 +160,7 @@ export async function offlineEdit(
       const entry: StoredRecord = { ...plain, [OFFLINE_MARK]: mine.length > 0 ? { ...fresh, mine } : fresh };
       const edits = (queue.list ?? []).filter((e) => !sameId(e.id, record.id));
       if (!(await storeItem(editKey, [...edits, entry]))) return STORAGE_FAILED;
+      await keepCopyBeforeChange(listKey, cached);
       await storeItem(listKey, [...cached.filter((r) => !serviceRecordWithId(record.id)(r)), plain]);
       return { ok: true, record: plain };
     }
@@ -224,6 +227,7 @@ export async function offlineDelete(kind: QueueKind, eventId: Id, record: Stored
       if (!queued && !(await storeItem(deleteKey, [...deletions, entry]))) return STORAGE_FAILED;
       // A file a dropped edit named is swept once no change names it.
       if (kept.length !== queuedEdits.length) await writeQueue(editKey, kept);
+      await keepCopyBeforeChange(listKey, cached);
       await storeItem(listKey, cached.filter((r) => !serviceRecordWithId(id)(r)));
       return { ok: true };
     }
@@ -259,6 +263,8 @@ export async function storeList(kind: CacheKind, eventId: Id, records: unknown[]
 export interface LoadListOptions {
   /** Asks the service for the list; called only with a connection. */
   fetchList?: () => Promise<unknown>;
+  /** Asks the service for what changed in the list, naming what the phone holds; in place of `fetchList`. */
+  read?: ListRead;
   /** Called with the cached list at once (empty when none), then with the service's list. */
   show: (records: StoredRecord[]) => void;
   /** An empty answer is shown but not stored: the copy kept for offline use stays (the locations tab). */
@@ -270,7 +276,7 @@ export interface LoadListOptions {
  * gave: until they reach it, the service's list lacks them, and showing it bare would make a
  * queued change look lost. Queued adds and edits name their event in `events_id`.
  */
-async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRecord[]): Promise<StoredRecord[]> {
+export async function withPendingChanges(kind: QueueKind, eventId: Id, fresh: StoredRecord[]): Promise<StoredRecord[]> {
   const { add: addKey, edit: editKey, delete: deleteKey } = QUEUES[kind];
   const [adds, edits, deletions] = await Promise.all([
     readStoredList(addKey),
@@ -320,46 +326,109 @@ export function refreshedSince(kind: CacheKind, eventId: Id, since: number): boo
   return (refreshedAt.get(cacheKey(kind, eventId)) ?? -Infinity) >= since;
 }
 
+/** Whether the queues hold changes that a list of the event may show (a deletion names no event, so any counts). */
+async function hasPendingChanges(kind: CacheKind, eventId: Id): Promise<boolean> {
+  if (!QUEUED_KINDS.has(kind)) return false;
+  const { add, edit, delete: del } = QUEUES[kind as QueueKind];
+  const [adds, edits, deletions] = await Promise.all([readStoredList(add), readStoredList(edit), readStoredList<unknown>(del)]);
+  if (!adds.ok || !edits.ok || !deletions.ok) return true;
+  const ofEvent = (list: StoredRecord[] | null) => (list ?? []).some((r) => sameId(r.events_id, eventId));
+  return ofEvent(adds.list) || ofEvent(edits.list) || (deletions.list ?? []).length > 0;
+}
+
+/** Outcomes of laying an answer over the list that are no new list. */
+const READ_WHOLE = 'read whole';
+const AS_NEW = 'as new';
+
 /**
  * Replaces the stored list with the service's, with the changes still waiting in the queues laid
- * over it; resolves with that list, or undefined when the service gave no list. With
- * `keepCacheWhenEmpty`, an empty answer is laid over in the same way but not stored.
+ * over it; resolves with that list, or undefined when the service gave no list. The read names
+ * what the phone holds (see listSync), so the service can answer with only what changed, or that
+ * nothing did. With `keepCacheWhenEmpty`, an empty whole answer is laid over in the same way but
+ * not stored.
  */
 export async function refreshList(
   kind: CacheKind,
   eventId: Id,
-  fetchList: () => Promise<unknown>,
+  read: ListRead,
   { keepCacheWhenEmpty = false } = {},
 ): Promise<StoredRecord[] | undefined> {
-  let fresh: unknown;
-  try {
-    fresh = await fetchList();
-  } catch (error) {
-    logError(`loadList ${kind}`, error);
-    return undefined;
-  }
-  if (!Array.isArray(fresh)) return undefined;
   const listKey = cacheKey(kind, eventId);
-  const refreshed = await withKeys(QUEUED_KINDS.has(kind) ? [listKey, ...Object.values(QUEUES[kind as QueueKind])] : [listKey], async () => {
-    const previous = refreshListeners.size > 0 ? await readStoredList(listKey) : undefined;
-    const list = QUEUED_KINDS.has(kind)
-      ? await withPendingChanges(kind as QueueKind, eventId, fresh as StoredRecord[])
-      : (fresh as StoredRecord[]);
-    if (keepCacheWhenEmpty && (fresh as unknown[]).length === 0) return { list, previous: undefined };
-    const written = await storeItem(listKey, list);
-    refreshedAt.set(listKey, Date.now());
-    return { list, previous: written ? previous : undefined };
-  });
-  const { list, previous } = refreshed;
-  // Listeners run after the list is shown; one kept before that could not be read counts as none.
-  if (previous) {
-    for (const listener of [...refreshListeners]) {
-      void Promise.resolve()
-        .then(() => listener(kind, eventId, previous.ok ? previous.list : null, list))
-        .catch((error: unknown) => logError(`list refreshed ${kind}`, error));
+  const locked = QUEUED_KINDS.has(kind) ? [listKey, ...Object.values(QUEUES[kind as QueueKind])] : [listKey];
+  const user = await currentUserId();
+  let known = await readListSync(listKey, user);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    let answer: ListAnswer | undefined;
+    try {
+      answer = await read({ etag: known?.etag, version: known?.version });
+    } catch (error) {
+      logError(`loadList ${kind}`, error);
+      return undefined;
     }
+    if (!answer) return undefined;
+    const got = answer;
+    const sent = known;
+    const refreshed = await withKeys(locked, async () => {
+      const sync = await readListSync(listKey, user);
+      const stored = refreshListeners.size > 0 || !('whole' in got) ? await readKeptList(listKey) : undefined;
+      let copy: StoredRecord[];
+      if ('whole' in got) {
+        copy = got.whole as StoredRecord[];
+      } else {
+        if (!sync || !stored?.ok) return READ_WHOLE;
+        // Another read replaced the list meanwhile: it is at least as new as this answer.
+        if (sync.etag !== sent?.etag || sync.version !== sent?.version) return AS_NEW;
+        const base = await readServiceCopy(listKey, sync, stored.list);
+        if (!base) return READ_WHOLE;
+        const nothing = 'unchanged' in got || (got.changed.length === 0 && got.deleted.length === 0);
+        if (nothing && !sync.overlaid && !(await hasPendingChanges(kind, eventId))) {
+          // The cache is the service's copy and still current: only its version moves on.
+          if (got.version !== undefined && got.version !== sync.version) await writeListSync(listKey, { ...sync, version: got.version });
+          refreshedAt.set(listKey, Date.now());
+          return { list: stored.list ?? [], previous: undefined };
+        }
+        copy = 'unchanged' in got ? base : applyChanges(kind, base, got.changed, got.deleted);
+      }
+      const list = QUEUED_KINDS.has(kind) ? await withPendingChanges(kind as QueueKind, eventId, copy) : copy;
+      if (keepCacheWhenEmpty && 'whole' in got && got.whole.length === 0) return { list, previous: undefined };
+      const overlaid = list.length !== copy.length || list.some((r, i) => r !== copy[i]);
+      const written = await storeKeptList(listKey, list);
+      if (written && (await keepServiceCopy(listKey, copy, overlaid, sync?.overlaid === true))) {
+        await writeListSync(listKey, {
+          user: user ?? null,
+          etag: 'whole' in got ? got.etag : 'unchanged' in got ? sync?.etag : undefined,
+          version: got.version ?? ('unchanged' in got ? sync?.version : undefined),
+          overlaid,
+        });
+      } else {
+        await removeItem(syncKey(listKey));
+      }
+      refreshedAt.set(listKey, Date.now());
+      return { list, previous: written && refreshListeners.size > 0 ? stored : undefined };
+    });
+    if (refreshed === READ_WHOLE) {
+      known = undefined;
+      continue;
+    }
+    void markFresh(eventId, user);
+    if (refreshed === AS_NEW) return readCurrent(listKey);
+    const { list, previous } = refreshed;
+    // Listeners run after the list is shown; one kept before that could not be read counts as none.
+    if (previous) {
+      for (const listener of [...refreshListeners]) {
+        void Promise.resolve()
+          .then(() => listener(kind, eventId, previous.ok ? previous.list : null, list))
+          .catch((error: unknown) => logError(`list refreshed ${kind}`, error));
+      }
+    }
+    return list;
   }
-  return list;
+  return undefined;
+}
+
+async function readCurrent(listKey: string): Promise<StoredRecord[] | undefined> {
+  const stored = await readStoredList(listKey);
+  return stored.ok ? (stored.list ?? []) : undefined;
 }
 
 /** Reads a tab's list: the cache at once, then, with a connection, the service's list (see refreshList). */
@@ -367,8 +436,9 @@ export async function loadList(kind: CacheKind, eventId: Id, options: LoadListOp
   const [online, cache] = await Promise.all([isOnline(), readStoredList(cacheKey(kind, eventId))]);
   const cached = cache.ok ? (cache.list ?? []) : [];
   options.show(cached);
-  if (!online || !options.fetchList) return cached;
-  const shown = await refreshList(kind, eventId, options.fetchList, { keepCacheWhenEmpty: options.keepCacheWhenEmpty });
+  const read = options.read ?? (options.fetchList ? wholeRead(options.fetchList) : undefined);
+  if (!online || !read) return cached;
+  const shown = await refreshList(kind, eventId, read, { keepCacheWhenEmpty: options.keepCacheWhenEmpty });
   if (!shown) return cached;
   options.show(shown);
   return shown;

@@ -143,7 +143,7 @@ it('lists or applies each phone’s last change of every record, once, never ove
         if (a.type === 'read') {
           const list = copy(service.list('schedules'));
           for (const r of list) seen[a.phone].add(`${r.id} ${r.revision}`);
-          await as(a.phone, () => rules.refreshList('schedules', 12, async () => list));
+          await as(a.phone, () => rules.refreshList('schedules', 12, async () => ({ whole: list })));
           return;
         }
         const cache = await as(a.phone, () => rules.readStoredList('schedules@12'));

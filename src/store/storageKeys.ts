@@ -121,3 +121,18 @@ export const PLAN_CHANGES_PREFIX = 'planChanges@';
 export function planChangesKey(userId: string, eventId: Id): string {
   return `${PLAN_CHANGES_PREFIX}${userId}@${String(eventId)}`;
 }
+
+/** "updatedAt@" + user id + "@" + event id: when the account last read one of the event's lists (ms since 1970). */
+export const FRESH_AT_PREFIX = 'updatedAt@';
+
+export function freshAtKey(userId: string, eventId: Id): string {
+  return `${FRESH_AT_PREFIX}${userId}@${String(eventId)}`;
+}
+
+/** "listSync@" + cache key: the tag and version of the service's copy of the list, and who read it. */
+export const LIST_SYNC_PREFIX = 'listSync@';
+/** "serviceCopy@" + cache key: the service's copy itself, kept while the cache has queued changes laid over it. */
+export const SERVICE_COPY_PREFIX = 'serviceCopy@';
+
+export const syncKey = (listKey: string) => LIST_SYNC_PREFIX + listKey;
+export const serviceCopyKey = (listKey: string) => SERVICE_COPY_PREFIX + listKey;

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLargeText } from '../platform/textScale';
 import { ROOM_FOR_ADD_BUTTON } from './AddButton';
 import { EmptyListMessage } from './EmptyListMessage';
+import { usePullToRefresh } from './pullToRefresh';
 import { type KeyEntry, searchNumberOf } from './SearchEngine';
 
 export type ItemListProps<E extends KeyEntry = KeyEntry> = {
@@ -30,6 +31,8 @@ export type ItemListProps<E extends KeyEntry = KeyEntry> = {
    * with large text, whose rows it would hide in the middle of the list, the list ends above it.
    */
   roomForAddButton?: boolean;
+  /** Pull to refresh: reads the list again; the list keeps what it shows meanwhile. */
+  onRefresh?: () => Promise<unknown>;
 };
 
 const drawNothing = () => null;
@@ -63,6 +66,7 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
   emptyListComponent,
   extraData,
   roomForAddButton = false,
+  onRefresh,
 }: ItemListProps<E>) {
   const largeText = useLargeText();
   const drawEntry = useCallback(({ item, index }: { item: E; index: number }) => renderItem(item, index), [renderItem]);
@@ -82,17 +86,33 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
     const frame = requestAnimationFrame(() => startTransition(() => setRecycling(true)));
     return () => cancelAnimationFrame(frame);
   }, [long, recycling]);
+  const pull = usePullToRefresh(onRefresh);
 
   if (isEmptyState(data, spinner)) {
-    return emptyListComponent ? emptyListComponent() : <EmptyListMessage itemtTypeTitle={itemtTypeTitle} />;
+    const empty = emptyListComponent ? emptyListComponent() : <EmptyListMessage itemtTypeTitle={itemtTypeTitle} />;
+    if (!onRefresh) return empty;
+    // An empty list can be pulled too: what was missing may have come meanwhile.
+    return pull.wrap(
+      <ScrollView contentContainerStyle={styles.emptyRoom} refreshControl={pull.refreshControl} onScroll={pull.onScroll} scrollEventThrottle={16}>
+        {empty}
+      </ScrollView>,
+    );
   }
   const roomBelow = roomForAddButton && !largeText ? styles.roomBelow : undefined;
   const Header = header ?? drawNothing;
   const Footer = footer ?? drawNothing;
-  return (
+  return pull.wrap(
     <View style={[styles.list, roomForAddButton && largeText && styles.endAbove]}>
       {!long || !recycling ? (
-        <ScrollView ref={whole} style={StyleSheet.absoluteFill} contentContainerStyle={roomBelow} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={whole}
+          style={StyleSheet.absoluteFill}
+          contentContainerStyle={roomBelow}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={pull.refreshControl}
+          onScroll={pull.onScroll}
+          scrollEventThrottle={16}
+        >
           <Header />
           {(long ? dataKeys.slice(0, FIRST_ROWS) : dataKeys).map((entry, index) => (
             <Fragment key={keyExtractor(entry, index)}>{renderItem(entry, index)}</Fragment>
@@ -111,10 +131,12 @@ export function ItemList<E extends KeyEntry = KeyEntry>({
             extraData={extraData}
             contentContainerStyle={roomBelow}
             keyboardShouldPersistTaps="handled"
+            refreshControl={pull.refreshControl}
+            onScroll={pull.onScroll}
           />
         </View>
       )}
-    </View>
+    </View>,
   );
 }
 
@@ -124,4 +146,5 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#ffffff' },
   roomBelow: { paddingBottom: ROOM_FOR_ADD_BUTTON },
   endAbove: { marginBottom: ROOM_FOR_ADD_BUTTON },
+  emptyRoom: { flexGrow: 1 },
 });

@@ -6,8 +6,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Core } from '../../core';
-import { rows as readRows, type Db, type GroupLinkKind } from '../../db';
-import { memberOnly, readable, seesItem, type Caller, type EventAccess } from '../../access';
+import { rows as readRows, type GroupLinkKind } from '../../db';
+import { memberOnly, readable, seesItem, type EventAccess } from '../../access';
 import { authenticate, viewFor } from '../../http';
 import {
   contactRecord,
@@ -24,58 +24,123 @@ import {
   visibleResources,
   type View,
 } from '../../records';
-import { pathId } from '../../validate';
+import { pathId, unprocessable } from '../../validate';
+import { accessPrint, changedSince, currentSeq, parseVersion, versionText } from '../../changeLog';
 import { CONTACTS } from './contacts';
 import type { Row } from './kind';
 import { addressedTo } from './notifications';
 import { loadRow } from './save';
 import { SPEAKERS } from './speakers';
 
+/** One list of an event: who may read it, where its rows are, and how its records are built. */
+interface EventList {
+  table: string;
+  order?: string;
+  /** for the event's own people only */
+  members?: boolean;
+  build(view: View, access: EventAccess, rows: Row[]): Promise<unknown[]>;
+}
+
+const visible = (view: View, access: EventAccess, kind: GroupLinkKind) => async (row: Row) =>
+  seesItem(access, await groupIdsFor(view, kind, row));
+
+/** The lists by the last segment of their path, `/api/event/:id/<name>`. */
+const EVENT_LISTS: Record<string, EventList> = {
+  contacts: { table: 'contacts', members: true, build: (view, _access, rows) => mapRows(rows, (r) => contactRecord(view, r)) },
+  schedule: {
+    table: 'schedule',
+    order: SCHEDULE_ORDER,
+    build: async (view, access, rows) =>
+      mapRows(await filterRows(rows, visible(view, access, 'schedule')), (r) => scheduleRecord(view, r, access)),
+  },
+  location: {
+    table: 'locations',
+    build: async (view, access, rows) => mapRows(await filterRows(rows, visible(view, access, 'location')), (r) => locationRecord(view, r)),
+  },
+  resource: { table: 'resources', build: (view, access, rows) => visibleResources(view, access, rows) },
+  speakers: { table: 'speakers', build: (view, access, rows) => mapRows(rows, (r) => speakerRecord(view, r, access)) },
+  partners: { table: 'partners', build: async (_view, _access, rows) => rows.map(partnerRecord) },
+  group: { table: 'event_groups', members: true, build: async (_view, _access, rows) => rows.map(groupRecord) },
+  notification: {
+    table: 'notifications',
+    order: 'created_at DESC, id DESC',
+    members: true,
+    build: async (view, access, rows) =>
+      mapRows(
+        await filterRows(rows, async (r) => access.canEdit || (await addressedTo(view.db, r.id, access))),
+        (r) => notificationRecord(view, r),
+      ),
+  },
+};
+
+/** Changed records are built one by one up to this many; more are built as a whole list is. */
+const BUILT_ONE_BY_ONE = 50;
+
 export function registerReadRoutes(app: FastifyInstance, core: Core): void {
   const { db } = core;
   const eventId = (request: FastifyRequest) => pathId((request.params as { id: string }).id, 'Event');
   const rows = (table: string, id: number, order = 'id') =>
     readRows(db, sql`SELECT * FROM ${sql.table(table)} WHERE events_id = ${id} ORDER BY ${sql.raw(order)}`);
-  const visible = (view: View, access: EventAccess, kind: GroupLinkKind) => async (row: Row) =>
-    seesItem(access, await groupIdsFor(view, kind, row));
+  const accessTo = async (request: FastifyRequest, list: EventList) =>
+    (list.members ? memberOnly : readable)(db, await authenticate(db, request), eventId(request));
 
   /**
    * One event's list, built once per change of that event and kept (answerCache.ts), per reader:
    * what each one sees differs by role and groups, and file addresses are signed for him. The
-   * reader's right to the event is checked on every read, before a kept answer is sent.
+   * reader's right to the event is checked on every read, before a kept answer is sent. The
+   * version the answer is labelled with is taken first: a kept answer is never older than the
+   * last change of its event, and a change committed meanwhile has a later version.
    */
-  const eventList = (
-    list: string,
-    admit: (db: Db, caller: Caller, eventId: number) => Promise<EventAccess>,
-    build: (view: View, access: EventAccess) => Promise<unknown[]>,
-  ) =>
-    app.get(`/api/event/:id/${list}`, async (request, reply) => {
+  for (const [name, list] of Object.entries(EVENT_LISTS)) {
+    app.get(`/api/event/:id/${name}`, async (request, reply) => {
       const caller = await authenticate(db, request);
-      const access = await admit(db, caller, eventId(request));
+      const access = await (list.members ? memberOnly : readable)(db, caller, eventId(request));
+      const seq = await currentSeq(db);
       const view = viewFor(db, request, true);
-      const key = `event/${access.event.id}/${list} ${caller.id} ${view.origin} ${view.linkEpoch}`;
-      return core.answers.send(db, request, reply, key, async () => ({ success: await build(view, access) }), access.event.id);
+      reply.header('content-version', versionText(seq, accessPrint(access, view)));
+      const key = `event/${access.event.id}/${name} ${caller.id} ${view.origin} ${view.linkEpoch}`;
+      return core.answers.send(
+        db,
+        request,
+        reply,
+        key,
+        async () => ({ success: await list.build(view, access, await rows(list.table, access.event.id, list.order)) }),
+        access.event.id,
+      );
     });
+  }
 
-  eventList('contacts', memberOnly, async (view, access) => mapRows(await rows('contacts', access.event.id), (r) => contactRecord(view, r)));
-  eventList('schedule', readable, async (view, access) => {
-    const items = await filterRows(await rows('schedule', access.event.id, SCHEDULE_ORDER), visible(view, access, 'schedule'));
-    return mapRows(items, (r) => scheduleRecord(view, r, access));
-  });
-  eventList('location', readable, async (view, access) => {
-    const places = await filterRows(await rows('locations', access.event.id), visible(view, access, 'location'));
-    return mapRows(places, (r) => locationRecord(view, r));
-  });
-  eventList('resource', readable, async (view, access) => visibleResources(view, access, await rows('resources', access.event.id)));
-  eventList('speakers', readable, async (view, access) => mapRows(await rows('speakers', access.event.id), (r) => speakerRecord(view, r, access)));
-  eventList('partners', readable, async (_view, access) => (await rows('partners', access.event.id)).map(partnerRecord));
-  eventList('group', memberOnly, async (_view, access) => (await rows('event_groups', access.event.id)).map(groupRecord));
-  eventList('notification', memberOnly, async (view, access) => {
-    const shown = await filterRows(
-      await rows('notifications', access.event.id, 'created_at DESC, id DESC'),
-      async (r) => access.canEdit || (await addressedTo(db, r.id, access)),
-    );
-    return mapRows(shown, (r) => notificationRecord(view, r));
+  /**
+   * What changed in one list since the version a client read: the records written since, as the
+   * list shows them now, and the ids of those it no longer shows (deleted, or hidden from the
+   * caller). 410 when the version can no longer be answered: the client reads the list whole.
+   */
+  app.get('/api/event/:id/changes', async (request, reply) => {
+    const query = request.query as { list?: unknown; since?: unknown };
+    const list = typeof query.list === 'string' && Object.hasOwn(EVENT_LISTS, query.list) ? EVENT_LISTS[query.list] : undefined;
+    if (!list) throw unprocessable(`list must be one of ${Object.keys(EVENT_LISTS).join(', ')}.`);
+    const since = parseVersion(query.since);
+    if (!since) throw unprocessable('since must be a version that a read of the list gave.');
+    const access = await accessTo(request, list);
+    const seq = await currentSeq(db);
+    const changed = await changedSince(db, access.event.id, list.table, since.seq, seq);
+    const view = viewFor(db, request, true);
+    const print = accessPrint(access, view);
+    if (!changed || print !== since.print) {
+      return reply.code(410).send({ error: 'This version is too old to be answered with changes; read the list whole.' });
+    }
+    const found = changed.length
+      ? await readRows(
+          db,
+          sql`SELECT * FROM ${sql.table(list.table)} WHERE events_id = ${access.event.id} AND id IN (${sql.join(changed)})
+              ORDER BY ${sql.raw(list.order ?? 'id')}`,
+        )
+      : [];
+    const records = (await list.build(changed.length > BUILT_ONE_BY_ONE ? view : viewFor(db, request), access, found)) as { id: number }[];
+    const shown = new Set(records.map((r) => r.id));
+    return {
+      success: { version: versionText(seq, print), changed: records, deleted: changed.filter((id) => !shown.has(id)) },
+    };
   });
 
   app.get('/api/contacts/:id', async (request) => {

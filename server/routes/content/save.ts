@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import { first, insertRow, removeOrphanUploads, type Db } from '../../db';
 import { editableEvent, type Caller, type EventAccess } from '../../access';
+import { noteWrite } from '../../changeLog';
 import { dateTimeText, setGroups } from '../../records';
 import { notFound, unprocessable } from '../../validate';
 import type { Change, Fields, Kind, Row } from './kind';
@@ -84,5 +85,6 @@ export async function save(
   await kind.afterWrite?.(change, id);
   // Only records of the kinds that carry files point at uploads.
   if (kind.files) await removeOrphanUploads(db);
+  await noteWrite(db, access.event.id, kind.table, id, false);
   return { id, access };
 }

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { noteWrite } from '../../changeLog';
 import type { Core } from '../../core';
 import { removeOrphanUploads, rows, type Db } from '../../db';
 import { editableEvent, type Caller, type EventAccess } from '../../access';
@@ -87,7 +88,12 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
       const row = await loadRow(trx, kind, id);
       if (params.eventId !== undefined && pathId(params.eventId, 'Event') !== row.events_id) throw notFound(kind.what);
       await editableEvent(trx, caller, row.events_id, false);
-      if (!(await deleteAtRevision(trx, kind.table, id, base))) throw await refusal(trx, request, caller, id);
+      // The record's row is taken (and its revision checked) before the change log's head, as every
+      // edit takes them, so two writers never wait on each other. Noted before the deletion: what
+      // shows part of the record is found through links the deletion removes.
+      if (!(await claimRevision(trx, kind.table, id, base))) throw await refusal(trx, request, caller, id);
+      await noteWrite(trx, row.events_id, kind.table, id, true);
+      await deleteAtRevision(trx, kind.table, id, undefined);
       if (kind.files) await removeOrphanUploads(trx);
       return true;
     });

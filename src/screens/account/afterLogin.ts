@@ -13,11 +13,12 @@ import { uniqueById } from '../../lib/uniqueById';
 import { ApiClient } from '../../service/ApiClient';
 import { readInBackground } from '../../service/backgroundReads';
 import { readEvents } from '../../service/eventLists';
+import { listRead } from '../../service/listReads';
 import type { LoginResult } from '../../service/resultKinds';
 import { readFavourites, refreshFavourites } from '../../store/agenda';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { refreshedSince, refreshList } from '../../store/offlineRules';
-import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS, type CacheKind } from '../../store/storageKeys';
+import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
 import { User } from '../../store/User';
 
 /** The pause between hiding the overlay and answering a failed sign-in, so the alert is not lost with it. */
@@ -89,16 +90,7 @@ export function referenceListsBranch(token: string): Promise<void[]> {
   ]);
 }
 
-const PER_EVENT_READS: [CacheKind, (token: string, eventId: number | string) => Promise<unknown>][] = [
-  ['speakers', (t, id) => ApiClient.getSpeakers(t, id)],
-  ['partners', (t, id) => ApiClient.getPartners(t, id)],
-  ['notifications', (t, id) => ApiClient.getNotifications(t, id)],
-  ['contacts', (t, id) => ApiClient.getContacts(t, id)],
-  ['schedules', (t, id) => ApiClient.getSchedules(t, id)],
-  ['locations', (t, id) => ApiClient.getLocations(t, id)],
-  ['groups', (t, id) => ApiClient.getGroups(t, id)],
-  ['resources', (t, id) => ApiClient.getResources(t, id)],
-];
+const PER_EVENT_READS = ['speakers', 'partners', 'notifications', 'contacts', 'schedules', 'locations', 'groups', 'resources'] as const;
 
 async function listOrNothing(read: () => Promise<unknown>, what: string): Promise<EventRecord[] | undefined> {
   try {
@@ -165,12 +157,10 @@ export async function eventsBranch(token: string, goHome: GoHome): Promise<void>
     const eventId = event.id as number | string | undefined;
     if (eventId === undefined || eventId === null || (await readRecently(eventId, now))) continue;
     let left = PER_EVENT_READS.length;
-    for (const [kind, read] of PER_EVENT_READS) {
+    for (const kind of PER_EVENT_READS) {
       tasks.push(async () => {
         try {
-          await readInBackground(async () => {
-            if (!refreshedSince(kind, eventId, now)) await refreshList(kind, eventId, () => read(token, eventId));
-          });
+          if (!refreshedSince(kind, eventId, now)) await refreshList(kind, eventId, listRead(kind, token, eventId, { background: true }));
         } catch (error) {
           logError(`login preload ${kind}`, error);
         }

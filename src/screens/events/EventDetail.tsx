@@ -14,6 +14,7 @@ import { Colors } from '../../widgets/Colors';
 import { Fonts } from '../../widgets/Fonts';
 import { eventRouteParams, type EventRecord, type EventTabProps } from '../common/eventTab';
 import { BAR_LABELS, footerOptions, tabTitle } from './footerOptions';
+import { FreshnessLine } from './FreshnessLine';
 
 /** The tab components by label, handed in by the shell: the tabs live in other screen areas. */
 export type EventTabMap = Readonly<Record<string, ComponentType<EventTabProps>>>;
@@ -102,6 +103,7 @@ function EventScreen({ navigation, route, tabs }: EventDetailProps) {
 
   return (
     <View style={styles.page}>
+      <FreshnessLine eventId={event.id} />
       {/* Keyed by label: another label creates its tab afresh, the same label keeps it. */}
       <View style={styles.tab} key={label}>
         {Tab ? <Tab navigation={navigation} route={route} event={event} style={NO_STYLE} onEventChanged={eventChanged} /> : <TabPlaceholder label={label} />}

@@ -12,6 +12,7 @@ import { SearchField } from '../../widgets/SearchField';
 import type { EventRecord, EventRouteParams } from '../common/eventTab';
 import { EventCard } from './EventCard';
 import { chooseMode, loadEvents } from './loadEvents';
+import { useListRefresh } from '../common/useListRefresh';
 
 const matchName = containsIgnoringCase<EventRecord>('name');
 
@@ -29,21 +30,28 @@ export function EventsList({ route }: StackScreenProps<ParamListBase>) {
   // Set once the stored token was looked up and none was found: the events open as public ones.
   const visitor = useRef(false);
 
+  const live = useRef(true);
+  const read = useCallback(
+    () =>
+      loadEvents(mode, {
+        show: (list) => {
+          // Drawn in slices, so that the page keeps answering while the cards are built.
+          if (live.current) startTransition(() => load(list));
+        },
+        tokenLookedUp: (found) => {
+          visitor.current = !found;
+        },
+      }),
+    [mode, load],
+  );
   useEffect(() => {
-    let live = true;
-    void loadEvents(mode, {
-      show: (list) => {
-        // Drawn in slices, so that the page keeps answering while the cards are built.
-        if (live) startTransition(() => load(list));
-      },
-      tokenLookedUp: (found) => {
-        visitor.current = !found;
-      },
-    });
+    live.current = true;
+    void read();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [mode, load]);
+  }, [read]);
+  const refresh = useListRefresh(read);
 
   const open = useCallback(
     (event: EventRecord) => {
@@ -68,6 +76,7 @@ export function EventsList({ route }: StackScreenProps<ParamListBase>) {
         renderItem={renderItem}
         spinner={false}
         emptyListComponent={tempData?.length ? noMatch : blank}
+        onRefresh={refresh}
       />
     </View>
   );

@@ -6,7 +6,7 @@ import { eventZone } from '../../lib/eventTime';
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
-import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
 import type { StoredRecord } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { isWaiting } from '../../store/syncState';
@@ -25,6 +25,7 @@ import { useSyncSnapshot } from '../common/useSyncState';
 import { NotificationCard } from './NotificationCard';
 import { newestFirst, type NotificationRecord, notificationKey } from './records';
 import { deleteFromScreen } from '../common/conflictChoice';
+import { useListRefresh } from '../common/useListRefresh';
 
 export type NotificationListProps = EventTabProps & { showAddButton?: boolean };
 
@@ -67,7 +68,7 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
     try {
       const token = (await isOnline()) ? await readUserToken() : null;
       await loadList('notifications', eventId, {
-        fetchList: () => ApiClient.getNotifications(token, eventId),
+        read: listRead('notifications', token, eventId),
         show: (records) => {
           if (!current()) return;
           showLoaded(newestFirst(records as NotificationRecord[], eventId));
@@ -85,6 +86,8 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
       void load();
     }, [load]),
   );
+
+  const refresh = useListRefresh(load);
 
   const remove = async (notification: NotificationRecord) => {
     const token = await readUserToken();
@@ -132,6 +135,7 @@ export function NotificationList({ route, event, style, showAddButton = true }: 
           spinner={loading}
           extraData={extraData}
           roomForAddButton={showAddButton && mayEdit}
+          onRefresh={refresh}
         />
         <AddButton
           show={showAddButton && mayEdit}

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Id } from '../../lib/ids';
 import { logError } from '../../lib/log';
-import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { readUserToken } from '../../store/User';
 import { Colors } from '../../widgets/Colors';
@@ -78,7 +78,7 @@ export function ContactWizard({ navigation, route }: StackScreenProps<ParamListB
         // The cached groups at once, then the service's, with groups added offline laid over them.
         await loadList('groups', eventId, {
           // Opened from the Changes screen, the wizard has no token of its own.
-          fetchList: async () => ApiClient.getGroups(token ?? (await readUserToken()), eventId),
+          read: async (known) => listRead('groups', token ?? (await readUserToken()), eventId)(known),
           show: (records) => live && setGroups(records as GroupRecord[]),
         });
       } catch (error) {

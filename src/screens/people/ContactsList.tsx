@@ -4,7 +4,6 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { textOf } from '../../lib/text';
-import { ApiClient } from '../../service/ApiClient';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -71,7 +70,6 @@ export function ContactsList({
   const list = useEventPeopleList<ContactRecord>({
     kind: 'contacts',
     eventId,
-    fetchList: (token) => ApiClient.getContacts(token, eventId),
     match: matchName,
     prepare: (records) => eventContacts(records, eventId),
     pickedIds: personIds,
@@ -114,6 +112,7 @@ export function ContactsList({
     <View style={[styles.page, style]}>
       <SearchField show={showSearchbar} onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
       <ItemList
+        onRefresh={list.refresh}
         itemtTypeTitle="contacts"
         data={list.data}
         dataKeys={list.dataKeys}

@@ -3,7 +3,6 @@ import { StyleSheet, TouchableWithoutFeedback, View, type GestureResponderEvent,
 
 import type { Id } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
-import { ApiClient } from '../../service/ApiClient';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -49,7 +48,6 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
   const list = useEventPeopleList<GroupRecord>({
     kind: 'groups',
     eventId,
-    fetchList: (token) => ApiClient.getGroups(token, eventId),
     match: matchName,
     pickedIds: groupIds,
     focus: navigation,
@@ -99,6 +97,7 @@ export function GroupsList({ event, eventId = event.id, navigation, showAddButto
       <View style={[styles.page, style]} testID="groups-list">
         <SearchField onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
         <ItemList
+          onRefresh={list.refresh}
           itemtTypeTitle="groups"
           data={list.data}
           dataKeys={list.dataKeys}

@@ -1,7 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { type Id, sameId } from '../../lib/ids';
-import { ApiClient } from '../../service/ApiClient';
 import { ItemList } from '../../widgets/ItemList';
 import { containsIgnoringCase } from '../../widgets/SearchEngine';
 import { SearchField } from '../../widgets/SearchField';
@@ -26,7 +25,6 @@ export function PartnersList({ event, eventId = event.id, style }: PartnersListP
   const list = useEventPeopleList<PartnerRecord>({
     kind: 'partners',
     eventId,
-    fetchList: (token) => ApiClient.getPartners(token, eventId),
     // The event's own list may hold another event's partners; the service's list is taken as it is.
     listWithoutToken: () => (Array.isArray(event.partners) ? (event.partners as PartnerRecord[]).filter((p) => sameId(p.events_id, eventId)) : []),
     match: matchName,
@@ -40,7 +38,15 @@ export function PartnersList({ event, eventId = event.id, style }: PartnersListP
   return (
     <View style={[styles.page, style]}>
       <SearchField onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
-      <ItemList itemtTypeTitle="partners" data={list.data} dataKeys={list.dataKeys} spinner={list.spinner} renderItem={renderItem} extraData={list.data} />
+      <ItemList
+        itemtTypeTitle="partners"
+        data={list.data}
+        dataKeys={list.dataKeys}
+        spinner={list.spinner}
+        renderItem={renderItem}
+        extraData={list.data}
+        onRefresh={list.refresh}
+      />
     </View>
   );
 }

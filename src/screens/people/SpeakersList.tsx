@@ -4,7 +4,6 @@ import { StyleSheet, TouchableWithoutFeedback, View, type GestureResponderEvent,
 import { type Id, sameId } from '../../lib/ids';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
-import { ApiClient } from '../../service/ApiClient';
 import { isWaiting } from '../../store/syncState';
 import { User } from '../../store/User';
 import { AddButton } from '../../widgets/AddButton';
@@ -56,7 +55,6 @@ export function SpeakersList({ event, eventId = event.id, navigation, showSearch
   const list = useEventPeopleList<SpeakerRecord>({
     kind: 'speakers',
     eventId,
-    fetchList: (token) => ApiClient.getSpeakers(token, eventId),
     listWithoutToken: () => (Array.isArray(event.speakers) ? event.speakers : []),
     match: matchName,
     prepare: (records) => eventSpeakers(records, eventId),
@@ -116,6 +114,7 @@ export function SpeakersList({ event, eventId = event.id, navigation, showSearch
       <View style={[styles.page, style]} testID="speakers-list">
         <SearchField show={showSearchbar} onChangeText={list.searchTextChanged} onClear={list.searchTextCleared} />
         <ItemList
+          onRefresh={list.refresh}
           itemtTypeTitle="speakers"
           data={list.data}
           dataKeys={list.dataKeys}

@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { offlineMark } from '../../store/offlineMark';
+import { listRead } from '../../service/listReads';
 import { isOnline, loadList } from '../../store/offlineRules';
 import { readUserToken } from '../../store/User';
 import { type MatchTest, useSearchEngine } from '../../widgets/SearchEngine';
+import { useListRefresh } from '../common/useListRefresh';
 
 export interface PickableRecord {
   id?: unknown;
@@ -35,8 +37,6 @@ export function preTick<T extends PickableRecord>(records: readonly T[], ids: re
 export interface EventPeopleListOptions<T extends PickableRecord> {
   kind: 'contacts' | 'groups' | 'speakers' | 'partners';
   eventId: Id;
-  /** The service's list for the event, asked only with a connection. */
-  fetchList: (token: string | null) => Promise<unknown>;
   /**
    * Shown in place of the service's list when no one is signed in and there is a connection
    * (the lists a public event carries); it is not cached.
@@ -85,7 +85,7 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     token.current = await readUserToken();
     if (!live.current) return;
     setSpinner(true);
-    const { fetchList, listWithoutToken, prepare, pickedIds } = latest.current;
+    const { listWithoutToken, prepare, pickedIds } = latest.current;
     const withoutToken = token.current === null ? listWithoutToken : undefined;
     let shownCount = 0;
     let lastLength = 0;
@@ -100,7 +100,7 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
       if (list.length > 0 || shownCount > 1) setSpinner(false);
     };
     try {
-      await loadList(kind, eventId, { fetchList: withoutToken ? undefined : () => fetchList(token.current), show });
+      await loadList(kind, eventId, { read: withoutToken ? undefined : listRead(kind, token.current, eventId), show });
       if (withoutToken && (await isOnline())) show(withoutToken());
     } catch (error) {
       logError(`${kind} list`, error);
@@ -138,6 +138,8 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     [showLoaded, search.tempData, search.data],
   );
 
+  const refresh = useListRefresh(reload);
+
   return {
     data: search.data,
     dataKeys: search.dataKeys,
@@ -145,6 +147,8 @@ export function useEventPeopleList<T extends PickableRecord>(options: EventPeopl
     /** The stored login token as read by the last load, handed to the screens the list opens. */
     token,
     reload,
+    /** Pull to refresh, also run when the app comes back and every few minutes. */
+    refresh,
     toggle,
     searchTextChanged: search.searchTextChanged,
     searchTextCleared: search.searchTextCleared,

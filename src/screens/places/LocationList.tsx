@@ -10,6 +10,8 @@ import { alerts } from '../../platform/alerts';
 import { MapView } from '../../platform/mapView';
 import { share } from '../../platform/share';
 import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
+import { mapAnswer } from '../../store/listSync';
 import { retrieveItem } from '../../store/keyValue';
 import { offlineMark } from '../../store/offlineMark';
 import { isOnline, loadList } from '../../store/offlineRules';
@@ -36,6 +38,7 @@ import { coordinateFromTexts, isMeetingRoom, mapsSearchLink, regionAround, WORLD
 import { type Category, listOf, type LocationRecord, withCategoryNames } from './records';
 import { useDeviceLocation } from './useDeviceLocation';
 import { deleteFromScreen } from '../common/conflictChoice';
+import { useListRefresh } from '../common/useListRefresh';
 
 export type LocationListProps = {
   route: RouteProp<ParamListBase>;
@@ -126,18 +129,18 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
         showList(withCategoryNames(records as LocationRecord[], categories));
         if (records.length > 0) setLoading(false);
       },
-      fetchList: token
-        ? async () => {
-            const [fetchedCategories, places] = await Promise.all([
+      read: token
+        ? async (known) => {
+            const [fetchedCategories, answer] = await Promise.all([
               ApiClient.getCategories(token).catch((error: unknown) => {
                 // The places are still worth showing without their category names.
                 logError('LocationList getCategories', error);
                 return undefined;
               }),
-              ApiClient.getLocations(token, eventId),
+              listRead('locations', token, eventId)(known),
             ]);
             if (Array.isArray(fetchedCategories)) categories = fetchedCategories as Category[];
-            return Array.isArray(places) ? withCategoryNames(places as LocationRecord[], categories) : places;
+            return mapAnswer(answer, (places) => withCategoryNames(places as LocationRecord[], categories));
           }
         : undefined,
       // A service that answers with no places at all leaves the copy kept for offline use.
@@ -158,6 +161,8 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
     if (!showAddButton || !User.canEdit(theEvent?.contact_type)) return;
     navigation.navigate('LocationAdd', location ? { eventId, event: theEvent, location } : { eventId, event: theEvent });
   };
+
+  const refresh = useListRefresh(load);
 
   const remove = async (place: LocationRecord) => {
     const outcome = await deleteFromScreen({ kind: 'locations', eventId, record: place });
@@ -238,6 +243,7 @@ export function LocationList({ route, event, showAddButton = true, style }: Loca
               spinner={loading}
               extraData={extraData}
               roomForAddButton={showAddButton && mayEdit}
+              onRefresh={refresh}
             />
           </>
         ) : (

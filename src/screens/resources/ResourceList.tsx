@@ -8,7 +8,8 @@ import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { alerts } from '../../platform/alerts';
 import { share } from '../../platform/share';
-import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
+import { isProvisional } from '../../store/offlineMark';
 import {
   followServiceList,
   forgetDocument,
@@ -50,6 +51,7 @@ import {
   viewerParams,
 } from './resources';
 import { deleteFromScreen } from '../common/conflictChoice';
+import { useListRefresh } from '../common/useListRefresh';
 
 export interface ResourceListProps {
   event: EventRecord;
@@ -126,16 +128,18 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
       token.current = online ? await readUserToken() : null;
       const signedIn = token.current;
       let fromService: ResourceRecord[] | undefined;
-      await loadList('resources', eventId, {
+      let answered = false;
+      const listed = await loadList('resources', eventId, {
         show: (records) => show(records as ResourceRecord[]),
-        fetchList: signedIn
-          ? async () => {
-              const list = await ApiClient.getResources(signedIn, eventId);
-              if (Array.isArray(list)) fromService = list as ResourceRecord[];
-              return list;
+        read: signedIn
+          ? async (known) => {
+              const answer = await listRead('resources', signedIn, eventId)(known);
+              answered = answer !== undefined;
+              return answer;
             }
           : undefined,
       });
+      if (answered) fromService = (listed as ResourceRecord[]).filter((r) => !isProvisional(r));
       // Kept copies follow the service's files, in the background: fetching may take a while.
       if (fromService) void followServiceList(eventId, fromService).then(showKept);
       if (online && !signedIn) {
@@ -155,6 +159,7 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
       void load();
     }, [load]),
   );
+  const refresh = useListRefresh(load);
 
   const inTab = mode.kind === 'tab';
   const openForm = (resource?: ResourceRecord) => {
@@ -267,6 +272,7 @@ export function ResourceList({ event, eventId, mode, showAddButton = true, style
           renderItem={renderItem}
           extraData={extraData}
           roomForAddButton={showAddButton && mayEdit && inTab}
+          onRefresh={refresh}
         />
         <AddButton show={showAddButton && mayEdit && inTab} onPress={() => openForm()} />
         <ContextualMenu {...menu.menuProps} />

@@ -57,6 +57,8 @@ export interface ScheduleDayListProps {
   emptyText?: string;
   /** Drawn above the first item, scrolling with the items. */
   aboveItems?: ReactElement | null;
+  /** Pull to refresh. */
+  onRefresh?: () => Promise<unknown>;
 }
 
 const Above = () => <View style={styles.above} />;
@@ -82,6 +84,7 @@ export function ScheduleDayList({
   reminderOf,
   clashOf,
   emptyText,
+  onRefresh,
   aboveItems = null,
 }: ScheduleDayListProps) {
   const header = useCallback(
@@ -196,6 +199,7 @@ export function ScheduleDayList({
         extraData={extraData}
         roomForAddButton={canEdit}
         emptyListComponent={emptyText !== undefined ? () => <EmptyListMessage text={emptyText} /> : undefined}
+        onRefresh={onRefresh}
       />
       <ContextualMenu {...menu.menuProps} />
     </View>

@@ -71,6 +71,22 @@ describe('the day strip', () => {
     fireEvent.press(screen.getByLabelText('Previous day'));
     expect(screen.getByText('Item 2')).toBeTruthy();
   });
+
+  it('keeps the day chosen when the programme is pulled to refresh, and shows what the refresh brought', async () => {
+    todayIs(new Date(2024, 0, 1));
+    signedIn();
+    const held = scheduleService({ schedule: [entry(1, '03/05/2019'), entry(2, '03/06/2019')] });
+    renderEventScreen(MANAGED);
+    await screen.findByText('Item 1');
+    fireEvent.press(screen.getByLabelText('MAR 6, Wednesday'));
+    held.schedule = [...held.schedule, entry(3, '03/06/2019')];
+    const list = screen.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => {
+      list.props.onRefresh();
+    });
+    await screen.findByText('Item 3');
+    expect(selectedDay()).toBe('MAR 6, Wednesday');
+  });
 });
 
 describe('loading', () => {

@@ -8,6 +8,7 @@ import { type Id, sameId } from '../../lib/ids';
 import { logError } from '../../lib/log';
 import { useAppNavigation } from '../../lib/navigation';
 import { ApiClient } from '../../service/ApiClient';
+import { listRead } from '../../service/listReads';
 import { deviceFacts } from '../../platform/deviceFacts';
 import { removeItem, retrieveItem, retrieveText, storeItem, storeText } from '../../store/keyValue';
 import { isOnline, loadList } from '../../store/offlineRules';
@@ -41,6 +42,7 @@ import {
 import { TAB_WIDTH, TabItem } from './TabItem';
 import { useNow } from './useNow';
 import { deleteFromScreen } from '../common/conflictChoice';
+import { useListRefresh } from '../common/useListRefresh';
 
 export type ScheduleTabProps = EventTabProps & { showAddButton?: boolean };
 
@@ -89,6 +91,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   // Where each day stands in the strip: large text makes the days wider than the standard width.
   const dayPlaces = useRef<{ x: number; width: number }[]>([]);
   const latestLoad = useRef(0);
+  /** The load during which the person last chose a day. */
+  const dayChosenIn = useRef(-1);
   const mounted = useRef(true);
   // The load reads the event's embedded lists; a new copy of the same event must not reload.
   const eventRecord = useRef(theEvent);
@@ -115,14 +119,19 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
   const showAgenda = agenda.signedIn && mode === 'agenda';
 
   const load = useCallback(
-    async (token?: string | null) => {
+    async (token?: string | null, { keepDay = false } = {}) => {
       // Only the latest load shows what it found: an older one may answer after it.
       const run = ++latestLoad.current;
       const current = () => mounted.current && run === latestLoad.current;
+      // A refresh, or a day the person chose while this load ran, keeps the day shown.
+      const keeping = () => keepDay || dayChosenIn.current === run;
       const show = (schedule: ScheduleItem[], day: Date | undefined) => {
         if (!current()) return;
         const days = getScheduleDays(schedule);
-        setProgramme({ schedule, days, selected: dayIndexFor(days, day) });
+        setProgramme((shown) => {
+          const kept = keeping() ? days.findIndex((d) => d.name === shown.days[shown.selected]?.name) : -1;
+          return { schedule, days, selected: kept >= 0 ? kept : dayIndexFor(days, day) };
+        });
         setLoading(false);
       };
       const online = await isOnline();
@@ -132,8 +141,8 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         show: (records) => {
           if (!fromService) show(ofEvent(records as ScheduleItem[], eventId), todayIn(zone));
         },
-        fetchList: stored
-          ? async () => {
+        read: stored
+          ? async (known) => {
               try {
                 const found = await ApiClient.getLocations(stored, eventId);
                 if (current()) setLocations(listOf<PlaceRecord>(found));
@@ -141,9 +150,9 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
                 // The programme is still worth showing; its places then go by the items' own names.
                 logError('ScheduleTab getLocations', error);
               }
-              const list = await ApiClient.getSchedules(stored, eventId);
-              fromService = Array.isArray(list);
-              return list;
+              const answer = await listRead('schedules', stored, eventId)(known);
+              fromService = answer !== undefined;
+              return answer;
             }
           : undefined,
       });
@@ -181,9 +190,11 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
       void load();
     }, [load]),
   );
+  const refresh = useListRefresh(useCallback(() => load(undefined, { keepDay: true }), [load]));
 
   const select = (index: number) => {
     if (index < 0 || index >= programme.days.length) return;
+    dayChosenIn.current = latestLoad.current;
     setProgramme((current) => ({ ...current, selected: index }));
   };
 
@@ -330,6 +341,7 @@ export function ScheduleTab({ route, event, style, showAddButton = true }: Sched
         reminderOf={reminderOf}
         clashOf={clashOf}
         emptyText={showAgenda && days.length > 0 ? AGENDA_DAY_EMPTY : undefined}
+        onRefresh={refresh}
         // Large text would make the fixed top half the screen: which clock the times are on scrolls with them.
         aboveItems={largeText ? <View style={styles.timesAbove}>{times}</View> : null}
       />

@@ -1,7 +1,7 @@
 /**
  * A `fetch` over Node's own HTTP client, for tests that talk to a real server on a local port:
  * Jest's React Native environment replaces the global fetch with one that never reaches a socket.
- * It gives what the service client reads: status and text.
+ * It gives what the service client reads: status, headers and text.
  */
 import http from 'node:http';
 
@@ -24,7 +24,13 @@ export const httpFetch = ((input: string, init: RequestInit = {}) =>
         response.on('aborted', () => reject(new Error('connection closed before the answer ended')));
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: response.statusCode ?? 0, ok: (response.statusCode ?? 0) < 300, text: async () => text });
+          const headers = {
+            get: (name: string) => {
+              const value = response.headers[name.toLowerCase()];
+              return Array.isArray(value) ? value.join(', ') : (value ?? null);
+            },
+          };
+          resolve({ status: response.statusCode ?? 0, ok: (response.statusCode ?? 0) < 300, headers, text: async () => text });
         });
       },
     );

@@ -4,6 +4,7 @@
  * by a scripted in-memory one; every call is a Jest spy, so a test reads what reached the service
  * from `ApiClient.<call>.mock.calls`.
  */
+import { readListsThroughApiClient } from '../../../service/testing/wholeListReads';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
@@ -42,6 +43,7 @@ export function placesService(initial: Partial<PlacesHeld> = {}): PlacesHeld {
   configureReplay({ api: clientCalls });
   let nextId = 700;
   const copy = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+  readListsThroughApiClient();
   jest.spyOn(ApiClient, 'getLocations').mockImplementation(async () => copy(held.locations));
   jest.spyOn(ApiClient, 'getCategories').mockImplementation(async () => copy(held.categories));
   jest.spyOn(ApiClient, 'getGroupsOtherTabs').mockImplementation(async () => copy(held.groups));

@@ -4,6 +4,7 @@ import { fakeKeyValueStorage, fakeSecureStorage } from '../../../platform/fakes'
 import { fakeLocalNotifications } from '../../../platform/fakes/localNotifications';
 import { ApiClient } from '../../../service/ApiClient';
 import { storeReminderMinutes } from '../../../store/agenda';
+import { wholeRead } from '../../../store/listSync';
 import { refreshList } from '../../../store/offlineRules';
 import { readPlanChanges } from '../../../store/planChanges';
 import { agendasBranch } from '../../account/afterLogin';
@@ -46,7 +47,7 @@ it('sets the reminders from what the phone keeps at start-up', async () => {
 
 it('after a read that moved one favourite and cancelled the other: one notice, the changes kept, the reminders moved', async () => {
   await waitFor(() => expect(timed()).toHaveLength(2));
-  await refreshList('schedules', 7, async () => [item(1, '12:00'), item(3, '11:30')]);
+  await refreshList('schedules', 7, wholeRead(async () => [item(1, '12:00'), item(3, '11:30')]));
   await waitFor(() => expect(timed()).toEqual([`1 ${at('2030-06-10T09:50:00Z')}`]));
   expect(fakeLocalNotifications.shown).toEqual([
     expect.objectContaining({
@@ -58,7 +59,7 @@ it('after a read that moved one favourite and cancelled the other: one notice, t
   expect((await readPlanChanges(7)).map((c) => c.kinds)).toEqual([['moved'], ['cancelled']]);
 
   // The same schedule read again tells nothing more.
-  await refreshList('schedules', 7, async () => [item(1, '12:00'), item(3, '11:30')]);
+  await refreshList('schedules', 7, wholeRead(async () => [item(1, '12:00'), item(3, '11:30')]));
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(fakeLocalNotifications.shown).toHaveLength(1);
 });

@@ -3,6 +3,7 @@
  * form, and the screens the tab links to, which only record the parameters they were opened with.
  * The service is the real client with its calls replaced by a scripted in-memory programme.
  */
+import { readListsThroughApiClient } from '../../../service/testing/wholeListReads';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
@@ -48,6 +49,7 @@ export function scheduleService(programme: Partial<Programme> = {}): Programme {
   configureReplay({ api: clientCalls });
   let nextId = 500;
   const copy = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+  readListsThroughApiClient();
   jest.spyOn(ApiClient, 'getSchedules').mockImplementation(async () => copy(held.schedule));
   jest.spyOn(ApiClient, 'getLocations').mockImplementation(async () => copy(held.locations));
   jest.spyOn(ApiClient, 'getGroupsOtherTabs').mockImplementation(async () => copy(held.groups));
