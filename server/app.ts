@@ -166,6 +166,15 @@ const APP_CSP = {
   frameAncestors: ["'none'"],
 };
 
+/** The security headers of the service's calls: a JSON answer (or a picture) opened as a page runs nothing and is never framed. */
+const API_SECURITY_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
 /** Builds the service on its database without listening. */
 export function createService(options: ServiceOptions = {}): Service {
   const settings = resolveOptions(options);
@@ -254,7 +263,15 @@ export function createService(options: ServiceOptions = {}): Service {
     // The API is open to every origin by design (bearer tokens, no cookies), and so are its pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!CORS_PREFIXES.some((p) => pathOf(request).startsWith(p))) {
+      return securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+    }
+    // The service's calls answer data, never a page: no document policy to carry, only what keeps an
+    // answer from being framed, sniffed into something runnable or fetched over plain HTTP later.
+    reply.headers(API_SECURITY_HEADERS);
+    done();
+  });
 
   registerDelivery(app);
 
@@ -333,9 +350,14 @@ export function createService(options: ServiceOptions = {}): Service {
     const urlPath = pathOf(request);
     if (hasEscapedNul(request.url)) return reply.code(422).send({ error: 'The address holds a NUL character.' });
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
-      // Tokens travel in the Authorization header, never in cookies, so any origin may call.
-      reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag, Content-Version');
+      // The grant below depends on the caller's Origin, so a browser keeps the answers apart by it.
+      reply.header('vary', 'Origin');
+      // Tokens travel in the Authorization header, never in cookies, so any origin may call. A browser
+      // names the origin of a call from another one; calls without it (same origin, phones) need no grant.
+      if (request.headers.origin !== undefined) {
+        reply.header('access-control-allow-origin', '*');
+        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag, Content-Version');
+      }
       if (request.method === 'OPTIONS') {
         return reply
           .code(204)

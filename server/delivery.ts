@@ -43,8 +43,9 @@ export function registerDelivery(app: FastifyInstance): void {
       reply.header('etag', tag);
     }
     if (!matchesTag(request, tag)) return payload;
-    reply.code(304);
-    return '';
+    // A 304 carries no body, so nothing that describes one.
+    reply.code(304).removeHeader('content-type');
+    return null;
   });
   void app.register(compress, {
     global: true,
