@@ -204,6 +204,11 @@ export function directWhileOpen(db: Db, trx: Db): { ended(): void } {
   return { ended: () => sqliteConnections.delete(trx) };
 }
 
+/** Whether the transaction `trx` is still open; on SQLite some failures (a full disk) end it whole. */
+export function transactionOpen(trx: Db): boolean {
+  return sqliteConnections.get(trx)?.inTransaction ?? true;
+}
+
 interface DirectResult {
   rows: Row[];
   changes: number;

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { noteWrite } from '../../changeLog';
+import { noteWrite, noteWrites, type Written } from '../../changeLog';
 import type { Core } from '../../core';
 import { removeOrphanUploads, rows, type Db } from '../../db';
 import { editableEvent, type Caller, type EventAccess } from '../../access';
@@ -117,15 +117,18 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
     return runWrite(db, request, reply, userScope(caller), async (trx) => {
       const checks: EditChecks = new Map();
       const saved: { id: number; access: EventAccess }[] = [];
+      const written: Written[] = [];
       for (const [i, { fields, edit }] of checked.entries()) {
         try {
           const existing = edit ? await claimed(trx, request, caller, edit.id, edit.base) : undefined;
-          saved.push(await save(trx, db, core.options.publicUrl, caller, kind, fields, existing, checks));
+          saved.push(await save(trx, db, core.options.publicUrl, caller, kind, fields, existing, checks, written));
         } catch (err) {
           throw naming(i, err);
         }
       }
       if (!saved.length) return [];
+      // Noted once all are stored, so that they take their versions together.
+      await noteWrites(trx, kind.table, written);
       // The answers are built once everything is stored, from rows read once for the whole batch.
       const ids = saved.map((s) => s.id);
       const view = viewFor(trx, request, kind.links ? { kind: kind.links, ids } : false);
