@@ -142,6 +142,12 @@ class OwnSchemaDialect extends PostgresDialect {
   }
 }
 
+/** The SQLite handle as the query builder sees it, and what the service runs on it directly. */
+interface ServiceConnection extends SqliteDatabase {
+  /** The statement of a query template whose every parameter is a plain value: its text is the template's alone. */
+  prepareTemplate(fragments: readonly string[]): Database.Statement;
+}
+
 /** Distinct statements kept prepared; past it the oldest go first. */
 const KEPT_STATEMENTS = 500;
 
@@ -149,9 +155,18 @@ const KEPT_STATEMENTS = 500;
  * The SQLite handle as the query builder sees it, with each statement prepared once: preparing
  * costs more than running the small queries that every request makes.
  */
-function preparedOnce(handle: Database.Database): SqliteDatabase {
+function preparedOnce(handle: Database.Database): ServiceConnection {
   const kept = new Map<string, SqliteStatement>();
+  const byTemplate = new WeakMap<readonly string[], Database.Statement>();
   return {
+    prepareTemplate(fragments: readonly string[]) {
+      let statement = byTemplate.get(fragments);
+      if (!statement) {
+        statement = handle.prepare(fragments.join('?'));
+        byTemplate.set(fragments, statement);
+      }
+      return statement;
+    },
     get inTransaction() {
       return handle.inTransaction;
     },
@@ -176,13 +191,16 @@ function preparedOnce(handle: Database.Database): SqliteDatabase {
  * wherever it cannot land inside another caller's open transaction: in a transaction of ours
  * while it is open, or outside any transaction when none is open (see `direct`).
  */
-const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
+const sqliteConnections = new WeakMap<Db, ServiceConnection>();
 
 function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
   if (file !== ':memory:') handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
+  // What a savepoint needs to roll back is kept in memory instead of a temporary file: it is of
+  // use only until its transaction ends, and every write runs in a savepoint (writeGroups.ts).
+  handle.pragma('temp_store = MEMORY');
   const connection = preparedOnce(handle);
   const db: Db = new Kysely({ dialect: new SqliteDialect({ database: connection }) });
   sqliteConnections.set(db, connection);
@@ -214,14 +232,45 @@ interface DirectResult {
   changes: number;
 }
 
+interface TemplateNode {
+  sqlFragments: readonly string[];
+  parameters: readonly { kind: string; value?: unknown; immediate?: boolean }[];
+}
+
+/**
+ * The fragments and values of a query written as one template whose parameters are all plain
+ * values, the shape of most of the service's queries; undefined for any other (nested parts,
+ * table names). Such a query's text is its fragments joined by placeholders, as the query
+ * builder would write it, so it is neither built nor looked up anew for each run.
+ */
+function plainTemplate(query: RawBuilder<unknown>): { fragments: readonly string[]; values: unknown[] } | undefined {
+  const node = query.toOperationNode() as unknown as TemplateNode;
+  const values: unknown[] = new Array(node.parameters.length);
+  for (let i = 0; i < values.length; i++) {
+    const parameter = node.parameters[i];
+    if (parameter.kind !== 'ValueNode' || parameter.immediate) return undefined;
+    values[i] = parameter.value;
+  }
+  return { fragments: node.sqlFragments, values };
+}
+
 /** Runs a statement on the SQLite connection at once when that is safe (above); undefined otherwise. */
 function direct(db: Db, query: RawBuilder<unknown>): DirectResult | undefined {
   const connection = sqliteConnections.get(db);
   // Inside a transaction of ours it must be open; outside, none may be open, or the statement
   // would see (or join) another caller's uncommitted work: it then waits for it through the builder.
   if (!connection || connection.inTransaction !== db.isTransaction) return undefined;
-  const { sql: text, parameters } = query.compile(db);
-  const statement = connection.prepare(text) as unknown as Database.Statement;
+  const template = plainTemplate(query);
+  let statement: Database.Statement;
+  let parameters: readonly unknown[];
+  if (template) {
+    statement = connection.prepareTemplate(template.fragments);
+    parameters = template.values;
+  } else {
+    const compiled = query.compile(db);
+    statement = connection.prepare(compiled.sql) as unknown as Database.Statement;
+    parameters = compiled.parameters;
+  }
   if (statement.reader) return { rows: statement.all(...parameters) as Row[], changes: 0 };
   return { rows: [], changes: statement.run(...parameters).changes };
 }
