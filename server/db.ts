@@ -232,26 +232,96 @@ interface DirectResult {
   changes: number;
 }
 
-interface TemplateNode {
-  sqlFragments: readonly string[];
-  parameters: readonly { kind: string; value?: unknown; immediate?: boolean }[];
+/** The parts of the query builder's tree that the service's own queries are made of. */
+interface QueryNode {
+  kind: string;
+  sqlFragments?: readonly string[];
+  parameters?: readonly QueryNode[];
+  value?: unknown;
+  immediate?: boolean;
+  name?: string;
+  table?: QueryNode;
+  schema?: QueryNode;
+  identifier?: QueryNode;
+  column?: QueryNode;
 }
 
 /**
  * The fragments and values of a query written as one template whose parameters are all plain
- * values, the shape of most of the service's queries; undefined for any other (nested parts,
- * table names). Such a query's text is its fragments joined by placeholders, as the query
- * builder would write it, so it is neither built nor looked up anew for each run.
+ * values, the shape of most of the service's queries; undefined for any other. Such a query's
+ * text is its fragments joined by placeholders, as the query builder would write it, so it is
+ * neither built nor looked up anew for each run.
  */
-function plainTemplate(query: RawBuilder<unknown>): { fragments: readonly string[]; values: unknown[] } | undefined {
-  const node = query.toOperationNode() as unknown as TemplateNode;
-  const values: unknown[] = new Array(node.parameters.length);
+function plainTemplate(node: QueryNode): { fragments: readonly string[]; values: unknown[] } | undefined {
+  if (node.kind !== 'RawNode') return undefined;
+  const parameters = node.parameters!;
+  const values: unknown[] = new Array(parameters.length);
   for (let i = 0; i < values.length; i++) {
-    const parameter = node.parameters[i];
+    const parameter = parameters[i];
     if (parameter.kind !== 'ValueNode' || parameter.immediate) return undefined;
     values[i] = parameter.value;
   }
-  return { fragments: node.sqlFragments, values };
+  return { fragments: node.sqlFragments!, values };
+}
+
+/**
+ * Writes a query's text for SQLite as the query builder's compiler does, for templates nested
+ * in templates, values, and table and column names; false for any other part, which the
+ * builder's compiler then writes. It is a fraction of the compiler's cost.
+ */
+function writeSqlite(node: QueryNode, into: { text: string; values: unknown[] }): boolean {
+  switch (node.kind) {
+    case 'RawNode': {
+      const fragments = node.sqlFragments!;
+      const parameters = node.parameters!;
+      for (let i = 0; i < fragments.length; i++) {
+        into.text += fragments[i];
+        if (i < parameters.length && !writeSqlite(parameters[i], into)) return false;
+      }
+      return true;
+    }
+    case 'ValueNode':
+      if (node.immediate) return false;
+      into.text += '?';
+      into.values.push(node.value);
+      return true;
+    case 'TableNode':
+      return writeSqlite(node.table!, into);
+    case 'ColumnNode':
+      return writeSqlite(node.column!, into);
+    case 'SchemableIdentifierNode':
+      if (node.schema) {
+        if (!writeSqlite(node.schema, into)) return false;
+        into.text += '.';
+      }
+      return writeSqlite(node.identifier!, into);
+    case 'ReferenceNode':
+      if (node.table) {
+        if (!writeSqlite(node.table, into)) return false;
+        into.text += '.';
+      }
+      return writeSqlite(node.column!, into);
+    case 'IdentifierNode':
+      if (typeof node.name !== 'string') return false;
+      into.text += `"${node.name.replace(/"/g, '""')}"`;
+      return true;
+    case 'SelectAllNode':
+      into.text += '*';
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The statement of a query and the values it binds, on the service's SQLite connection. */
+function statementOf(connection: ServiceConnection, db: Db, query: RawBuilder<unknown>): [Database.Statement, readonly unknown[]] {
+  const node = query.toOperationNode() as unknown as QueryNode;
+  const template = plainTemplate(node);
+  if (template) return [connection.prepareTemplate(template.fragments), template.values];
+  const written = { text: '', values: [] as unknown[] };
+  if (writeSqlite(node, written)) return [connection.prepare(written.text) as unknown as Database.Statement, written.values];
+  const compiled = query.compile(db);
+  return [connection.prepare(compiled.sql) as unknown as Database.Statement, compiled.parameters];
 }
 
 /** Runs a statement on the SQLite connection at once when that is safe (above); undefined otherwise. */
@@ -260,17 +330,7 @@ function direct(db: Db, query: RawBuilder<unknown>): DirectResult | undefined {
   // Inside a transaction of ours it must be open; outside, none may be open, or the statement
   // would see (or join) another caller's uncommitted work: it then waits for it through the builder.
   if (!connection || connection.inTransaction !== db.isTransaction) return undefined;
-  const template = plainTemplate(query);
-  let statement: Database.Statement;
-  let parameters: readonly unknown[];
-  if (template) {
-    statement = connection.prepareTemplate(template.fragments);
-    parameters = template.values;
-  } else {
-    const compiled = query.compile(db);
-    statement = connection.prepare(compiled.sql) as unknown as Database.Statement;
-    parameters = compiled.parameters;
-  }
+  const [statement, parameters] = statementOf(connection, db, query);
   if (statement.reader) return { rows: statement.all(...parameters) as Row[], changes: 0 };
   return { rows: [], changes: statement.run(...parameters).changes };
 }
