@@ -158,24 +158,26 @@ const KEPT_STATEMENTS = 500;
 function preparedOnce(handle: Database.Database): ServiceConnection {
   const kept = new Map<string, SqliteStatement>();
   const byTemplate = new WeakMap<readonly string[], Database.Statement>();
+  const prepare = (text: string) => {
+    let statement = kept.get(text);
+    if (!statement) {
+      statement = handle.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+    }
+    return statement;
+  };
   return {
-    prepareTemplate(fragments: readonly string[]) {
-      let statement = byTemplate.get(fragments);
-      if (!statement) {
-        statement = handle.prepare(fragments.join('?'));
-        byTemplate.set(fragments, statement);
-      }
-      return statement;
-    },
     get inTransaction() {
       return handle.inTransaction;
     },
-    prepare(text: string) {
-      let statement = kept.get(text);
+    prepare,
+    prepareTemplate(fragments: readonly string[]) {
+      let statement = byTemplate.get(fragments);
       if (!statement) {
-        statement = handle.prepare(text);
-        kept.set(text, statement);
-        if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+        // A template made at run time (sql.raw) is a new one each time: its text finds the statement.
+        statement = prepare(fragments.join('?')) as unknown as Database.Statement;
+        byTemplate.set(fragments, statement);
       }
       return statement;
     },
