@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -179,11 +179,27 @@ export async function expectFitsScreen(page: Page): Promise<void> {
 }
 
 /**
+ * One DevTools session per page for the finger's touch events, kept open with the page: closing a
+ * session ends the browser's network emulation too, so a drag made offline would bring the page
+ * back online.
+ */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
  * A finger drag from one point to another, as touch events: a mouse drag or a wheel would scroll
  * what a finger cannot, and miss what a finger moves instead.
  */
 export async function dragWithFinger(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const session = await page.context().newCDPSession(page);
+  const session = await touchSession(page);
   const steps = 20;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i += 1) {
@@ -191,7 +207,6 @@ export async function dragWithFinger(page: Page, from: { x: number; y: number },
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
 }
 
 /** What a reader at the door makes of the QR code drawn in `locator`: its text, or undefined when it reads none. */
