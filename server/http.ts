@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isPostgres } from './dialect';
 import { bumpVersion, collectChangedEvents, directWhileOpen, exec, first, trackCommit, type Db } from './db';
-import { WriteGroups } from './writeGroups';
+import { type Done, WriteGroups } from './writeGroups';
 import type { Caller } from './access';
 import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
@@ -106,7 +106,7 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return text || undefined;
 }
 
-export interface StoredAnswer {
+interface StoredAnswer {
   method: string;
   path: string;
   status: number;
@@ -124,7 +124,7 @@ function replay(reply: FastifyReply, stored: StoredAnswer, method: string, path:
 /** A key row whose answer is still being made; no answer has this status. */
 const PENDING = 0;
 
-export async function storedAnswer(db: Db, scope: string, key: string, since: number): Promise<StoredAnswer | undefined> {
+async function storedAnswer(db: Db, scope: string, key: string, since: number): Promise<StoredAnswer | undefined> {
   return first<StoredAnswer>(
     db,
     sql`SELECT method, path, status, body FROM idempotency
@@ -133,7 +133,7 @@ export async function storedAnswer(db: Db, scope: string, key: string, since: nu
 }
 
 /** One write as a request asks for it. */
-export interface Write {
+interface Write {
   scope: string;
   key: string | undefined;
   method: string;
@@ -149,16 +149,19 @@ export interface Write {
  * stores it, is committed with it), refused with nothing to keep, or its key already claimed by
  * another request.
  */
-export type Outcome = { kind: 'applied'; answer: Answer; hooks: (() => void)[] } | { kind: 'refused'; answer: Answer } | { kind: 'taken' };
+type Outcome =
+  | { kind: 'applied'; answer: Answer; hooks: (() => void)[] }
+  | { kind: 'refused'; answer: Answer }
+  | { kind: 'taken' };
 
 /** How a write ends for its caller, once whatever it wrote is committed. */
-export type Settled = { answer: Answer } | { stored: StoredAnswer | undefined };
+type Settled = { answer: Answer } | { stored: StoredAnswer | undefined };
 
 /**
  * A write's work in the open transaction `trx`. On 'refused' and 'taken' the caller undoes
  * whatever the write did in `trx`; an error thrown leaves that to the caller too.
  */
-export async function applyWrite(trx: Db, write: Write): Promise<Outcome> {
+async function applyWrite(trx: Db, write: Write): Promise<Outcome> {
   const { scope, key, since } = write;
   if (key) {
     await exec(trx, sql`DELETE FROM idempotency WHERE scope = ${scope} AND key = ${key} AND created_at < ${since}`);
@@ -191,7 +194,11 @@ export async function applyWrite(trx: Db, write: Write): Promise<Outcome> {
     await exec(trx, sql`ROLLBACK TO SAVEPOINT change`);
   }
   if (key) {
-    await exec(trx, sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)} WHERE scope = ${scope} AND key = ${key}`);
+    await exec(
+      trx,
+      sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)}
+          WHERE scope = ${scope} AND key = ${key}`,
+    );
   }
   // A refusal left the data as it was, and the kept answers with it.
   if (changed) await bumpVersion(trx, events);
@@ -222,7 +229,7 @@ async function writeAlone(db: Db, write: Write): Promise<Settled> {
 const writeGroups = new WeakMap<Db, WriteGroups<Write, Settled>>();
 
 /** A write's part in a group commit: kept with the group when applied, undone otherwise. */
-async function inGroup(trx: Db, write: Write): Promise<{ keep: boolean; settled: Settled; hooks?: (() => void)[] }> {
+async function inGroup(trx: Db, write: Write): Promise<Done<Settled>> {
   const outcome = await applyWrite(trx, write);
   if (outcome.kind === 'applied') return { keep: true, settled: { answer: outcome.answer }, hooks: outcome.hooks };
   if (outcome.kind === 'refused') return { keep: false, settled: { answer: outcome.answer } };

@@ -1,10 +1,11 @@
 /**
- * Group commits on SQLite. Its one connection runs one transaction at a time, and each commit
- * costs more than a small write itself, so the writes that arrive together (those whose requests
- * were read in one turn of the event loop) run one after another in one transaction, each in a
- * savepoint of its own, and are committed together. A write that fails or is refused is rolled
- * back to its savepoint alone; the others go on. No caller is answered before the commit that
- * keeps what it wrote, and when that commit fails every write of the group fails with it.
+ * Group commits on SQLite. Its one connection runs one transaction at a time, and a commit with
+ * its transaction's set-up costs about as much as a small write, so the writes that arrive
+ * together (those whose requests were read in one turn of the event loop) run one after another
+ * in one transaction, each in a savepoint of its own, and are committed together. A write that
+ * fails or is refused is rolled back to its savepoint alone; the others go on. No caller is
+ * answered before the commit that keeps what it wrote, and when that commit fails every write of
+ * the group fails with it.
  */
 import { sql, type ControlledTransaction } from 'kysely';
 import { directWhileOpen, exec, transactionOpen, type Db } from './db';
