@@ -127,8 +127,6 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
         }
       }
       if (!saved.length) return [];
-      // Noted once all are stored, so that they take their versions together.
-      await noteWrites(trx, kind.table, written);
       // The answers are built once everything is stored, from rows read once for the whole batch.
       const ids = saved.map((s) => s.id);
       const view = viewFor(trx, request, kind.links ? { kind: kind.links, ids } : false);
@@ -137,6 +135,9 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
       );
       const answers: unknown[] = [];
       for (const { id, access } of saved) answers.push(await kind.record(view, stored.get(id)!, access));
+      // Noted last, all at once: they take their versions together, and the change log's head,
+      // which every writer takes, is held for as short a time as can be.
+      await noteWrites(trx, kind.table, written);
       return answers;
     });
   });
