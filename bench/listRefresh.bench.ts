@@ -3,8 +3,8 @@
  * store, its client, an answer compressed as a phone accepts it), the service in a process of
  * its own: the bytes a refresh moves when nothing changed against a whole read, the bytes it
  * moves after one item changed (a fixed budget of 4 KiB), and the time of that refresh against
- * a whole read, measured in interleaved pairs. Bytes are the answers' bodies as they travel;
- * the headers, about a kilobyte on every answer whatever it carries, are printed beside them.
+ * a whole read, measured in interleaved pairs. Bytes are everything that arrives: status lines,
+ * headers and bodies as they travel; the headers' share of each is printed beside them.
  *
  *   npm run bench                           (with the other benchmarks)
  *   npx tsx bench/listRefresh.bench.ts      (alone)
@@ -35,7 +35,8 @@ function countingFetch(input: string, init: RequestInit = {}): Promise<Response>
     const headers = { ...(init.headers as Record<string, string>), 'accept-encoding': 'br, gzip' };
     const request = http.request(input, { method: init.method ?? 'GET', headers }, (response) => {
       const chunks: Buffer[] = [];
-      headerBytes += `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length;
+      // The status line, and the empty line that ends the headers.
+      headerBytes += `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n\r\n`.length;
       for (let i = 0; i < response.rawHeaders.length; i += 2) headerBytes += response.rawHeaders[i].length + response.rawHeaders[i + 1].length + 4;
       response.on('data', (chunk: Buffer) => {
         moved += chunk.length;
@@ -87,7 +88,7 @@ export async function listRefreshBench(): Promise<Figure[]> {
       headerBytes = 0;
       await work();
       headersOf.set(what, [...(headersOf.get(what) ?? []), headerBytes]);
-      return moved;
+      return moved + headerBytes;
     };
     let round = 0;
     const changeOne = async () => {

@@ -165,10 +165,12 @@ export class AnswerCache {
     // Nothing kept: built for this read, and compressed on its way out like any other answer.
     if (this.maxBytes <= 0) return reply.send(await make());
     const entry = await this.entryFor(db, key, make, eventId);
-    reply.header('etag', entry.etag).type('application/json; charset=utf-8');
-    if (matchesTag(request, entry.etag)) return reply.code(304).send('');
+    reply.header('etag', entry.etag);
+    if (matchesTag(request, entry.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
     const accepted = String(request.headers['accept-encoding'] ?? '');
-    reply.header('vary', 'accept-encoding');
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     if (/\bbr\b/.test(accepted)) {
       entry.br ??= this.compressed(key, entry, brotli(entry.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }));
       return reply.header('content-encoding', 'br').send(await entry.br);

@@ -182,6 +182,15 @@ function fixedHeaders(middleware: HeadersMiddleware): [string, string][] {
   return headers;
 }
 
+/** The security headers of the service's calls: a JSON answer (or a picture) opened as a page runs nothing and is never framed. */
+const API_SECURITY_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
 /** Builds the service on its database without listening. */
 export function createService(options: ServiceOptions = {}): Service {
   const settings = resolveOptions(options);
@@ -272,8 +281,14 @@ export function createService(options: ServiceOptions = {}): Service {
       crossOriginResourcePolicy: { policy: 'cross-origin' },
     }),
   );
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!CORS_PREFIXES.some((p) => pathOf(request).startsWith(p))) {
+      for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+      return done();
+    }
+    // The service's calls answer data, never a page: no document policy to carry, only what keeps an
+    // answer from being framed, sniffed into something runnable or fetched over plain HTTP later.
+    reply.headers(API_SECURITY_HEADERS);
     done();
   });
 
@@ -363,9 +378,14 @@ export function createService(options: ServiceOptions = {}): Service {
       return true;
     }
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
-      // Tokens travel in the Authorization header, never in cookies, so any origin may call.
-      reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag, Content-Version');
+      // The grant below depends on the caller's Origin, so a browser keeps the answers apart by it.
+      reply.header('vary', 'Origin');
+      // Tokens travel in the Authorization header, never in cookies, so any origin may call. A browser
+      // names the origin of a call from another one; calls without it (same origin, phones) need no grant.
+      if (request.headers.origin !== undefined) {
+        reply.header('access-control-allow-origin', '*');
+        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag, Content-Version');
+      }
       if (request.method === 'OPTIONS') {
         reply
           .code(204)

@@ -43,8 +43,9 @@ export function registerDelivery(app: FastifyInstance): void {
       reply.header('etag', tag);
     }
     if (!matchesTag(request, tag)) return done(null, payload);
-    reply.code(304);
-    done(null, '');
+    // A 304 carries no body, so nothing that describes one.
+    reply.code(304).removeHeader('content-type');
+    done(null, null);
   });
   void app.register(compress, {
     global: true,

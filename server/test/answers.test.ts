@@ -50,6 +50,11 @@ describe('answer forms', () => {
     }
     const get = await call(app, 'GET', '/v1/geocode?address=Seattle', { headers: { origin: 'http://example.org' } });
     assert.equal(get.headers['access-control-allow-origin'], '*');
+    assert.match(String(get.headers['access-control-expose-headers']), /ETag, Content-Version/);
+    // A call that names no other origin needs no grant; a browser keeps the two kinds of answer apart.
+    const own = await call(app, 'GET', '/api/events/public');
+    assert.equal(own.headers['access-control-allow-origin'], undefined);
+    assert.match(String(own.headers.vary), /Origin/);
   });
 });
 

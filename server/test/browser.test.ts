@@ -181,6 +181,9 @@ describe('the browser build itself', () => {
     assert.equal(csp(app)['object-src'], "'none'");
     assert.equal(app.headers['x-frame-options'], 'DENY');
     assert.equal(app.headers['referrer-policy'], 'no-referrer');
+    // The service's calls answer data: opened as a page, one runs nothing and cannot be framed.
+    const data = await call(service.app, 'GET', '/api/events/public');
+    assert.deepEqual([csp(data)['default-src'], csp(data)['frame-ancestors'], data.headers['x-frame-options']], ["'none'", "'none'", 'DENY']);
     for (const url of ['/', '/api/events/public', '/api/unknown', '/_expo/app.js', '/pages/terms']) {
       assert.equal((await call(service.app, 'GET', url)).headers['x-content-type-options'], 'nosniff', url);
     }

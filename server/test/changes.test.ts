@@ -36,6 +36,10 @@ describe('changes since a version', () => {
     const quiet = await changes(app, t.manager, 'schedule', before.version);
     assert.equal(quiet.status, 200);
     assert.deepEqual([quiet.body.success.changed, quiet.body.success.deleted], [[], []]);
+    // Named as the tag it holds, the version gets a 304 without a body while nothing changed.
+    const held = { 'if-none-match': `W/"${before.version}"` };
+    const notModified = await call(app, 'GET', `/api/event/${SUMMIT}/changes?list=schedule&since=${before.version}`, { token: t.manager, headers: held });
+    assert.deepEqual([notModified.status, notModified.raw.length, notModified.headers['content-type']], [304, 0, undefined]);
 
     const [edited, removed] = before.list;
     const added = (await call(app, 'POST', '/api/schedule', { token: t.manager, body: scheduleItem('Late addition') })).body.success;
@@ -45,7 +49,7 @@ describe('changes since a version', () => {
     const brief = (await call(app, 'POST', '/api/schedule', { token: t.manager, body: scheduleItem('Brief') })).body.success;
     await call(app, 'DELETE', `/api/schedule/${brief.id}`, { token: t.manager });
 
-    const res = await changes(app, t.manager, 'schedule', before.version);
+    const res = await call(app, 'GET', `/api/event/${SUMMIT}/changes?list=schedule&since=${before.version}`, { token: t.manager, headers: held });
     assert.equal(res.status, 200);
     const answer = res.body.success;
     assert.deepEqual(answer.changed.map((r: Rec) => r.id).sort(), [added.id, edited.id].sort());

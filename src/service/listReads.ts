@@ -45,9 +45,11 @@ export function listRead(kind: ListKind, token: string | null, eventId: Id, { ba
   const send: typeof sendOperation = background ? (...args) => readInBackground(() => sendOperation(...args)) : sendOperation;
   return async (known) => {
     if (known.version) {
-      const outcome = await send('getChanges', [token, eventId, name, known.version]);
+      // Tagged with the version held: nothing changed since it comes back as a 304 without a body.
+      const outcome = await send('getChanges', [token, eventId, name, known.version], { ifNoneMatch: `W/"${known.version}"` });
       // No answer at all: a whole read would fare no better now.
       if (!outcome.answered) return undefined;
+      if (outcome.status === 304) return { unchanged: true, version: known.version };
       const changes = asChanges(success(outcome));
       if (changes) return changes;
     }

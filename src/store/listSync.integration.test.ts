@@ -33,14 +33,15 @@ beforeEach(async () => {
   await storeItem(CONNECTIVITY, true);
 });
 
-it('reads whole once, then asks for the changes, then by tag alone where no version is known, and notes when', async () => {
+it('reads whole once, then asks for the changes since its version, then by tag alone where no version is known, and notes when', async () => {
   const token = await signIn('manager@demo.test');
   const read = () => refreshList('schedules', 1, listRead('schedules', token, 1));
   expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/schedule 200']);
   const firstRead = await readFreshness(1);
   expect(firstRead).toBeDefined();
 
-  expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/changes since 200']);
+  // Nothing changed since the version held: a 304 without a body.
+  expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/changes since if-none-match 304']);
   const sync = (await readListSync(LIST, String(await fakeKeyValueStorage.getItem(USER_ID))))!;
   await storeItem(syncKey(LIST), { ...sync, version: undefined });
   expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/schedule if-none-match 304']);
@@ -49,8 +50,8 @@ it('reads whole once, then asks for the changes, then by tag alone where no vers
   // A group renamed reaches beyond single records: the changes call says so and the list is read
   // whole, by tag (no item of this programme shows that group), and the 304 names the version.
   await service.hook('PUT', '/api/group/1', { name: 'Renamed', type: 1, status: 1, events_id: 1 }, { Authorization: `Bearer ${token}` });
-  expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/changes since 410', '/api/event/1/schedule if-none-match 304']);
-  expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/changes since 200']);
+  expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/changes since if-none-match 410', '/api/event/1/schedule if-none-match 304']);
+  expect((await readsOf(read)).map(described)).toEqual(['/api/event/1/changes since if-none-match 304']);
 });
 
 it('names nothing the other account of the phone read', async () => {

@@ -138,6 +138,9 @@ export function registerReadRoutes(app: FastifyInstance, core: Core): void {
       : [];
     const records = (await list.build(changed.length > BUILT_ONE_BY_ONE ? view : viewFor(db, request), access, found)) as { id: number }[];
     const shown = new Set(records.map((r) => r.id));
+    // Tagged with the version the caller holds once it has the answer: when nothing changed that is
+    // the one it named, so a client that sends it as If-None-Match gets a 304 without a body.
+    reply.header('etag', `W/"${changed.length ? versionText(seq, print) : versionText(since.seq, since.print)}"`);
     return {
       success: { version: versionText(seq, print), changed: records, deleted: changed.filter((id) => !shown.has(id)) },
     };
