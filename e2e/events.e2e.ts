@@ -144,9 +144,14 @@ async function signedInOffline(page: Page, context: BrowserContext): Promise<voi
   // The next start is the signed-in one, whose menu opens both lists.
   await page.reload();
   await expect.poll(() => cardNames(page)).toEqual([SUMMIT, OFFSITE, CHESS]);
+  // Online the list was just read: no line says how fresh it is.
+  await expect(page.getByText(/^Updated /)).toHaveCount(0);
   await context.setOffline(true);
   await expectStored(page, 'Connectivity', 'false');
 }
+
+/** Offline, an events list says so, with the time its copy was read. */
+const offlineAsOf = (page: Page) => page.getByText(/^Offline · as of \d\d:\d\d$/).filter({ visible: true });
 
 test.describe('offline, the cached lists still show and their events open', () => {
   test('the personal list', async ({ page, context }) => {
@@ -154,6 +159,8 @@ test.describe('offline, the cached lists still show and their events open', () =
     await openFromMenu(page, 'Event');
     await expect(heading(page, 'Discover Events')).toBeVisible();
     await expect.poll(() => cardNames(page)).toEqual([SUMMIT, OFFSITE, CHESS]);
+    await expect(offlineAsOf(page)).toBeVisible();
+    await screenshot(page, 'events-offline-as-of');
     await openEvent(page, OFFSITE);
     await expect(heading(page, OFFSITE)).toBeVisible();
     await expect(button(page, 'Edit event')).toBeVisible();
@@ -166,6 +173,7 @@ test.describe('offline, the cached lists still show and their events open', () =
     await openFromMenu(page, 'UpcomingEvents');
     await expect(heading(page, 'Upcoming Events')).toBeVisible();
     await expect.poll(() => cardNames(page)).toEqual([SUMMIT, CHESS]);
+    await expect(offlineAsOf(page)).toBeVisible();
     await openEvent(page, CHESS);
     await expect(heading(page, CHESS)).toBeVisible();
   });

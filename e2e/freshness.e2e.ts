@@ -56,13 +56,13 @@ test('an attendee pulls the programme to see a manager’s change, moving only t
     return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   }, Number(await storedValue(page, 'updatedAt@3@1')));
   await context.setOffline(true);
-  await expect(page.getByText(`Offline · as of ${readAt}`)).toBeVisible();
+  await expect(page.getByText(`Offline · as of ${readAt}`).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Changes: Offline', exact: true })).toBeVisible();
   await screenshot(page, 'schedule-offline-as-of');
   // Offline, a pull keeps the list as it is.
   await pullToRefresh(page, changed);
   await expect(page.getByText(changed, { exact: true })).toBeVisible();
-  await expect(page.getByText(`Offline · as of ${readAt}`)).toBeVisible();
+  await expect(page.getByText(`Offline · as of ${readAt}`).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Changes: Offline', exact: true })).toBeVisible();
 });
 

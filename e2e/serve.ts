@@ -20,7 +20,9 @@ const logStream = new Writable({
   },
 });
 
-startService({ port, dbFile: ':memory:', testHooks: true, webRoot: WEB_ROOT, logStream })
+// The journeys' own calls reuse idle connections without retrying; a service that closed them first
+// (after its usual few seconds) could close one just as a call went out on it.
+startService({ port, dbFile: ':memory:', testHooks: true, webRoot: WEB_ROOT, logStream, keepAliveSeconds: 120, idleTimeoutSeconds: 120 })
   .then(({ url }) => print(`journey service listening at ${url}\n`))
   .catch((error: unknown) => {
     console.error(error);

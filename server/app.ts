@@ -1,5 +1,6 @@
 import helmet from 'helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import type { Writable } from 'node:stream';
 import { AttemptLimiter } from './attempts';
@@ -166,6 +167,21 @@ const APP_CSP = {
   frameAncestors: ["'none'"],
 };
 
+type HeadersMiddleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a middleware sets on every answer alike, as it sets them; none of them depends on the request. */
+function fixedHeaders(middleware: HeadersMiddleware): [string, string][] {
+  const headers: [string, string][] = [];
+  const response = {
+    setHeader: (name: string, value: unknown) => headers.push([name, String(value)]),
+    removeHeader: () => undefined,
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => (failure = error));
+  if (failure) throw failure;
+  return headers;
+}
+
 /** The security headers of the service's calls: a JSON answer (or a picture) opened as a page runs nothing and is never framed. */
 const API_SECURITY_HEADERS = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -256,16 +272,19 @@ export function createService(options: ServiceOptions = {}): Service {
   app.addHook('onReady', () => keysLoaded);
 
   // The security headers are worked out once here, not again for every request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The API is open to every origin by design (bearer tokens, no cookies), and so are its pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  const securityHeaders = fixedHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // The API is open to every origin by design (bearer tokens, no cookies), and so are its pictures.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    }),
+  );
   app.addHook('onRequest', (request, reply, done) => {
     if (!CORS_PREFIXES.some((p) => pathOf(request).startsWith(p))) {
-      return securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+      for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+      return done();
     }
     // The service's calls answer data, never a page: no document policy to carry, only what keeps an
     // answer from being framed, sniffed into something runnable or fetched over plain HTTP later.
@@ -345,10 +364,19 @@ export function createService(options: ServiceOptions = {}): Service {
     await core.requests.update(entry);
   };
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: this runs for every request, and each promise an async hook makes costs a busy service.
+  app.addHook('onRequest', (request, reply, done) => {
     request.startedAt = Date.now();
+    const answered = earlyAnswer(request, reply);
+    if (!answered) done();
+  });
+  /** Answers a request that goes no further (a bad address, a CORS preflight, too many requests); false for one that does. */
+  const earlyAnswer = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const urlPath = pathOf(request);
-    if (hasEscapedNul(request.url)) return reply.code(422).send({ error: 'The address holds a NUL character.' });
+    if (hasEscapedNul(request.url)) {
+      reply.code(422).send({ error: 'The address holds a NUL character.' });
+      return true;
+    }
     if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
       // The grant below depends on the caller's Origin, so a browser keeps the answers apart by it.
       reply.header('vary', 'Origin');
@@ -359,24 +387,27 @@ export function createService(options: ServiceOptions = {}): Service {
         reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag, Content-Version');
       }
       if (request.method === 'OPTIONS') {
-        return reply
+        reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
           .header('access-control-allow-headers', ALLOWED_HEADERS)
           .header('access-control-max-age', '600')
           .send();
+        return true;
       }
     }
     if (urlPath.startsWith('/api/')) {
       const wait = core.rateWindows.take(request.ip);
       if (wait > 0) {
-        return reply
+        reply
           .code(429)
           .header('retry-after', String(Math.ceil(wait / 1000)))
           .send({ error: 'Too many requests; try again in a minute.' });
+        return true;
       }
     }
-  });
+    return false;
+  };
 
   registerWriteLimit(app, core);
 
@@ -422,11 +453,11 @@ export function createService(options: ServiceOptions = {}): Service {
 
   // Answers to a signed-in caller are his alone: the browser neither shares nor keeps them, so
   // nothing of them stays on the disk after Sign Out.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.headers.authorization !== undefined && pathOf(request).startsWith('/api/')) {
       reply.header('cache-control', 'private, no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   if (logging) {

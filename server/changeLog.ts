@@ -39,22 +39,41 @@ async function takeSeqs(db: Db, count: number): Promise<number> {
   return Number(row!.seq);
 }
 
-async function note(db: Db, eventId: number, kind: string, ids: readonly number[], deleted: boolean): Promise<void> {
-  if (!ids.length) return;
+/** One row of the log to be. */
+interface Noted {
+  eventId: number;
+  kind: string;
+  recordId: number;
+  deleted: boolean;
+}
+
+/** Rows inserted by one statement at most. */
+const NOTES_PER_INSERT = 500;
+
+/** Notes the rows with versions taken together, in the caller's transaction. */
+async function noteAll(db: Db, notes: readonly Noted[]): Promise<void> {
+  if (!notes.length) return;
   const at = Date.now();
-  const last = await takeSeqs(db, ids.length);
-  const values = ids.map((id, i) => ({ seq: last - ids.length + 1 + i, events_id: eventId, kind, record_id: id, deleted: deleted ? 1 : 0, at }));
-  for (let from = 0; from < values.length; from += 500) await db.insertInto('change_log').values(values.slice(from, from + 500)).execute();
+  const firstSeq = (await takeSeqs(db, notes.length)) - notes.length + 1;
+  for (let from = 0; from < notes.length; from += NOTES_PER_INSERT) {
+    const values = notes
+      .slice(from, from + NOTES_PER_INSERT)
+      .map((n, i) => sql`(${firstSeq + from + i}, ${n.eventId}, ${n.kind}, ${n.recordId}, ${n.deleted ? 1 : 0}, ${at})`);
+    await exec(db, sql`INSERT INTO change_log (seq, events_id, kind, record_id, deleted, at) VALUES ${sql.join(values)}`);
+  }
 }
 
 /** Notes records of `table` written (or deleted) in the event, in the caller's transaction. */
 export async function noteRecords(db: Db, eventId: number, table: string, ids: readonly number[], deleted = false): Promise<void> {
-  await note(db, eventId, table, ids, deleted);
+  await noteAll(
+    db,
+    ids.map((recordId) => ({ eventId, kind: table, recordId, deleted })),
+  );
 }
 
 /** Notes that any list of the event may have changed: clients read them whole next time. */
 export async function noteEverything(db: Db, eventId: number): Promise<void> {
-  await note(db, eventId, EVERYTHING, [0], false);
+  await noteAll(db, [{ eventId, kind: EVERYTHING, recordId: 0, deleted: false }]);
 }
 
 /** Schedule items that show part of a record of another list: its place, speakers or resources. */
@@ -83,12 +102,35 @@ export async function reachesEverything(db: Db, table: string, id: number, delet
   return false;
 }
 
+/** A record written by a change, with its event. */
+export interface Written {
+  eventId: number;
+  id: number;
+}
+
+/**
+ * Notes writes of records of `table` and of what shows part of them, all at once (the records of
+ * a batch take their versions together); a deletion is noted before it runs.
+ */
+export async function noteWrites(db: Db, table: string, written: readonly Written[], deleting = false): Promise<void> {
+  const notes: Noted[] = [];
+  const whole = new Set<number>();
+  for (const { eventId, id } of written) {
+    if (whole.has(eventId)) continue;
+    if (await reachesEverything(db, table, id, deleting)) {
+      whole.add(eventId);
+      continue;
+    }
+    notes.push({ eventId, kind: table, recordId: id, deleted: deleting });
+    for (const item of await dependentItems(db, table, id)) notes.push({ eventId, kind: 'schedule', recordId: item, deleted: false });
+  }
+  for (const eventId of whole) notes.push({ eventId, kind: EVERYTHING, recordId: 0, deleted: false });
+  await noteAll(db, notes);
+}
+
 /** Notes a write of one record and of what shows part of it; a deletion is noted before it runs. */
 export async function noteWrite(db: Db, eventId: number, table: string, id: number, deleting: boolean): Promise<void> {
-  if (await reachesEverything(db, table, id, deleting)) return noteEverything(db, eventId);
-  const items = await dependentItems(db, table, id);
-  await noteRecords(db, eventId, table, [id], deleting);
-  if (items.length) await noteRecords(db, eventId, 'schedule', items);
+  await noteWrites(db, table, [{ eventId, id }], deleting);
 }
 
 async function pruneOld(db: Db, now: number): Promise<void> {

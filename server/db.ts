@@ -142,6 +142,12 @@ class OwnSchemaDialect extends PostgresDialect {
   }
 }
 
+/** The SQLite handle as the query builder sees it, and what the service runs on it directly. */
+interface ServiceConnection extends SqliteDatabase {
+  /** The statement of a query template whose every parameter is a plain value: its text is the template's alone. */
+  prepareTemplate(fragments: readonly string[]): Database.Statement;
+}
+
 /** Distinct statements kept prepared; past it the oldest go first. */
 const KEPT_STATEMENTS = 500;
 
@@ -149,18 +155,29 @@ const KEPT_STATEMENTS = 500;
  * The SQLite handle as the query builder sees it, with each statement prepared once: preparing
  * costs more than running the small queries that every request makes.
  */
-function preparedOnce(handle: Database.Database): SqliteDatabase {
+function preparedOnce(handle: Database.Database): ServiceConnection {
   const kept = new Map<string, SqliteStatement>();
+  const byTemplate = new WeakMap<readonly string[], Database.Statement>();
+  const prepare = (text: string) => {
+    let statement = kept.get(text);
+    if (!statement) {
+      statement = handle.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+    }
+    return statement;
+  };
   return {
     get inTransaction() {
       return handle.inTransaction;
     },
-    prepare(text: string) {
-      let statement = kept.get(text);
+    prepare,
+    prepareTemplate(fragments: readonly string[]) {
+      let statement = byTemplate.get(fragments);
       if (!statement) {
-        statement = handle.prepare(text);
-        kept.set(text, statement);
-        if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+        // A template made at run time (sql.raw) is a new one each time: its text finds the statement.
+        statement = prepare(fragments.join('?')) as unknown as Database.Statement;
+        byTemplate.set(fragments, statement);
       }
       return statement;
     },
@@ -176,13 +193,16 @@ function preparedOnce(handle: Database.Database): SqliteDatabase {
  * wherever it cannot land inside another caller's open transaction: in a transaction of ours
  * while it is open, or outside any transaction when none is open (see `direct`).
  */
-const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
+const sqliteConnections = new WeakMap<Db, ServiceConnection>();
 
 function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
   if (file !== ':memory:') handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
+  // What a savepoint needs to roll back is kept in memory instead of a temporary file: it is of
+  // use only until its transaction ends, and every write runs in a savepoint (writeGroups.ts).
+  handle.pragma('temp_store = MEMORY');
   const connection = preparedOnce(handle);
   const db: Db = new Kysely({ dialect: new SqliteDialect({ database: connection }) });
   sqliteConnections.set(db, connection);
@@ -204,9 +224,106 @@ export function directWhileOpen(db: Db, trx: Db): { ended(): void } {
   return { ended: () => sqliteConnections.delete(trx) };
 }
 
+/** Whether the transaction `trx` is still open; on SQLite some failures (a full disk) end it whole. */
+export function transactionOpen(trx: Db): boolean {
+  return sqliteConnections.get(trx)?.inTransaction ?? true;
+}
+
 interface DirectResult {
   rows: Row[];
   changes: number;
+}
+
+/** The parts of the query builder's tree that the service's own queries are made of. */
+interface QueryNode {
+  kind: string;
+  sqlFragments?: readonly string[];
+  parameters?: readonly QueryNode[];
+  value?: unknown;
+  immediate?: boolean;
+  name?: string;
+  table?: QueryNode;
+  schema?: QueryNode;
+  identifier?: QueryNode;
+  column?: QueryNode;
+}
+
+/**
+ * The fragments and values of a query written as one template whose parameters are all plain
+ * values, the shape of most of the service's queries; undefined for any other. Such a query's
+ * text is its fragments joined by placeholders, as the query builder would write it, so it is
+ * neither built nor looked up anew for each run.
+ */
+function plainTemplate(node: QueryNode): { fragments: readonly string[]; values: unknown[] } | undefined {
+  if (node.kind !== 'RawNode') return undefined;
+  const parameters = node.parameters!;
+  const values: unknown[] = new Array(parameters.length);
+  for (let i = 0; i < values.length; i++) {
+    const parameter = parameters[i];
+    if (parameter.kind !== 'ValueNode' || parameter.immediate) return undefined;
+    values[i] = parameter.value;
+  }
+  return { fragments: node.sqlFragments!, values };
+}
+
+/**
+ * Writes a query's text for SQLite as the query builder's compiler does, for templates nested
+ * in templates, values, and table and column names; false for any other part, which the
+ * builder's compiler then writes. It is a fraction of the compiler's cost.
+ */
+function writeSqlite(node: QueryNode, into: { text: string; values: unknown[] }): boolean {
+  switch (node.kind) {
+    case 'RawNode': {
+      const fragments = node.sqlFragments!;
+      const parameters = node.parameters!;
+      for (let i = 0; i < fragments.length; i++) {
+        into.text += fragments[i];
+        if (i < parameters.length && !writeSqlite(parameters[i], into)) return false;
+      }
+      return true;
+    }
+    case 'ValueNode':
+      if (node.immediate) return false;
+      into.text += '?';
+      into.values.push(node.value);
+      return true;
+    case 'TableNode':
+      return writeSqlite(node.table!, into);
+    case 'ColumnNode':
+      return writeSqlite(node.column!, into);
+    case 'SchemableIdentifierNode':
+      if (node.schema) {
+        if (!writeSqlite(node.schema, into)) return false;
+        into.text += '.';
+      }
+      return writeSqlite(node.identifier!, into);
+    case 'ReferenceNode':
+      if (node.table) {
+        if (!writeSqlite(node.table, into)) return false;
+        into.text += '.';
+      }
+      return writeSqlite(node.column!, into);
+    case 'IdentifierNode':
+      if (typeof node.name !== 'string') return false;
+      into.text += `"${node.name.replace(/"/g, '""')}"`;
+      return true;
+    case 'SelectAllNode':
+      into.text += '*';
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The statement of a query and the values it binds, on the service's SQLite connection. */
+function statementOf(connection: ServiceConnection, db: Db, query: RawBuilder<unknown>): [Database.Statement, readonly unknown[]] {
+  const node = query.toOperationNode() as unknown as QueryNode;
+  const template = plainTemplate(node);
+  if (template) return [connection.prepareTemplate(template.fragments), template.values];
+  const written = { text: '', values: [] as unknown[] };
+  if (writeSqlite(node, written)) return [connection.prepare(written.text) as unknown as Database.Statement, written.values];
+  const compiled = query.compile(db);
+  return [connection.prepare(compiled.sql) as unknown as Database.Statement, compiled.parameters];
 }
 
 /** Runs a statement on the SQLite connection at once when that is safe (above); undefined otherwise. */
@@ -215,8 +332,7 @@ function direct(db: Db, query: RawBuilder<unknown>): DirectResult | undefined {
   // Inside a transaction of ours it must be open; outside, none may be open, or the statement
   // would see (or join) another caller's uncommitted work: it then waits for it through the builder.
   if (!connection || connection.inTransaction !== db.isTransaction) return undefined;
-  const { sql: text, parameters } = query.compile(db);
-  const statement = connection.prepare(text) as unknown as Database.Statement;
+  const [statement, parameters] = statementOf(connection, db, query);
   if (statement.reader) return { rows: statement.all(...parameters) as Row[], changes: 0 };
   return { rows: [], changes: statement.run(...parameters).changes };
 }

@@ -34,18 +34,18 @@ function isTaggable(method: string, status: number): boolean {
 
 export function registerDelivery(app: FastifyInstance): void {
   // Added before compression is registered, so it sees each answer uncompressed.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!isTaggable(request.method, reply.statusCode)) return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!isTaggable(request.method, reply.statusCode)) return done(null, payload);
     let tag = reply.getHeader('etag');
     if (typeof tag !== 'string') {
-      if (!(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+      if (!(typeof payload === 'string' || Buffer.isBuffer(payload))) return done(null, payload);
       tag = weakTag(payload);
       reply.header('etag', tag);
     }
-    if (!matchesTag(request, tag)) return payload;
+    if (!matchesTag(request, tag)) return done(null, payload);
     // A 304 carries no body, so nothing that describes one.
     reply.code(304).removeHeader('content-type');
-    return null;
+    done(null, null);
   });
   void app.register(compress, {
     global: true,

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { isPostgres } from './dialect';
 import { bumpVersion, collectChangedEvents, directWhileOpen, exec, first, trackCommit, type Db } from './db';
+import { type Done, WriteGroups } from './writeGroups';
 import type { Caller } from './access';
 import { tokenDigest } from './passwords';
 import { HttpError } from './validate';
@@ -130,12 +132,133 @@ async function storedAnswer(db: Db, scope: string, key: string, since: number): 
   );
 }
 
+/** One write as a request asks for it. */
+interface Write {
+  scope: string;
+  key: string | undefined;
+  method: string;
+  path: string;
+  now: number;
+  /** key rows older than this are stale */
+  since: number;
+  change: (trx: Db) => Promise<unknown>;
+}
+
+/**
+ * What a write came to inside its transaction: applied (its answer, a refusal too when the key
+ * stores it, is committed with it), refused with nothing to keep, or its key already claimed by
+ * another request.
+ */
+type Outcome =
+  | { kind: 'applied'; answer: Answer; hooks: (() => void)[] }
+  | { kind: 'refused'; answer: Answer }
+  | { kind: 'taken' };
+
+/** How a write ends for its caller, once whatever it wrote is committed. */
+type Settled = { answer: Answer } | { stored: StoredAnswer | undefined };
+
+/**
+ * A write's work in the open transaction `trx`. On 'refused' and 'taken' the caller undoes
+ * whatever the write did in `trx`; an error thrown leaves that to the caller too.
+ */
+async function applyWrite(trx: Db, write: Write): Promise<Outcome> {
+  const { scope, key, since } = write;
+  if (key) {
+    await exec(trx, sql`DELETE FROM idempotency WHERE scope = ${scope} AND key = ${key} AND created_at < ${since}`);
+    const claimed = await exec(
+      trx,
+      sql`INSERT INTO idempotency (scope, key, method, path, status, body, created_at)
+          VALUES (${scope}, ${key}, ${write.method}, ${write.path}, ${PENDING}, '', ${write.now}) ON CONFLICT (scope, key) DO NOTHING`,
+    );
+    if (claimed === 0) return { kind: 'taken' };
+    // With a key, a refusal is stored as the key's answer, so the change runs in a savepoint that
+    // a refusal rolls back; without one, the caller undoes the whole write.
+    await exec(trx, sql`SAVEPOINT change`);
+  }
+  const hooks: (() => void)[] = [];
+  const events = new Set<number>();
+  trackCommit(trx, hooks);
+  collectChangedEvents(trx, events);
+  let answer: Answer;
+  let changed = true;
+  try {
+    answer = { status: 200, body: { success: await write.change(trx) } };
+  } catch (err) {
+    if (!(err instanceof HttpError)) throw err;
+    // A refusal is an answer too: the same request sent again is refused the same way. Nothing
+    // of the change happens, also not what it meant to do once committed.
+    hooks.length = 0;
+    answer = { status: err.status, body: { error: err.message, ...err.details } };
+    if (!key) return { kind: 'refused', answer };
+    changed = false;
+    await exec(trx, sql`ROLLBACK TO SAVEPOINT change`);
+  }
+  if (key) {
+    await exec(
+      trx,
+      sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)}
+          WHERE scope = ${scope} AND key = ${key}`,
+    );
+  }
+  // A refusal left the data as it was, and the kept answers with it.
+  if (changed) await bumpVersion(trx, events);
+  return { kind: 'applied', answer, hooks };
+}
+
+/** A write in a transaction of its own. */
+async function writeAlone(db: Db, write: Write): Promise<Settled> {
+  const trx = await db.startTransaction().execute();
+  const open = directWhileOpen(db, trx);
+  let outcome: Outcome;
+  try {
+    outcome = await applyWrite(trx, write);
+    open.ended();
+    if (outcome.kind === 'applied') await trx.commit().execute();
+    else await trx.rollback().execute();
+  } catch (err) {
+    open.ended();
+    if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute();
+    throw err;
+  }
+  // Another request took the key and has committed by now: its answer is this one's.
+  if (outcome.kind === 'taken') return { stored: await storedAnswer(db, write.scope, write.key!, write.since) };
+  if (outcome.kind === 'applied') for (const hook of outcome.hooks) hook();
+  return { answer: outcome.answer };
+}
+
+const writeGroups = new WeakMap<Db, WriteGroups<Write, Settled>>();
+
+/** A write's part in a group commit: kept with the group when applied, undone otherwise. */
+async function inGroup(trx: Db, write: Write): Promise<Done<Settled>> {
+  const outcome = await applyWrite(trx, write);
+  if (outcome.kind === 'applied') return { keep: true, settled: { answer: outcome.answer }, hooks: outcome.hooks };
+  if (outcome.kind === 'refused') return { keep: false, settled: { answer: outcome.answer } };
+  // The key's row is another write's, committed or earlier in this group.
+  return { keep: false, settled: { stored: await storedAnswer(trx, write.scope, write.key!, write.since) } };
+}
+
+/**
+ * The writes of one SQLite database are committed in groups. PostgreSQL runs transactions side
+ * by side on its pool and groups commits itself, so there each write keeps its own.
+ */
+function writeGroupsOf(db: Db): WriteGroups<Write, Settled> | undefined {
+  if (isPostgres(db)) return undefined;
+  let groups = writeGroups.get(db);
+  if (!groups) {
+    groups = new WriteGroups(db, inGroup);
+    writeGroups.set(db, groups);
+  }
+  return groups;
+}
+
 /**
  * Runs one change in a transaction; `change` gets the transaction and does all its reading and
  * writing through it. With an `Idempotency-Key` the key is claimed first, by inserting its row
  * in the same transaction: of two requests with one key, on one process or two, the second waits
  * on that row until the first has committed and then replays the stored answer, so the change is
- * applied once. The change and its answer are never stored one without the other.
+ * applied once. The change and its answer are never stored one without the other, and the
+ * answer goes out only once both are committed. On SQLite, writes that arrive together share one
+ * transaction (writeGroups.ts).
  */
 export async function runWrite(
   db: Db,
@@ -154,73 +277,12 @@ export async function runWrite(
     const stored = await storedAnswer(db, scope, key, since);
     if (stored) return replay(reply, stored, method, path);
   }
-  const hooks: (() => void)[] = [];
-  const trx = await db.startTransaction().execute();
-  const open = directWhileOpen(db, trx);
-  let inAttempt: { ended(): void } | undefined;
-  let answer: Answer;
-  try {
-    trackCommit(trx, hooks);
-    if (key) {
-      await sql`DELETE FROM idempotency WHERE scope = ${scope} AND key = ${key} AND created_at < ${since}`.execute(trx);
-      const claimed = await exec(
-        trx,
-        sql`INSERT INTO idempotency (scope, key, method, path, status, body, created_at)
-            VALUES (${scope}, ${key}, ${method}, ${path}, ${PENDING}, '', ${now}) ON CONFLICT (scope, key) DO NOTHING`,
-      );
-      if (claimed === 0) {
-        // Another request took the key and has committed by now: its answer is this one's.
-        open.ended();
-        await trx.rollback().execute();
-        const stored = await storedAnswer(db, scope, key, since);
-        if (stored) return replay(reply, stored, method, path);
-        throw new HttpError(409, 'A request with this Idempotency-Key is under way; send it again later.');
-      }
-    }
-    // With a key, a refusal is stored as the key's answer, so the change runs in a savepoint that
-    // a refusal rolls back; without one, a refusal rolls the whole transaction back.
-    const savepoint = key ? await trx.savepoint('change').execute() : undefined;
-    const attempt = savepoint ?? trx;
-    if (savepoint) {
-      trackCommit(savepoint, hooks);
-      inAttempt = directWhileOpen(db, savepoint);
-    }
-    const events = new Set<number>();
-    collectChangedEvents(attempt, events);
-    let changed = true;
-    try {
-      answer = { status: 200, body: { success: await change(attempt) } };
-    } catch (err) {
-      if (!(err instanceof HttpError)) throw err;
-      // A refusal is an answer too: the same request sent again is refused the same way. Nothing
-      // of the change happens, also not what it meant to do once committed.
-      hooks.length = 0;
-      answer = { status: err.status, body: { error: err.message, ...err.details } };
-      changed = false;
-      if (!savepoint) {
-        open.ended();
-        await trx.rollback().execute();
-        return send(reply, answer);
-      }
-      await savepoint.rollbackToSavepoint('change').execute();
-    }
-    if (key) {
-      await sql`UPDATE idempotency SET status = ${answer.status}, body = ${JSON.stringify(answer.body)}
-                WHERE scope = ${scope} AND key = ${key}`.execute(trx);
-    }
-    // A refusal left the data as it was, and the kept answers with it.
-    if (changed) await bumpVersion(trx, events);
-    inAttempt?.ended();
-    open.ended();
-    await trx.commit().execute();
-  } catch (err) {
-    inAttempt?.ended();
-    open.ended();
-    if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute();
-    throw err;
-  }
-  for (const hook of hooks) hook();
-  return send(reply, answer);
+  const write: Write = { scope, key, method, path, now, since, change };
+  const groups = writeGroupsOf(db);
+  const settled = groups ? await groups.submit(write) : await writeAlone(db, write);
+  if ('answer' in settled) return send(reply, settled.answer);
+  if (settled.stored) return replay(reply, settled.stored, method, path);
+  throw new HttpError(409, 'A request with this Idempotency-Key is under way; send it again later.');
 }
 
 export function userScope(caller: Caller): string {

@@ -3,9 +3,18 @@ import { Writable } from 'node:stream';
 
 const LEVELS: Record<number, string> = { 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
 
+let clockSecond = NaN;
+let clockText = '';
+
+/** The time of day of a record, "HH:mm:ss"; made once a second. */
 function clock(time: unknown): string {
-  const date = typeof time === 'number' ? new Date(time) : new Date();
-  return date.toTimeString().slice(0, 8);
+  const at = typeof time === 'number' ? time : Date.now();
+  const second = Math.floor(at / 1000);
+  if (second !== clockSecond) {
+    clockText = new Date(at).toTimeString().slice(0, 8);
+    clockSecond = second;
+  }
+  return clockText;
 }
 
 /** One JSON log record as a line: the time, a level word when it is not plain information, the message and any error's message. */
@@ -23,8 +32,21 @@ export function readableLine(record: string): string {
     .join(' ');
 }
 
-/** Writes a message of plain information to `out` as the line the logger's record of it would give. */
+const corked = new WeakSet<Writable>();
+
+/**
+ * Writes a message of plain information to `out` as the line the logger's record of it would
+ * give. The lines of one turn of the event loop go out together, in one write instead of one each.
+ */
 export function writeReadableLine(out: NodeJS.WritableStream, message: string): void {
+  if (out instanceof Writable && !corked.has(out)) {
+    corked.add(out);
+    out.cork();
+    setImmediate(() => {
+      corked.delete(out);
+      out.uncork();
+    });
+  }
   out.write(`${clock(Date.now())} ${message}\n`);
 }
 

@@ -192,8 +192,22 @@ export async function setGroups(db: Db, kind: GroupLinkKind, itemId: number, eve
 
 const fullName = (row: Row) => [row.first_name, row.last_name].filter((s) => s).join(' ');
 
-/** Local date-time text "YYYY-MM-DD HH:mm:ss", the form the client parses. */
-export function dateTimeText(d = new Date()): string {
+let textSecond = NaN;
+let secondText = '';
+
+/** Local date-time text "YYYY-MM-DD HH:mm:ss", the form the client parses; now's is made once a second. */
+export function dateTimeText(d?: Date): string {
+  if (d) return formatDateTime(d);
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== textSecond) {
+    secondText = formatDateTime(new Date(now));
+    textSecond = second;
+  }
+  return secondText;
+}
+
+function formatDateTime(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }

@@ -6,7 +6,7 @@
 import { sql } from 'kysely';
 import { first, insertRow, removeOrphanUploads, type Db } from '../../db';
 import { editableEvent, type Caller, type EventAccess } from '../../access';
-import { noteWrite } from '../../changeLog';
+import { noteWrite, type Written } from '../../changeLog';
 import { dateTimeText, setGroups } from '../../records';
 import { notFound, unprocessable } from '../../validate';
 import type { Change, Fields, Kind, Row } from './kind';
@@ -51,7 +51,11 @@ function checkedEditable(db: Db, caller: Caller, eventId: number, fromBody: bool
   return access;
 }
 
-/** Creates or changes one record; every check runs before anything is written. */
+/**
+ * Creates or changes one record; every check runs before anything is written. With `written`
+ * the record is added to it for the caller to note in the change log with the others of its
+ * change, instead of noted at once.
+ */
 export async function save(
   db: Db,
   root: Db,
@@ -61,6 +65,7 @@ export async function save(
   fields: Fields,
   existing: Row | undefined,
   checks?: EditChecks,
+  written?: Written[],
 ): Promise<{ id: number; access: EventAccess }> {
   let access: EventAccess;
   if (existing) {
@@ -85,6 +90,7 @@ export async function save(
   await kind.afterWrite?.(change, id);
   // Only records of the kinds that carry files point at uploads.
   if (kind.files) await removeOrphanUploads(db);
-  await noteWrite(db, access.event.id, kind.table, id, false);
+  if (written) written.push({ eventId: access.event.id, id });
+  else await noteWrite(db, access.event.id, kind.table, id, false);
   return { id, access };
 }

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { noteWrite } from '../../changeLog';
+import { noteWrite, noteWrites, type Written } from '../../changeLog';
 import type { Core } from '../../core';
 import { removeOrphanUploads, rows, type Db } from '../../db';
 import { editableEvent, type Caller, type EventAccess } from '../../access';
@@ -117,10 +117,11 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
     return runWrite(db, request, reply, userScope(caller), async (trx) => {
       const checks: EditChecks = new Map();
       const saved: { id: number; access: EventAccess }[] = [];
+      const written: Written[] = [];
       for (const [i, { fields, edit }] of checked.entries()) {
         try {
           const existing = edit ? await claimed(trx, request, caller, edit.id, edit.base) : undefined;
-          saved.push(await save(trx, db, core.options.publicUrl, caller, kind, fields, existing, checks));
+          saved.push(await save(trx, db, core.options.publicUrl, caller, kind, fields, existing, checks, written));
         } catch (err) {
           throw naming(i, err);
         }
@@ -134,6 +135,9 @@ export function registerWriteRoutes(app: FastifyInstance, core: Core, kind: Kind
       );
       const answers: unknown[] = [];
       for (const { id, access } of saved) answers.push(await kind.record(view, stored.get(id)!, access));
+      // Noted last, all at once: they take their versions together, and the change log's head,
+      // which every writer takes, is held for as short a time as can be.
+      await noteWrites(trx, kind.table, written);
       return answers;
     });
   });

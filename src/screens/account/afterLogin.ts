@@ -16,9 +16,10 @@ import { readEvents } from '../../service/eventLists';
 import { listRead } from '../../service/listReads';
 import type { LoginResult } from '../../service/resultKinds';
 import { readFavourites, refreshFavourites } from '../../store/agenda';
+import { keepEventsList } from '../../store/freshness';
 import { retrieveItem, storeItem } from '../../store/keyValue';
 import { refreshedSince, refreshList } from '../../store/offlineRules';
-import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX, PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
+import { CATEGORIES, GROUPS_OTHER_TABS, PRELOADED_AT_PREFIX } from '../../store/storageKeys';
 import { User } from '../../store/User';
 
 /** The pause between hiding the overlay and answering a failed sign-in, so the alert is not lost with it. */
@@ -141,12 +142,12 @@ async function readRecently(eventId: number | string, now: number): Promise<bool
  */
 export async function eventsBranch(token: string, goHome: GoHome): Promise<void> {
   const [publicEvents, own] = await Promise.all([readEvents(undefined), readEvents(token)]);
-  if (publicEvents) await storeItem(PUBLIC_EVENTS, publicEvents);
+  if (publicEvents) await keepEventsList('public', publicEvents);
   if (!publicEvents || !own) return;
 
   // The user's copy of an event that is also public comes first, so it is the one kept.
   const events = uniqueById([...own, ...publicEvents]);
-  await storeItem(PRIVATE_EVENTS, events);
+  await keepEventsList('personal', events);
   goHome();
   // On a new phone, or after a reinstall, the agenda and its reminders come back at once.
   await readInBackground(() => agendasBranch(token, events)).catch((error: unknown) => logError('login preload agenda', error));

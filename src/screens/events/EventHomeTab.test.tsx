@@ -109,6 +109,17 @@ describe('event home tab, refresh', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  it('asks nothing for a visitor, whose public list brought the event whole', async () => {
+    fakeSecureStorage.data.delete('USERTOKEN');
+    online();
+    const api = service();
+    openHome(SPRING_CUP, true);
+    expect(await screen.findByText('Spring Cup')).toBeTruthy();
+    await settle();
+    expect(api.sent('GET /api/events/12')).toEqual([]);
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
   it('draws the record it was opened with at once, with no overlay, while the details are asked', async () => {
     online();
     service({ body: { success: { ...SPRING_CUP, name: 'Spring Cup (new)' } } });

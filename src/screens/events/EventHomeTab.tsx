@@ -59,6 +59,8 @@ export function EventHomeTab({ navigation, route, event: routeEvent, onEventChan
       await User.getUserToken((stored) => {
         token = stored;
       });
+      // A visitor's events come whole in the public list; the event's own read is for those signed in.
+      if (token === null) return;
       const fresh = await ApiClient.getEventDetails(routeEvent.id ?? params.eventId, token);
       if (live.current && isEventRecord(fresh)) {
         setEvent(fresh);

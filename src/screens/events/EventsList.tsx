@@ -4,6 +4,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../lib/navigation';
+import { eventsListSubject } from '../../store/freshness';
 import { Colors } from '../../widgets/Colors';
 import { EmptyListMessage } from '../../widgets/EmptyListMessage';
 import { ItemList } from '../../widgets/ItemList';
@@ -11,6 +12,7 @@ import { containsIgnoringCase, type KeyEntry, useSearchEngine } from '../../widg
 import { SearchField } from '../../widgets/SearchField';
 import type { EventRecord, EventRouteParams } from '../common/eventTab';
 import { EventCard } from './EventCard';
+import { FreshnessLine } from './FreshnessLine';
 import { chooseMode, loadEvents } from './loadEvents';
 import { useListRefresh } from '../common/useListRefresh';
 
@@ -68,6 +70,7 @@ export function EventsList({ route }: StackScreenProps<ParamListBase>) {
 
   return (
     <View style={styles.page}>
+      <FreshnessLine eventId={eventsListSubject(mode)} offlineOnly />
       <SearchField onChangeText={searchTextChanged} onClear={searchTextCleared} />
       <ItemList
         itemtTypeTitle="events"

@@ -2,6 +2,7 @@
  * "Updated 4 min ago", or "Offline · as of 10:42", under the event screen's header: from the last
  * read of one of the event's lists that the service answered (with the list, its changes, or
  * "unchanged"), redrawn as reads land, as the connection comes and goes, and as minutes pass.
+ * The events lists show it only offline: online they are read each time they open.
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -17,7 +18,8 @@ import { freshnessText } from './freshnessText';
 
 const REDRAW_MS = 30_000;
 
-export function FreshnessLine({ eventId }: { eventId: Id }) {
+/** `eventId`: the event, or an events list's subject; `offlineOnly`: nothing is shown while online. */
+export function FreshnessLine({ eventId, offlineOnly = false }: { eventId: Id; offlineOnly?: boolean }) {
   const [state, setState] = useState<{ at?: number; online: boolean; now: number }>(() => ({ online: true, now: Date.now() }));
 
   useEffect(() => {
@@ -42,7 +44,7 @@ export function FreshnessLine({ eventId }: { eventId: Id }) {
     };
   }, [eventId]);
 
-  const text = freshnessText(state.at, state.online, state.now);
+  const text = offlineOnly && state.online ? undefined : freshnessText(state.at, state.online, state.now);
   if (!text) return null;
   return (
     <View style={[styles.line, !state.online && styles.offline]} accessibilityRole="text" accessibilityLiveRegion="polite">

@@ -7,7 +7,8 @@ import { sameId } from '../../lib/ids';
 import { uniqueById } from '../../lib/uniqueById';
 import { startEarly } from '../../service/ApiClient';
 import { readEvents } from '../../service/eventLists';
-import { retrieveItem, storeItem } from '../../store/keyValue';
+import { keepEventsList } from '../../store/freshness';
+import { retrieveItem } from '../../store/keyValue';
 import { isOnline } from '../../store/offlineRules';
 import { PRIVATE_EVENTS, PUBLIC_EVENTS } from '../../store/storageKeys';
 import { User } from '../../store/User';
@@ -56,7 +57,7 @@ export async function loadEvents(mode: EventsMode, { show, tokenLookedUp }: Load
     const fresh = await eventsOrNothing(undefined);
     if (!fresh) return;
     show(uniqueById(fresh));
-    await storeItem(PUBLIC_EVENTS, fresh);
+    await keepEventsList('public', fresh);
     return;
   }
 
@@ -72,5 +73,6 @@ export async function loadEvents(mode: EventsMode, { show, tokenLookedUp }: Load
   if (!own) return;
   const merged = uniqueById([...own, ...publicEvents]);
   show(merged);
-  await storeItem(PRIVATE_EVENTS, merged);
+  // The public list came with it, and the public events list shows it too.
+  await Promise.all([keepEventsList('public', publicEvents), keepEventsList('personal', merged)]);
 }
