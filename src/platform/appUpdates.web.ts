@@ -10,6 +10,8 @@ import { logError } from '../lib/log';
  * notice. It never takes over a page that is loading, which would mix files of two builds.
  */
 const WORKER = '/sw.js';
+/** How long a restart waits for the new version to take over before the page starts afresh anyway. */
+const RESTART_WAIT_MS = 3_000;
 
 const listeners = new Set<() => void>();
 let ready = false;
@@ -73,16 +75,29 @@ export function restartWithNewVersion(): void {
     window.location.reload();
     return;
   }
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  let restarted = false;
+  const restart = () => {
+    if (restarted) return;
+    restarted = true;
+    window.location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', restart, { once: true });
   void navigator.serviceWorker
     .getRegistration()
     .then((registration) => {
+      const waiting = registration?.waiting;
+      if (!waiting) return restart();
+      // Taking over tells this page (controllerchange); the worker's own state says it too, also
+      // where the page has no controller to change; and a restart chosen never goes unanswered.
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activated' || waiting.state === 'redundant') restart();
+      });
+      setTimeout(restart, RESTART_WAIT_MS);
       // The worker Workbox builds takes over when told so.
-      if (registration?.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' });
-      else window.location.reload();
+      waiting.postMessage({ type: 'SKIP_WAITING' });
     })
     .catch((error: unknown) => {
       logError('service worker', error);
-      window.location.reload();
+      restart();
     });
 }
