@@ -114,7 +114,9 @@ export interface Service {
 const JSON_LIMIT = 1024 * 1024;
 /** No record the service takes nests deeper than a few levels; deeper bodies are refused whole. */
 const MAX_JSON_DEPTH = 16;
-const CORS_PREFIXES = ['/api/', '/v1/'];
+/** The service's calls: open to other origins, and answering data, never a page. */
+const SERVICE_CALL_PREFIXES = ['/api/', '/v1/'];
+const isServiceCall = (urlPath: string) => SERVICE_CALL_PREFIXES.some((p) => urlPath.startsWith(p));
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key, If-Match, If-None-Match';
 
 declare module 'fastify' {
@@ -282,7 +284,7 @@ export function createService(options: ServiceOptions = {}): Service {
     }),
   );
   app.addHook('onRequest', (request, reply, done) => {
-    if (!CORS_PREFIXES.some((p) => pathOf(request).startsWith(p))) {
+    if (!isServiceCall(pathOf(request))) {
       for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
       return done();
     }
@@ -377,7 +379,7 @@ export function createService(options: ServiceOptions = {}): Service {
       reply.code(422).send({ error: 'The address holds a NUL character.' });
       return true;
     }
-    if (CORS_PREFIXES.some((p) => urlPath.startsWith(p))) {
+    if (isServiceCall(urlPath)) {
       // The grant below depends on the caller's Origin, so a browser keeps the answers apart by it.
       reply.header('vary', 'Origin');
       // Tokens travel in the Authorization header, never in cookies, so any origin may call. A browser
